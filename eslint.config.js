@@ -1,0 +1,42 @@
+import tseslint from 'typescript-eslint'
+import pluginVue from 'eslint-plugin-vue'
+import vueParser from 'vue-eslint-parser'
+
+// The core (models, stack, store, request layer, catalogue, helpers) runs in Node against the
+// in-memory host, so it may not reach the view layer or the browser directly.
+const viewLayer = ['src/**/*.vue', 'src/platform/web/**', 'src/components/**', 'src/main.ts']
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', '.tmp/**'] },
+  ...tseslint.configs.recommended,
+  ...pluginVue.configs['flat/essential'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: { parser: vueParser, parserOptions: { parser: tseslint.parser, sourceType: 'module' } },
+  },
+  {
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'vue/multi-word-component-names': 'off',
+    },
+  },
+  {
+    files: ['src/**/*.ts'],
+    ignores: viewLayer,
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [
+          { group: ['vue', 'vue/*', '@vue/*', 'vant', 'vant/*', 'leaflet', 'dompurify', '*.vue'], message: 'The core stays free of the view layer; only views and the web host may import it.' },
+        ],
+      }],
+      'no-restricted-globals': ['error',
+        ...['window', 'document', 'localStorage', 'sessionStorage', 'navigator', 'location', 'fetch', 'XMLHttpRequest', 'FormData', 'setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'console']
+          .map((name) => ({ name, message: 'Reach host services through the Platform interface.' })),
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.test.ts', 'src/test/**'],
+    rules: { 'no-restricted-globals': 'off' },
+  },
+)

@@ -1,0 +1,25 @@
+import type { PickedFile } from '../platform/types'
+
+/** The body of every backend reply. Only the number 1 in `code` is a success. */
+export interface ResponseEnvelope<T = unknown> {
+  code: unknown
+  msg?: string
+  message?: string
+  data?: T
+}
+
+export interface GetOptions {
+  /** sent as the query; nested records and lists in bracket notation */
+  data?: object
+  /** false: no toast on a failed reply */
+  toast?: boolean
+  /** true: a failed reply rejects with the envelope instead of never completing */
+  catch?: boolean
+}
+
+/** The three calls the catalogue is built on. */
+export interface Requester {
+  get<T = unknown>(path: string, options?: GetOptions): Promise<T>
+  post<T = unknown>(path: string, body?: object): Promise<T>
+  upload<T = unknown>(path: string, file: PickedFile, name: string, headers?: Record<string, string>): Promise<T>
+}
