@@ -36,7 +36,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/**/*.test.ts', 'src/test/**'],
+    files: ['src/**/*.test.ts', 'src/test/**', 'src/platform/sim/**'],
     rules: { 'no-restricted-globals': 'off' },
   },
 )

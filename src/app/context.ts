@@ -1,0 +1,23 @@
+import type { Api } from '../api'
+import type { LinkRecord } from '../api/types/common'
+import type { Platform } from '../platform/types'
+import type { RequestLayer } from '../request/request'
+import type { LocalRecords } from '../store/local'
+import type { SessionStore } from '../store/session'
+import type { Settings } from './settings'
+
+/** What every screen model is given: the host, the session, the backend and the shared helpers. */
+export interface AppContext {
+  platform: Platform
+  store: SessionStore
+  records: LocalRecords
+  api: Api
+  request: RequestLayer
+  settings: Settings
+  common: {
+    jumpTo(link: LinkRecord | null | undefined): void
+    splitData<T>(list?: readonly T[], size?: unknown): T[][]
+  }
+}
+
+export type ScreenClass = new (ctx: AppContext) => object

@@ -1,0 +1,79 @@
+// Client settings, read once from the build's environment (VITE_* variables) with defaults.
+
+export interface Settings {
+  /** the backend's scheme and host; empty means the page's own origin */
+  baseUrl: string
+  /** the app's display name */
+  displayName: string
+  /** the name in the user centre's "… 提供技术支持" line */
+  supplierName: string
+  /** the operator named in the legal texts, with its contact details */
+  operatorName: string
+  operatorEmail: string
+  operatorPhone: string
+  /** the partly masked number on the verification-code screen */
+  codeScreenPhone: string
+  /** pictures the backend serves at fixed addresses, relative to `baseUrl` */
+  pictures: {
+    /** the home page's two fixed pictures */
+    homeTop: string
+    homeEstimate: string
+    defaultAvatar: string
+  }
+  /** the map service: tiles, and reverse geocoding with its key */
+  mapTileUrl: string
+  mapGeocodeUrl: string
+  mapKey: string
+  /** whether the payment sandbox sheet may be used when no in-app payment bridge exists */
+  paymentSandbox: boolean
+}
+
+export type SettingsEnv = Record<string, string | boolean | undefined>
+
+export const DEFAULT_SETTINGS: Settings = {
+  baseUrl: '',
+  displayName: '匠心家装',
+  supplierName: '匠心数字科技',
+  operatorName: '匠心家装服务有限公司',
+  operatorEmail: 'service@example.com',
+  operatorPhone: '400-000-0000',
+  codeScreenPhone: '138****0000',
+  pictures: {
+    homeTop: '/static/fixed/home-top.svg',
+    homeEstimate: '/static/fixed/home-estimate.svg',
+    defaultAvatar: '/static/fixed/avatar.svg',
+  },
+  mapTileUrl: 'https://webrd0{s}.is.autonavi.com/appmaptile?lang=zh_cn&size=1&scale=1&style=8&x={x}&y={y}&z={z}',
+  mapGeocodeUrl: '/map/geocoder',
+  // development key of the reference backend's own geocoder; set VITE_MAP_KEY for a real map service
+  mapKey: 'dev-map-key',
+  paymentSandbox: true,
+}
+
+function text(env: SettingsEnv, name: string, fallback: string): string {
+  const value = env[name]
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback
+}
+
+export function readSettings(env: SettingsEnv): Settings {
+  const d = DEFAULT_SETTINGS
+  const sandbox = env.VITE_PAYMENT_SANDBOX
+  return {
+    baseUrl: text(env, 'VITE_API_BASE', d.baseUrl).replace(/\/+$/, ''),
+    displayName: text(env, 'VITE_APP_NAME', d.displayName),
+    supplierName: text(env, 'VITE_SUPPLIER_NAME', d.supplierName),
+    operatorName: text(env, 'VITE_OPERATOR_NAME', d.operatorName),
+    operatorEmail: text(env, 'VITE_OPERATOR_EMAIL', d.operatorEmail),
+    operatorPhone: text(env, 'VITE_OPERATOR_PHONE', d.operatorPhone),
+    codeScreenPhone: text(env, 'VITE_CODE_SCREEN_PHONE', d.codeScreenPhone),
+    pictures: {
+      homeTop: text(env, 'VITE_PICTURE_HOME_TOP', d.pictures.homeTop),
+      homeEstimate: text(env, 'VITE_PICTURE_HOME_ESTIMATE', d.pictures.homeEstimate),
+      defaultAvatar: text(env, 'VITE_PICTURE_DEFAULT_AVATAR', d.pictures.defaultAvatar),
+    },
+    mapTileUrl: text(env, 'VITE_MAP_TILE_URL', d.mapTileUrl),
+    mapGeocodeUrl: text(env, 'VITE_MAP_GEOCODE_URL', d.mapGeocodeUrl),
+    mapKey: text(env, 'VITE_MAP_KEY', d.mapKey),
+    paymentSandbox: sandbox === undefined || sandbox === '' ? d.paymentSandbox : sandbox === true || sandbox === 'true' || sandbox === '1',
+  }
+}

@@ -1,0 +1,83 @@
+import { createApi } from '../api'
+import { PageStack } from '../platform/stack'
+import type { HostServices, Page, Platform, ShellServices } from '../platform/types'
+import { RequestLayer } from '../request/request'
+import { LocalRecords } from '../store/local'
+import { SessionStore } from '../store/session'
+import { jumpTo, splitData } from '../utils/common'
+import { App } from './app'
+import type { AppContext } from './context'
+import { ENTRY_ROUTE, routeMeta } from './routes'
+import { SCREENS, type ScreenLoader } from './screens'
+import type { Settings } from './settings'
+
+export interface StartOptions {
+  host: HostServices
+  settings: Settings
+  screens?: Record<string, ScreenLoader>
+  /** makes models and the store observable for a view layer */
+  wrap?: <T extends object>(value: T) => T
+}
+
+export interface Running {
+  app: App
+  stack: PageStack
+  ctx: AppContext
+  /** Runs the launch event, shows the entry screen and then the show event (the gate). */
+  launch(): Promise<void>
+}
+
+function bindShell(stack: PageStack): ShellServices {
+  return {
+    push: (url) => stack.push(url),
+    replace: (url) => stack.replace(url),
+    relaunch: (url) => stack.relaunch(url),
+    switchTab: (url) => stack.switchTab(url),
+    back: (record) => stack.back(record),
+    showTabBar: () => stack.showTabBar(),
+    hideTabBar: () => stack.hideTabBar(),
+    setTitle: (title) => stack.setTitle(title),
+  }
+}
+
+/**
+ * Wires the app together in start-up order: the app object, the request layer configured
+ * with it, the store and helpers in every screen's context. The host has installed its
+ * controls before this runs.
+ */
+export function createApp({ host, settings, screens = SCREENS, wrap = (v) => v }: StartOptions): Running {
+  let ctx: AppContext | undefined
+  const stack = wrap(
+    new PageStack({
+      routes: routeMeta,
+      log: host.log,
+      wrap,
+      create: async (route) => {
+        const load = screens[route]
+        if (!load || !ctx) throw new Error(`no screen for ${route}`)
+        const Screen = await load()
+        return new Screen(ctx) as Page
+      },
+    }),
+  )
+  const platform: Platform = { ...host, ...bindShell(stack) }
+  const records = new LocalRecords(platform)
+  const store = wrap(new SessionStore(records))
+  const common: AppContext['common'] = { jumpTo: (link) => jumpTo(platform, link), splitData }
+  const app = new App(platform, records, store, common)
+  const request = new RequestLayer(platform, app, settings.baseUrl)
+  ctx = { platform, store: app.store, records, api: createApi(request), request, settings, common: app.common }
+  const context = ctx
+
+  return {
+    app,
+    stack,
+    ctx: context,
+    async launch() {
+      app.onLaunch()
+      void stack.relaunch(ENTRY_ROUTE)
+      app.onShow()
+      await stack.settled()
+    },
+  }
+}

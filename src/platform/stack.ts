@@ -1,0 +1,246 @@
+import type { RouteMeta } from '../app/routes'
+import { normaliseRoute, parseUrl } from './url'
+import type { Page, Query, ShellServices } from './types'
+import { TransportError } from './types'
+
+export interface StackEntry {
+  /** unique per opened screen; the host keys its views by it */
+  key: number
+  route: string
+  query: Query
+  meta: RouteMeta
+  title: string
+  page: Page
+}
+
+export type StackChange = 'push' | 'replace' | 'relaunch' | 'switchTab' | 'back'
+
+export interface StackOptions {
+  routes: (route: string) => RouteMeta | undefined
+  /** Creates the screen model of a route; throws or rejects when the route has no screen. */
+  create: (route: string, meta: RouteMeta) => Page | Promise<Page>
+  log: (...parts: unknown[]) => void
+  /** The web host makes each model reactive here. */
+  wrap?: <T extends object>(page: T) => T
+}
+
+/**
+ * The page stack of both hosts: push adds, replace swaps the top, relaunch empties the stack
+ * to one page, switchTab closes the non-tab pages and shows the kept-alive tab page, back
+ * unloads the top and shows the one beneath with an optional handed-back record.
+ */
+export class PageStack implements ShellServices {
+  /** bottom first; the last entry is on screen */
+  entries: StackEntry[] = []
+  /** tab pages live from their first showing until a relaunch */
+  tabPages: StackEntry[] = []
+  tabBarVisible = true
+  private nextKey = 1
+  private chain: Promise<void> = Promise.resolve()
+  private listeners: Array<(change: StackChange, stack: PageStack) => void> = []
+
+  constructor(private readonly options: StackOptions) {}
+
+  get top(): StackEntry | undefined {
+    return this.entries[this.entries.length - 1]
+  }
+
+  /** Every screen that is alive, for a host that keeps their views mounted. */
+  get alive(): StackEntry[] {
+    const open = this.entries.filter((e) => !e.meta.isTabBar)
+    return [...this.tabPages, ...open]
+  }
+
+  subscribe(listener: (change: StackChange, stack: PageStack) => void): () => void {
+    this.listeners.push(listener)
+    return () => {
+      this.listeners = this.listeners.filter((l) => l !== listener)
+    }
+  }
+
+  push(url: string): Promise<void> {
+    return this.queue(async () => {
+      const target = this.resolve(url, false)
+      if (!target) return
+      const entry = await this.open(target.meta, target.query)
+      if (!entry) return
+      this.hideTop()
+      this.entries.push(entry)
+      this.start(entry)
+      this.emit('push')
+    })
+  }
+
+  replace(url: string): Promise<void> {
+    return this.queue(async () => {
+      const target = this.resolve(url, false)
+      if (!target) return
+      const entry = await this.open(target.meta, target.query)
+      if (!entry) return
+      const old = this.entries.pop()
+      if (old) this.unload(old)
+      this.entries.push(entry)
+      this.start(entry)
+      this.emit('replace')
+    })
+  }
+
+  relaunch(url: string): Promise<void> {
+    return this.queue(async () => {
+      const target = this.resolve(url, true)
+      if (!target) return
+      for (const entry of [...this.entries].reverse()) if (!entry.meta.isTabBar) this.unload(entry)
+      for (const entry of this.tabPages) this.unload(entry)
+      this.entries = []
+      this.tabPages = []
+      const entry = await this.open(target.meta, target.meta.isTabBar ? {} : target.query)
+      if (!entry) return
+      if (entry.meta.isTabBar) this.tabPages.push(entry)
+      this.entries = [entry]
+      this.start(entry)
+      this.emit('relaunch')
+    })
+  }
+
+  switchTab(url: string): Promise<void> {
+    return this.queue(async () => {
+      const target = this.resolve(url, true)
+      if (!target) return
+      if (!target.meta.isTabBar) {
+        this.options.log('switchTab refused, not a tab:', target.meta.route)
+        return
+      }
+      let entry = this.tabPages.find((e) => e.route === target.meta.route)
+      const isNew = !entry
+      if (!entry) {
+        const created = await this.open(target.meta, {})
+        if (!created) return
+        this.tabPages.push(created)
+        entry = created
+      }
+      if (this.top === entry) return
+      this.hideTop()
+      for (const open of [...this.entries].reverse()) if (!open.meta.isTabBar) this.unload(open)
+      this.entries = [entry]
+      if (isNew) this.start(entry)
+      else this.call(entry, 'onShow')
+      this.emit('switchTab')
+    })
+  }
+
+  back(record?: unknown): Promise<void> {
+    return this.queue(async () => {
+      if (this.entries.length <= 1) return
+      const old = this.entries.pop()
+      if (old) this.unload(old)
+      const beneath = this.top
+      if (beneath) this.call(beneath, 'onShow', record)
+      this.emit('back')
+    })
+  }
+
+  showTabBar(): void {
+    this.tabBarVisible = true
+  }
+
+  hideTabBar(): void {
+    this.tabBarVisible = false
+  }
+
+  /** The tab bar is drawn on tab routes only, and only while it is not hidden. */
+  get tabBarShown(): boolean {
+    return this.tabBarVisible && !!this.top?.meta.isTabBar
+  }
+
+  setTitle(title: string): void {
+    const top = this.top
+    if (top) top.title = title
+  }
+
+  /** The host reports that the top screen's list reached its end. */
+  reachBottom(key: number): void {
+    const top = this.top
+    if (top && top.key === key) this.call(top, 'onReachBottom')
+  }
+
+  /** The app came back to the foreground or went to the background. */
+  appShown(): void {
+    if (this.top) this.call(this.top, 'onShow')
+  }
+
+  appHidden(): void {
+    if (this.top) this.call(this.top, 'onHide')
+  }
+
+  /** Resolves once every queued navigation has been applied. */
+  settled(): Promise<void> {
+    return this.chain
+  }
+
+  private queue(step: () => Promise<void>): Promise<void> {
+    this.chain = this.chain.then(step).catch((err) => this.options.log('navigation failed:', err))
+    return this.chain
+  }
+
+  private resolve(url: string, tabAllowed: boolean): { meta: RouteMeta; query: Query } | null {
+    const { route, query } = parseUrl(typeof url === 'string' ? url : '')
+    const meta = this.options.routes(normaliseRoute(route))
+    if (!meta) {
+      this.options.log('unknown route:', url)
+      return null
+    }
+    if (meta.isTabBar && !tabAllowed) {
+      this.options.log('tab routes are reached by switchTab:', url)
+      return null
+    }
+    return { meta, query: meta.isTabBar ? {} : query }
+  }
+
+  private async open(meta: RouteMeta, query: Query): Promise<StackEntry | null> {
+    let page: Page
+    try {
+      page = await this.options.create(meta.route, meta)
+    } catch (err) {
+      this.options.log('screen not available:', meta.route, err)
+      return null
+    }
+    const wrapped = this.options.wrap ? this.options.wrap(page) : page
+    return { key: this.nextKey++, route: meta.route, query, meta, title: meta.title, page: wrapped }
+  }
+
+  private start(entry: StackEntry): void {
+    this.call(entry, 'onLoad', entry.query)
+    this.call(entry, 'onShow')
+  }
+
+  private hideTop(): void {
+    if (this.top) this.call(this.top, 'onHide')
+  }
+
+  private unload(entry: StackEntry): void {
+    this.call(entry, 'onUnload')
+  }
+
+  private call(entry: StackEntry, hook: keyof Page, arg?: unknown): void {
+    const fn = entry.page[hook] as ((arg?: unknown) => unknown) | undefined
+    if (typeof fn !== 'function') return
+    try {
+      const result = hook === 'onLoad' || hook === 'onShow' ? fn.call(entry.page, arg) : fn.call(entry.page)
+      if (result && typeof (result as Promise<unknown>).then === 'function') {
+        ;(result as Promise<unknown>).then(undefined, (err) => this.report(entry, hook, err))
+      }
+    } catch (err) {
+      this.report(entry, hook, err)
+    }
+  }
+
+  private report(entry: StackEntry, hook: string, err: unknown): void {
+    // a transport failure ends its flow quietly; anything else is a fault worth a line
+    if (err instanceof TransportError) this.options.log('request failed:', entry.route, err.message)
+    else this.options.log(`${hook} failed:`, entry.route, err)
+  }
+
+  private emit(change: StackChange): void {
+    for (const listener of this.listeners) listener(change, this)
+  }
+}

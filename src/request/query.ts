@@ -1,0 +1,23 @@
+// Query texts for GET records: nested records and lists in bracket notation
+// (filter[type]=0, ids[0]=3), an empty value as "name=".
+
+function encodePair(name: string, value: unknown, out: string[]): void {
+  if (value === undefined) return
+  if (value === null) {
+    out.push(`${name}=`)
+  } else if (Array.isArray(value)) {
+    value.forEach((item, i) => encodePair(`${name}[${i}]`, item, out))
+  } else if (typeof value === 'object') {
+    const entries = Object.entries(value as Record<string, unknown>)
+    if (entries.length === 0) out.push(`${name}=`)
+    for (const [k, v] of entries) encodePair(`${name}[${k}]`, v, out)
+  } else {
+    out.push(`${name}=${encodeURIComponent(String(value))}`)
+  }
+}
+
+export function encodeQuery(data: object): string {
+  const out: string[] = []
+  for (const [name, value] of Object.entries(data)) encodePair(encodeURIComponent(name).replace(/%5B/g, '[').replace(/%5D/g, ']'), value, out)
+  return out.join('&')
+}

@@ -1,0 +1,105 @@
+import type { HostServices, PickedFile, HttpReply, Platform } from '../platform/types'
+import { TransportError } from '../platform/types'
+import { LOGIN_ROUTE } from '../app/routes'
+import { encodeQuery } from './query'
+import type { GetOptions, Requester, ResponseEnvelope } from './types'
+
+export const REQUEST_TIMEOUT = 60000
+
+/** What the layer needs of the app: the session, read afresh for every request. */
+export interface SessionSource {
+  store: { userInfo: { token?: unknown } }
+}
+
+type Host = Pick<HostServices, 'request' | 'upload' | 'toast' | 'log'> & Pick<Platform, 'push'>
+
+interface CallOptions {
+  toast: boolean
+  catch: boolean
+}
+
+const NO_MESSAGE = '请求失败，请稍后再试'
+
+/** A promise that never settles; its continuations are dropped with it. */
+function never<T>(): Promise<T> {
+  return new Promise<T>(() => {})
+}
+
+/**
+ * The one configured HTTP client: base address, `token` header, envelope unwrapping, the
+ * failed-reply toast and the expired-session path.
+ */
+export class RequestLayer implements Requester {
+  constructor(
+    private readonly host: Host,
+    private readonly app: SessionSource,
+    private readonly baseUrl: string,
+  ) {}
+
+  get<T = unknown>(path: string, options?: GetOptions): Promise<T> {
+    const query = options?.data ? encodeQuery(options.data) : ''
+    return this.send<T>('GET', path + (query ? `?${query}` : ''), undefined, options)
+  }
+
+  post<T = unknown>(path: string, body?: object): Promise<T> {
+    return this.send<T>('POST', path, body ?? {}, undefined)
+  }
+
+  upload<T = unknown>(path: string, file: PickedFile, name: string, headers: Record<string, string> = {}): Promise<T> {
+    return this.run<T>(() => this.host.upload({ url: this.baseUrl + path, file, name, headers: { ...this.headers(), ...headers }, timeout: REQUEST_TIMEOUT }), undefined)
+  }
+
+  private send<T>(method: 'GET' | 'POST', path: string, body: unknown, options: GetOptions | undefined): Promise<T> {
+    return this.run<T>(() => this.host.request({ method, url: this.baseUrl + path, headers: this.headers(), body, timeout: REQUEST_TIMEOUT }), options)
+  }
+
+  private headers(): Record<string, string> {
+    const token = this.app.store.userInfo?.token
+    return typeof token === 'string' && token !== '' ? { token } : {}
+  }
+
+  private run<T>(exchange: () => Promise<HttpReply>, options: GetOptions | undefined): Promise<T> {
+    const opts: CallOptions = { toast: options?.toast !== false, catch: options?.catch === true }
+    let pending: Promise<HttpReply>
+    try {
+      pending = exchange()
+    } catch (err) {
+      this.host.log('request could not be prepared:', err)
+      return this.quietReject(err)
+    }
+    const result = pending.then(
+      (reply) => (reply.status >= 200 && reply.status < 300 ? this.onReply<T>(reply.body, opts) : this.onTransport<T>(new TransportError(`HTTP ${reply.status}`, reply.status, reply.body))),
+      (err: unknown) => this.onTransport<T>(err instanceof TransportError ? err : new TransportError(String((err as Error)?.message ?? err))),
+    )
+    // a caller that ignores a transport failure must not leave an unhandled rejection behind
+    result.catch(() => {})
+    return result
+  }
+
+  private onReply<T>(body: unknown, opts: CallOptions): Promise<T> {
+    const envelope = (body && typeof body === 'object' ? body : {}) as ResponseEnvelope<T>
+    if (envelope.code === 1) {
+      return Promise.resolve((('data' in envelope) ? envelope.data : {}) as T)
+    }
+    if (opts.toast) {
+      const msg = typeof envelope.msg === 'string' && envelope.msg !== '' ? envelope.msg : envelope.message
+      this.host.toast({ title: typeof msg === 'string' && msg !== '' ? msg : NO_MESSAGE, icon: 'none' })
+    }
+    if (opts.catch) return Promise.reject(envelope)
+    return never<T>()
+  }
+
+  private onTransport<T>(error: TransportError): Promise<T> {
+    const body = error.body as { code?: unknown } | undefined
+    if (body && typeof body === 'object' && (body.code === 401 || body.code === '401')) {
+      void this.host.push(LOGIN_ROUTE)
+    }
+    return Promise.reject(error)
+  }
+
+  private quietReject<T>(err: unknown): Promise<T> {
+    const p = Promise.reject(err)
+    p.catch(() => {})
+    return p as Promise<T>
+  }
+}

@@ -1,0 +1,76 @@
+import type { LinkRecord } from '../api/types/common'
+import type { Platform } from '../platform/types'
+import { routeMeta } from '../app/routes'
+import { buildUrl, parseUrl } from '../platform/url'
+import { sameId } from './loose'
+
+export type LinkHost = Pick<Platform, 'push' | 'switchTab' | 'openMiniProgram' | 'makePhoneCall' | 'log'>
+
+const WEB_VIEW = '/pages/webview/webview'
+
+export function isWebAddress(address: unknown): address is string {
+  return typeof address === 'string' && /^https?:\/\/[^\s]+$/i.test(address.trim())
+}
+
+/** Loose check that a text can be dialled: digits with the usual separators. */
+export function isPhoneNumber(value: unknown): value is string {
+  return typeof value === 'string' && /^\+?[\d\s-]{3,20}$/.test(value.trim()) && /\d{3,}/.test(value.replace(/[\s-]/g, ''))
+}
+
+/** Performs what a configured link says. Only routes of the app and web addresses are opened. */
+export function jumpTo(host: LinkHost, link: LinkRecord | null | undefined): void {
+  if (!link) return
+  switch (link.type) {
+    case 'url': {
+      const url = typeof link.url === 'string' ? link.url : ''
+      const { route } = parseUrl(url)
+      if (!url || !routeMeta(route)) {
+        host.log('跳转失败：', 'unknown route', url)
+        return
+      }
+      if (sameId(link.is_tabs, 1)) void host.switchTab(url)
+      else void host.push(url)
+      return
+    }
+    case 'weburl': {
+      if (!isWebAddress(link.weburl)) {
+        host.log('跳转失败：', 'not a web address', link.weburl)
+        return
+      }
+      void host.push(buildUrl(WEB_VIEW, { weburl: link.weburl.trim() }))
+      return
+    }
+    case 'other': {
+      host.openMiniProgram(String(link.appid ?? ''), String(link.appurl ?? '')).then(
+        () => {
+          host.log('跳转成功')
+          host.log('complete', 'ok')
+        },
+        (err: unknown) => {
+          host.log('跳转失败：', (err as Error)?.message ?? String(err))
+          host.log('complete', 'fail')
+        },
+      )
+      return
+    }
+    case 'tel': {
+      if (isPhoneNumber(link.tel)) host.makePhoneCall(link.tel.trim())
+      else host.log('跳转失败：', 'not a phone number', link.tel)
+      return
+    }
+    default:
+      host.log('跳转路径为空')
+  }
+}
+
+/** Cuts a list into chunks of `size`; a size no length can equal keeps every item in one chunk. */
+export function splitData<T>(list: readonly T[] = [], size: unknown = 1): T[][] {
+  const result: T[][] = []
+  let chunk: T[] = []
+  for (const item of list) {
+    if (chunk.length === size) chunk = []
+    if (chunk.length === 0) result.push(chunk)
+    chunk.push(item)
+  }
+  return result
+}
