@@ -90,7 +90,7 @@ export interface Position {
 export type LocationFailure = 'denied' | 'unavailable' | 'timeout'
 
 export class LocationError extends Error {
-  constructor(readonly reason: LocationFailure, message = reason) {
+  constructor(readonly reason: LocationFailure, message: string = reason) {
     super(message)
     this.name = 'LocationError'
   }

@@ -1,6 +1,8 @@
 /** Ids and flags arrive as numbers or texts; compare them with the loose-value helpers. */
 export type Id = number | string
 export type Flag = number | string | boolean | null | undefined
+/** A figure (count, amount, coordinate) that arrives as a number or as numeric text. */
+export type Numeric = number | string
 
 /** One page of a server list. */
 export interface PagedList<T> {
@@ -9,6 +11,11 @@ export interface PagedList<T> {
   current_page?: number | string
   total?: number | string
   per_page?: number | string
+}
+
+/** The options of a catalogue GET: `data` goes out as the query. */
+export interface QueryOptions<T> {
+  data: T
 }
 
 /** The target of a configurable tap. */

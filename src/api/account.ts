@@ -1,0 +1,23 @@
+import type { PickedFile } from '../platform/types'
+import type { Requester } from '../request/types'
+import type { SessionRecord, ProfileForm, UploadResult } from './types/account'
+import type { CaseSummary } from './types/cases'
+import type { Id, PagedList, QueryOptions } from './types/common'
+
+/** SMS login, account deletion, profile, favourites and the avatar upload. */
+export function createAccountApi(r: Requester) {
+  return {
+    getSmsCode: (body: { mobile: string }) => r.post<unknown>('/addons/smsbao/Index/get_sms_code', body),
+    phoneLogin: (body: { mobile: string; code: string }) =>
+      r.post<SessionRecord>('/addons/smsbao/Index/do_login', body),
+    delUser: (body: { user_id: Id }) => r.post<unknown>('/addons/smsbao/Index/delUser', body),
+    /** answers the updated session fields */
+    updateProfile: (body: { form: ProfileForm }) =>
+      r.post<SessionRecord>('/addons/quorin/user/updateProfile', body),
+    getUserCollect: (options: QueryOptions<{ page: number }>) =>
+      r.get<PagedList<CaseSummary>>('/addons/quorin/user/userCollect', options),
+    /** a multipart upload of the picked picture; `headers` carries the session token */
+    uploadAvatar: (file: PickedFile, headers: Record<string, string>) =>
+      r.upload<UploadResult>('/api/common/upload', file, 'file', headers),
+  }
+}
