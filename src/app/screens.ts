@@ -4,4 +4,10 @@ import type { ScreenClass } from './context'
 export type ScreenLoader = () => Promise<ScreenClass>
 
 export const SCREENS: Record<string, ScreenLoader> = {
+  '/pages/login/login': () => import('../pages/login/login').then((m) => m.LoginPage),
+  '/pages/login/code': () => import('../pages/login/code').then((m) => m.CodePage),
+  '/pages/user/user': () => import('../pages/user/user').then((m) => m.UserPage),
+  '/pages/user/profile': () => import('../pages/user/profile').then((m) => m.ProfilePage),
+  '/pages/user/yonghu': () => import('../pages/user/legal').then((m) => m.YonghuPage),
+  '/pages/user/yinsi': () => import('../pages/user/legal').then((m) => m.YinsiPage),
 }

@@ -17,6 +17,8 @@ export interface StartOptions {
   screens?: Record<string, ScreenLoader>
   /** makes models and the store observable for a view layer */
   wrap?: <T extends object>(value: T) => T
+  /** keeps the shared context out of that observation */
+  raw?: <T extends object>(value: T) => T
 }
 
 export interface Running {
@@ -45,8 +47,8 @@ function bindShell(stack: PageStack): ShellServices {
  * with it, the store and helpers in every screen's context. The host has installed its
  * controls before this runs.
  */
-export function createApp({ host, settings, screens = SCREENS, wrap = (v) => v }: StartOptions): Running {
-  let ctx: AppContext | undefined
+export function createApp({ host, settings, screens = SCREENS, wrap = (v) => v, raw = (v) => v }: StartOptions): Running {
+  const made: { ctx?: AppContext } = {}
   const stack = wrap(
     new PageStack({
       routes: routeMeta,
@@ -54,9 +56,9 @@ export function createApp({ host, settings, screens = SCREENS, wrap = (v) => v }
       wrap,
       create: async (route) => {
         const load = screens[route]
-        if (!load || !ctx) throw new Error(`no screen for ${route}`)
+        if (!load || !made.ctx) throw new Error(`no screen for ${route}`)
         const Screen = await load()
-        return new Screen(ctx) as Page
+        return new Screen(made.ctx) as Page
       },
     }),
   )
@@ -66,13 +68,13 @@ export function createApp({ host, settings, screens = SCREENS, wrap = (v) => v }
   const common: AppContext['common'] = { jumpTo: (link) => jumpTo(platform, link), splitData }
   const app = new App(platform, records, store, common)
   const request = new RequestLayer(platform, app, settings.baseUrl)
-  ctx = { platform, store: app.store, records, api: createApi(request), request, settings, common: app.common }
-  const context = ctx
+  const ctx: AppContext = raw({ platform, store: app.store, records, api: createApi(request), request, settings, common: app.common })
+  made.ctx = ctx
 
   return {
     app,
     stack,
-    ctx: context,
+    ctx,
     async launch() {
       app.onLaunch()
       void stack.relaunch(ENTRY_ROUTE)

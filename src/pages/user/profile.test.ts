@@ -1,0 +1,86 @@
+import { describe, expect, it } from 'vitest'
+import { answer } from '../../platform/sim'
+import { SESSION, screen } from '../../test/screen'
+import { ProfilePage } from './profile'
+
+const UPLOAD = '/api/common/upload'
+const SAVE = '/addons/quorin/user/updateProfile'
+
+async function profile() {
+  const t = screen(ProfilePage, { storage: { userInfo: SESSION } })
+  await t.stack.relaunch('/pages/user/user')
+  await t.stack.push('/pages/user/profile')
+  t.page.onLoad()
+  return t
+}
+
+describe('profile editing', () => {
+  it('loads the stored name, picture and token', async () => {
+    const { page } = await profile()
+    expect(page.form).toEqual({ avatarUrl: SESSION.avatar, nickName: '老王' })
+    expect(page.token).toBe('tok-7')
+  })
+
+  it('saves without a picked picture: no upload, the store keeps the token, back 1500 ms later', async () => {
+    const t = await profile()
+    t.host.on(SAVE, answer.ok({ nickname: '小李', avatar: SESSION.avatar }))
+    t.page.nickInput('小李')
+    await t.page.handleSubmit()
+    expect(t.host.sent(UPLOAD)).toEqual([])
+    expect(t.host.last(SAVE)?.body).toEqual({ form: { avatarUrl: SESSION.avatar, nickName: '小李' } })
+    expect(t.host.toastTitles()).toEqual(['保存成功'])
+    expect(t.ctx.store.userInfo).toMatchObject({ nickname: '小李', token: 'tok-7' })
+    await t.host.clock.advance(1500)
+    await t.flush()
+    expect(t.routes()).toEqual(['/pages/user/user'])
+    expect(t.page.disabled).toBe(false)
+  })
+
+  it('uploads a picked picture with the token and saves its address', async () => {
+    const t = await profile()
+    t.host.picked = { path: 'blob:local-1', name: 'me.png' }
+    t.host.on(UPLOAD, answer.ok({ url: '/uploads/x.png', fullurl: 'http://backend.test/uploads/x.png' }))
+    t.host.on(SAVE, answer.ok({ nickname: '老王', avatar: 'http://backend.test/uploads/x.png' }))
+    await t.page.onClickAvatar()
+    expect(t.page.form.avatarUrl).toBe('blob:local-1')
+    await t.page.handleSubmit()
+    expect(t.host.last(UPLOAD)).toMatchObject({ fileName: 'file', headers: { token: 'tok-7' } })
+    expect(t.host.last(SAVE)?.body).toEqual({ form: { avatarUrl: 'http://backend.test/uploads/x.png', nickName: '老王' } })
+  })
+
+  it('stops the save when the upload fails in transport: nothing local is sent and save works again', async () => {
+    const t = await profile()
+    t.host.picked = { path: 'blob:local-1' }
+    t.host.once(UPLOAD, answer.transport())
+    await t.page.chooseImage()
+    await t.page.handleSubmit()
+    expect(t.host.sent(SAVE)).toEqual([])
+    expect(t.page.disabled).toBe(false)
+    expect(t.host.toastTitles()).toEqual(['头像上传失败，请重试'])
+  })
+
+  it('refuses an empty nickname at the field and cuts the name at 12 characters', async () => {
+    const t = await profile()
+    t.page.nickInput('')
+    expect(t.page.nickError).toBe('请输入用户昵称')
+    await t.page.handleSubmit()
+    expect(t.host.requests).toEqual([])
+    t.page.nickInput('一二三四五六七八九十甲乙丙')
+    expect(t.page.form.nickName).toBe('一二三四五六七八九十甲乙')
+    expect(t.page.nickError).toBe('')
+  })
+
+  it('saves once for two quick taps; a failed reply keeps it disabled, a transport failure frees it', async () => {
+    const t = await profile()
+    t.host.once(SAVE, answer.transport())
+    await Promise.all([t.page.handleSubmit(), t.page.handleSubmit()])
+    expect(t.host.sent(SAVE)).toHaveLength(1)
+    expect(t.page.disabled).toBe(false)
+    t.host.once(SAVE, answer.fail('昵称不合法'))
+    void t.page.handleSubmit()
+    await t.flush()
+    expect(t.page.disabled).toBe(true)
+    await t.page.handleSubmit()
+    expect(t.host.sent(SAVE)).toHaveLength(2)
+  })
+})

@@ -1,0 +1,77 @@
+import type { AppContext } from '../../app/context'
+import type { SessionRecord } from '../../api/types/account'
+import { STORAGE_KEYS } from '../../store/local'
+
+/** The fifth tab: who is logged in, the personal entries, logout and account deletion. */
+export class UserPage {
+  constructor(private readonly app: AppContext) {}
+
+  get hasLogin(): boolean {
+    return this.app.store.hasLogin
+  }
+
+  get avatar(): string {
+    return this.app.store.userInfo.avatar || this.app.settings.pictures.defaultAvatar
+  }
+
+  get nickname(): string {
+    return this.app.store.userInfo.nickname ?? ''
+  }
+
+  get supplierLine(): string {
+    return `${this.app.settings.supplierName}提供技术支持`
+  }
+
+  goLogin(): void {
+    void this.app.platform.push('/pages/login/login?type=user')
+  }
+
+  toProfile(): void {
+    void this.app.platform.push('/pages/user/profile')
+  }
+
+  toCollect(): void {
+    void this.app.platform.push('/pages/user/collect')
+  }
+
+  toYuyue(): void {
+    void this.app.platform.push('/pages/user/yuyue')
+  }
+
+  toCalc(): void {
+    void this.app.platform.push('/pages/calc/calc')
+  }
+
+  toyinsi(): void {
+    void this.app.platform.push('/pages/user/yinsi')
+  }
+
+  toyonghu(): void {
+    void this.app.platform.push('/pages/user/yonghu')
+  }
+
+  /** Where the host has no customer-service conversation the row does nothing. */
+  contact(): void {
+    this.app.platform.openCustomerService()
+  }
+
+  async loginOut(): Promise<void> {
+    const { platform, store } = this.app
+    const confirmed = await platform.modal({ title: '退出登录', content: '请确认退出登录', showCancel: true, confirmColor: '#C8302A' })
+    if (!confirmed) return
+    store.logout()
+    platform.hideTabBar()
+    await platform.relaunch('/pages/login/login?type=index')
+  }
+
+  async zhuxiao(): Promise<void> {
+    const { platform, store, records, api } = this.app
+    const stored = records.read<SessionRecord>(STORAGE_KEYS.userInfo)
+    if (stored === null) return platform.toast({ title: '请登录后在操作', icon: 'none' })
+    const confirmed = await platform.modal({ title: '注销账号', content: '注销将清除用户数据，请确认？', showCancel: true })
+    if (!confirmed) return
+    await api.delUser({ user_id: stored.user_id ?? '' })
+    platform.toast({ title: '注销成功', icon: 'none' })
+    store.logout()
+  }
+}

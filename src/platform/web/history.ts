@@ -1,0 +1,81 @@
+import type { PageStack } from '../stack'
+import { buildUrl } from '../url'
+import { bindOverlayHistory, closeTopOverlay } from './overlays'
+
+/** The route in the address, hash form, so any static file host serves a reload. */
+export function currentHashRoute(): string | null {
+  const hash = window.location.hash.replace(/^#/, '')
+  return hash.startsWith('/pages/') ? hash : null
+}
+
+/**
+ * Keeps the browser history in step with the page stack: every pushed screen and every open
+ * overlay is one history entry, so the back button and the back gesture go back one step.
+ */
+export function keepHistory(stack: PageStack): void {
+  let depth = 0
+  let ignorePops = 0
+  let fromPop = false
+  const url = () => (stack.top ? `#${buildUrl(stack.top.route, stack.top.query)}` : window.location.hash)
+  const write = () => window.history.replaceState({ depth }, '', url())
+
+  write()
+  stack.subscribe((change) => {
+    if (fromPop || change !== 'push') {
+      if (change === 'back' && !fromPop) {
+        // the app went back by itself: drop the history entry of the closed screen
+        ignorePops++
+        depth = Math.max(0, depth - 1)
+        window.history.back()
+        return
+      }
+      write()
+      return
+    }
+    depth++
+    window.history.pushState({ depth }, '', url())
+  })
+
+  bindOverlayHistory({
+    opened: () => {
+      depth++
+      window.history.pushState({ depth, overlay: true }, '', url())
+    },
+    closedItself: () => {
+      ignorePops++
+      depth = Math.max(0, depth - 1)
+      window.history.back()
+    },
+  })
+
+  window.addEventListener('popstate', (event) => {
+    const to = typeof event.state?.depth === 'number' ? event.state.depth : 0
+    if (ignorePops > 0) {
+      ignorePops--
+      depth = to
+      write()
+      return
+    }
+    if (to > depth) {
+      // forward steps have no screen to show
+      ignorePops++
+      window.history.back()
+      return
+    }
+    depth = to
+    if (closeTopOverlay()) return
+    if (stack.entries.length > 1) {
+      fromPop = true
+      void stack.back().finally(() => {
+        fromPop = false
+        write()
+      })
+    } else if (stack.top?.meta.isQuit && depth === 0) {
+      // nothing beneath a quit route: the back action leaves the app
+      window.history.back()
+    } else {
+      depth++
+      window.history.pushState({ depth }, '', url())
+    }
+  })
+}
