@@ -1,0 +1,59 @@
+import fs from 'node:fs'
+import multipart from '@fastify/multipart'
+import rateLimit from '@fastify/rate-limit'
+import fastifyStatic from '@fastify/static'
+import Fastify, { LogController, type FastifyInstance } from 'fastify'
+import type { Db } from './db/open'
+import { systemClock, type Clock } from './lib/clock'
+import './lib/context'
+import { installErrorHandling } from './lib/errors'
+import { uploadsDir } from './lib/uploads'
+import accountRoutes from './modules/account/routes'
+import type { Settings } from './settings'
+import { createSmsSender } from './sms/index'
+import type { SmsSender } from './sms/sender'
+
+export interface ServerOptions {
+  db: Db
+  settings: Settings
+  sms?: SmsSender
+  now?: Clock
+}
+
+/** Area plugins, registered in this order; a new area adds its plugin here. */
+const areas = [accountRoutes]
+
+export async function buildServer({ db, settings, sms, now }: ServerOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: { level: settings.logLevel, redact: ['req.headers.token', 'req.headers.cookie'] },
+    logController: new LogController({ disableRequestLogging: true }),
+  })
+  app.decorate('db', db)
+  app.decorate('settings', settings)
+  app.decorate('sms', sms ?? createSmsSender(settings.smsProvider))
+  app.decorate('now', now ?? systemClock)
+  app.decorateRequest('userId', null)
+
+  installErrorHandling(app)
+  await app.register(multipart, {
+    limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 5, parts: 6, fieldSize: 1024, headerPairs: 100 },
+  })
+  // Only routes that opt in (the SMS code request) are limited.
+  await app.register(rateLimit, { global: false })
+
+  for (const area of areas) await app.register(area)
+
+  const uploads = uploadsDir(settings.dataDir)
+  fs.mkdirSync(uploads, { recursive: true })
+  await app.register(fastifyStatic, {
+    root: uploads,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    setHeaders: (reply) => { reply.header('X-Content-Type-Options', 'nosniff') },
+  })
+  if (fs.existsSync(settings.clientDir)) {
+    await app.register(fastifyStatic, { root: settings.clientDir, prefix: '/', index: 'index.html' })
+  }
+  return app
+}

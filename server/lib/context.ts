@@ -1,0 +1,20 @@
+import type { Db } from '../db/open'
+import type { Settings } from '../settings'
+import type { SmsSender } from '../sms/sender'
+import type { Clock } from './clock'
+
+// What buildServer puts on the instance and the request, visible to every area plugin.
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db
+    settings: Settings
+    sms: SmsSender
+    now: Clock
+  }
+  interface FastifyRequest {
+    /** Set by requireUser (or optionalUser) when the token names a live session. */
+    userId: number | null
+  }
+}
+
+export {}

@@ -1,0 +1,27 @@
+import type { FastifyError, FastifyInstance } from 'fastify'
+import { fail } from './envelope'
+
+const clientErrorTexts: Record<number, string> = {
+  400: '请求格式不正确',
+  406: '请求格式不正确',
+  413: '请求内容过大',
+  415: '不支持的请求格式',
+}
+
+/**
+ * Every reply keeps the envelope. Bad input and throttling are ordinary failures the user sees as a
+ * message; anything unexpected is logged and answered with a bare 500 that reveals nothing.
+ */
+export function installErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error.validation) return reply.status(200).send(fail('请求参数不正确'))
+    const status = error.statusCode ?? 500
+    if (status === 429) return reply.status(200).send(fail('请求过于频繁，请稍后再试'))
+    if (status >= 400 && status < 500) {
+      return reply.status(status).send(fail(clientErrorTexts[status] ?? '请求无效'))
+    }
+    request.log.error({ err: error, url: request.routeOptions.url }, 'request failed')
+    return reply.status(500).send(fail('服务器繁忙，请稍后再试'))
+  })
+  app.setNotFoundHandler((_request, reply) => reply.status(404).send(fail('接口不存在')))
+}

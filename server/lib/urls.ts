@@ -1,0 +1,12 @@
+import type { FastifyRequest } from 'fastify'
+
+/** The address clients reach this server at: PUBLIC_URL, else what the request itself used. */
+export function publicBase(request: FastifyRequest): string {
+  return request.server.settings.publicUrl ?? `${request.protocol}://${request.host}`
+}
+
+/** Stored addresses are relative ("/uploads/..."); replies carry them absolute. */
+export function absoluteUrl(request: FastifyRequest, address: string): string {
+  if (!address || /^https?:\/\//i.test(address)) return address
+  return publicBase(request) + (address.startsWith('/') ? address : `/${address}`)
+}

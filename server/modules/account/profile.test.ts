@@ -1,0 +1,89 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { login, pngBytes, post, testServer, upload } from '../../test/helpers'
+
+const updateProfile = '/addons/quorin/user/updateProfile'
+const delUser = '/addons/smsbao/Index/delUser'
+
+describe('updateProfile', () => {
+  it('saves the trimmed nickname and the picture and answers the session fields without the token', async () => {
+    const { app } = await testServer()
+    const me = await login(app, '13800000001')
+    const reply = await post(app, updateProfile, {
+      form: { avatarUrl: 'https://img.example.cn/a.png', nickName: '  一二三四五六七八九十一二  ' },
+    }, me.token)
+    expect(reply.json()).toEqual({
+      code: 1, msg: '保存成功', data: { nickname: '一二三四五六七八九十一二', avatar: 'https://img.example.cn/a.png' },
+    })
+  })
+
+  it('keeps the current picture when no address is sent', async () => {
+    const { app } = await testServer()
+    const me = await login(app, '13800000001')
+    const reply = await post(app, updateProfile, { form: { avatarUrl: '', nickName: '小王' } }, me.token)
+    expect(reply.json().data).toEqual({ nickname: '小王', avatar: me.avatar })
+  })
+
+  it.each([
+    [{ nickName: '', avatarUrl: 'https://a.cn/1.png' }, '请输入用户昵称'],
+    [{ nickName: '   ', avatarUrl: 'https://a.cn/1.png' }, '请输入用户昵称'],
+    [{ avatarUrl: 'https://a.cn/1.png' }, '请输入用户昵称'],
+    [{ nickName: '一二三四五六七八九十一二三', avatarUrl: 'https://a.cn/1.png' }, '昵称不能超过12个字'],
+    [{ nickName: '小王', avatarUrl: 'blob:http://localhost/9c1e' }, '头像地址无效，请重新选择头像'],
+    [{ nickName: '小王', avatarUrl: 'file:///tmp/wx.png' }, '头像地址无效，请重新选择头像'],
+    [{ nickName: '小王', avatarUrl: 'javascript:alert(1)' }, '头像地址无效，请重新选择头像'],
+    [{ nickName: '小王', avatarUrl: '/uploads/a.png' }, '头像地址无效，请重新选择头像'],
+  ])('refuses %o and changes nothing', async (form, msg) => {
+    const { app, db } = await testServer()
+    const me = await login(app, '13800000001')
+    expect((await post(app, updateProfile, { form }, me.token)).json()).toEqual({ code: 0, msg })
+    expect(db.prepare('SELECT nickname FROM users WHERE id = ?').pluck().get(me.user_id)).toBe('用户0001')
+  })
+
+  it('changes only the token\'s own user', async () => {
+    const { app, clock } = await testServer()
+    const me = await login(app, '13800000001')
+    const other = await login(app, '13800000002')
+    await post(app, updateProfile, { user_id: other.user_id, form: { avatarUrl: '', nickName: '改名' } }, me.token)
+    clock.advance(60_000)
+    expect((await login(app, '13800000001')).nickname).toBe('改名')
+    expect((await login(app, '13800000002')).nickname).toBe('用户0002')
+  })
+})
+
+describe('delUser', () => {
+  it('deletes only the caller, whatever user_id says, and ends all the caller\'s sessions', async () => {
+    const { app, db, dataDir, clock } = await testServer()
+    const me = await login(app, '13800000001')
+    clock.advance(60_000)
+    const meAgain = await login(app, '13800000001')
+    const other = await login(app, '13800000002')
+    const uploaded = path.join(dataDir, (await upload(app, pngBytes, { token: me.token })).json().data.url)
+    expect(fs.existsSync(uploaded)).toBe(true)
+
+    expect((await post(app, delUser, { user_id: other.user_id }, me.token)).json())
+      .toEqual({ code: 1, msg: '注销成功', data: null })
+
+    for (const token of [me.token, meAgain.token]) {
+      expect((await post(app, delUser, {}, token)).statusCode).toBe(401)
+    }
+    expect(fs.existsSync(uploaded)).toBe(false)
+    expect(db.prepare('SELECT COUNT(*) FROM sessions WHERE user_id = ?').pluck().get(me.user_id)).toBe(0)
+    expect(db.prepare('SELECT COUNT(*) FROM uploads WHERE user_id = ?').pluck().get(me.user_id)).toBe(0)
+    const stillThere = await post(app, updateProfile, { form: { avatarUrl: '', nickName: '还在' } }, other.token)
+    expect(stillThere.json().code).toBe(1)
+
+    const reborn = await login(app, '13800000001')
+    expect(reborn.user_id).not.toBe(me.user_id)
+    expect(reborn.nickname).toBe('用户0001')
+  })
+
+  it('needs a user', async () => {
+    const { app } = await testServer()
+    const reply = await post(app, delUser, { user_id: 1 })
+    expect(reply.statusCode).toBe(401)
+    expect(reply.json().code).toBe(401)
+  })
+})
+

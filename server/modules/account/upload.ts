@@ -1,0 +1,30 @@
+import type { FastifyInstance } from 'fastify'
+import { requireUser, userIdOf } from '../../lib/auth'
+import { fail, ok } from '../../lib/envelope'
+import { imageExtension } from '../../lib/image-type'
+import { storeUpload } from '../../lib/uploads'
+import { absoluteUrl } from '../../lib/urls'
+
+export function registerUpload(app: FastifyInstance): void {
+  app.post('/api/common/upload', { preHandler: requireUser }, async (request) => {
+    if (!request.isMultipart()) return fail('请选择要上传的图片')
+    const part = await request.file()
+    if (!part || part.fieldname !== 'file') {
+      part?.file.resume()
+      return fail('请选择要上传的图片')
+    }
+    let bytes: Buffer
+    try {
+      bytes = await part.toBuffer()
+    } catch (error) {
+      if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return fail('图片不能超过5MB')
+      throw error
+    }
+    const extension = imageExtension(bytes)
+    if (!extension) return fail('只能上传PNG、JPEG、GIF或WebP图片')
+    const now = app.now()
+    const url = storeUpload(app.settings.dataDir, bytes, extension, now)
+    app.db.prepare('INSERT INTO uploads (user_id, path, created_at) VALUES (?, ?, ?)').run(userIdOf(request), url, now)
+    return ok({ url, fullurl: absoluteUrl(request, url) }, '上传成功')
+  })
+}

@@ -1,0 +1,18 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { labelledPicture } from '../lib/svg'
+import { uploadsDir } from '../lib/uploads'
+
+const pictureName = /^[a-z0-9][a-z0-9_-]*$/i
+
+/**
+ * Draws a demo picture into uploads/demo/ and returns its relative address; seeds store that
+ * address and replies make it absolute with absoluteUrl.
+ */
+export function demoPicture(dataDir: string, name: string, label: string, hue: number, width = 750, height = 420): string {
+  if (!pictureName.test(name)) throw new Error(`demo picture name "${name}" must be letters, digits, - or _`)
+  const dir = path.join(uploadsDir(dataDir), 'demo')
+  fs.mkdirSync(dir, { recursive: true })
+  fs.writeFileSync(path.join(dir, `${name}.svg`), labelledPicture(label, hue, width, height))
+  return `/uploads/demo/${name}.svg`
+}
