@@ -1,0 +1,52 @@
+import { createApp as createVueApp, h, markRaw, reactive } from 'vue'
+import { createApp } from './app/start'
+import { readSettings } from './app/settings'
+import { currentHashRoute, keepHistory } from './platform/web/history'
+import { createWebHost } from './platform/web/host'
+import { TransportError } from './platform/types'
+import { parseUrl } from './platform/url'
+import { routeMeta } from './app/routes'
+import Shell from './platform/web/Shell.vue'
+import './platform/web/base.css'
+
+const settings = readSettings(import.meta.env)
+document.title = settings.displayName
+
+const host = createWebHost(settings)
+const restore = currentHashRoute()
+const running = createApp({ host, settings, wrap: <T extends object>(v: T) => reactive(v) as T, raw: markRaw })
+const { app, stack } = running
+
+// Flows end quietly on a transport failure; nothing else should go unseen.
+const quiet = (reason: unknown) => reason instanceof TransportError
+window.addEventListener('unhandledrejection', (event) => {
+  if (quiet(event.reason)) event.preventDefault()
+  host.log(quiet(event.reason) ? 'request failed:' : 'unhandled:', String((event.reason as Error)?.message ?? event.reason))
+})
+
+const view = createVueApp({ render: () => h(Shell, { stack }) })
+view.config.errorHandler = (err) => host.log(quiet(err) ? 'request failed:' : 'view error:', err)
+view.mount('#app')
+
+document.addEventListener('visibilitychange', () => {
+  if (document.visibilityState === 'visible') {
+    app.onShow()
+    stack.appShown()
+  } else {
+    app.onHide()
+    stack.appHidden()
+  }
+})
+
+async function start() {
+  keepHistory(stack)
+  await running.launch()
+  // a reload reopens the screen that was on top, when a session lets it
+  if (restore && running.ctx.store.hasLogin) {
+    const { route } = parseUrl(restore)
+    const meta = routeMeta(route)
+    if (meta && route !== stack.top?.route) await (meta.isTabBar ? stack.switchTab(route) : stack.push(restore))
+  }
+  document.getElementById('launch')?.remove()
+}
+void start()

@@ -1,0 +1,85 @@
+import type { Settings } from '../../app/settings'
+import { isPhoneNumber, isWebAddress } from '../../utils/common'
+import type { HostServices, PaymentParameters, ShareContent } from '../types'
+import { request, upload } from './http'
+import { getLocation, reverseGeocode } from './location'
+import { chooseImage } from './picker'
+
+/** Height of the area the system draws over the top of the page (a notch, a status bar). */
+function safeTop(): number {
+  const probe = document.createElement('div')
+  probe.style.cssText = 'position:fixed;top:0;height:0;padding-top:env(safe-area-inset-top);visibility:hidden'
+  document.body.appendChild(probe)
+  const px = parseFloat(getComputedStyle(probe).paddingTop) || 0
+  probe.remove()
+  return px
+}
+
+interface WeixinBridge {
+  invoke(name: string, params: unknown, cb: (res: { err_msg?: string }) => void): void
+}
+
+/** The in-app payment bridge of the chat app's browser, where the page runs inside it. */
+function payWithBridge(params: PaymentParameters): Promise<void> | null {
+  const bridge = (window as unknown as { WeixinJSBridge?: WeixinBridge }).WeixinJSBridge
+  if (!bridge) return null
+  return new Promise((resolve, reject) => {
+    bridge.invoke('getBrandWCPayRequest', params, (res) => {
+      if (res.err_msg === 'get_brand_wcpay_request:ok') resolve()
+      else reject(new Error(res.err_msg === 'get_brand_wcpay_request:cancel' ? 'requestPayment:fail cancel' : `requestPayment:fail ${res.err_msg ?? ''}`))
+    })
+  })
+}
+
+export interface WebHostExtras {
+  /** the sandbox sheet, installed by the shop when the build allows it */
+  sandboxPayment?: (params: PaymentParameters) => Promise<void>
+  share: ShareContent | null
+}
+
+export function createWebHost(settings: Settings, extras: WebHostExtras = { share: null }): HostServices {
+  const storage = window.localStorage
+  return {
+    getStorage: (key) => storage.getItem(key),
+    setStorage: (key, value) => storage.setItem(key, value),
+    removeStorage: (key) => storage.removeItem(key),
+    request,
+    upload,
+    // the control kit's toast and dialog load on first use, off the start-up path
+    toast: (options) => void import('./feedback').then((m) => m.toast(options)),
+    modal: (options) => import('./feedback').then((m) => m.modal(options)),
+    deviceInfo: () => ({ statusBarHeight: safeTop(), windowWidth: window.innerWidth, windowHeight: window.innerHeight }),
+    getLocation,
+    reverseGeocode: (position) => reverseGeocode(position, settings.mapGeocodeUrl, settings.mapKey, settings.baseUrl),
+    openLocationSettings: async () => false,
+    makePhoneCall: (phoneNumber) => {
+      if (isPhoneNumber(phoneNumber)) window.location.href = `tel:${phoneNumber.replace(/[\s-]/g, '')}`
+    },
+    chooseImage,
+    previewImage: (urls, current) => {
+      void import('./preview').then((m) => m.preview(urls, current))
+    },
+    requestPayment: (params) => {
+      const viaBridge = payWithBridge(params)
+      if (viaBridge) return viaBridge
+      if (settings.paymentSandbox && extras.sandboxPayment) return extras.sandboxPayment(params)
+      return Promise.reject(new Error('requestPayment:fail no payment channel'))
+    },
+    // a web page has no customer-service conversation of its own
+    openCustomerService: () => false,
+    openMiniProgram: () => Promise.reject(new Error('navigateToMiniProgram:fail not available in a web page')),
+    setShareContent: (content) => {
+      extras.share = content
+    },
+    openExternal: (url) => {
+      if (isWebAddress(url)) window.open(url, '_blank', 'noopener,noreferrer')
+    },
+    timers: {
+      setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+      clearTimeout: (id) => window.clearTimeout(id),
+      setInterval: (fn, ms) => window.setInterval(fn, ms),
+      clearInterval: (id) => window.clearInterval(id),
+    },
+    log: (...parts) => console.info('[app]', ...parts),
+  }
+}

@@ -1,0 +1,25 @@
+import type { PickedFile } from '../types'
+
+/** Opens the system picker for one image; resolves null when the user backs out. */
+export function chooseImage(): Promise<PickedFile | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    input.style.display = 'none'
+    let done = false
+    const finish = (file: PickedFile | null) => {
+      if (done) return
+      done = true
+      input.remove()
+      resolve(file)
+    }
+    input.addEventListener('change', () => {
+      const file = input.files?.[0]
+      finish(file ? { path: URL.createObjectURL(file), name: file.name, size: file.size, file } : null)
+    })
+    input.addEventListener('cancel', () => finish(null))
+    document.body.appendChild(input)
+    input.click()
+  })
+}

@@ -1,0 +1,26 @@
+import { type Component, defineAsyncComponent, h } from 'vue'
+
+type Loader = () => Promise<Component | { default: Component }>
+
+// The view of each route; each is its own chunk, loaded when its screen first opens.
+const LOADERS: Record<string, Loader> = {
+  '/pages/login/login': () => import('../../pages/login/login.vue'),
+  '/pages/login/code': () => import('../../pages/login/code.vue'),
+  '/pages/user/user': () => import('../../pages/user/user.vue'),
+  '/pages/user/profile': () => import('../../pages/user/profile.vue'),
+  '/pages/user/yonghu': () => import('../../pages/user/legal.vue'),
+  '/pages/user/yinsi': () => import('../../pages/user/legal.vue'),
+}
+
+const Missing: Component = { render: () => h('p', { class: 'missing-view' }, '页面暂不可用') }
+const cache = new Map<string, Component>()
+
+export function viewFor(route: string): Component {
+  let view = cache.get(route)
+  if (!view) {
+    const load = LOADERS[route]
+    view = load ? defineAsyncComponent({ loader: load, delay: 150 }) : Missing
+    cache.set(route, view)
+  }
+  return view
+}

@@ -1,0 +1,34 @@
+import { defineConfig, type Plugin } from 'vite'
+import vue from '@vitejs/plugin-vue'
+
+// Vant's icon stylesheet inlines its whole icon font as base64 (~27 KB gzip). The app draws
+// its own SVG icons, so the font face is dropped; the icon classes stay for image icons.
+function dropVantIconFont(): Plugin {
+  return {
+    name: 'drop-vant-icon-font',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/vant[\\/]es[\\/]icon[\\/]index\.css/.test(id)) return null
+      return { code: code.replace(/@font-face\s*\{[^}]*\}/g, ''), map: null }
+    },
+  }
+}
+
+export default defineConfig({
+  base: './',
+  plugins: [vue(), dropVantIconFont()],
+  build: {
+    target: 'es2020',
+    cssCodeSplit: true,
+    modulePreload: { polyfill: false },
+    chunkSizeWarningLimit: 600,
+  },
+  server: {
+    proxy: {
+      '/addons': 'http://127.0.0.1:3000',
+      '/api': 'http://127.0.0.1:3000',
+      '/uploads': 'http://127.0.0.1:3000',
+      '/map': 'http://127.0.0.1:3000',
+    },
+  },
+})
