@@ -9,6 +9,7 @@ import './lib/context'
 import { installErrorHandling } from './lib/errors'
 import { uploadsDir } from './lib/uploads'
 import accountRoutes from './modules/account/routes'
+import caseRoutes from './modules/cases/routes'
 import type { Settings } from './settings'
 import { createSmsSender } from './sms/index'
 import type { SmsSender } from './sms/sender'
@@ -21,7 +22,7 @@ export interface ServerOptions {
 }
 
 /** Area plugins, registered in this order; a new area adds its plugin here. */
-const areas = [accountRoutes]
+const areas = [accountRoutes, caseRoutes]
 
 export async function buildServer({ db, settings, sms, now }: ServerOptions): Promise<FastifyInstance> {
   const app = Fastify({

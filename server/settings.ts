@@ -18,6 +18,8 @@ export interface Settings {
   logLevel: LogLevel
   /** Code requests one address may make per hour, over all numbers. */
   smsIpLimitPerHour: number
+  /** Key the local reverse geocoder (/map/geocoder) accepts. */
+  mapKey: string
 }
 
 export class SettingsError extends Error {
@@ -25,6 +27,9 @@ export class SettingsError extends Error {
 }
 
 type Env = Record<string, string | undefined>
+
+/** Development default of MAP_KEY; the client's development build uses the same. */
+export const devMapKey = 'dev-map-key'
 
 const logLevels: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
 
@@ -42,6 +47,10 @@ export function loadSettings(env: Env, cwd = process.cwd()): Settings {
   if (!logLevels.includes(logLevel)) {
     throw new SettingsError(`LOG_LEVEL must be one of ${logLevels.join(', ')}`)
   }
+  const mapKey = text(env, 'MAP_KEY') ?? devMapKey
+  if (production && mapKey === devMapKey) {
+    throw new SettingsError(`MAP_KEY "${devMapKey}" is a development default and is refused when NODE_ENV=production; set MAP_KEY`)
+  }
   return {
     port: integer(env, 'PORT', 3000, 0, 65535),
     host: text(env, 'HOST') ?? '127.0.0.1',
@@ -53,6 +62,7 @@ export function loadSettings(env: Env, cwd = process.cwd()): Settings {
     production,
     logLevel,
     smsIpLimitPerHour: integer(env, 'SMS_IP_LIMIT_PER_HOUR', 30, 1, Number.MAX_SAFE_INTEGER),
+    mapKey,
   }
 }
 

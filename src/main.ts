@@ -5,7 +5,7 @@ import { currentHashRoute, keepHistory } from './platform/web/history'
 import { createWebHost } from './platform/web/host'
 import { TransportError } from './platform/types'
 import { parseUrl } from './platform/url'
-import { routeMeta } from './app/routes'
+import { LOGIN_ROUTE, routeMeta } from './app/routes'
 import Shell from './platform/web/Shell.vue'
 import './platform/web/base.css'
 
@@ -45,7 +45,7 @@ async function start() {
   if (restore && running.ctx.store.hasLogin) {
     const { route } = parseUrl(restore)
     const meta = routeMeta(route)
-    if (meta && route !== stack.top?.route) await (meta.isTabBar ? stack.switchTab(route) : stack.push(restore))
+    if (meta && route !== stack.top?.route && route !== LOGIN_ROUTE) await (meta.isTabBar ? stack.switchTab(route) : stack.push(restore))
   }
   document.getElementById('launch')?.remove()
 }

@@ -4,6 +4,7 @@ import type { ScreenClass } from './context'
 export type ScreenLoader = () => Promise<ScreenClass>
 
 export const SCREENS: Record<string, ScreenLoader> = {
+  '/pages/index/index': () => import('../pages/index/index').then((m) => m.IndexPage),
   '/pages/login/login': () => import('../pages/login/login').then((m) => m.LoginPage),
   '/pages/login/code': () => import('../pages/login/code').then((m) => m.CodePage),
   '/pages/user/user': () => import('../pages/user/user').then((m) => m.UserPage),

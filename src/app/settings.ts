@@ -15,9 +15,9 @@ export interface Settings {
   codeScreenPhone: string
   /** pictures the backend serves at fixed addresses, relative to `baseUrl` */
   pictures: {
-    /** the home page's two fixed pictures */
-    homeTop: string
-    homeEstimate: string
+    /** the two fixed pictures under the home page's packages */
+    homeService: string
+    homeAfterSales: string
     defaultAvatar: string
   }
   /** the map service: tiles, and reverse geocoding with its key */
@@ -39,8 +39,8 @@ export const DEFAULT_SETTINGS: Settings = {
   operatorPhone: '400-000-0000',
   codeScreenPhone: '138****0000',
   pictures: {
-    homeTop: '/static/fixed/home-top.svg',
-    homeEstimate: '/static/fixed/home-estimate.svg',
+    homeService: '/static/fixed/service.svg',
+    homeAfterSales: '/static/fixed/after-sales.svg',
     defaultAvatar: '/static/fixed/avatar.svg',
   },
   mapTileUrl: 'https://webrd0{s}.is.autonavi.com/appmaptile?lang=zh_cn&size=1&scale=1&style=8&x={x}&y={y}&z={z}',
@@ -67,8 +67,8 @@ export function readSettings(env: SettingsEnv): Settings {
     operatorPhone: text(env, 'VITE_OPERATOR_PHONE', d.operatorPhone),
     codeScreenPhone: text(env, 'VITE_CODE_SCREEN_PHONE', d.codeScreenPhone),
     pictures: {
-      homeTop: text(env, 'VITE_PICTURE_HOME_TOP', d.pictures.homeTop),
-      homeEstimate: text(env, 'VITE_PICTURE_HOME_ESTIMATE', d.pictures.homeEstimate),
+      homeService: text(env, 'VITE_PICTURE_HOME_SERVICE', d.pictures.homeService),
+      homeAfterSales: text(env, 'VITE_PICTURE_HOME_AFTER_SALES', d.pictures.homeAfterSales),
       defaultAvatar: text(env, 'VITE_PICTURE_DEFAULT_AVATAR', d.pictures.defaultAvatar),
     },
     mapTileUrl: text(env, 'VITE_MAP_TILE_URL', d.mapTileUrl),

@@ -1,0 +1,114 @@
+import zlib from 'node:zlib'
+import { expect, freshMobile, loginByApi, onTop, test } from './fixtures'
+
+/** A real 8×8 PNG, so the upload passes the content check. */
+function png(): Buffer {
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
+    return c >>> 0
+  })
+  const crc = (buf: Buffer) => {
+    let c = 0xffffffff
+    for (const b of buf) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8)
+    return (c ^ 0xffffffff) >>> 0
+  }
+  const chunk = (type: string, data: Buffer) => {
+    const len = Buffer.alloc(4)
+    len.writeUInt32BE(data.length)
+    const body = Buffer.concat([Buffer.from(type), data])
+    const sum = Buffer.alloc(4)
+    sum.writeUInt32BE(crc(body))
+    return Buffer.concat([len, body, sum])
+  }
+  const ihdr = Buffer.alloc(13)
+  ihdr.writeUInt32BE(8, 0)
+  ihdr.writeUInt32BE(8, 4)
+  ihdr[8] = 8
+  ihdr[9] = 2
+  const rows = Buffer.concat(Array.from({ length: 8 }, () => Buffer.from([0, ...Array(8).fill([200, 48, 42]).flat()])))
+  return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), chunk('IHDR', ihdr), chunk('IDAT', zlib.deflateSync(rows)), chunk('IEND', Buffer.alloc(0))])
+}
+
+test('a first start lands on the login screen; logging in with the printed code opens home with the tab bar', async ({ page, server }) => {
+  await page.goto(`${server.url}/`)
+  await expect(page.getByRole('heading', { name: '短信验证登录' })).toBeVisible()
+  await expect(page.locator('.tab-bar')).toHaveCount(0)
+
+  const mobile = freshMobile()
+  await page.getByPlaceholder('请输入手机号').fill(mobile)
+  await page.getByRole('checkbox').click()
+  await page.getByRole('button', { name: '获取验证码' }).click()
+  await expect(page.getByText('发送短信成功')).toBeVisible()
+  await expect(page.getByRole('button', { name: /^\d+s$/ })).toBeVisible()
+  await page.getByPlaceholder('请输入验证码').fill(await server.codeFor(mobile))
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+  await expect(page.getByText('登录成功')).toBeVisible()
+  await expect(page.locator('.tab-bar')).toBeVisible()
+  await expect(onTop(page)).toHaveAttribute('data-route', '/pages/index/index')
+  await expect(page.getByText('搜索你喜欢的设计风格')).toBeVisible()
+})
+
+test('the user centre shows the nickname; profile editing changes name and picture', async ({ page, server }) => {
+  const session = await loginByApi(page, server)
+  await page.locator('.tab-bar').getByText('我的').click()
+  await expect(onTop(page).getByText(String(session.nickname))).toBeVisible()
+
+  await page.getByRole('button', { name: '编辑资料' }).click()
+  await expect(page.getByRole('heading', { name: '个人资料' })).toBeVisible()
+  const chooser = page.waitForEvent('filechooser')
+  await page.getByRole('button', { name: '更换头像' }).click()
+  await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: png() })
+  await expect(onTop(page).getByAltText('头像')).toHaveAttribute('src', /^blob:/)
+  await page.getByPlaceholder('请输入昵称').fill('装修达人小周')
+  await page.getByRole('button', { name: '保存' }).click()
+  await expect(page.getByText('保存成功')).toBeVisible()
+
+  const centre = page.locator('section[data-route="/pages/user/user"]')
+  await expect(centre).toBeVisible()
+  await expect(centre.getByText('装修达人小周')).toBeVisible()
+  const src = await centre.getByAltText('头像').getAttribute('src')
+  expect(src).toMatch(new RegExp(`^${server.url}/uploads/`))
+  const picture = await page.request.get(src as string)
+  expect(picture.headers()['content-type']).toBe('image/png')
+})
+
+test('logout returns to the login screen without the tab bar', async ({ page, server }) => {
+  await loginByApi(page, server)
+  await page.locator('.tab-bar').getByText('我的').click()
+  await page.getByRole('button', { name: '退出登录' }).click()
+  await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
+  await expect(page.getByRole('heading', { name: '短信验证登录' })).toBeVisible()
+  await expect(page.locator('.tab-bar')).toHaveCount(0)
+  expect(await page.evaluate(() => localStorage.getItem('userInfo'))).toBeNull()
+})
+
+test('account deletion shows the logged-out header, and a reload lands on the login screen', async ({ page, server }) => {
+  const session = await loginByApi(page, server)
+  await page.locator('.tab-bar').getByText('我的').click()
+  await page.getByRole('button', { name: '注销账号' }).click()
+  await expect(page.getByRole('dialog')).toContainText('注销将清除用户数据，请确认？')
+  await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
+  await expect(page.getByText('注销成功')).toBeVisible()
+  await expect(onTop(page).getByText('点击授权登录')).toBeVisible()
+  await expect(page.locator('.tab-bar')).toBeVisible()
+  // the deleted session is refused by the backend too
+  const res = await page.request.post(`${server.url}/addons/quorin/user/updateProfile`, { headers: { token: String(session.token) }, data: { form: { nickName: 'x', avatarUrl: '' } } })
+  expect(res.status()).toBe(401)
+  await page.reload()
+  await expect(page.getByRole('heading', { name: '短信验证登录' })).toBeVisible()
+})
+
+test('the two legal pages open without a session, and back returns to the login screen', async ({ page, server }) => {
+  await page.goto(`${server.url}/`)
+  await page.getByText('《用户协议》').click()
+  await expect(page.getByRole('heading', { name: '用户协议' })).toBeVisible()
+  await expect(onTop(page)).toContainText('十六、')
+  await page.goBack()
+  await expect(page.getByRole('heading', { name: '短信验证登录' })).toBeVisible()
+  await page.getByText('《隐私政策》').click()
+  await expect(page.getByRole('heading', { name: '隐私政策' })).toBeVisible()
+  await expect(onTop(page)).toContainText('八、')
+  await onTop(page).getByRole('button', { name: '返回' }).click()
+  await expect(page.getByRole('heading', { name: '短信验证登录' })).toBeVisible()
+})

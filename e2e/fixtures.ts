@@ -1,0 +1,43 @@
+import { test as base, expect, type Page } from '@playwright/test'
+import { startServer, type RunningServer } from './server'
+
+let nextMobile = 0
+/** A fresh valid number per call, so the one-code-a-minute rule never meets itself. */
+export function freshMobile(): string {
+  nextMobile += 1
+  return `139${String(process.pid % 10000).padStart(4, '0')}${String(nextMobile).padStart(4, '0')}`
+}
+
+/** Logs in through the backend and stores the session as the app would, then opens the app. */
+export async function loginByApi(page: Page, server: RunningServer, mobile = freshMobile()): Promise<Record<string, unknown>> {
+  const post = async (path: string, body: unknown) => {
+    const res = await page.request.post(`${server.url}${path}`, { data: body })
+    return (await res.json()) as { code: number; data: Record<string, unknown> }
+  }
+  await post('/addons/smsbao/Index/get_sms_code', { mobile })
+  const code = await server.codeFor(mobile)
+  const reply = await post('/addons/smsbao/Index/do_login', { mobile, code })
+  expect(reply.code).toBe(1)
+  await page.goto(`${server.url}/`)
+  await page.evaluate((session) => localStorage.setItem('userInfo', JSON.stringify(session)), reply.data)
+  await page.reload()
+  await expect(page.locator('section[data-route="/pages/index/index"]')).toBeVisible()
+  return reply.data
+}
+
+export const test = base.extend<object, { server: RunningServer }>({
+  server: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const server = await startServer()
+      await use(server)
+      await server.stop()
+    },
+    { scope: 'worker' },
+  ],
+})
+
+export { expect }
+
+/** The screen on top of the stack. */
+export const onTop = (page: Page) => page.locator('section.screen:visible')
