@@ -17,6 +17,12 @@ function dropVantIconFont(): Plugin {
 export default defineConfig({
   base: './',
   plugins: [vue(), dropVantIconFont()],
+  // no component uses the options API; dropping it takes ~10 KB off Vue's runtime
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   build: {
     target: 'es2020',
     cssCodeSplit: true,

@@ -1,8 +1,10 @@
 // Builds the client and starts the reference backend serving it on one port.
 import { spawnSync, spawn } from 'node:child_process'
 
-const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' })
-if (build.status !== 0) process.exit(build.status ?? 1)
+for (const [cmd, args] of [['npx', ['vite', 'build', '--logLevel', 'warn']], [process.execPath, ['scripts/compress.mjs', 'dist']]]) {
+  const step = spawnSync(cmd, args, { stdio: 'inherit' })
+  if (step.status !== 0) process.exit(step.status ?? 1)
+}
 
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { stdio: 'inherit' })
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal))

@@ -9,6 +9,8 @@ import './lib/context'
 import { installErrorHandling } from './lib/errors'
 import { uploadsDir } from './lib/uploads'
 import accountRoutes from './modules/account/routes'
+import contentRoutes from './modules/content/routes'
+import homeRoutes from './modules/home/routes'
 import caseRoutes from './modules/cases/routes'
 import type { Settings } from './settings'
 import { createSmsSender } from './sms/index'
@@ -22,7 +24,7 @@ export interface ServerOptions {
 }
 
 /** Area plugins, registered in this order; a new area adds its plugin here. */
-const areas = [accountRoutes, caseRoutes]
+const areas = [accountRoutes, homeRoutes, contentRoutes, caseRoutes]
 
 export async function buildServer({ db, settings, sms, now }: ServerOptions): Promise<FastifyInstance> {
   const app = Fastify({
@@ -54,7 +56,20 @@ export async function buildServer({ db, settings, sms, now }: ServerOptions): Pr
     setHeaders: (reply) => { reply.header('X-Content-Type-Options', 'nosniff') },
   })
   if (fs.existsSync(settings.clientDir)) {
-    await app.register(fastifyStatic, { root: settings.clientDir, prefix: '/', index: 'index.html' })
+    await app.register(fastifyStatic, {
+      root: settings.clientDir,
+      prefix: '/',
+      // "/" is answered below: the plugin's index lookup misses with precompressed files
+      index: false,
+      // the build writes .br and .gz beside each asset
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, filePath) => {
+        // hashed assets never change; the page itself is checked on every load
+        res.header('Cache-Control', /[\\/]assets[\\/]/.test(filePath) ? 'public, max-age=31536000, immutable' : 'no-cache')
+      },
+    })
+    app.get('/', (_request, reply) => reply.header('Cache-Control', 'no-cache').sendFile('index.html'))
   }
   return app
 }

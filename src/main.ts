@@ -7,6 +7,7 @@ import { TransportError } from './platform/types'
 import { parseUrl } from './platform/url'
 import { LOGIN_ROUTE, routeMeta } from './app/routes'
 import Shell from './platform/web/Shell.vue'
+import { APP_CONTEXT } from './platform/web/context'
 import './platform/web/base.css'
 
 const settings = readSettings(import.meta.env)
@@ -26,6 +27,7 @@ window.addEventListener('unhandledrejection', (event) => {
 
 const view = createVueApp({ render: () => h(Shell, { stack }) })
 view.config.errorHandler = (err) => host.log(quiet(err) ? 'request failed:' : 'view error:', err)
+view.provide(APP_CONTEXT, running.ctx)
 view.mount('#app')
 
 document.addEventListener('visibilitychange', () => {

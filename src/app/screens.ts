@@ -5,6 +5,9 @@ export type ScreenLoader = () => Promise<ScreenClass>
 
 export const SCREENS: Record<string, ScreenLoader> = {
   '/pages/index/index': () => import('../pages/index/index').then((m) => m.IndexPage),
+  '/pages/index/company': () => import('../pages/index/company').then((m) => m.CompanyPage),
+  '/pages/index/package-detail': () => import('../pages/index/package-detail').then((m) => m.PackageDetailPage),
+  '/pages/webview/webview': () => import('../pages/webview/webview').then((m) => m.WebviewPage),
   '/pages/login/login': () => import('../pages/login/login').then((m) => m.LoginPage),
   '/pages/login/code': () => import('../pages/login/code').then((m) => m.CodePage),
   '/pages/user/user': () => import('../pages/user/user').then((m) => m.UserPage),

@@ -24,6 +24,8 @@ export interface Settings {
   mapTileUrl: string
   mapGeocodeUrl: string
   mapKey: string
+  /** the home map's centre until the user's position is known, in GCJ-02 degrees */
+  mapCenter: { latitude: number; longitude: number }
   /** whether the payment sandbox sheet may be used when no in-app payment bridge exists */
   paymentSandbox: boolean
 }
@@ -47,12 +49,22 @@ export const DEFAULT_SETTINGS: Settings = {
   mapGeocodeUrl: '/map/geocoder',
   // development key of the reference backend's own geocoder; set VITE_MAP_KEY for a real map service
   mapKey: 'dev-map-key',
+  // the reference backend's demo sites lie around this point
+  mapCenter: { latitude: 39.909, longitude: 116.39742 },
   paymentSandbox: true,
 }
 
 function text(env: SettingsEnv, name: string, fallback: string): string {
   const value = env[name]
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback
+}
+
+/** "latitude,longitude" in degrees; anything else keeps the fallback. */
+function position(env: SettingsEnv, name: string, fallback: Settings['mapCenter']): Settings['mapCenter'] {
+  const parts = text(env, name, '').split(',').map((part) => part.trim())
+  const [latitude, longitude] = parts.map((part) => (/^-?\d+(\.\d+)?$/.test(part) ? Number(part) : NaN))
+  if (parts.length !== 2 || !(Math.abs(latitude) <= 90) || !(Math.abs(longitude) <= 180)) return { ...fallback }
+  return { latitude, longitude }
 }
 
 export function readSettings(env: SettingsEnv): Settings {
@@ -74,6 +86,7 @@ export function readSettings(env: SettingsEnv): Settings {
     mapTileUrl: text(env, 'VITE_MAP_TILE_URL', d.mapTileUrl),
     mapGeocodeUrl: text(env, 'VITE_MAP_GEOCODE_URL', d.mapGeocodeUrl),
     mapKey: text(env, 'VITE_MAP_KEY', d.mapKey),
+    mapCenter: position(env, 'VITE_MAP_CENTER', d.mapCenter),
     paymentSandbox: sandbox === undefined || sandbox === '' ? d.paymentSandbox : sandbox === true || sandbox === 'true' || sandbox === '1',
   }
 }

@@ -62,11 +62,13 @@ CREATE TABLE cases (
   visit INTEGER NOT NULL DEFAULT 0,
   created_at INTEGER NOT NULL
 );
--- Lists are newest first; each filter's index keeps that order so a page needs no sort.
-CREATE INDEX cases_created ON cases(created_at);
-CREATE INDEX cases_style ON cases(style_id, created_at);
-CREATE INDEX cases_type ON cases(type_id, created_at);
-CREATE INDEX cases_area ON cases(area);
+-- Lists are newest first. Each filter's index keeps that order (with the id for ties), so a page
+-- needs no sort, and carries the other filter columns and the title, so that counting a filtered or
+-- searched list never reads the rows themselves.
+CREATE INDEX cases_created ON cases(created_at, id, style_id, type_id, area, title);
+CREATE INDEX cases_style ON cases(style_id, created_at, id, type_id, area, title);
+CREATE INDEX cases_type ON cases(type_id, created_at, id, style_id, area, title);
+CREATE INDEX cases_area ON cases(area, style_id, type_id, title);
 
 -- The description is kept apart so that list queries scan short rows.
 CREATE TABLE case_contents (

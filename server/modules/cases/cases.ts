@@ -37,12 +37,6 @@ export function caseSummary(request: FastifyRequest, row: CaseRow): CaseSummary 
   }
 }
 
-export function caseFilter(db: Db): CaseFilter {
-  const options = (table: string) =>
-    db.prepare(`SELECT id, title FROM ${table} ORDER BY sort, id`).all() as CaseFilter['style']
-  return { style: options('case_styles'), type: options('case_house_types'), area: options('case_area_ranges') }
-}
-
 // The list's statements differ only in which conditions are present; each shape is prepared once.
 const statements = new WeakMap<Db, Map<string, Database.Statement>>()
 
@@ -52,6 +46,12 @@ function prepared(db: Db, sql: string): Database.Statement {
   let statement = cache.get(sql)
   if (!statement) cache.set(sql, statement = db.prepare(sql))
   return statement
+}
+
+export function caseFilter(db: Db): CaseFilter {
+  const options = (table: string) =>
+    prepared(db, `SELECT id, title FROM ${table} ORDER BY sort, id`).all() as CaseFilter['style']
+  return { style: options('case_styles'), type: options('case_house_types'), area: options('case_area_ranges') }
 }
 
 interface AreaRange {
@@ -78,30 +78,50 @@ class Conditions {
 
 const where = (conditions: string[]) => (conditions.length ? `WHERE ${conditions.join(' AND ')}` : '')
 
-export function findCases(db: Db, query: CaseListQuery): { rows: CaseRow[], total: number } {
+export interface CaseListSql {
+  count: string
+  /** takes LIMIT and OFFSET after the params */
+  page: string
+  params: (number | string)[]
+}
+
+/** The statements of one list query; null when the area range does not exist (nothing can match). */
+export function caseListSql(db: Db, query: CaseListQuery): CaseListSql | null {
   const conditions = new Conditions()
   if (query.style) conditions.add('c.style_id = ?', query.style)
   if (query.type) conditions.add('c.type_id = ?', query.type)
   if (query.area) {
-    const range = db.prepare('SELECT min_area, max_area FROM case_area_ranges WHERE id = ?').get(query.area) as
+    const range = prepared(db, 'SELECT min_area, max_area FROM case_area_ranges WHERE id = ?').get(query.area) as
       AreaRange | undefined
-    if (!range) return { rows: [], total: 0 }
-    // The area index serves the count; for a page it would yield the range unordered and force a sort
-    // of all of it, while walking the date index and checking the area ("+" hides the index) stops
-    // after ten rows.
+    if (!range) return null
+    // The area index serves the count. For a page it would yield the range unordered and force a sort
+    // of all of it; walking the date index (which carries the area) stops after ten rows, so "+" hides
+    // the area index from the page's statement.
     if (range.min_area !== null) conditions.addSplit('c.area >= ?', '+c.area >= ?', range.min_area)
     if (range.max_area !== null) conditions.addSplit('c.area < ?', '+c.area < ?', range.max_area)
   }
   if (query.keyword) {
     const pattern = containsPattern(query.keyword)
-    conditions.add("(c.title LIKE ? ESCAPE '\\' OR s.title LIKE ? ESCAPE '\\')", pattern, pattern)
+    // The keyword also finds the cases of a style whose name holds it; the few styles are looked up
+    // first so that the cases are matched by style id instead of a join per row.
+    const styles = prepared(db, "SELECT id FROM case_styles WHERE title LIKE ? ESCAPE '\\'").pluck().all(pattern) as number[]
+    if (styles.length === 0) conditions.add("c.title LIKE ? ESCAPE '\\'", pattern)
+    else conditions.add(`(c.title LIKE ? ESCAPE '\\' OR c.style_id IN (${styles.map(() => '?').join(', ')}))`, pattern, ...styles)
   }
-  const total = prepared(db, `SELECT COUNT(*) FROM cases c CROSS JOIN case_styles s ON s.id = c.style_id ${where(conditions.count)}`)
-    .pluck().get(...conditions.params) as number
+  return {
+    count: `SELECT COUNT(*) FROM cases c ${where(conditions.count)}`,
+    page: `${caseRowSelect} ${where(conditions.page)} ${newestFirst} LIMIT ? OFFSET ?`,
+    params: conditions.params,
+  }
+}
+
+export function findCases(db: Db, query: CaseListQuery): { rows: CaseRow[], total: number } {
+  const sql = caseListSql(db, query)
+  if (!sql) return { rows: [], total: 0 }
+  const total = prepared(db, sql.count).pluck().get(...sql.params) as number
   const offset = pageOffset(query.page, total)
   if (offset === null) return { rows: [], total }
-  const rows = prepared(db, `${caseRowSelect} ${where(conditions.page)} ${newestFirst} LIMIT ? OFFSET ?`)
-    .all(...conditions.params, pageSize, offset) as CaseRow[]
+  const rows = prepared(db, sql.page).all(...sql.params, pageSize, offset) as CaseRow[]
   return { rows, total }
 }
 

@@ -1,4 +1,4 @@
-/** A district of the development geocoder: its seat in GCJ-02 degrees. */
+/** A district of the development geocoder: a point near its middle, in GCJ-02 degrees. */
 export interface District {
   province: string
   city: string
@@ -22,8 +22,8 @@ const shenzhen = inCity('广东省', '深圳市')
 
 /** Beijing around the demo sites in detail, and the districts of a few other large cities. */
 export const districts: readonly District[] = [
-  beijing('东城区', 39.9288, 116.4160),
-  beijing('西城区', 39.9123, 116.3660),
+  beijing('东城区', 39.9100, 116.4160),
+  beijing('西城区', 39.9120, 116.3600),
   beijing('朝阳区', 39.9215, 116.4433),
   beijing('海淀区', 39.9593, 116.2981),
   beijing('丰台区', 39.8585, 116.2866),

@@ -8,7 +8,6 @@ import { mobilePattern } from '../account/sms-codes'
 export const leadTypes: readonly LeadType[] = ['1', '2', '3', '4', '5', '6']
 
 const text = (maxLength: number) => ({ type: 'string', maxLength })
-const idField = { type: ['integer', 'string'], maxLength: 20 }
 const labels = { type: 'array', maxItems: 20, items: text(50) }
 
 // The fields any lead form sends; unknown fields are dropped by validation, so only these are stored.
@@ -19,12 +18,13 @@ const leadBody = {
     type: text(2),
     name: text(50),
     phone: text(20),
-    designer_id: idField,
-    con_id: idField,
+    // ids are numbers or texts; checked by hand like house_type
+    designer_id: {},
+    con_id: {},
     address: text(200),
     area: text(20),
     remark: text(500),
-    // a text for type "3", a list of labels for type "2": checked by hand (a schema union would coerce)
+    // a text for type "3", a list of labels for type "2" (a schema union would coerce one into the other)
     house_type: {},
     together: text(50),
     older: text(50),
@@ -36,14 +36,18 @@ const leadBody = {
   },
 } as const
 
-type LeadBody = Record<string, unknown> & { type?: string, name?: string, phone?: string, con_id?: number | string }
+type LeadBody = Record<string, unknown> & { type?: string, name?: string, phone?: string, con_id?: unknown }
+
+function validId(value: unknown): boolean {
+  return value === undefined || Number.isSafeInteger(value) || (typeof value === 'string' && value.length <= 20)
+}
 
 function validHouseType(value: unknown): boolean {
   if (value === undefined || (typeof value === 'string' && value.length <= 50)) return true
   return Array.isArray(value) && value.length <= 10 && value.every((item) => typeof item === 'string' && item.length <= 20)
 }
 
-function siteExists(db: Db, id: number | string): boolean {
+function siteExists(db: Db, id: unknown): boolean {
   const number = Number(id)
   if (!Number.isSafeInteger(number) || number < 1) return false
   return db.prepare('SELECT 1 FROM construction_sites WHERE id = ?').get(number) !== undefined
@@ -52,7 +56,7 @@ function siteExists(db: Db, id: number | string): boolean {
 /** The refusal for a submission, or null when it may be stored. */
 export function leadRefusal(db: Db, lead: LeadBody): string | null {
   if (!leadTypes.includes(lead.type as LeadType)) return '预约类型不正确'
-  if (!validHouseType(lead.house_type)) return '请求参数不正确'
+  if (!validHouseType(lead.house_type) || !validId(lead.con_id) || !validId(lead.designer_id)) return '请求参数不正确'
   const site = lead.type === '4' ? lead.con_id : undefined
   // the home page's quick form is the type "4" lead without a site
   if (lead.type === '4' && site === undefined && (lead.name ?? '').trim() === '') return '请填写您姓名'

@@ -25,6 +25,8 @@ export class IndexPage implements Page {
   infoTop = 100
   showPage = false
   goodsData: GoodsRecord[] = []
+  /** a template reply has arrived; until then the view holds the template's place */
+  templateLoaded = false
 
   constructor(private readonly app: AppContext) {}
 
@@ -69,6 +71,7 @@ export class IndexPage implements Page {
     const list = await this.app.api.getTemplateData()
     this.templateData = Array.isArray(list) ? list : []
     this.nodata = this.templateData.length === 0
+    this.templateLoaded = true
   }
 
   private async loadPackages(): Promise<void> {

@@ -5,6 +5,9 @@ type Loader = () => Promise<Component | { default: Component }>
 // The view of each route; each is its own chunk, loaded when its screen first opens.
 const LOADERS: Record<string, Loader> = {
   '/pages/index/index': () => import('../../pages/index/index.vue'),
+  '/pages/index/company': () => import('../../pages/index/company.vue'),
+  '/pages/index/package-detail': () => import('../../pages/index/package-detail.vue'),
+  '/pages/webview/webview': () => import('../../pages/webview/webview.vue'),
   '/pages/login/login': () => import('../../pages/login/login.vue'),
   '/pages/login/code': () => import('../../pages/login/code.vue'),
   '/pages/user/user': () => import('../../pages/user/user.vue'),

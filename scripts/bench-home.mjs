@@ -1,0 +1,61 @@
+// The logged-in home page: the JS and CSS Chromium downloads until the network is idle, and Lighthouse's
+// mobile figures over two runs. Prints figures; never fails on them.
+import zlib from 'node:zlib'
+import { chromium } from '@playwright/test'
+import * as chromeLauncher from 'chrome-launcher'
+import lighthouse from 'lighthouse'
+import { CHROME_FLAGS, buildClient, chromiumPath, startServer } from './bench-lib.mjs'
+
+const outDir = '.tmp/bench-dist'
+buildClient(outDir)
+const server = await startServer(outDir)
+const session = await server.login()
+const home = `${server.url}/#/pages/index/index`
+
+try {
+  // 1. what the home route downloads
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROME_FLAGS.filter((f) => !f.startsWith('--headless')) })
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 })
+  await context.addInitScript((s) => localStorage.setItem('userInfo', s), JSON.stringify(session))
+  const page = await context.newPage()
+  const assets = []
+  page.on('response', async (res) => {
+    const type = res.request().resourceType()
+    if (type !== 'script' && type !== 'stylesheet') return
+    const body = await res.body().catch(() => null)
+    if (!body) return
+    const sizes = await res.request().sizes().catch(() => ({ responseBodySize: 0 }))
+    assets.push({ url: new URL(res.url()).pathname, type, raw: body.length, gzip: zlib.gzipSync(body, { level: 9 }).length, wire: sizes.responseBodySize })
+  })
+  await page.goto(home, { waitUntil: 'networkidle' })
+  await page.waitForTimeout(500)
+  await browser.close()
+  assets.sort((a, b) => b.gzip - a.gzip)
+  console.log('\nHome route, logged in: JS + CSS downloaded until the network is idle')
+  console.log('  gzip KB   raw KB   on wire KB   asset')
+  for (const a of assets) console.log(`  ${(a.gzip / 1024).toFixed(1).padStart(7)}  ${(a.raw / 1024).toFixed(1).padStart(7)}  ${(a.wire / 1024).toFixed(1).padStart(11)}   ${a.url}`)
+  const total = assets.reduce((s, a) => s + a.gzip, 0)
+  console.log(`  ${(total / 1024).toFixed(1).padStart(7)}  total gzip (target: at most 55 KB)`)
+
+  // 2. Lighthouse, mobile preset, with the session kept in storage between loads
+  const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: CHROME_FLAGS })
+  try {
+    const cdp = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`)
+    const first = await cdp.contexts()[0].newPage()
+    await first.goto(`${server.url}/`)
+    await first.evaluate((s) => localStorage.setItem('userInfo', s), JSON.stringify(session))
+    await first.close()
+    console.log('\nLighthouse 12 (mobile preset) on the logged-in home page')
+    for (let run = 1; run <= 2; run++) {
+      const result = await lighthouse(home, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true })
+      const a = result.lhr.audits
+      const score = Math.round((result.lhr.categories.performance.score ?? 0) * 100)
+      console.log(`  run ${run}: performance ${score}, LCP ${(a['largest-contentful-paint'].numericValue / 1000).toFixed(2)} s, CLS ${a['cumulative-layout-shift'].numericValue.toFixed(3)}, TBT ${Math.round(a['total-blocking-time'].numericValue)} ms, FCP ${(a['first-contentful-paint'].numericValue / 1000).toFixed(2)} s`)
+    }
+    await cdp.close()
+  } finally {
+    await chrome.kill()
+  }
+} finally {
+  await server.stop()
+}

@@ -1,0 +1,57 @@
+// Shared pieces of the benchmarks: a built client, the real server on a free port, a session, Chromium.
+import { execSync, spawn, spawnSync } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+
+export function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  return execSync('command -v chromium || command -v chromium-browser || command -v google-chrome', { encoding: 'utf8', shell: '/bin/sh' }).trim()
+}
+
+export const CHROME_FLAGS = ['--headless=new', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])]
+
+export function buildClient(outDir) {
+  for (const [cmd, args] of [['npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn']], [process.execPath, ['scripts/compress.mjs', outDir]]]) {
+    const step = spawnSync(cmd, args, { stdio: 'inherit' })
+    if (step.status !== 0) throw new Error(`${cmd} ${args.join(' ')} failed`)
+  }
+}
+
+/** Starts server/main.ts with a fresh data folder; resolves with its address and the SMS codes it prints. */
+export async function startServer(clientDir, extraEnv = {}) {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qn-bench-'))
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, CLIENT_DIR: clientDir, SMS_IP_LIMIT_PER_HOUR: '100000', ...extraEnv },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  let out = ''
+  child.stdout.setEncoding('utf8')
+  child.stdout.on('data', (c) => (out += c))
+  const wait = async (re) => {
+    for (let i = 0; i < 600; i++) {
+      const m = re.exec(out)
+      if (m) return m
+      await new Promise((r) => setTimeout(r, 100))
+    }
+    throw new Error(`server output lacks ${re}: ${out}`)
+  }
+  const url = (await wait(/Open (http:\/\/\S+?)\/? on/))[1]
+  return {
+    url,
+    dataDir,
+    async login(mobile = '13900001111') {
+      const post = (p, body) => fetch(url + p, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.json())
+      await post('/addons/smsbao/Index/get_sms_code', { mobile })
+      const code = (await wait(new RegExp(`\\[sms\\] ${mobile} (\\d{6})`)))[1]
+      const reply = await post('/addons/smsbao/Index/do_login', { mobile, code })
+      if (reply.code !== 1) throw new Error(`login failed: ${JSON.stringify(reply)}`)
+      return reply.data
+    },
+    async stop() {
+      child.kill('SIGTERM')
+      await new Promise((r) => child.once('exit', r))
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}

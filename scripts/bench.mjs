@@ -1,0 +1,9 @@
+// Runs every benchmark in turn; each prints its own figures.
+import { spawnSync } from 'node:child_process'
+import fs from 'node:fs'
+
+for (const script of ['scripts/bench-home.mjs', 'scripts/bench-cases.mjs']) {
+  if (!fs.existsSync(script)) continue
+  console.log(`\n=== ${script}`)
+  spawnSync(process.execPath, [script], { stdio: 'inherit' })
+}

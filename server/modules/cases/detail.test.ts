@@ -1,0 +1,81 @@
+import type { FastifyInstance } from 'fastify'
+import { describe, expect, it } from 'vitest'
+import { post, testServer } from '../../test/helpers'
+import { seedCases } from './seed'
+
+const detailPath = '/addons/quorin/anli/detail'
+const visitPath = '/addons/quorin/anli/postCaseVisit'
+
+async function seededServer() {
+  const server = await testServer()
+  seedCases(server.db, server.dataDir)
+  return server
+}
+
+async function detail(app: FastifyInstance, id: string) {
+  const reply = await app.inject({ method: 'GET', url: `${detailPath}?id=${id}` })
+  expect(reply.statusCode).toBe(200)
+  return reply.json()
+}
+
+/** A seeded case with two designers. */
+function caseWithTwoDesigners(server: Awaited<ReturnType<typeof seededServer>>): number {
+  return server.db.prepare(`SELECT l.case_id FROM case_team_members l JOIN team_members m ON m.id = l.member_id
+    WHERE m.type = 1 GROUP BY l.case_id HAVING COUNT(*) = 2 ORDER BY l.case_id LIMIT 1`).pluck().get() as number
+}
+
+describe('getCaseDetail', () => {
+  it('gives the case with its pictures, its designers (crews left out) and absolute addresses', async () => {
+    const server = await seededServer()
+    const id = caseWithTwoDesigners(server)
+    const stored = server.db.prepare('SELECT title, price, area, visit FROM cases WHERE id = ?').get(id) as
+      { title: string, price: number, area: number, visit: number }
+    const { code, data } = await detail(server.app, String(id))
+    expect(code).toBe(1)
+    expect(data).toMatchObject({
+      id, title: stored.title, visit: stored.visit,
+      price: String(stored.price / 10_000), area_text: `${stored.area}㎡`,
+      style_text: expect.any(String), type_text: expect.any(String),
+    })
+    expect(data.title).toContain(data.style_text)
+    expect(data.images.length).toBeGreaterThanOrEqual(3)
+    expect(data.image).toBe(data.images[0])
+    for (const image of data.images) expect(image).toMatch(/^http:\/\/localhost:80\/uploads\/demo\/.+\.svg$/)
+    const served = await server.app.inject({ method: 'GET', url: new URL(data.images[1]).pathname })
+    expect(served.statusCode).toBe(200)
+
+    expect(data.designers).toHaveLength(2)
+    for (const designer of data.designers) {
+      expect(designer).toMatchObject({ type: 1, name: expect.any(String), grade_text: expect.any(String) })
+      expect(designer.avatar).toMatch(/^http:\/\/localhost:80\/uploads\//)
+      expect(designer.content).toContain('<p>')
+    }
+    expect(data.content).toContain(`<img src="${data.images[1]}"`)
+  })
+
+  it.each(['99999', '0', '-1', 'abc', '1.5', ''])('refuses the id "%s" with code 0', async (id) => {
+    const { app } = await seededServer()
+    expect(await detail(app, id)).toEqual({ code: 0, msg: '案例不存在' })
+  })
+})
+
+describe('postCaseVisit', () => {
+  it('counts one visit per call, with the id as number or text, and shows it in the list and the detail', async () => {
+    const { app, db } = await seededServer()
+    const id = db.prepare('SELECT id FROM cases ORDER BY created_at DESC LIMIT 1').pluck().get() as number
+    const before = (await detail(app, String(id))).data.visit as number
+    expect((await post(app, visitPath, { id })).json()).toEqual({ code: 1, msg: '操作成功', data: null })
+    expect((await post(app, visitPath, { id: String(id) })).json().code).toBe(1)
+    expect((await detail(app, String(id))).data.visit).toBe(before + 2)
+    const listed = (await app.inject({ method: 'GET', url: '/addons/quorin/anli/index?page=1' })).json().data.data[0]
+    expect(listed).toMatchObject({ id, visit: before + 2 })
+  })
+
+  it.each([{ id: 99999 }, { id: 'x' }, {}, { id: [1] }])('refuses %o and counts nothing', async (body) => {
+    const { app, db } = await seededServer()
+    const total = () => db.prepare('SELECT SUM(visit) FROM cases').pluck().get()
+    const before = total()
+    expect((await post(app, visitPath, body)).json()).toEqual({ code: 0, msg: '案例不存在' })
+    expect(total()).toBe(before)
+  })
+})

@@ -1,0 +1,19 @@
+import type { FastifyInstance } from 'fastify'
+import { testServer, type TestServer } from '../../test/helpers'
+import type { Settings } from '../../settings'
+import { contentSeeder } from '../content/seed'
+import { homeSeeder } from './seed'
+import { sitesSeeder } from './seed-sites'
+
+/** A test server holding the demo content of the home page (single pages, sites, packages, template). */
+export async function homeServer(overrides: Partial<Settings> = {}): Promise<TestServer> {
+  const server = await testServer(overrides)
+  for (const seed of [contentSeeder, sitesSeeder, homeSeeder]) seed(server.db, server.dataDir)
+  return server
+}
+
+/** The JSON body of a GET with the given query. */
+export async function getJson(app: FastifyInstance, url: string, query: Record<string, string> = {}) {
+  const reply = await app.inject({ method: 'GET', url, query })
+  return reply.json()
+}

@@ -1,0 +1,82 @@
+import type { Db } from '../../db/open'
+import { demoPicture } from '../../seed/pictures'
+
+/** Centre of the demo sites (GCJ-02), the same as the home map's default centre. */
+export const demoCentre = { latitude: 39.909, longitude: 116.39742 }
+
+const dayMs = 86_400_000
+const metresPerDegree = 111_320
+
+export const stageNames = ['开工交底', '水电改造', '泥瓦工程', '木工工程', '油漆工程', '安装工程', '竣工验收']
+export const styleTitles = ['现代简约', '新中式', '北欧', '轻奢', '日式原木', '美式']
+const houseTypes = ['两室一厅', '三室两厅', '三室一厅', '四室两厅', '一室一厅']
+const surnames = '王李张刘陈杨赵黄周吴徐孙胡朱高林何郭马罗梁宋郑'
+
+interface EstateSeed {
+  city: string
+  name: string
+  district: string
+  street: string
+  /** from the centre: compass bearing in degrees and distance in metres */
+  bearing: number
+  distance: number
+}
+
+const estates: EstateSeed[] = [
+  { city: '北京市', name: '南池子雅苑', district: '东城区', street: '南池子大街', bearing: 60, distance: 1200 },
+  { city: '北京市', name: '金宝花园', district: '东城区', street: '金宝街', bearing: 45, distance: 2800 },
+  { city: '北京市', name: '什刹海嘉园', district: '西城区', street: '地安门西大街', bearing: 340, distance: 3000 },
+  { city: '北京市', name: '月坛北街小区', district: '西城区', street: '月坛北街', bearing: 280, distance: 3600 },
+  { city: '北京市', name: '广安门瑞府', district: '西城区', street: '广安门内大街', bearing: 235, distance: 4300 },
+  { city: '北京市', name: '天坛东里', district: '东城区', street: '天坛东路', bearing: 150, distance: 3300 },
+  { city: '北京市', name: '建外星苑', district: '朝阳区', street: '建国门外大街', bearing: 95, distance: 4600 },
+]
+
+// A second city, far from the centre, so the city filter has a choice and distance limits show.
+const tianjin = { city: '天津市', name: '海河新苑', district: '和平区', street: '南京路', latitude: 39.1172, longitude: 117.2150 }
+
+function offset(from: { latitude: number, longitude: number }, bearing: number, metres: number) {
+  const rad = bearing * Math.PI / 180
+  const latitude = from.latitude + metres * Math.cos(rad) / metresPerDegree
+  const longitude = from.longitude + metres * Math.sin(rad) / (metresPerDegree * Math.cos(from.latitude * Math.PI / 180))
+  return { latitude: Number(latitude.toFixed(6)), longitude: Number(longitude.toFixed(6)) }
+}
+
+/** Cities, estates, styles, stages and construction sites around the demo centre. */
+export function sitesSeeder(db: Db, dataDir: string): void {
+  const now = Date.now()
+  const insertCity = db.prepare('INSERT INTO construction_cities (city, sort) VALUES (?, ?)')
+  const cityIds = new Map(['北京市', '天津市'].map((city, index) => [city, Number(insertCity.run(city, index).lastInsertRowid)]))
+  const insertStyle = db.prepare('INSERT INTO construction_styles (title, sort) VALUES (?, ?)')
+  const styleIds = styleTitles.map((title, index) => Number(insertStyle.run(title, index).lastInsertRowid))
+  const insertStage = db.prepare('INSERT INTO construction_stages (name, sort) VALUES (?, ?)')
+  const stageIds = stageNames.map((name, index) => Number(insertStage.run(name, index).lastInsertRowid))
+
+  const insertEstate = db.prepare('INSERT INTO construction_residentials (city_id, name, address, sort) VALUES (?, ?, ?, ?)')
+  const insertSite = db.prepare(`INSERT INTO construction_sites (name, residential_id, city_id, district, style_id, house_type,
+      area, budget_yuan, stage_id, image, latitude, longitude, address, views, started_at, created_at)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+
+  const places = [
+    ...estates.map((estate) => ({ ...estate, ...offset(demoCentre, estate.bearing, estate.distance), sites: 3 })),
+    { ...tianjin, sites: 2 },
+  ]
+  let n = 0
+  places.forEach((estate, i) => {
+    const cityId = cityIds.get(estate.city) as number
+    const estateId = Number(insertEstate.run(cityId, estate.name, `${estate.city}${estate.district}${estate.street}`, i).lastInsertRowid)
+    for (let j = 0; j < estate.sites; j++, n++) {
+      const position = offset(estate, j * 120 + i * 17, 60 + 40 * j)
+      const stage = (i * 3 + j) % stageIds.length
+      const style = (i + j * 2) % styleIds.length
+      const area = 58 + ((i * 37 + j * 23) % 120) + (j === 1 ? 0.5 : 0)
+      const budget = Math.round(area * (1200 + ((i + j) % 5) * 300) / 1000) * 1000
+      const owner = `${surnames[n % surnames.length]}${j % 2 === 0 ? '先生' : '女士'}的家`
+      const image = demoPicture(dataDir, `site-${n + 1}`, `${estate.name} ${stageNames[stage]}`, 150 + n * 11, 750, 500)
+      const address = `${estate.city}${estate.district}${estate.street}${(i + 1) * 3 + j}号院${j + 2}号楼${j + 1}单元${(j + 3) * 100 + i + 1}`
+      const started = now - (n * 5 + 3) * dayMs
+      insertSite.run(owner, estateId, cityId, estate.district, styleIds[style], houseTypes[(i + j) % houseTypes.length],
+        area, budget, stageIds[stage], image, position.latitude, position.longitude, address, (n * 37) % 300, started, started)
+    }
+  })
+}

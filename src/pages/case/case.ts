@@ -1,0 +1,82 @@
+import type { AppContext } from '../../app/context'
+import type { CaseFilter, CaseFilterOption, CaseFilterQuery, CaseSummary } from '../../api/types/cases'
+import type { Id } from '../../api/types/common'
+import type { Page } from '../../platform/types'
+import { buildUrl } from '../../platform/url'
+import { Paging } from '../../utils/paging'
+
+const options = (list: unknown): CaseFilterOption[] => (Array.isArray(list) ? list : [])
+
+/**
+ * The case tab: a paged list narrowed by the filter bar. A tab lives for the process, so it
+ * loads once; coming back shows the list as it was left.
+ */
+export class CasePage implements Page {
+  caseFilterData: Partial<CaseFilter> = {}
+  filterData: CaseFilterQuery = { type: 0, style: 0, area: 0 }
+  keyword = ''
+  readonly paging = new Paging<CaseSummary>()
+  /** counts list restarts, so a reply for a replaced filter is dropped */
+  private run = 0
+
+  constructor(private readonly app: AppContext) {}
+
+  get list(): CaseSummary[] {
+    return this.paging.list
+  }
+
+  get page(): number {
+    return this.paging.page
+  }
+
+  get last_page(): number {
+    return this.paging.last_page
+  }
+
+  get loadStatus(): string {
+    return this.paging.loadStatus
+  }
+
+  get styleArray(): CaseFilterOption[] {
+    return options(this.caseFilterData.style)
+  }
+
+  get typeArray(): CaseFilterOption[] {
+    return options(this.caseFilterData.type)
+  }
+
+  get areaArray(): CaseFilterOption[] {
+    return options(this.caseFilterData.area)
+  }
+
+  onLoad(): Promise<unknown> {
+    return Promise.all([this.caseFilter(), this.case()])
+  }
+
+  onReachBottom(): Promise<void> | void {
+    if (this.paging.next()) return this.case()
+  }
+
+  async caseFilter(): Promise<void> {
+    const reply = await this.app.api.getCaseFilter()
+    this.caseFilterData = reply && typeof reply === 'object' ? reply : {}
+  }
+
+  async case(): Promise<void> {
+    const run = this.run
+    const reply = await this.app.api.getCases({ data: { page: this.paging.page, keyword: this.keyword, filter: { ...this.filterData } } })
+    if (run !== this.run) return
+    this.paging.append(reply)
+  }
+
+  onFilter(record: CaseFilterQuery): Promise<void> {
+    this.filterData = { ...record }
+    this.run += 1
+    this.paging.restart()
+    return this.case()
+  }
+
+  toDetail(id: Id): void {
+    void this.app.platform.push(buildUrl('/pages/case/detail', { id }))
+  }
+}

@@ -1,0 +1,99 @@
+import type { AppContext } from '../../app/context'
+import type { CaseDetail } from '../../api/types/cases'
+import type { Flag, Id } from '../../api/types/common'
+import type { Page, Query, ShareContent } from '../../platform/types'
+import { buildUrl } from '../../platform/url'
+import { isSet } from '../../utils/loose'
+
+const DETAIL_ROUTE = '/pages/case/detail'
+
+/** One case: pictures, facts, designers and description; the star saves it, each opening counts a visit. */
+export class CaseDetailPage implements Page {
+  id: Id = 0
+  info: Partial<CaseDetail> = {}
+  collect: Flag = false
+
+  constructor(private readonly app: AppContext) {}
+
+  get collected(): boolean {
+    return isSet(this.collect)
+  }
+
+  get images(): string[] {
+    return Array.isArray(this.info.images) ? this.info.images : []
+  }
+
+  get designers(): NonNullable<CaseDetail['designers']> {
+    return Array.isArray(this.info.designers) ? this.info.designers : []
+  }
+
+  /** What this screen offers when the host shares it; null until the case has arrived. */
+  get shareContent(): ShareContent | null {
+    if (this.info.id === undefined) return null
+    return { title: this.info.title ?? '', path: buildUrl(DETAIL_ROUTE, { id: this.id }), imageUrl: this.info.image ?? '' }
+  }
+
+  // the three requests start together; none waits for another
+  onLoad(query: Query): Promise<unknown> {
+    this.id = query.id ?? 0
+    return Promise.all([this.detail(), this.collectInfo(), this.toIncVisit()])
+  }
+
+  onShow(): void {
+    this.offerShare()
+  }
+
+  onHide(): void {
+    this.app.platform.setShareContent(null)
+  }
+
+  onUnload(): void {
+    this.app.platform.setShareContent(null)
+  }
+
+  async detail(): Promise<void> {
+    const reply = await this.app.api.getCaseDetail({ data: { id: this.id } })
+    this.info = reply && typeof reply === 'object' ? reply : {}
+    this.offerShare()
+  }
+
+  async collectInfo(): Promise<void> {
+    const reply = await this.app.api.getCollectInfo({ data: { id: this.id } })
+    this.collect = reply?.is_collect ?? false
+  }
+
+  async toIncVisit(): Promise<void> {
+    await this.app.api.postCaseVisit({ id: this.id })
+  }
+
+  /** The backend decides the new state; the star shows what it answered. */
+  async toCollect(id: Id | undefined = this.info.id): Promise<void> {
+    if (id === undefined) return
+    const state = await this.app.api.postCollect({ id })
+    this.collect = state
+    this.app.platform.toast({ title: isSet(state) ? '收藏成功' : '取消收藏', icon: 'none' })
+  }
+
+  previewImage(images: string[] = this.images): void {
+    if (images.length === 0) return
+    this.app.platform.previewImage(images, images[0])
+  }
+
+  toDesigner(id: Id): void {
+    void this.app.platform.push(buildUrl('/pages/teams/designer', { id }))
+  }
+
+  toCalc(): void {
+    void this.app.platform.push('/pages/calc/calc')
+  }
+
+  /** Where the host has none, the tap does nothing. */
+  contact(): void {
+    this.app.platform.openCustomerService()
+  }
+
+  private offerShare(): void {
+    const content = this.shareContent
+    if (content) this.app.platform.setShareContent(content)
+  }
+}

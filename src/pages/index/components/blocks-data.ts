@@ -1,0 +1,3 @@
+import type { Component } from 'vue'
+
+export const DATA_BLOCKS: Record<string, Component> = {}

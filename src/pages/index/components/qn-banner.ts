@@ -1,0 +1,38 @@
+import { isSet } from '../../../utils/loose'
+import { pixels } from './qn-style'
+
+export const BANNER_HEIGHT = 250
+export const SLIDE_INTERVAL = 5000
+export const SLIDE_DURATION = 500
+
+export interface BannerInputs {
+  content?: Record<string, unknown>
+  borderRadius?: unknown
+  height?: unknown
+  padding?: unknown
+}
+
+export interface BannerLook {
+  height: number
+  padding: number
+  radius: number
+  /** ms between turns; 0 keeps the slides still */
+  autoplay: number
+  showDots: boolean
+}
+
+function nonNegative(value: unknown): number {
+  return Math.max(0, pixels(value, 0))
+}
+
+export function bannerLook({ content, borderRadius, height, padding }: BannerInputs): BannerLook {
+  const h = pixels(height, BANNER_HEIGHT)
+  return {
+    // a zero or negative height would draw nothing at all
+    height: h > 0 ? h : BANNER_HEIGHT,
+    padding: nonNegative(padding),
+    radius: nonNegative(borderRadius),
+    autoplay: isSet(content?.autoPlay) ? SLIDE_INTERVAL : 0,
+    showDots: isSet(content?.showDots),
+  }
+}

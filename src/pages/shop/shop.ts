@@ -1,0 +1,80 @@
+import type { AppContext } from '../../app/context'
+import type { CaseSummary } from '../../api/types/cases'
+import type { Id } from '../../api/types/common'
+import type { Page } from '../../platform/types'
+import { buildUrl } from '../../platform/url'
+import { Paging } from '../../utils/paging'
+
+/** The search tab looks through every case: no filter restricts it. */
+const NO_FILTER = { type: 0, style: 0, area: 0 }
+
+/** The search tab: cases by keyword. It asks for nothing until a search is started. */
+export class ShopPage implements Page {
+  keyword = ''
+  searchType = '案例'
+  readonly paging = new Paging<CaseSummary>()
+  /** counts cleared searches, so a reply for an older keyword is dropped */
+  private run = 0
+
+  constructor(private readonly app: AppContext) {
+    this.paging.loadStatus = 'nomore'
+  }
+
+  get list(): CaseSummary[] {
+    return this.paging.list
+  }
+
+  get page(): number {
+    return this.paging.page
+  }
+
+  get last_page(): number {
+    return this.paging.last_page
+  }
+
+  get loadStatus(): string {
+    return this.paging.loadStatus
+  }
+
+  get placeholder(): string {
+    return `请输入${this.searchType}关键词`
+  }
+
+  /** The results show only for a typed keyword; an empty one shows the hint. */
+  get showHint(): boolean {
+    return this.keyword === ''
+  }
+
+  onReachBottom(): Promise<void> | void {
+    if (this.paging.next()) return this.getCases()
+  }
+
+  /** Each keystroke clears the results; nothing is asked for while typing. */
+  input(value: string): void {
+    this.keyword = value
+    this.clear()
+  }
+
+  /** Leaving the field, the keyboard's search key and the search icon all search from page 1. */
+  search(): Promise<void> {
+    this.clear()
+    return this.getCases()
+  }
+
+  async getCases(): Promise<void> {
+    const run = this.run
+    const reply = await this.app.api.getCases({ data: { page: this.paging.page, keyword: this.keyword, filter: { ...NO_FILTER } } })
+    if (run !== this.run) return
+    this.paging.append(reply)
+  }
+
+  toDetail(id: Id): void {
+    void this.app.platform.push(buildUrl('/pages/case/detail', { id }))
+  }
+
+  private clear(): void {
+    this.run += 1
+    this.paging.restart()
+    this.paging.loadStatus = 'nomore'
+  }
+}

@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest'
+import type { RecordedRequest } from '../../platform/sim'
+import { answer } from '../../platform/sim'
+import { SESSION, allScreens, screen } from '../../test/screen'
+import { CollectPage } from './collect'
+
+const COLLECTS = '/addons/quorin/user/userCollect'
+
+/** `total` saved cases served ten to a page, ids 1..total. */
+function saved(total: number) {
+  return (req: RecordedRequest) => {
+    const page = Number(req.query.page)
+    const ids = Array.from({ length: total }, (_, i) => i + 1).slice((page - 1) * 10, page * 10)
+    const data = ids.map((id) => ({ id, title: `案例${id}`, image: '', style_text: '北欧', area_text: '89㎡', price: '12', visit: 3, designer: { avatar: '', name: '林晓薇', grade_text: '设计总监' } }))
+    return answer.ok({ data, last_page: Math.max(1, Math.ceil(total / 10)) })
+  }
+}
+
+async function collections(total: number) {
+  const t = screen(CollectPage, { storage: { userInfo: SESSION }, screens: allScreens({ '/pages/user/collect': async () => CollectPage }) })
+  t.host.on(COLLECTS, saved(total))
+  await t.stack.relaunch('/pages/user/user')
+  await t.stack.push('/pages/user/collect')
+  await t.flush()
+  t.page = t.stack.top?.page as CollectPage
+  return t
+}
+
+describe('my collections', () => {
+  it('with nothing saved shows no card and the footer at nomore; the bottom asks for nothing', async () => {
+    const t = await collections(0)
+    expect([t.page.list, t.page.loadStatus]).toEqual([[], 'nomore'])
+    await t.page.onReachBottom()
+    expect(t.host.sent(COLLECTS)).toHaveLength(1)
+  })
+
+  it('sends only the page with the session token; 25 saved cases take two scrolls, each shown once', async () => {
+    const t = await collections(25)
+    expect(t.host.last(COLLECTS)).toMatchObject({ query: { page: '1' }, headers: { token: 'tok-7' } })
+    expect(t.page.loadStatus).toBe('loadmore')
+    await t.page.onReachBottom()
+    await t.page.onReachBottom()
+    await t.page.onReachBottom()
+    expect(t.host.sent(COLLECTS).map((r) => r.query)).toEqual([{ page: '1' }, { page: '2' }, { page: '3' }])
+    expect(t.page.list.map((c) => c.id)).toEqual(Array.from({ length: 25 }, (_, i) => i + 1))
+    expect(t.page.loadStatus).toBe('nomore')
+  })
+
+  it('loads once: coming back from a case asks for nothing, and a card opens its case', async () => {
+    const t = await collections(3)
+    t.page.toDetail(2)
+    await t.flush()
+    expect(t.routes()).toEqual(['/pages/user/user', '/pages/user/collect', '/pages/case/detail?id=2'])
+    await t.stack.back()
+    await t.flush()
+    expect(t.host.sent(COLLECTS)).toHaveLength(1)
+    expect(t.page.list).toHaveLength(3)
+  })
+})
