@@ -112,3 +112,23 @@ test('the two legal pages open without a session, and back returns to the login 
   await onTop(page).getByRole('button', { name: '返回' }).click()
   await expect(page.getByRole('heading', { name: '短信验证登录' })).toBeVisible()
 })
+
+test('the back button closes an open dialog first, then goes back one screen; a reload reopens the top screen', async ({ page, server }) => {
+  await loginByApi(page, server)
+  await page.locator('.tab-bar').getByText('我的').click()
+  await page.getByRole('button', { name: '编辑资料' }).click()
+  await expect(page.getByRole('heading', { name: '个人资料' })).toBeVisible()
+  await page.reload()
+  await expect(page.getByRole('heading', { name: '个人资料' })).toBeVisible()
+  await expect(page).toHaveURL(/#\/pages\/user\/profile$/)
+  await page.goBack()
+  await expect(onTop(page)).toHaveAttribute('data-route', '/pages/index/index')
+
+  await page.locator('.tab-bar').getByText('我的').click()
+  await page.getByRole('button', { name: '退出登录' }).click()
+  await expect(page.getByRole('dialog')).toBeVisible()
+  await page.goBack()
+  await expect(page.getByRole('dialog')).toBeHidden()
+  await expect(onTop(page)).toHaveAttribute('data-route', '/pages/user/user')
+  expect(await page.evaluate(() => localStorage.getItem('userInfo'))).not.toBeNull()
+})

@@ -15,6 +15,7 @@ describe('loadSettings', () => {
       production: false,
       logLevel: 'warn',
       smsIpLimitPerHour: 30,
+      mapKey: 'dev-map-key',
     })
   })
 

@@ -4,7 +4,7 @@ import type { CaseFilter, CaseSummary } from '../../../src/api/types/cases'
 import type { Db } from '../../db/open'
 import { absoluteUrl } from '../../lib/urls'
 import { areaText, priceText } from './format'
-import { pageOffset, pageSize } from './paging'
+import { pageOffset, PAGE_SIZE } from '../../lib/paging'
 import { containsPattern, type CaseListQuery } from './query'
 import { teamMemberColumns, type TeamMemberRow } from './team-members'
 
@@ -121,7 +121,7 @@ export function findCases(db: Db, query: CaseListQuery): { rows: CaseRow[], tota
   const total = prepared(db, sql.count).pluck().get(...sql.params) as number
   const offset = pageOffset(query.page, total)
   if (offset === null) return { rows: [], total }
-  const rows = prepared(db, sql.page).all(...sql.params, pageSize, offset) as CaseRow[]
+  const rows = prepared(db, sql.page).all(...sql.params, PAGE_SIZE, offset) as CaseRow[]
   return { rows, total }
 }
 

@@ -1,6 +1,6 @@
 import type { Db } from '../../db/open'
 import { caseExists, type CaseRow } from './cases'
-import { pageOffset, pageSize } from './paging'
+import { pageOffset, PAGE_SIZE } from '../../lib/paging'
 
 export function isCollected(db: Db, userId: number, caseId: number): boolean {
   return db.prepare('SELECT 1 FROM case_collects WHERE user_id = ? AND case_id = ?').get(userId, caseId) !== undefined
@@ -37,6 +37,6 @@ export function findCollects(db: Db, userId: number, page: number): { rows: Coll
         SELECT l.member_id FROM case_team_members l JOIN team_members d ON d.id = l.member_id
         WHERE l.case_id = c.id AND d.type = 1 ORDER BY l.sort, l.member_id LIMIT 1)
     WHERE f.user_id = ?
-    ORDER BY f.id DESC LIMIT ? OFFSET ?`).all(userId, pageSize, offset) as CollectRow[]
+    ORDER BY f.id DESC LIMIT ? OFFSET ?`).all(userId, PAGE_SIZE, offset) as CollectRow[]
   return { rows, total }
 }

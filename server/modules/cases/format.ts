@@ -1,6 +1,3 @@
-import type { FastifyRequest } from 'fastify'
-import { publicBase } from '../../lib/urls'
-
 /** Total cost in yuan as the text of units of 10,000 yuan: 128000 -> "12.8". */
 export function priceText(yuan: number): string {
   return String(Number((yuan / 10_000).toFixed(2)))
@@ -9,10 +6,4 @@ export function priceText(yuan: number): string {
 /** Floor area in square metres with its unit: 128 -> "128㎡". */
 export function areaText(area: number): string {
   return `${Number(area.toFixed(2))}㎡`
-}
-
-/** Stored markup refers to local files by root-relative addresses; clients need them absolute. */
-export function absoluteMarkup(request: FastifyRequest, markup: string): string {
-  const base = publicBase(request)
-  return markup.replace(/(\s(?:src|href))="\/(?!\/)/gi, `$1="${base}/`)
 }

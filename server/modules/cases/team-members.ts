@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { TeamMember } from '../../../src/api/types/teams'
 import { absoluteUrl } from '../../lib/urls'
-import { absoluteMarkup } from './format'
+import { absoluteMarkup } from '../../lib/urls'
 
 export interface TeamMemberRow {
   id: number

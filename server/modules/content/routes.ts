@@ -2,9 +2,9 @@ import type { FastifyInstance } from 'fastify'
 import type { SingleCategory, SingleDetail, SingleRow } from '../../../src/api/types/content'
 import { fail, ok } from '../../lib/envelope'
 import { absoluteUrl } from '../../lib/urls'
-import { absoluteMarkup } from '../home/addresses'
+import { absoluteMarkup } from '../../lib/urls'
 import { displayDate } from '../home/display'
-import { pagedList, pageField } from '../home/paging'
+import { pagedList, pageField } from '../../lib/paging'
 import { categoryExists, countView, findPage, listCategories, listPages } from './singles'
 
 const idField = { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } as const

@@ -1,5 +1,5 @@
 import type { Db } from '../../db/open'
-import { offsetOf, perPage } from '../home/paging'
+import { offsetOf, PAGE_SIZE } from '../../lib/paging'
 
 export interface CategoryRow {
   id: number
@@ -34,7 +34,7 @@ export function categoryExists(db: Db, id: number): boolean {
 export function listPages(db: Db, categoryId: number, page: number): { rows: SinglePageRow[], total: number } {
   const total = db.prepare('SELECT COUNT(*) FROM single_pages WHERE category_id = ?').pluck().get(categoryId) as number
   const rows = db.prepare(`SELECT * FROM single_pages WHERE category_id = ?
-    ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`).all(categoryId, perPage, offsetOf(page)) as SinglePageRow[]
+    ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`).all(categoryId, PAGE_SIZE, offsetOf(page)) as SinglePageRow[]
   return { rows, total }
 }
 

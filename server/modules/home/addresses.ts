@@ -1,15 +1,5 @@
 import type { FastifyRequest } from 'fastify'
-import { absoluteUrl, publicBase } from '../../lib/urls'
-
-// Relative file addresses inside markup (pictures and videos of rich text).
-const markupFile = /(\s(?:src|href|poster)\s*=\s*["'])\/uploads\//gi
-
-/** Makes the stored "/uploads/..." addresses inside markup absolute. */
-export function absoluteMarkup(request: FastifyRequest, html: string): string {
-  if (!html.includes('/uploads/')) return html
-  const base = publicBase(request)
-  return html.replace(markupFile, (_match, attribute: string) => `${attribute}${base}/uploads/`)
-}
+import { absoluteMarkup, absoluteUrl } from '../../lib/urls'
 
 /**
  * A copy of a stored record (template content, configuration) with every file address absolute:

@@ -2,9 +2,9 @@ import type { FastifyRequest } from 'fastify'
 import type { Db } from '../../db/open'
 import type { GoodsRecord } from '../../../src/api/types/home'
 import { absoluteUrl } from '../../lib/urls'
-import { absoluteMarkup } from './addresses'
+import { absoluteMarkup } from '../../lib/urls'
 import { yuan } from './display'
-import { offsetOf, perPage } from './paging'
+import { offsetOf, PAGE_SIZE } from '../../lib/paging'
 
 export interface GoodsRow {
   id: number
@@ -24,7 +24,7 @@ const columns = 'id, title, description, image, images, price_cents, old_price_c
 export function listPackages(db: Db, page: number): { rows: GoodsRow[], total: number } {
   const total = db.prepare("SELECT COUNT(*) FROM goods WHERE kind = 'package'").pluck().get() as number
   const rows = db.prepare(`SELECT ${columns} FROM goods WHERE kind = 'package' ORDER BY sort, id LIMIT ? OFFSET ?`)
-    .all(perPage, offsetOf(page)) as GoodsRow[]
+    .all(PAGE_SIZE, offsetOf(page)) as GoodsRow[]
   return { rows, total }
 }
 

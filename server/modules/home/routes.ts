@@ -5,7 +5,7 @@ import { registerGeocoder } from './geocoder'
 import { findGoods, goodsRecord, listPackages } from './goods'
 import { registerLeadForm } from './leads'
 import { registerNearSites } from './near-sites'
-import { pagedList, pageField } from './paging'
+import { pagedList, pageField } from '../../lib/paging'
 import { readSiteConfig, readTemplate } from './template'
 
 const idField = { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } as const

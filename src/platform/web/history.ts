@@ -70,9 +70,10 @@ export function keepHistory(stack: PageStack): void {
         fromPop = false
         write()
       })
-    } else if (stack.top?.meta.isQuit && depth === 0) {
-      // nothing beneath a quit route: the back action leaves the app
-      window.history.back()
+    } else if (stack.top?.meta.isQuit) {
+      // nothing beneath a quit route: the back action leaves the app, past any stale entries
+      write()
+      window.history.go(-(depth + 1))
     } else {
       depth++
       window.history.pushState({ depth }, '', url())
