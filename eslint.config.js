@@ -4,7 +4,7 @@ import vueParser from 'vue-eslint-parser'
 
 // The core (models, stack, store, request layer, catalogue, helpers) runs in Node against the
 // in-memory host, so it may not reach the view layer or the browser directly.
-const viewLayer = ['src/**/*.vue', 'src/platform/web/**', 'src/components/**', 'src/main.ts', 'src/env.d.ts']
+const viewLayer = ['src/**/*.vue', 'src/platform/web/**', 'src/components/**', 'src/main.ts', 'src/env.d.ts', 'src/pages/index/components/blocks-*.ts', 'src/pages/index/components/registry.ts']
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', '.tmp/**'] },

@@ -27,7 +27,6 @@ export async function loginByApi(page: Page, server: RunningServer, mobile = fre
 
 export const test = base.extend<object, { server: RunningServer }>({
   server: [
-    // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const server = await startServer()
       await use(server)

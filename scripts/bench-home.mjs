@@ -11,11 +11,13 @@ buildClient(outDir)
 const server = await startServer(outDir)
 const session = await server.login()
 const home = `${server.url}/#/pages/index/index`
+const POSITION = { latitude: 39.9075, longitude: 116.3912 }
 
 try {
   // 1. what the home route downloads
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROME_FLAGS.filter((f) => !f.startsWith('--headless')) })
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 })
+  // a returning customer who has allowed the position: no permission dialog on the way
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, geolocation: POSITION, permissions: ['geolocation'] })
   await context.addInitScript((s) => localStorage.setItem('userInfo', s), JSON.stringify(session))
   const page = await context.newPage()
   const assets = []
@@ -40,8 +42,12 @@ try {
   // 2. Lighthouse, mobile preset, with the session kept in storage between loads
   const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: CHROME_FLAGS })
   try {
+    // this connection stays open during the runs, so the tabs Lighthouse opens get the position too
     const cdp = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`)
-    const first = await cdp.contexts()[0].newPage()
+    const shared = cdp.contexts()[0]
+    await shared.grantPermissions(['geolocation'], { origin: server.url })
+    await shared.setGeolocation(POSITION)
+    const first = await shared.newPage()
     await first.goto(`${server.url}/`)
     await first.evaluate((s) => localStorage.setItem('userInfo', s), JSON.stringify(session))
     await first.close()

@@ -1,4 +1,4 @@
-import type { Requester } from '../request/types'
+import type { GetOptions, Requester } from '../request/types'
 import type { Id, PagedList, QueryOptions } from './types/common'
 import type {
   ArticleCategory,
@@ -13,7 +13,7 @@ import type {
 /** Articles, single pages and VR panoramas. */
 export function createContentApi(r: Requester) {
   return {
-    getSingleCate: () => r.get<SingleCategory[]>('/addons/quorin/single/cate'),
+    getSingleCate: (options?: GetOptions) => r.get<SingleCategory[]>('/addons/quorin/single/cate', options),
     getSingle: (options: QueryOptions<{ page: number; cate: Id }>) =>
       r.get<PagedList<SingleRow>>('/addons/quorin/single/single', options),
     getSingleDetail: (options: QueryOptions<{ id: Id }>) =>

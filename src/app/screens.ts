@@ -14,4 +14,8 @@ export const SCREENS: Record<string, ScreenLoader> = {
   '/pages/user/profile': () => import('../pages/user/profile').then((m) => m.ProfilePage),
   '/pages/user/yonghu': () => import('../pages/user/legal').then((m) => m.YonghuPage),
   '/pages/user/yinsi': () => import('../pages/user/legal').then((m) => m.YinsiPage),
+  '/pages/case/case': () => import('../pages/case/case').then((m) => m.CasePage),
+  '/pages/case/detail': () => import('../pages/case/detail').then((m) => m.CaseDetailPage),
+  '/pages/user/collect': () => import('../pages/user/collect').then((m) => m.CollectPage),
+  '/pages/shop/shop': () => import('../pages/shop/shop').then((m) => m.ShopPage),
 }

@@ -18,6 +18,8 @@ export interface Settings {
     /** the two fixed pictures under the home page's packages */
     homeService: string
     homeAfterSales: string
+    /** the package detail's design-service picture, above the service picture */
+    designService: string
     defaultAvatar: string
   }
   /** the map service: tiles, and reverse geocoding with its key */
@@ -43,6 +45,7 @@ export const DEFAULT_SETTINGS: Settings = {
   pictures: {
     homeService: '/static/fixed/service.svg',
     homeAfterSales: '/static/fixed/after-sales.svg',
+    designService: '/static/fixed/design-service.svg',
     defaultAvatar: '/static/fixed/avatar.svg',
   },
   mapTileUrl: 'https://webrd0{s}.is.autonavi.com/appmaptile?lang=zh_cn&size=1&scale=1&style=8&x={x}&y={y}&z={z}',
@@ -81,6 +84,7 @@ export function readSettings(env: SettingsEnv): Settings {
     pictures: {
       homeService: text(env, 'VITE_PICTURE_HOME_SERVICE', d.pictures.homeService),
       homeAfterSales: text(env, 'VITE_PICTURE_HOME_AFTER_SALES', d.pictures.homeAfterSales),
+      designService: text(env, 'VITE_PICTURE_DESIGN_SERVICE', d.pictures.designService),
       defaultAvatar: text(env, 'VITE_PICTURE_DEFAULT_AVATAR', d.pictures.defaultAvatar),
     },
     mapTileUrl: text(env, 'VITE_MAP_TILE_URL', d.mapTileUrl),

@@ -34,13 +34,13 @@ describe('company page', () => {
     expect(t.page.loading).toBe(false)
   })
 
-  it('shows the backend message of a failed reply and keeps the page empty', async () => {
+  it('shows the backend message of a failed reply, keeps the page empty and ends the loading state', async () => {
     const t = company()
     t.host.on(CATE, answer.fail('内容暂未开放'))
-    void t.page.onLoad()
-    await t.flush()
+    await t.page.onLoad()
     expect(t.host.toastTitles()).toEqual(['内容暂未开放'])
     expect(t.page.detail).toEqual({})
+    expect(t.page.loading).toBe(false)
   })
 
   it('ends its loading state on a transport failure and passes the failure on quietly', async () => {

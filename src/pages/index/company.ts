@@ -1,3 +1,4 @@
+import { TransportError } from '../../platform/types'
 import type { AppContext } from '../../app/context'
 import type { SingleCategory } from '../../api/types/content'
 import type { Page } from '../../platform/types'
@@ -16,8 +17,12 @@ export class CompanyPage implements Page {
 
   async getDetail(): Promise<void> {
     try {
-      const list = await this.app.api.getSingleCate()
+      // a refused reply still toasts; it also ends the loading state instead of leaving it forever
+      const list = await this.app.api.getSingleCate({ catch: true })
       if (Array.isArray(list) && list.length > 0 && list[0]) this.detail = list[0]
+    } catch (err) {
+      // the request layer has shown the backend's message; only a transport failure travels on
+      if (err instanceof TransportError) throw err
     } finally {
       this.loading = false
     }

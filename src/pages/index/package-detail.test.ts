@@ -82,9 +82,9 @@ describe('package detail: what it shows', () => {
     expect(page.tags).toEqual(tags)
   })
 
-  it('shows the home page service picture under the content', async () => {
+  it('shows the design-service picture, then the home page service picture, under the content', async () => {
     const { page, ctx } = await detail()
-    expect(page.pictures).toEqual([ctx.settings.pictures.homeService])
+    expect(page.pictures).toEqual([ctx.settings.pictures.designService, ctx.settings.pictures.homeService])
   })
 })
 

@@ -16,6 +16,11 @@ export class PackageDetailPage implements Page {
 
   constructor(private readonly app: AppContext) {}
 
+  /** a package arrived; a refused id leaves the screen empty */
+  get hasInfo(): boolean {
+    return Object.keys(this.info).length > 0
+  }
+
   get images(): string[] {
     return Array.isArray(this.info.images) ? this.info.images.filter((u): u is string => typeof u === 'string' && u !== '') : []
   }
@@ -33,7 +38,8 @@ export class PackageDetailPage implements Page {
   }
 
   get pictures(): string[] {
-    return [this.app.settings.pictures.homeService]
+    const { designService, homeService } = this.app.settings.pictures
+    return [designService, homeService]
   }
 
   onLoad(query: Query): Promise<void> {

@@ -54,12 +54,26 @@ describe('search tab', () => {
     expect(t.host.sent(LIST)).toHaveLength(2)
   })
 
-  it('an empty keyword still asks for page 1, but the hint stands instead of the rows', async () => {
+  it('leaving an empty field still asks for page 1, but the hint stands instead of the rows', async () => {
     const t = await searchTab()
-    await t.page.search()
+    await t.page.leave()
     expect(t.host.last(LIST)?.query).toMatchObject({ page: '1', keyword: '' })
     expect(t.page.list).toHaveLength(2)
     expect(t.page.showHint).toBe(true)
+  })
+
+  it('leaving the field again keeps rows that answer its keyword; the search key and icon always search', async () => {
+    const t = await searchTab()
+    t.page.input('北欧')
+    await t.page.leave()
+    await t.page.onReachBottom()
+    await t.page.leave()
+    expect([t.host.sent(LIST).length, t.page.list.length]).toEqual([2, 4])
+    await t.page.search()
+    expect(t.host.sent(LIST).map((r) => r.query.page)).toEqual(['1', '2', '1'])
+    t.page.input('北欧风')
+    await t.page.leave()
+    expect(t.host.last(LIST)?.query).toMatchObject({ page: '1', keyword: '北欧风' })
   })
 
   it('the bottom asks for the next page with the same keyword until the last one', async () => {

@@ -15,6 +15,8 @@ export class ShopPage implements Page {
   readonly paging = new Paging<CaseSummary>()
   /** counts cleared searches, so a reply for an older keyword is dropped */
   private run = 0
+  /** the keyword the rows on screen answer; null once typing has cleared them */
+  private searched: string | null = null
 
   constructor(private readonly app: AppContext) {
     this.paging.loadStatus = 'nomore'
@@ -52,13 +54,23 @@ export class ShopPage implements Page {
   /** Each keystroke clears the results; nothing is asked for while typing. */
   input(value: string): void {
     this.keyword = value
+    this.searched = null
     this.clear()
   }
 
-  /** Leaving the field, the keyboard's search key and the search icon all search from page 1. */
+  /** The keyboard's search key and the search icon search from page 1. */
   search(): Promise<void> {
     this.clear()
+    this.searched = this.keyword
     return this.getCases()
+  }
+
+  /**
+   * Leaving the field searches too, unless the rows already answer the keyword: a tap on a
+   * result takes the focus from the field, and searching then would empty the list under it.
+   */
+  leave(): Promise<void> | void {
+    if (this.searched !== this.keyword) return this.search()
   }
 
   async getCases(): Promise<void> {

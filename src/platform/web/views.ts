@@ -14,6 +14,10 @@ const LOADERS: Record<string, Loader> = {
   '/pages/user/profile': () => import('../../pages/user/profile.vue'),
   '/pages/user/yonghu': () => import('../../pages/user/legal.vue'),
   '/pages/user/yinsi': () => import('../../pages/user/legal.vue'),
+  '/pages/case/case': () => import('../../pages/case/case.vue'),
+  '/pages/case/detail': () => import('../../pages/case/detail.vue'),
+  '/pages/user/collect': () => import('../../pages/user/collect.vue'),
+  '/pages/shop/shop': () => import('../../pages/shop/shop.vue'),
 }
 
 const Missing: Component = { render: () => h('p', { class: 'missing-view' }, '页面暂不可用') }

@@ -182,9 +182,9 @@ describe('nearby-sites block: replies in any order', () => {
 describe('nearby-sites block: markers, list and taps', () => {
   it('makes one marker per placeable site in reply order, with an always-shown callout', async () => {
     const t = await block()
-    t.host.on(NEAR, answer.ok({ data: [site(3, '金宝花园', '39.9321', '116.4170'), site(4, '无坐标', '', 116.4), site(5, '坏坐标', 'abc', 116.4), site(6, '南池子', 39.915, 116.401)] }))
+    t.host.on(NEAR, answer.ok({ data: [site(3, '金宝花园', '39.9321', '116.4170'), site(4, '无坐标', '', 116.4), site(5, '坏坐标', 'abc', 116.4), site(7, '空坐标', 39.9, null as unknown as string), site(6, '南池子', 39.915, 116.401)] }))
     await t.page.getConstructionsData()
-    expect(t.page.constructions).toHaveLength(4)
+    expect(t.page.constructions).toHaveLength(5)
     expect(t.page.covers.map((m) => [m.id, m.latitude, m.longitude])).toEqual([[3, 39.9321, 116.417], [6, 39.915, 116.401]])
     expect(t.page.covers[0]).toEqual({
       id: 3, title: '金宝花园', iconPath: MARKER_ICON, width: 30, height: 30, latitude: 39.9321, longitude: 116.417,

@@ -37,13 +37,19 @@ export interface MapMarker {
   callout: Callout
 }
 
+/** A coordinate as a number or numeric text; anything else (empty, null, words) is not one. */
+function coordinate(value: unknown): number {
+  if (typeof value === 'number') return value
+  return typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
+}
+
 /** One marker per site in reply order; a site without a usable position cannot be placed and gets none. */
 export function toMarkers(sites: readonly NearSite[], iconPath: string): MapMarker[] {
   const markers: MapMarker[] = []
   for (const site of sites) {
-    const latitude = Number(site.lat)
-    const longitude = Number(site.lng)
-    if (site.lat === '' || site.lng === '' || !Number.isFinite(latitude) || !Number.isFinite(longitude)) continue
+    const latitude = coordinate(site.lat)
+    const longitude = coordinate(site.lng)
+    if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) continue
     const name = String(site.name ?? '')
     markers.push({
       id: site.id,

@@ -1,0 +1,115 @@
+import gcoord from 'gcoord'
+import type { Page, Request } from '@playwright/test'
+import { expect, loginByApi, onTop, test } from './fixtures'
+
+const NEAR = '/addons/quorin/construction/getNearConstruction'
+const DEFAULT_CENTRE = { latitude: '39.909', longitude: '116.39742' }
+/** a WGS-84 position as the browser reports it, near the demo sites */
+const DEVICE = { latitude: 39.9075, longitude: 116.3913 }
+
+/** Tiles never load here: every tile request is refused, as without a network. */
+async function offlineTiles(page: Page): Promise<Request[]> {
+  const refused: Request[] = []
+  await page.route('**/*autonavi*/**', (route) => route.abort())
+  page.on('requestfailed', (req) => {
+    if (req.url().includes('autonavi')) refused.push(req)
+  })
+  return refused
+}
+
+function nearQueries(page: Page): Array<Record<string, string>> {
+  const asked: Array<Record<string, string>> = []
+  page.on('request', (req) => {
+    const url = new URL(req.url())
+    if (url.pathname === NEAR) asked.push(Object.fromEntries(url.searchParams))
+  })
+  return asked
+}
+
+/** Callouts whose middle lies inside the map: the map shows the sites around its centre. */
+async function calloutsOnMap(page: Page): Promise<number> {
+  const map = onTop(page).locator('.site-map')
+  await map.scrollIntoViewIfNeeded()
+  await expect(map.locator('.leaflet-marker-icon').first()).toBeVisible()
+  return map.evaluate((el) => {
+    const box = el.getBoundingClientRect()
+    return [...el.querySelectorAll('.site-callout')].filter((c) => {
+      const r = c.getBoundingClientRect()
+      const x = r.left + r.width / 2
+      const y = r.top + r.height / 2
+      return x > box.left && x < box.right && y > box.top && y < box.bottom
+    }).length
+  })
+}
+
+test.describe('position refused', () => {
+  test.use({ permissions: [], geolocation: DEVICE })
+
+  test('the map stays on the default centre with its sites, and one permission dialog shows', async ({ page, server }) => {
+    const refusedTiles = await offlineTiles(page)
+    const asked = nearQueries(page)
+    await loginByApi(page, server)
+
+    const dialog = page.locator('.van-dialog:visible')
+    await expect(dialog).toHaveCount(1)
+    await expect(dialog).toContainText('为了更好的使用服务，请您先授权位置信息!')
+    await expect(dialog.getByRole('button', { name: '确认授权' })).toBeVisible()
+    await dialog.getByRole('button', { name: '暂时不用' }).click()
+    await expect(dialog).toHaveCount(0)
+
+    expect(await calloutsOnMap(page)).toBeGreaterThan(0)
+    expect(refusedTiles.length).toBeGreaterThan(0)
+    const list = onTop(page).locator('.qn-gongdi')
+    await expect(list.getByText('附近正在施工的小区')).toBeVisible()
+    await expect(list.locator('.site').first()).toBeVisible()
+    expect(asked).toEqual([DEFAULT_CENTRE])
+    expect(await page.evaluate(() => localStorage.getItem('location'))).toBeNull()
+    await expect(page.locator('.van-dialog:visible')).toHaveCount(0)
+  })
+})
+
+test.describe('position granted', () => {
+  test.use({ permissions: ['geolocation'], geolocation: DEVICE })
+
+  test('the sites are asked for the converted position, which is stored; the quick form sends one lead', async ({ page, server }) => {
+    await offlineTiles(page)
+    const asked = nearQueries(page)
+    const [longitude, latitude] = gcoord.transform([DEVICE.longitude, DEVICE.latitude], gcoord.WGS84, gcoord.GCJ02)
+    await loginByApi(page, server)
+
+    await expect.poll(() => asked.length).toBe(2)
+    expect(asked[0]).toEqual(DEFAULT_CENTRE)
+    expect({ latitude: Number(asked[1].latitude), longitude: Number(asked[1].longitude) }).toEqual({ latitude, longitude })
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('location'))).not.toBeNull()
+    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('location'))) as string)).toEqual({ latitude, longitude })
+    expect(await calloutsOnMap(page)).toBeGreaterThan(0)
+    await expect(page.locator('.van-dialog:visible')).toHaveCount(0)
+
+    const form = onTop(page).locator('form.qn-form')
+    await form.scrollIntoViewIfNeeded()
+    const send = form.getByRole('button', { name: '点击免费获取报价' })
+    await send.click()
+    await expect(page.getByText('请填写您姓名')).toBeVisible()
+    await form.getByPlaceholder('请输入姓名').fill('王先生')
+    await form.getByPlaceholder('请输入联系电话').fill('13800001234')
+    await form.getByPlaceholder('请输入项目地址').fill('东城区南池子大街3号')
+    const stored = page.waitForResponse((res) => new URL(res.url()).pathname === '/addons/quorin/form/submit')
+    await send.click()
+    const response = await stored
+    expect(response.request().postDataJSON()).toEqual({ type: '4', name: '王先生', phone: '13800001234', address: '东城区南池子大街3号' })
+    const reply = (await response.json()) as { code: number; data: unknown }
+    expect(reply.code).toBe(1)
+    expect(reply.data).toEqual(expect.any(Number))
+    await expect(page.getByText('感谢提交，我们会尽快安排人联系您')).toBeVisible()
+    await expect(send).toBeDisabled()
+    for (const placeholder of ['请输入姓名', '请输入联系电话', '请输入项目地址']) await expect(form.getByPlaceholder(placeholder)).toHaveValue('')
+
+    // back on home the template is fetched again; the blocks keep their keys, so their state stays
+    await page.locator('.tab-bar').getByText('我的').click()
+    const template = page.waitForResponse((res) => new URL(res.url()).pathname === '/addons/quorin/index/template')
+    await page.locator('.tab-bar').getByText('首页').click()
+    await template
+    await expect(onTop(page).locator('form.qn-form').getByRole('button', { name: '点击免费获取报价' })).toBeDisabled()
+    expect(asked).toHaveLength(2)
+  })
+})

@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest'
+import type { CaseBlockEntry } from '../../../api/types/home'
+import { SESSION, screen } from '../../../test/screen'
+import { CaseBlock } from './qn-case'
+
+const entry = (id: number, title: string): CaseBlockEntry => ({ id, title, image: `https://cdn.test/${id}.png`, count: 12 })
+const styles = [entry(1, '现代简约'), entry(2, '新中式')]
+const types = [entry(7, '三居室')]
+
+async function block() {
+  const t = screen(CaseBlock, { storage: { userInfo: SESSION } })
+  await t.stack.relaunch('/pages/index/index')
+  return t
+}
+
+describe('case block', () => {
+  it('shows the style list first and switches between the two lists', async () => {
+    const { page } = await block()
+    expect(page.activeBgColor).toBe('#0c9')
+    expect(page.shown(styles, types)).toEqual({ kind: 'style', list: styles })
+    page.change(1)
+    expect(page.shown(styles, types)).toEqual({ kind: 'type', list: types })
+    expect(page.shown(styles, undefined)).toEqual({ kind: 'type', list: [] })
+    page.change(0)
+    expect(page.index).toBe(0)
+  })
+
+  it.each([
+    { index: 0 as const, id: 2 },
+    { index: 1 as const, id: 7 },
+  ])('a tap on an entry of list $index switches to the case tab', async ({ index, id }) => {
+    const t = await block()
+    t.page.change(index)
+    const { kind } = t.page.shown(styles, types)
+    t.page.toCase(id, kind)
+    await t.flush()
+    expect(t.routes()).toEqual(['/pages/case/case'])
+  })
+})
