@@ -28,6 +28,9 @@ export default defineConfig({
     isMobile: true,
     deviceScaleFactor: 2,
     locale: 'zh-CN',
+    // a customer who has allowed the position; the map tests set their own
+    geolocation: { latitude: 39.9075, longitude: 116.3912 },
+    permissions: ['geolocation'],
     launchOptions: {
       executablePath: chromium(),
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],

@@ -2,8 +2,6 @@ import type { Page } from '@playwright/test'
 import { expect, loginByApi, onTop, test } from './fixtures'
 
 // a granted position keeps the home screen's location prompt out of the way
-test.use({ geolocation: { latitude: 30.2741, longitude: 120.1551 }, permissions: ['geolocation'] })
-
 const tab = (page: Page, text: string) => page.locator('.tab-bar').getByText(text, { exact: true })
 const rows = (page: Page) => onTop(page).locator('.qn-case-item')
 const areaOf = (text: string) => Number(/面积(\d+)/.exec(text)?.[1])

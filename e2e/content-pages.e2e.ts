@@ -4,8 +4,6 @@ import { expect, loginByApi, onTop, test } from './fixtures'
 const WEB_VIEW = '/pages/webview/webview'
 
 // the home page's nearby-sites block asks for the position; granting it keeps its dialog away
-test.use({ geolocation: { latitude: 39.909, longitude: 116.39742 }, permissions: ['geolocation'] })
-
 /** Opens a screen as a fresh load of its address does: on top of the home page. */
 async function openRoute(page: Page, serverUrl: string, route: string) {
   // a changed query makes this a new document, not a hash change inside the running app
