@@ -1,10 +1,12 @@
+import { IndexPage } from '../pages/index/index'
 import type { ScreenClass } from './context'
 
 /** Loads the screen model of a route; each is its own chunk in the web build. */
 export type ScreenLoader = () => Promise<ScreenClass>
 
 export const SCREENS: Record<string, ScreenLoader> = {
-  '/pages/index/index': () => import('../pages/index/index').then((m) => m.IndexPage),
+  // the entry screen ships with the first load: one round trip less before the home page asks for its data
+  '/pages/index/index': async () => IndexPage,
   '/pages/index/company': () => import('../pages/index/company').then((m) => m.CompanyPage),
   '/pages/index/package-detail': () => import('../pages/index/package-detail').then((m) => m.PackageDetailPage),
   '/pages/webview/webview': () => import('../pages/webview/webview').then((m) => m.WebviewPage),

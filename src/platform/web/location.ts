@@ -1,3 +1,4 @@
+import { wgs84ToGcj02 } from '../../utils/gcj02'
 import { LocationError, type GeocodeResult, type Position } from '../types'
 
 /** The browser reports WGS-84; the backend and the map service speak GCJ-02. */
@@ -13,9 +14,7 @@ export async function getLocation(): Promise<Position> {
       { enableHighAccuracy: false, timeout: 15000, maximumAge: 60000 },
     )
   })
-  const { default: gcoord } = await import('gcoord')
-  const [longitude, latitude] = gcoord.transform([coords.longitude, coords.latitude], gcoord.WGS84, gcoord.GCJ02)
-  return { latitude, longitude }
+  return wgs84ToGcj02(coords.latitude, coords.longitude)
 }
 
 /** Asks the configured map service for an address; its reply follows the common "status 0, result" form. */

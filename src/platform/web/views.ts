@@ -1,10 +1,10 @@
 import { type Component, defineAsyncComponent, h } from 'vue'
+import IndexView from '../../pages/index/index.vue'
 
 type Loader = () => Promise<Component | { default: Component }>
 
 // The view of each route; each is its own chunk, loaded when its screen first opens.
 const LOADERS: Record<string, Loader> = {
-  '/pages/index/index': () => import('../../pages/index/index.vue'),
   '/pages/index/company': () => import('../../pages/index/company.vue'),
   '/pages/index/package-detail': () => import('../../pages/index/package-detail.vue'),
   '/pages/webview/webview': () => import('../../pages/webview/webview.vue'),
@@ -21,7 +21,8 @@ const LOADERS: Record<string, Loader> = {
 }
 
 const Missing: Component = { render: () => h('p', { class: 'missing-view' }, '页面暂不可用') }
-const cache = new Map<string, Component>()
+// the entry screen's view is part of the first load
+const cache = new Map<string, Component>([['/pages/index/index', IndexView]])
 
 export function viewFor(route: string): Component {
   let view = cache.get(route)
