@@ -45,6 +45,17 @@ describe('paging', () => {
     expect(p).toMatchObject({ list: [], page: 1, last_page: 1, loadStatus: 'loadmore' })
   })
 
+  it('drops a page asked for before a restart', async () => {
+    const p = new Paging<string>()
+    let answerOld: (v: { data: string[]; last_page: number }) => void = () => {}
+    const old = p.load(() => new Promise((resolve) => (answerOld = resolve)))
+    p.restart()
+    await p.load(async (page) => ({ data: [`new page ${page}`], last_page: 1 }))
+    answerOld({ data: ['old filter'], last_page: 5 })
+    await old
+    expect(p).toMatchObject({ list: ['new page 1'], last_page: 1, loadStatus: 'nomore' })
+  })
+
   it('treats a reply without rows or last_page as the last page', () => {
     const p = new Paging<number>()
     p.append(null)

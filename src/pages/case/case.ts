@@ -3,7 +3,7 @@ import type { CaseFilter, CaseFilterOption, CaseFilterQuery, CaseSummary } from 
 import type { Id } from '../../api/types/common'
 import type { Page } from '../../platform/types'
 import { buildUrl } from '../../platform/url'
-import { Paging } from '../../utils/paging'
+import { PagedScreen } from '../../utils/paging'
 
 const options = (list: unknown): CaseFilterOption[] => (Array.isArray(list) ? list : [])
 
@@ -11,31 +11,15 @@ const options = (list: unknown): CaseFilterOption[] => (Array.isArray(list) ? li
  * The case tab: a paged list narrowed by the filter bar. A tab lives for the process, so it
  * loads once; coming back shows the list as it was left.
  */
-export class CasePage implements Page {
+export class CasePage extends PagedScreen<CaseSummary> implements Page {
   caseFilterData: Partial<CaseFilter> = {}
   filterData: CaseFilterQuery = { type: 0, style: 0, area: 0 }
   keyword = ''
-  readonly paging = new Paging<CaseSummary>()
-  /** counts list restarts, so a reply for a replaced filter is dropped */
-  private run = 0
 
-  constructor(private readonly app: AppContext) {}
-
-  get list(): CaseSummary[] {
-    return this.paging.list
+  constructor(private readonly app: AppContext) {
+    super()
   }
 
-  get page(): number {
-    return this.paging.page
-  }
-
-  get last_page(): number {
-    return this.paging.last_page
-  }
-
-  get loadStatus(): string {
-    return this.paging.loadStatus
-  }
 
   get styleArray(): CaseFilterOption[] {
     return options(this.caseFilterData.style)
@@ -63,15 +47,12 @@ export class CasePage implements Page {
   }
 
   async case(): Promise<void> {
-    const run = this.run
-    const reply = await this.app.api.getCases({ data: { page: this.paging.page, keyword: this.keyword, filter: { ...this.filterData } } })
-    if (run !== this.run) return
-    this.paging.append(reply)
+    // a reply for a replaced filter is dropped
+    await this.paging.load((page) => this.app.api.getCases({ data: { page, keyword: this.keyword, filter: { ...this.filterData } } }))
   }
 
   onFilter(record: CaseFilterQuery): Promise<void> {
     this.filterData = { ...record }
-    this.run += 1
     this.paging.restart()
     return this.case()
   }

@@ -3,40 +3,23 @@ import type { CaseSummary } from '../../api/types/cases'
 import type { Id } from '../../api/types/common'
 import type { Page } from '../../platform/types'
 import { buildUrl } from '../../platform/url'
-import { Paging } from '../../utils/paging'
+import { PagedScreen } from '../../utils/paging'
 
 /** The search tab looks through every case: no filter restricts it. */
 const NO_FILTER = { type: 0, style: 0, area: 0 }
 
 /** The search tab: cases by keyword. It asks for nothing until a search is started. */
-export class ShopPage implements Page {
+export class ShopPage extends PagedScreen<CaseSummary> implements Page {
   keyword = ''
   searchType = '案例'
-  readonly paging = new Paging<CaseSummary>()
-  /** counts cleared searches, so a reply for an older keyword is dropped */
-  private run = 0
   /** the keyword the rows on screen answer; null once typing has cleared them */
   private searched: string | null = null
 
   constructor(private readonly app: AppContext) {
+    super()
     this.paging.loadStatus = 'nomore'
   }
 
-  get list(): CaseSummary[] {
-    return this.paging.list
-  }
-
-  get page(): number {
-    return this.paging.page
-  }
-
-  get last_page(): number {
-    return this.paging.last_page
-  }
-
-  get loadStatus(): string {
-    return this.paging.loadStatus
-  }
 
   get placeholder(): string {
     return `请输入${this.searchType}关键词`
@@ -74,10 +57,8 @@ export class ShopPage implements Page {
   }
 
   async getCases(): Promise<void> {
-    const run = this.run
-    const reply = await this.app.api.getCases({ data: { page: this.paging.page, keyword: this.keyword, filter: { ...NO_FILTER } } })
-    if (run !== this.run) return
-    this.paging.append(reply)
+    // a reply for an older keyword is dropped
+    await this.paging.load((page) => this.app.api.getCases({ data: { page, keyword: this.keyword, filter: { ...NO_FILTER } } }))
   }
 
   toDetail(id: Id): void {
@@ -85,7 +66,6 @@ export class ShopPage implements Page {
   }
 
   private clear(): void {
-    this.run += 1
     this.paging.restart()
     this.paging.loadStatus = 'nomore'
   }
