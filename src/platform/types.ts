@@ -117,6 +117,30 @@ export interface ShareContent {
   imageUrl?: string
 }
 
+/** The always-open label of a map marker; sizes in px. */
+export interface Callout {
+  content: string
+  color: string
+  fontSize: number
+  borderWidth: number
+  borderColor: string
+  borderRadius: number
+  padding: number
+  display: 'ALWAYS'
+}
+
+/** A marker of the map view with its callout. */
+export interface MapMarker {
+  id: number | string
+  title: string
+  iconPath: string
+  width: number
+  height: number
+  latitude: number
+  longitude: number
+  callout: Callout
+}
+
 export type TimerId = number
 
 export interface Timers {

@@ -1,29 +1,17 @@
 import L from 'leaflet'
 import 'leaflet/dist/leaflet.css'
-import type { Position } from '../types'
-
-/** A marker with its always-open callout, sizes in pixels. */
-export interface MapPin {
-  id: string | number
-  title: string
-  iconPath: string
-  width: number
-  height: number
-  latitude: number
-  longitude: number
-  callout: { content: string; color: string; fontSize: number; borderWidth: number; borderColor: string; borderRadius: number; padding: number }
-}
+import type { MapMarker, Position } from '../types'
 
 export interface SiteMapOptions {
   center: Position
   /** a tile address with {s}, {x}, {y}, {z} */
   tileUrl: string
-  onMarkerTap(id: MapPin['id']): void
+  onMarkerTap(id: MapMarker['id']): void
 }
 
 export interface SiteMap {
   setCenter(center: Position): void
-  setPins(pins: readonly MapPin[]): void
+  setPins(pins: readonly MapMarker[]): void
   setUserPosition(position: Position | null): void
   destroy(): void
 }
@@ -32,7 +20,7 @@ export const MAP_ZOOM = 13
 // a tile that cannot load (no network, a refused key) stays blank instead of a broken picture
 const BLANK_TILE = 'data:image/gif;base64,R0lGODlhAQABAAAAACH5BAEKAAEALAAAAAABAAEAAAICTAEAOw=='
 
-function calloutOf(pin: MapPin): HTMLElement {
+function calloutOf(pin: MapMarker): HTMLElement {
   const c = pin.callout
   const el = document.createElement('span')
   // textContent: site names come from the backend and are never read as markup

@@ -2,7 +2,7 @@ import type { AppContext } from '../../../app/context'
 import type { Id, PositionRecord } from '../../../api/types/common'
 import type { TemplateContent } from '../../../api/types/home'
 import type { NearSite } from '../../../api/types/sites'
-import { LocationError, type ModalOptions, type Position } from '../../../platform/types'
+import { LocationError, type MapMarker, type ModalOptions, type Position } from '../../../platform/types'
 import { buildUrl } from '../../../platform/url'
 import { STORAGE_KEYS } from '../../../store/local'
 import { isSet } from '../../../utils/loose'
@@ -14,28 +14,6 @@ export const SWITCH_ON_TEXT = '为了更好的使用服务，请先打开位置�
 export const MARKER_ICON = `data:image/svg+xml,${encodeURIComponent(
   '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 30 30"><path d="M15 29s10-9.4 10-16.5A10 10 0 0 0 5 12.5C5 19.6 15 29 15 29z" fill="#C8302A" stroke="#fff" stroke-width="1.5"/><circle cx="15" cy="12.5" r="4" fill="#fff"/></svg>',
 )}`
-
-export interface Callout {
-  content: string
-  color: string
-  fontSize: number
-  borderWidth: number
-  borderColor: string
-  borderRadius: number
-  padding: number
-  display: 'ALWAYS'
-}
-
-export interface MapMarker {
-  id: Id
-  title: string
-  iconPath: string
-  width: number
-  height: number
-  latitude: number
-  longitude: number
-  callout: Callout
-}
 
 /** A coordinate as a number or numeric text; anything else (empty, null, words) is not one. */
 function coordinate(value: unknown): number {
