@@ -55,7 +55,7 @@ export function templateSeeder(db: Db, dataDir: string, company: Company): void 
   const add = (type: string, content: TemplateContent) => appendBlock(db, type, content)
 
   add('banner', {
-    radius: 8, height: 180, padding: 10, showDots: 1, autoPlay: 1,
+    radius: 8, height: 250, padding: 10, showDots: 1, autoPlay: 1,
     list: [
       { image: picture('banner-1', '夏季家装节 全包立减5000', 160, 750, 360), ...route('/pages/calc/calc') },
       { image: picture('banner-2', '0元设计 免费量房', 200, 750, 360), ...route('/pages/zero/zero') },

@@ -1,41 +1,51 @@
 import { describe, expect, it } from 'vitest'
-import { type AutoplayState, indexAt, mayAutoplay, nextStop, restsOnCopy, trackLength, turnOffset } from './qn-swiper'
+import { type AutoplayState, indexAt, jumpFromCopy, mayAutoplay, nextStop, pictureAt, stopOf, trackLength, turnOffset } from './qn-swiper'
 
 describe('carousel track', () => {
-  it('adds a copy of the first picture only when there is more than one', () => {
-    expect([0, 1, 2, 3].map(trackLength)).toEqual([0, 1, 3, 4])
+  it('frames several pictures with a copy of the last before and of the first after them', () => {
+    expect([0, 1, 2, 3].map(trackLength)).toEqual([0, 1, 4, 5])
+    expect([0, 1, 2, 3, 4].map((stop) => pictureAt(stop, 3))).toEqual([2, 0, 1, 2, 0])
+    expect([0, 1, 2].map((i) => stopOf(i, 3))).toEqual([1, 2, 3])
+    expect([pictureAt(0, 1), stopOf(0, 1)]).toEqual([0, 0])
   })
 
   it('turns forward, from the last picture onto the copy of the first', () => {
-    expect([0, 1, 2].map((i) => nextStop(i, 3))).toEqual([1, 2, 3])
+    expect([0, 1, 2].map((i) => nextStop(i, 3))).toEqual([2, 3, 4])
     // an index left over from a longer list still ends on the copy
-    expect(nextStop(7, 3)).toBe(3)
+    expect(nextStop(7, 3)).toBe(4)
     expect(nextStop(0, 1)).toBe(0)
     expect(nextStop(0, 0)).toBe(0)
   })
 
   it.each([
-    { offset: 0, index: 0 },
-    { offset: 149, index: 0 },
-    { offset: 151, index: 1 },
-    { offset: 600, index: 2 },
-    { offset: 899.5, index: 0 }, // the copy shows the first picture
+    { offset: 300, index: 0 },
+    { offset: 449, index: 0 },
+    { offset: 451, index: 1 },
+    { offset: 900, index: 2 },
+    { offset: 1199.5, index: 0 }, // the copy of the first
+    { offset: 0.4, index: 2 }, // the copy of the last
     { offset: 5000, index: 0 },
-    { offset: -40, index: 0 },
+    { offset: -40, index: 2 },
   ])('a track of 3 pictures 300 px wide scrolled $offset px shows picture $index', ({ offset, index }) => {
     expect(indexAt(offset, 300, 3)).toBe(index)
   })
 
-  it('shows the first picture while it has no width or no pictures', () => {
+  it('shows the first picture while it has no width or a single picture', () => {
     expect(indexAt(600, 0, 3)).toBe(0)
+    expect(indexAt(600, 300, 1)).toBe(0)
     expect(indexAt(600, 300, 0)).toBe(0)
   })
 
-  it('rests on the copy only at the very end of a track with several pictures', () => {
-    expect(restsOnCopy(900, 900, 3)).toBe(true)
-    expect(restsOnCopy(899.4, 900, 3)).toBe(true)
-    expect(restsOnCopy(850, 900, 3)).toBe(false)
-    expect(restsOnCopy(0, 0, 1)).toBe(false)
+  it('jumps from a copy at either end to the real picture, and nowhere else', () => {
+    // 3 pictures 300 px wide: 5 stops, scrolled at most 1200 px
+    expect(jumpFromCopy(0, 1200, 3)).toBe(3)
+    expect(jumpFromCopy(0.6, 1200, 3)).toBe(3)
+    expect(jumpFromCopy(1200, 1200, 3)).toBe(1)
+    expect(jumpFromCopy(1199.4, 1200, 3)).toBe(1)
+    expect([40, 300, 900, 1150].map((offset) => jumpFromCopy(offset, 1200, 3))).toEqual([undefined, undefined, undefined, undefined])
+    // a track not laid out yet, or a single picture, has no copies
+    expect(jumpFromCopy(0, 0, 3)).toBeUndefined()
+    expect(jumpFromCopy(0, 0, 1)).toBeUndefined()
   })
 })
 
