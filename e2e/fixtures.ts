@@ -40,3 +40,16 @@ export { expect }
 
 /** The screen on top of the stack. */
 export const onTop = (page: Page) => page.locator('section.screen:visible')
+
+/** Scrolls the top screen to its end a screen at a time, so blocks that load near the screen all load. */
+export async function scrollThrough(page: Page): Promise<void> {
+  const scroller = onTop(page).locator('.scroll')
+  for (let step = 0; step < 60; step++) {
+    const atEnd = await scroller.evaluate((el) => {
+      el.scrollBy(0, el.clientHeight * 0.8)
+      return el.scrollTop + el.clientHeight >= el.scrollHeight - 2
+    })
+    await page.waitForTimeout(120)
+    if (atEnd && step > 0) break
+  }
+}

@@ -1,6 +1,6 @@
 import gcoord from 'gcoord'
 import type { Page, Request } from '@playwright/test'
-import { expect, loginByApi, onTop, test } from './fixtures'
+import { expect, loginByApi, onTop, scrollThrough, test } from './fixtures'
 
 const NEAR = '/addons/quorin/construction/getNearConstruction'
 const DEFAULT_CENTRE = { latitude: '39.909', longitude: '116.39742' }
@@ -85,6 +85,7 @@ test.describe('position granted', () => {
     expect(await calloutsOnMap(page)).toBeGreaterThan(0)
     await expect(page.locator('.van-dialog:visible')).toHaveCount(0)
 
+    await scrollThrough(page)
     const form = onTop(page).locator('form.qn-form')
     await form.scrollIntoViewIfNeeded()
     const send = form.getByRole('button', { name: '点击免费获取报价' })

@@ -40,7 +40,7 @@ test('the home banner swipes round both ways, turns by itself from the last pict
 
   await expect(dots.nth(0)).toHaveClass(/active/, { timeout: 8000 })
   await expect.poll(() => stopOf(banner)).toBe(1)
-  expect(await banner.locator('.qn-swiper').evaluate((el) => el.getBoundingClientRect().height)).toBe(180)
+  expect(await banner.locator('.qn-swiper').evaluate((el) => el.getBoundingClientRect().height)).toBe(250)
 
   // the last picture carries an outside address
   await swipe(page, banner, 'right')

@@ -1,4 +1,4 @@
-import { expect, loginByApi, onTop, test } from './fixtures'
+import { expect, loginByApi, onTop, scrollThrough, test } from './fixtures'
 
 const BLOCKS = [
   'banner', 'grid', 'adv', 'news', 'gongdi', 'xiaoqu', 'teams', 'case', 'gundong', 'notice', 'card', 'liebiao',
@@ -16,6 +16,8 @@ test('the home page shows its frame, a block of every type and the packages', as
   await expect(home.getByText('搜索你喜欢的设计风格')).toBeVisible()
   await expect(home.getByText('一键获取装修预案')).toBeVisible()
   await expect(home.getByText('立即领取')).toBeVisible()
+  // blocks further down load as they come near the screen
+  await scrollThrough(page)
   for (const block of BLOCKS) await expect(home.locator(`.qn-${block}`).first(), `block ${block}`).toBeAttached()
 
   const firstPackage = home.locator('.package').first()

@@ -60,7 +60,8 @@ try {
         for (const t of a['long-tasks']?.details?.items ?? []) console.log(`    long task ${Math.round(t.duration)} ms at ${Math.round(t.startTime)} ms: ${t.url}`)
         for (const t of a['bootup-time']?.details?.items ?? []) console.log(`    script ${t.url}: ${Math.round(t.total)} ms (eval ${Math.round(t.scripting)} ms, parse ${Math.round(t.scriptParseCompile)} ms)`)
         for (const t of a['mainthread-work-breakdown']?.details?.items ?? []) console.log(`    ${t.groupLabel}: ${Math.round(t.duration)} ms`)
-        console.log(`    LCP element: ${a['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.snippet ?? '?'}`)
+        const lcp = Object.keys(a).filter((k) => k.includes('largest-contentful-paint') || k.includes('lcp'))
+        for (const k of lcp) console.log(`    ${k}: ${String(JSON.stringify(a[k]?.details ?? a[k]?.displayValue ?? '')).slice(0, 600)}`)
       }
       console.log(`  run ${run}: performance ${score}, LCP ${(a['largest-contentful-paint'].numericValue / 1000).toFixed(2)} s, CLS ${a['cumulative-layout-shift'].numericValue.toFixed(3)}, TBT ${Math.round(a['total-blocking-time'].numericValue)} ms, FCP ${(a['first-contentful-paint'].numericValue / 1000).toFixed(2)} s`)
     }

@@ -1,4 +1,6 @@
 import fs from 'node:fs'
+import zlib from 'node:zlib'
+import compress from '@fastify/compress'
 import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
@@ -38,6 +40,8 @@ export async function buildServer({ db, settings, sms, now }: ServerOptions): Pr
   app.decorateRequest('userId', null)
 
   installErrorHandling(app)
+  // replies of 1 KB and more travel compressed; built assets are sent precompressed instead
+  await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'], brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } } })
   await app.register(multipart, {
     limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 5, parts: 6, fieldSize: 1024, headerPairs: 100 },
   })

@@ -24,15 +24,18 @@ describe('seedIfEmpty', () => {
 })
 
 describe('demoPicture', () => {
-  it('writes a labelled SVG that the server serves as an image', async () => {
+  it('writes a PNG of the asked proportions, titled with its label, that the server serves as an image', async () => {
     const { app, dataDir } = await testServer()
     const address = demoPicture(dataDir, 'case-1', '现代<简约>', 200, 750, 500)
-    expect(address).toBe('/uploads/demo/case-1.svg')
+    expect(address).toBe('/uploads/demo/case-1.png')
     const served = await app.inject({ method: 'GET', url: address })
     expect(served.statusCode).toBe(200)
-    expect(served.headers['content-type']).toMatch(/^image\/svg\+xml/)
-    expect(served.body).toContain('width="750" height="500"')
-    expect(served.body).toContain('现代&#60;简约&#62;')
+    expect(served.headers['content-type']).toBe('image/png')
+    const png = served.rawPayload
+    expect(png.subarray(1, 4).toString('latin1')).toBe('PNG')
+    const [width, height] = [png.readUInt32BE(16), png.readUInt32BE(20)]
+    expect(width / height).toBeCloseTo(750 / 500, 1)
+    expect(png.includes(Buffer.from('现代<简约>', 'utf8'))).toBe(true)
   })
 
   it('refuses a name that could leave the demo folder', async () => {

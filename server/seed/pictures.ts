@@ -1,6 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { labelledPicture } from '../lib/svg'
+import { gradientPng } from '../lib/png'
 import { uploadsDir } from '../lib/uploads'
 
 const pictureName = /^[a-z0-9][a-z0-9_-]*$/i
@@ -13,6 +13,6 @@ export function demoPicture(dataDir: string, name: string, label: string, hue: n
   if (!pictureName.test(name)) throw new Error(`demo picture name "${name}" must be letters, digits, - or _`)
   const dir = path.join(uploadsDir(dataDir), 'demo')
   fs.mkdirSync(dir, { recursive: true })
-  fs.writeFileSync(path.join(dir, `${name}.svg`), labelledPicture(label, hue, width, height))
-  return `/uploads/demo/${name}.svg`
+  fs.writeFileSync(path.join(dir, `${name}.png`), gradientPng(hue, width, height, label))
+  return `/uploads/demo/${name}.png`
 }

@@ -40,7 +40,7 @@ describe('getCaseDetail', () => {
     expect(data.title).toContain(data.style_text)
     expect(data.images.length).toBeGreaterThanOrEqual(3)
     expect(data.image).toBe(data.images[0])
-    for (const image of data.images) expect(image).toMatch(/^http:\/\/localhost:80\/uploads\/demo\/.+\.svg$/)
+    for (const image of data.images) expect(image).toMatch(/^http:\/\/localhost:80\/uploads\/demo\/.+\.png$/)
     const served = await server.app.inject({ method: 'GET', url: new URL(data.images[1]).pathname })
     expect(served.statusCode).toBe(200)
 

@@ -126,7 +126,7 @@ describe('home template', () => {
       expect(address.startsWith(`${base}/uploads/demo/`), address).toBe(true)
       const served = await app.inject({ method: 'GET', url: address.slice(base.length) })
       expect(served.statusCode, address).toBe(200)
-      expect(served.headers['content-type']).toMatch(/^(image\/svg\+xml|video\/webm)/)
+      expect(served.headers['content-type']).toMatch(/^(image\/png|video\/webm)/)
     }
   })
 

@@ -1,5 +1,5 @@
 import type { TemplateBlock, TemplateContent } from '../../api/types/home'
-import { sameId } from '../../utils/loose'
+import { isOne } from './components/qn-style'
 
 /** Component name and the inputs it takes from a block's content. */
 interface BlockKind {
@@ -47,10 +47,6 @@ export interface DrawnBlock {
   inputs: Record<string, unknown>
 }
 
-/** The form block is drawn only when `show` equals 1 ("1" and true count). */
-function formShown(content: TemplateContent): boolean {
-  return content.show === true || sameId(content.show, 1)
-}
 
 /** The blocks to draw, in order: unknown types and hidden forms are left out. */
 export function drawBlocks(template: readonly TemplateBlock[]): DrawnBlock[] {
@@ -61,7 +57,8 @@ export function drawBlocks(template: readonly TemplateBlock[]): DrawnBlock[] {
     const kind = byType.get(block.type)
     if (!kind) continue
     const content: TemplateContent = block.content && typeof block.content === 'object' ? block.content : {}
-    if (block.type === 'form' && !formShown(content)) continue
+    // the form block is drawn only when `show` equals 1 ("1" and true count)
+    if (block.type === 'form' && !isOne(content.show)) continue
     let key = `${block.id}_${kind.no}`
     // a repeated id would make two blocks share one identity; the second gets its own
     while (seen.has(key)) key += "'"

@@ -3,7 +3,6 @@ import { isPhoneNumber, isWebAddress } from '../../utils/common'
 import type { HostServices, PaymentParameters, ShareContent } from '../types'
 import { request, upload } from './http'
 import { getLocation, reverseGeocode } from './location'
-import { chooseImage } from './picker'
 
 /** Height of the area the system draws over the top of the page (a notch, a status bar). */
 function safeTop(): number {
@@ -55,7 +54,8 @@ export function createWebHost(settings: Settings, extras: WebHostExtras = { shar
     makePhoneCall: (phoneNumber) => {
       if (isPhoneNumber(phoneNumber)) window.location.href = `tel:${phoneNumber.replace(/[\s-]/g, '')}`
     },
-    chooseImage,
+    // still within the tap's user activation when the picker module arrives
+    chooseImage: () => import('./picker').then((m) => m.chooseImage()),
     previewImage: (urls, current) => {
       void import('./preview').then((m) => m.preview(urls, current))
     },

@@ -1,28 +1,19 @@
-import { type Component, defineAsyncComponent } from 'vue'
+import type { Component } from 'vue'
 import QnBlock from './qn-block.vue'
-import QnCard from './qn-card.vue'
-import QnGundong from './qn-gundong.vue'
-import QnLiebiao from './qn-liebiao.vue'
 import QnNews from './qn-news.vue'
-import QnNewtitle from './qn-newtitle.vue'
 import QnNotice from './qn-notice.vue'
-import QnRichtext from './qn-richtext.vue'
-import QnVideoFrame from './qn-video-frame.vue'
+import { nearScreen } from './blocks-lazy'
 
+// Blocks usually further down the page load when their place comes near the screen.
 export const TEXT_BLOCKS: Record<string, Component> = {
   qnNews: QnNews,
-  qnGundong: QnGundong,
+  qnGundong: nearScreen(() => import('./qn-gundong.vue'), 220),
   qnNotice: QnNotice,
-  qnCard: QnCard,
-  qnLiebiao: QnLiebiao,
-  qnRichtext: QnRichtext,
+  qnCard: nearScreen(() => import('./qn-card.vue'), 160),
+  qnLiebiao: nearScreen(() => import('./qn-liebiao.vue'), 420),
+  qnRichtext: nearScreen(() => import('./qn-richtext.vue'), 200),
   qnBlock: QnBlock,
-  qnNewtitle: QnNewtitle,
-  // the player is its own chunk, fetched only when a video block is drawn; its empty box holds the place meanwhile
-  qnVideo: defineAsyncComponent({
-    loader: () => import('./qn-video.vue'),
-    loadingComponent: QnVideoFrame,
-    errorComponent: QnVideoFrame,
-    delay: 0,
-  }),
+  qnNewtitle: nearScreen(() => import('./qn-newtitle.vue'), 90),
+  // the player is its own chunk, fetched only when a video block comes near the screen
+  qnVideo: nearScreen(() => import('./qn-video.vue'), 220),
 }

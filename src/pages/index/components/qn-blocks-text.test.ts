@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { screen } from '../../../test/screen'
-import {
-  BlockActions, blockStyle, cardView, gundongView, liebiaoView, marqueeSeconds, mediaAddress, newsView, newtitleView,
-  noticeView, px, videoView,
-} from './qn-blocks-text'
+import { cardView, gundongView, liebiaoView, mediaAddress, newtitleView, videoView } from './qn-blocks-media'
+import { BlockActions, blockStyle, marqueeSeconds, newsView, noticeView } from './qn-blocks-text'
+import { px } from './qn-style'
 
 describe('sizes and addresses from template content', () => {
   it.each([

@@ -1,0 +1,82 @@
+import type { TemplateContent } from '../../../api/types/home'
+import { isSet } from '../../../utils/loose'
+import { itemsOf } from './qn-link'
+import type { Style } from './qn-blocks-text'
+import { given, px, text } from './qn-style'
+
+// What the title, card, video and list blocks draw from their template content, with the
+// defaults filled in. These blocks load when they come near the screen, so their helpers
+// stay out of the first load.
+
+/** Only http(s) and site-relative addresses are played; "//x" and "/\x" lead to other hosts. */
+export function mediaAddress(value: unknown): string {
+  if (typeof value !== 'string') return ''
+  const url = value.trim()
+  return /^https?:\/\/[^\s]+$/i.test(url) || /^\/(?![/\\])\S*$/.test(url) ? url : ''
+}
+
+export function newtitleView(c: TemplateContent = {}) {
+  return {
+    title: text(c.title),
+    author: text(c.author),
+    createTime: text(c.createTime),
+    style: { backgroundColor: given(c.bgColor, '#ffffff'), padding: px(c.padding, 15) } as Style,
+    titleStyle: { color: given(c.titleFontColor, '#333333'), fontSize: px(c.titleFontSize, 17) } as Style,
+    authorStyle: { color: given(c.authorFontColor, '#576b95') } as Style,
+    timeStyle: { color: given(c.timeFontColor, '#999999') } as Style,
+  }
+}
+
+function cardRow(c: TemplateContent, key: 'header' | 'bottom', shown: unknown, size: number, color: string) {
+  if (!isSet(shown)) return null
+  return {
+    text: text(c[`${key}Text`]),
+    style: {
+      fontSize: px(c[`${key}TextFontSize`], size),
+      color: given(c[`${key}TextFontColor`], color),
+      textAlign: given(c[`${key}TextPos`], 'left'),
+    } as Style,
+  }
+}
+
+export function cardView(c: TemplateContent = {}) {
+  return {
+    body: text(c.content),
+    header: cardRow(c, 'header', c.showHeader, 15, '#333333'),
+    bottom: cardRow(c, 'bottom', c.showBottom, 12, '#999999'),
+    padding: px(c.padding, 15),
+    bodyStyle: { fontSize: px(c.fontSize, 14) } as Style,
+  }
+}
+
+function spacing(value: unknown): string {
+  if (typeof value === 'string' && value.trim() !== '') return value
+  return px(value, 0)
+}
+
+export function videoView(c: TemplateContent = {}) {
+  return {
+    src: mediaAddress(c.url),
+    poster: mediaAddress(c.poster),
+    autoPlay: isSet(c.autoPlay),
+    padding: spacing(c.padding),
+  }
+}
+
+function cards(list: unknown) {
+  return itemsOf(list).map((item) => ({ item, image: text(item.image), title: text(item.title), desc: text(item.desc) }))
+}
+
+export function liebiaoView(list?: unknown) {
+  return { tiles: cards(list) }
+}
+
+export function gundongView(c: TemplateContent = {}, list?: unknown) {
+  return {
+    cards: cards(list),
+    style: { backgroundColor: given(c.bgColor, '#ffffff'), padding: `${px(c.y, 10)} ${px(c.x, 10)}` } as Style,
+    imageStyle: { borderRadius: px(c.radius, 4) } as Style,
+    titleStyle: { fontSize: px(c.titleFontSize, 14), color: given(c.titleFontColor, '#333333') } as Style,
+    descStyle: { fontSize: px(c.descFontSize, 12), color: given(c.descFontColor, '#999999') } as Style,
+  }
+}
