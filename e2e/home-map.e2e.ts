@@ -28,6 +28,8 @@ function nearQueries(page: Page): Array<Record<string, string>> {
 
 /** Callouts whose middle lies inside the map: the map shows the sites around its centre. */
 async function calloutsOnMap(page: Page): Promise<number> {
+  // the map is drawn once its place comes near the screen
+  await onTop(page).locator('.gongdi-place, .site-map').first().scrollIntoViewIfNeeded()
   const map = onTop(page).locator('.site-map')
   await map.scrollIntoViewIfNeeded()
   await expect(map.locator('.leaflet-marker-icon').first()).toBeVisible()

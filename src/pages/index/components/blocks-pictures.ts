@@ -1,5 +1,4 @@
 import type { Component } from 'vue'
-import QnAdv from './qn-adv.vue'
 import QnBanner from './qn-banner.vue'
 import QnGrid from './qn-grid.vue'
 import QnThree from './qn-three.vue'
@@ -11,7 +10,7 @@ import { nearScreen } from './blocks-lazy'
 export const PICTURES_BLOCKS: Record<string, Component> = {
   qnBanner: QnBanner,
   qnGrid: QnGrid,
-  qnAdv: QnAdv,
+  qnAdv: nearScreen(() => import('./qn-adv.vue'), 120),
   qnTitle: QnTitle,
   qnBtn: nearScreen(() => import('./qn-btn.vue'), 80),
   qnXuanfu: QnXuanfu,
