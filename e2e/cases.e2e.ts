@@ -82,7 +82,7 @@ test('a starred case shows in my collections until it is unstarred', async ({ pa
   await expect(onTop(page).locator('.card', { hasText: title })).toHaveCount(1)
   await page.goBack()
   await onTop(page).getByRole('button', { name: '我的收藏' }).click()
-  await expect(onTop(page).getByRole('status')).toHaveText('没有更多了')
+  await expect(onTop(page).getByText('还没有收藏的案例，去案例里点亮星星吧')).toBeVisible()
   await expect(onTop(page).locator('.card')).toHaveCount(0)
 })
 
