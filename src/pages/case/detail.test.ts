@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { answer } from '../../platform/sim'
-import { SESSION, allScreens, screen } from '../../test/screen'
+import { SESSION, openScreen, screen } from '../../test/screen'
 import { CaseDetailPage } from './detail'
 
 const DETAIL = '/addons/quorin/anli/detail'
@@ -26,15 +26,15 @@ const CASE = {
 
 /** The detail opened through the stack, as the case list opens it. */
 async function opened(detail: unknown = CASE, isCollect: unknown = 0) {
-  const t = screen(CaseDetailPage, { storage: { userInfo: SESSION }, screens: allScreens({ '/pages/case/detail': async () => CaseDetailPage }) })
-  t.host.on(DETAIL, answer.ok(detail))
-  t.host.on(COLLECT_INFO, answer.ok({ is_collect: isCollect }))
-  t.host.on(VISIT, answer.ok())
-  await t.stack.relaunch('/pages/case/case')
-  await t.stack.push('/pages/case/detail?id=12')
-  await t.flush()
-  t.page = t.stack.top?.page as CaseDetailPage
-  return t
+  return openScreen(CaseDetailPage, '/pages/case/detail?id=12', {
+    storage: { userInfo: SESSION },
+    beneath: '/pages/case/case',
+    backend: ({ host }) => {
+      host.on(DETAIL, answer.ok(detail))
+      host.on(COLLECT_INFO, answer.ok({ is_collect: isCollect }))
+      host.on(VISIT, answer.ok())
+    },
+  })
 }
 
 describe('case detail: opening', () => {

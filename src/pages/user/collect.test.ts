@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { RecordedRequest } from '../../platform/sim'
 import { answer } from '../../platform/sim'
-import { SESSION, allScreens, screen } from '../../test/screen'
+import { SESSION, openScreen } from '../../test/screen'
 import { CollectPage } from './collect'
 
 const COLLECTS = '/addons/quorin/user/userCollect'
@@ -17,13 +17,11 @@ function saved(total: number) {
 }
 
 async function collections(total: number) {
-  const t = screen(CollectPage, { storage: { userInfo: SESSION }, screens: allScreens({ '/pages/user/collect': async () => CollectPage }) })
-  t.host.on(COLLECTS, saved(total))
-  await t.stack.relaunch('/pages/user/user')
-  await t.stack.push('/pages/user/collect')
-  await t.flush()
-  t.page = t.stack.top?.page as CollectPage
-  return t
+  return openScreen(CollectPage, '/pages/user/collect', {
+    storage: { userInfo: SESSION },
+    beneath: '/pages/user/user',
+    backend: ({ host }) => host.on(COLLECTS, saved(total)),
+  })
 }
 
 describe('my collections', () => {

@@ -1,17 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { answer } from '../../platform/sim'
-import { SESSION, allScreens, screen } from '../../test/screen'
+import { SESSION, openScreen } from '../../test/screen'
 import { UserPage } from './user'
 
 const DEL = '/addons/smsbao/Index/delUser'
 
 async function userCentre(loggedIn: boolean) {
-  const t = screen(UserPage, { storage: loggedIn ? { userInfo: SESSION } : {}, screens: allScreens({ '/pages/user/user': async () => UserPage }) })
-  await t.launch()
-  await t.stack.switchTab('/pages/user/user')
-  await t.flush()
-  t.page = t.stack.top?.page as UserPage
-  return t
+  return openScreen(UserPage, '/pages/user/user', { storage: loggedIn ? { userInfo: SESSION } : {} })
 }
 
 describe('user centre', () => {
