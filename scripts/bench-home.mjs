@@ -50,6 +50,8 @@ try {
     const first = await shared.newPage()
     await first.goto(`${server.url}/`)
     await first.evaluate((s) => localStorage.setItem('userInfo', s), JSON.stringify(session))
+    // the customer has used the app before: one visit of the home page with the session stored
+    await first.goto(home, { waitUntil: 'networkidle' })
     await first.close()
     console.log('\nLighthouse 12 (mobile preset) on the logged-in home page')
     for (let run = 1; run <= 2; run++) {
