@@ -15,6 +15,12 @@ export default tseslint.config(
     languageOptions: { parser: vueParser, parserOptions: { parser: tseslint.parser, sourceType: 'module' } },
   },
   {
+    // backend markup reaches the page only through the sanitising rich-text component
+    files: ['**/*.vue'],
+    ignores: ['src/components/RichText.vue'],
+    rules: { 'vue/no-v-html': 'error' },
+  },
+  {
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'vue/multi-word-component-names': 'off',
