@@ -59,29 +59,13 @@ export class PageStack implements ShellServices {
   }
 
   push(url: string): Promise<void> {
-    return this.queue(async () => {
-      const target = this.resolve(url, false)
-      if (!target) return
-      const entry = await this.open(target.meta, target.query)
-      if (!entry) return
-      this.hideTop()
-      this.entries.push(entry)
-      this.start(entry)
-      this.emit('push')
-    })
+    return this.openOnTop(url, 'push', () => this.hideTop())
   }
 
   replace(url: string): Promise<void> {
-    return this.queue(async () => {
-      const target = this.resolve(url, false)
-      if (!target) return
-      const entry = await this.open(target.meta, target.query)
-      if (!entry) return
+    return this.openOnTop(url, 'replace', () => {
       const old = this.entries.pop()
       if (old) this.unload(old)
-      this.entries.push(entry)
-      this.start(entry)
-      this.emit('replace')
     })
   }
 
@@ -175,6 +159,20 @@ export class PageStack implements ShellServices {
   /** Resolves once every queued navigation has been applied. */
   settled(): Promise<void> {
     return this.chain
+  }
+
+  /** Opens a non-tab route on top; `clearTop` runs once the new screen exists, so a refused route changes nothing. */
+  private openOnTop(url: string, change: StackChange, clearTop: () => void): Promise<void> {
+    return this.queue(async () => {
+      const target = this.resolve(url, false)
+      if (!target) return
+      const entry = await this.open(target.meta, target.query)
+      if (!entry) return
+      clearTop()
+      this.entries.push(entry)
+      this.start(entry)
+      this.emit(change)
+    })
   }
 
   private queue(step: () => Promise<void>): Promise<void> {
