@@ -12,6 +12,8 @@ export interface AppContext {
   store: SessionStore
   records: LocalRecords
   api: Api
+  /** The same catalogue, but a failed reply rejects after its toast; only the shared list and tap guard use it. */
+  strictApi: Api
   request: RequestLayer
   settings: Settings
   common: {

@@ -45,8 +45,21 @@ export class RequestLayer implements Requester {
     return this.send<T>('POST', path, body ?? {}, undefined)
   }
 
-  upload<T = unknown>(path: string, file: PickedFile, name: string, headers: Record<string, string> = {}): Promise<T> {
-    return this.run<T>(() => this.host.upload({ url: this.baseUrl + path, file, name, headers: { ...this.headers(), ...headers }, timeout: REQUEST_TIMEOUT }), undefined)
+  upload<T = unknown>(path: string, file: PickedFile, name: string, headers: Record<string, string> = {}, options?: GetOptions): Promise<T> {
+    return this.run<T>(() => this.host.upload({ url: this.baseUrl + path, file, name, headers: { ...this.headers(), ...headers }, timeout: REQUEST_TIMEOUT }), options)
+  }
+
+  /**
+   * The same calls, except that a failed reply rejects with its envelope after its toast instead
+   * of never completing. The shared list and tap guard use it to learn that their request ended.
+   */
+  strict(): Requester {
+    const refuse = { catch: true }
+    return {
+      get: (path, options) => this.get(path, { ...options, ...refuse }),
+      post: (path, body) => this.send('POST', path, body ?? {}, refuse),
+      upload: (path, file, name, headers) => this.upload(path, file, name, headers, refuse),
+    }
   }
 
   private send<T>(method: 'GET' | 'POST', path: string, body: unknown, options: GetOptions | undefined): Promise<T> {

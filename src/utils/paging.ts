@@ -1,55 +1,105 @@
+import type { Api } from '../api'
 import type { PagedList } from '../api/types/common'
+import type { AppContext } from '../app/context'
 
-export type LoadStatus = 'loadmore' | 'loading' | 'nomore'
+/** The footer of a paged list: more to come, a page in flight, the end, or a page that failed. */
+export type LoadStatus = 'loadmore' | 'loading' | 'nomore' | 'failed'
+
+/** Asks the backend for page N; `api` rejects on a refused reply, so a failure is seen here. */
+export type PageFetch<T> = (page: number, api: Api) => Promise<PagedList<T>>
 
 /**
- * The paging rules every list screen shares: pages from 1, rows appended, `last_page`
- * from each reply, and the footer's status.
+ * The one paged list: pages from 1, rows appended in order, `last_page` from each reply and the
+ * footer's status. A page counts as loaded only when its reply arrived, so after a refused reply
+ * or a transport failure the next scroll to the bottom (or a tap on the footer) asks for it again;
+ * nothing is retried by itself. A restart drops whatever was still on its way.
  */
 export class Paging<T> {
+  /** the last page asked for */
   page = 1
   last_page = 1
-  loadStatus: LoadStatus = 'loadmore'
+  loadStatus: LoadStatus
   list: T[] = []
+  /** pages whose rows are in `list` */
+  loaded = 0
   /** counts restarts, so a reply asked for before one is dropped */
   private generation = 0
 
-  /** Starts afresh: a new filter, tab or search. */
-  restart(): void {
+  constructor(
+    private readonly app: Pick<AppContext, 'strictApi' | 'platform'>,
+    private readonly fetch: PageFetch<T>,
+    initial: LoadStatus = 'loadmore',
+  ) {
+    this.loadStatus = initial
+  }
+
+  /** Starts afresh (a new filter, tab or search) and asks for page 1. */
+  restart(): Promise<void> {
+    this.clear()
+    return this.load()
+  }
+
+  /** Empties the list without asking; `status` is what the footer shows meanwhile. */
+  clear(status: LoadStatus = 'loadmore'): void {
     this.generation += 1
     this.page = 1
     this.last_page = 1
+    this.loaded = 0
     this.list = []
-    this.loadStatus = 'loadmore'
+    this.loadStatus = status
   }
 
-  /** Applies one page's reply. */
-  append(reply: PagedList<T> | null | undefined): void {
+  /** Asks for the first page not yet loaded; the screen's first load and every restart use it. */
+  async load(): Promise<void> {
+    const generation = this.generation
+    const page = this.loaded + 1
+    this.page = page
+    this.loadStatus = 'loading'
+    let reply: PagedList<T>
+    try {
+      reply = await this.fetch(page, this.app.strictApi)
+    } catch (err) {
+      if (generation !== this.generation) return
+      // the refused reply has shown its toast; a transport failure shows nothing but the footer
+      this.app.platform.log('page failed:', page, err instanceof Error ? err.message : (err as { msg?: unknown })?.msg)
+      this.page = this.loaded || 1
+      this.loadStatus = 'failed'
+      return
+    }
+    if (generation !== this.generation) return
+    this.append(reply)
+  }
+
+  /** The scroll-to-bottom step: the next page while there is one, or the page that failed. */
+  more(): Promise<void> | void {
+    if (this.loadStatus === 'loading') return
+    if (this.loadStatus === 'failed' || this.loaded < this.last_page) return this.load()
+  }
+
+  /** A tap on the footer after a failure asks for the failed page again. */
+  retry(): Promise<void> | void {
+    if (this.loadStatus === 'failed') return this.load()
+  }
+
+  private append(reply: PagedList<T> | null | undefined): void {
     const rows = Array.isArray(reply?.data) ? reply.data : []
     this.list = this.list.concat(rows)
+    this.loaded = this.page
     const last = Number(reply?.last_page)
     this.last_page = Number.isFinite(last) && last >= 1 ? last : 1
     this.loadStatus = this.page < this.last_page ? 'loadmore' : 'nomore'
   }
-
-  /** Asks for the current page and appends it, unless the list was restarted meanwhile. */
-  async load(fetch: (page: number) => Promise<PagedList<T>>): Promise<void> {
-    const generation = this.generation
-    const reply = await fetch(this.page)
-    if (generation === this.generation) this.append(reply)
-  }
-
-  /** Moves to the next page when there is one; true when the caller should ask for it. */
-  next(): boolean {
-    if (this.page >= this.last_page) return false
-    this.page += 1
-    return true
-  }
 }
 
-/** A screen built on one paged list, showing its rows and footer state under the usual names. */
+/** A screen built on one paged list; it says only which operation fetches page N. */
 export abstract class PagedScreen<T> {
-  readonly paging = new Paging<T>()
+  readonly paging: Paging<T>
+
+  constructor(app: Pick<AppContext, 'strictApi' | 'platform'>, initial?: LoadStatus) {
+    this.paging = new Paging<T>(app, (page, api) => this.fetchPage(page, api), initial)
+  }
+
+  protected abstract fetchPage(page: number, api: Api): Promise<PagedList<T>>
 
   get list(): T[] {
     return this.paging.list
@@ -65,5 +115,9 @@ export abstract class PagedScreen<T> {
 
   get loadStatus(): LoadStatus {
     return this.paging.loadStatus
+  }
+
+  onReachBottom(): Promise<void> | void {
+    return this.paging.more()
   }
 }

@@ -80,16 +80,19 @@ describe('case tab: loading', () => {
     expect([t.page.page, ids(t.page).length, t.page.filterData.style]).toEqual([2, 20, 11])
   })
 
-  it('keeps the first page when a later page is refused, and an empty list after a refused restart', async () => {
+  it('a refused page 2 is asked again on the next scroll; a refused restart shows the failure, not an empty list', async () => {
     const t = await caseTab()
     t.host.once(LIST, answer.fail('服务器繁忙'))
-    await Promise.race([t.page.onReachBottom(), t.flush()])
-    expect([ids(t.page).length, t.page.loadStatus, t.page.page]).toEqual([10, 'loadmore', 2])
+    await t.page.onReachBottom()
+    expect([ids(t.page).length, t.page.loadStatus, t.page.page]).toEqual([10, 'failed', 1])
+    await t.page.onReachBottom()
+    expect(t.host.sent(LIST).map((r) => r.query.page)).toEqual(['1', '2', '2'])
+    expect([ids(t.page).length, t.page.loadStatus]).toEqual([20, 'loadmore'])
     t.host.once(LIST, answer.fail('服务器繁忙'))
     t.bar.tabClick(1)
     t.bar.hideModal()
     await t.flush()
-    expect([ids(t.page), t.page.loadStatus, t.page.page]).toEqual([[], 'loadmore', 1])
+    expect([ids(t.page), t.page.loadStatus, t.page.page]).toEqual([[], 'failed', 1])
     expect(t.host.toastTitles()).toEqual(['服务器繁忙', '服务器繁忙'])
   })
 
@@ -133,7 +136,7 @@ describe('case tab: paging', () => {
     t.bar.tabClick(2)
     t.bar.areaClick(0, OPTIONS.area[0])
     t.bar.hideModal()
-    expect([t.page.page, t.page.list, t.page.loadStatus]).toEqual([1, [], 'loadmore'])
+    expect([t.page.page, t.page.list, t.page.loadStatus]).toEqual([1, [], 'loading'])
     await t.flush()
     expect(t.host.last(LIST)?.query.page).toBe('1')
     expect(ids(t.page)).toEqual(Array.from({ length: 10 }, (_, i) => 10 + i))

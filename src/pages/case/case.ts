@@ -1,6 +1,7 @@
 import type { AppContext } from '../../app/context'
 import type { CaseFilter, CaseFilterOption, CaseFilterQuery, CaseSummary } from '../../api/types/cases'
-import type { Id } from '../../api/types/common'
+import type { Api } from '../../api'
+import type { Id, PagedList } from '../../api/types/common'
 import type { Page } from '../../platform/types'
 import { buildUrl } from '../../platform/url'
 import { PagedScreen } from '../../utils/paging'
@@ -17,9 +18,8 @@ export class CasePage extends PagedScreen<CaseSummary> implements Page {
   keyword = ''
 
   constructor(private readonly app: AppContext) {
-    super()
+    super(app)
   }
-
 
   get styleArray(): CaseFilterOption[] {
     return options(this.caseFilterData.style)
@@ -37,24 +37,22 @@ export class CasePage extends PagedScreen<CaseSummary> implements Page {
     return Promise.all([this.caseFilter(), this.case()])
   }
 
-  onReachBottom(): Promise<void> | void {
-    if (this.paging.next()) return this.case()
-  }
-
   async caseFilter(): Promise<void> {
     const reply = await this.app.api.getCaseFilter()
     this.caseFilterData = reply && typeof reply === 'object' ? reply : {}
   }
 
-  async case(): Promise<void> {
-    // a reply for a replaced filter is dropped
-    await this.paging.load((page) => this.app.api.getCases({ data: { page, keyword: this.keyword, filter: { ...this.filterData } } }))
+  case(): Promise<void> {
+    return this.paging.load()
+  }
+
+  protected fetchPage(page: number, api: Api): Promise<PagedList<CaseSummary>> {
+    return api.getCases({ data: { page, keyword: this.keyword, filter: { ...this.filterData } } })
   }
 
   onFilter(record: CaseFilterQuery): Promise<void> {
     this.filterData = { ...record }
-    this.paging.restart()
-    return this.case()
+    return this.paging.restart()
   }
 
   toDetail(id: Id): void {

@@ -1,6 +1,7 @@
 import type { AppContext } from '../../app/context'
 import type { CaseSummary } from '../../api/types/cases'
-import type { Id } from '../../api/types/common'
+import type { Api } from '../../api'
+import type { Id, PagedList } from '../../api/types/common'
 import type { Page } from '../../platform/types'
 import { buildUrl } from '../../platform/url'
 import { PagedScreen } from '../../utils/paging'
@@ -16,10 +17,8 @@ export class ShopPage extends PagedScreen<CaseSummary> implements Page {
   private searched: string | null = null
 
   constructor(private readonly app: AppContext) {
-    super()
-    this.paging.loadStatus = 'nomore'
+    super(app, 'nomore')
   }
-
 
   get placeholder(): string {
     return `请输入${this.searchType}关键词`
@@ -30,22 +29,17 @@ export class ShopPage extends PagedScreen<CaseSummary> implements Page {
     return this.keyword === ''
   }
 
-  onReachBottom(): Promise<void> | void {
-    if (this.paging.next()) return this.getCases()
-  }
-
   /** Each keystroke clears the results; nothing is asked for while typing. */
   input(value: string): void {
     this.keyword = value
     this.searched = null
-    this.clear()
+    this.paging.clear('nomore')
   }
 
   /** The keyboard's search key and the search icon search from page 1. */
   search(): Promise<void> {
-    this.clear()
     this.searched = this.keyword
-    return this.getCases()
+    return this.paging.restart()
   }
 
   /**
@@ -56,17 +50,15 @@ export class ShopPage extends PagedScreen<CaseSummary> implements Page {
     if (this.searched !== this.keyword) return this.search()
   }
 
-  async getCases(): Promise<void> {
-    // a reply for an older keyword is dropped
-    await this.paging.load((page) => this.app.api.getCases({ data: { page, keyword: this.keyword, filter: { ...NO_FILTER } } }))
+  getCases(): Promise<void> {
+    return this.paging.load()
+  }
+
+  protected fetchPage(page: number, api: Api): Promise<PagedList<CaseSummary>> {
+    return api.getCases({ data: { page, keyword: this.keyword, filter: { ...NO_FILTER } } })
   }
 
   toDetail(id: Id): void {
     void this.app.platform.push(buildUrl('/pages/case/detail', { id }))
-  }
-
-  private clear(): void {
-    this.paging.restart()
-    this.paging.loadStatus = 'nomore'
   }
 }

@@ -1,6 +1,7 @@
 import type { AppContext } from '../../app/context'
 import type { CaseSummary } from '../../api/types/cases'
-import type { Id } from '../../api/types/common'
+import type { Api } from '../../api'
+import type { Id, PagedList } from '../../api/types/common'
 import type { Page } from '../../platform/types'
 import { buildUrl } from '../../platform/url'
 import { PagedScreen } from '../../utils/paging'
@@ -8,19 +9,19 @@ import { PagedScreen } from '../../utils/paging'
 /** The cases the user saved with the star; the token tells the backend whose they are. */
 export class CollectPage extends PagedScreen<CaseSummary> implements Page {
   constructor(private readonly app: AppContext) {
-    super()
+    super(app)
   }
 
   onLoad(): Promise<void> {
     return this.case()
   }
 
-  onReachBottom(): Promise<void> | void {
-    if (this.paging.next()) return this.case()
+  case(): Promise<void> {
+    return this.paging.load()
   }
 
-  async case(): Promise<void> {
-    await this.paging.load((page) => this.app.api.getUserCollect({ data: { page } }))
+  protected fetchPage(page: number, api: Api): Promise<PagedList<CaseSummary>> {
+    return api.getUserCollect({ data: { page } })
   }
 
   toDetail(id: Id): void {
