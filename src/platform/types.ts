@@ -46,6 +46,8 @@ export interface PickedFile {
   path: string
   name?: string
   size?: number
+  /** the file's first bytes, read by the host so its kind is known before anything is sent */
+  head?: Uint8Array
   file?: unknown
 }
 

@@ -1,6 +1,7 @@
 import type { Api } from '../api'
 import type { PagedList } from '../api/types/common'
 import type { AppContext } from '../app/context'
+import { failureText } from './failure'
 
 /** The footer of a paged list: more to come, a page in flight, the end, or a page that failed. */
 export type LoadStatus = 'loadmore' | 'loading' | 'nomore' | 'failed'
@@ -61,7 +62,7 @@ export class Paging<T> {
     } catch (err) {
       if (generation !== this.generation) return
       // the refused reply has shown its toast; a transport failure shows nothing but the footer
-      this.app.platform.log('page failed:', page, err instanceof Error ? err.message : (err as { msg?: unknown })?.msg)
+      this.app.platform.log('page failed:', page, failureText(err))
       this.page = this.loaded || 1
       this.loadStatus = 'failed'
       return

@@ -3,6 +3,7 @@ import type { CaseDetail } from '../../api/types/cases'
 import type { Flag, Id } from '../../api/types/common'
 import type { Page, Query, ShareContent } from '../../platform/types'
 import { buildUrl } from '../../platform/url'
+import { TapGuard } from '../../utils/guard'
 import { isSet } from '../../utils/loose'
 
 const DETAIL_ROUTE = '/pages/case/detail'
@@ -12,8 +13,11 @@ export class CaseDetailPage implements Page {
   id: Id = 0
   info: Partial<CaseDetail> = {}
   collect: Flag = false
+  readonly collecting: TapGuard
 
-  constructor(private readonly app: AppContext) {}
+  constructor(private readonly app: AppContext) {
+    this.collecting = new TapGuard(app)
+  }
 
   get collected(): boolean {
     return isSet(this.collect)
@@ -69,9 +73,11 @@ export class CaseDetailPage implements Page {
   /** The backend decides the new state; the star shows what it answered. */
   async toCollect(id: Id | undefined = this.info.id): Promise<void> {
     if (id === undefined) return
-    const state = await this.app.api.postCollect({ id })
-    this.collect = state
-    this.app.platform.toast({ title: isSet(state) ? '收藏成功' : '取消收藏', icon: 'none' })
+    await this.collecting.run(async (api) => {
+      const state = await api.postCollect({ id })
+      this.collect = state
+      this.app.platform.toast({ title: isSet(state) ? '收藏成功' : '取消收藏', icon: 'none' })
+    })
   }
 
   previewImage(images: string[] = this.images): void {

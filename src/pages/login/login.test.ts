@@ -69,6 +69,18 @@ describe('login screen: the code button', () => {
     page.onUnload()
     expect(host.clock.pending).toBe(0)
   })
+
+  it('two quick taps send one code request; after a refusal the next tap asks again', async () => {
+    const { page, host } = login()
+    host.once(SMS, answer.fail('发送过于频繁')).once(SMS, answer.ok())
+    page.phoneInput('13812345678')
+    page.changeXieyi(true)
+    await Promise.all([page.getCode(), page.getCode()])
+    expect(host.sent(SMS)).toHaveLength(1)
+    await page.getCode()
+    expect(host.sent(SMS)).toHaveLength(2)
+    expect([host.toastTitles(), page.codeText]).toEqual([['发送过于频繁', '发送短信成功'], '60s'])
+  })
 })
 
 describe('login screen: logging in', () => {

@@ -1,5 +1,6 @@
 import type { AppContext } from '../../app/context'
 import type { Page, TimerId } from '../../platform/types'
+import { TapGuard } from '../../utils/guard'
 import { isFilled } from '../../utils/loose'
 import { isMobile } from '../../utils/validate'
 
@@ -15,10 +16,16 @@ export class LoginPage implements Page {
   type: 'login' | 'reg' = 'login'
   xieyi = false
   statusBarHeight = 40
+  /** the code request and the login each ignore a second tap while their request is in flight */
+  readonly codeSending: TapGuard
+  readonly loginSending: TapGuard
   private counter = 0
   private timer: TimerId | null = null
 
-  constructor(private readonly app: AppContext) {}
+  constructor(private readonly app: AppContext) {
+    this.codeSending = new TapGuard(app)
+    this.loginSending = new TapGuard(app)
+  }
 
   onLoad(): void {
     this.statusBarHeight = this.app.platform.deviceInfo().statusBarHeight
@@ -38,13 +45,15 @@ export class LoginPage implements Page {
   }
 
   async getCode(): Promise<void> {
-    const { platform, api } = this.app
+    const { platform } = this.app
     if (!isMobile(this.phone)) return platform.toast({ title: '手机号码格式不正确', icon: 'none' })
     if (!this.xieyi) return platform.toast({ title: '请勾选隐私政策', icon: 'none' })
     if (this.disabledCode) return
-    await api.getSmsCode({ mobile: this.phone })
-    platform.toast({ title: '发送短信成功', icon: 'none' })
-    this.codeChange()
+    await this.codeSending.run(async (api) => {
+      await api.getSmsCode({ mobile: this.phone })
+      platform.toast({ title: '发送短信成功', icon: 'none' })
+      this.codeChange()
+    })
   }
 
   codeChange(): void {
@@ -65,19 +74,21 @@ export class LoginPage implements Page {
   }
 
   async phoneLogin(): Promise<void> {
-    const { platform, api, store } = this.app
+    const { platform, store } = this.app
     if (this.phone === '') return platform.toast({ title: '请输入手机号', icon: 'none' })
     if (this.code === '') return platform.toast({ title: '请输入验证码', icon: 'none' })
     if (!this.xieyi) return platform.toast({ title: '请勾选隐私政策', icon: 'none' })
-    const session = await api.phoneLogin({ mobile: this.phone, code: this.code })
-    if (!session || !isFilled(session.user_id)) {
-      platform.toast({ title: '验证码不存在', icon: 'none' })
-      return
-    }
-    store.login(session)
-    platform.toast({ title: '登录成功', icon: 'none' })
-    platform.showTabBar()
-    platform.timers.setTimeout(() => void platform.relaunch('/pages/index/index'), 1200)
+    await this.loginSending.run(async (api) => {
+      const session = await api.phoneLogin({ mobile: this.phone, code: this.code })
+      if (!session || !isFilled(session.user_id)) {
+        platform.toast({ title: '验证码不存在', icon: 'none' })
+        return
+      }
+      store.login(session)
+      platform.toast({ title: '登录成功', icon: 'none' })
+      platform.showTabBar()
+      platform.timers.setTimeout(() => void platform.relaunch('/pages/index/index'), 1200)
+    })
   }
 
   changeType(): void {

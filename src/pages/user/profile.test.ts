@@ -5,6 +5,7 @@ import { ProfilePage } from './profile'
 
 const UPLOAD = '/api/common/upload'
 const SAVE = '/addons/quorin/user/updateProfile'
+const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13])
 
 async function profile() {
   const t = screen(ProfilePage, { storage: { userInfo: SESSION } })
@@ -70,17 +71,58 @@ describe('profile editing', () => {
     expect(t.page.nickError).toBe('')
   })
 
-  it('saves once for two quick taps; a failed reply keeps it disabled, a transport failure frees it', async () => {
+  it('saves once for two quick taps; after a refused reply or a transport failure save works again', async () => {
     const t = await profile()
     t.host.once(SAVE, answer.transport())
     await Promise.all([t.page.handleSubmit(), t.page.handleSubmit()])
     expect(t.host.sent(SAVE)).toHaveLength(1)
     expect(t.page.disabled).toBe(false)
     t.host.once(SAVE, answer.fail('昵称不合法'))
-    void t.page.handleSubmit()
-    await t.flush()
+    await t.page.handleSubmit()
+    expect([t.page.disabled, t.host.toastTitles()]).toEqual([false, ['昵称不合法']])
+    t.host.once(SAVE, answer.ok({ nickname: '老王' }))
+    await t.page.handleSubmit()
+    expect(t.host.sent(SAVE)).toHaveLength(3)
     expect(t.page.disabled).toBe(true)
     await t.page.handleSubmit()
-    expect(t.host.sent(SAVE)).toHaveLength(2)
+    expect(t.host.sent(SAVE)).toHaveLength(3)
+  })
+
+  it('a refused picture stops the save with the backend message; a new save uploads again', async () => {
+    const t = await profile()
+    t.host.picked = { path: 'blob:local-1', size: 1000, head: PNG }
+    t.host.once(UPLOAD, answer.fail('只能上传PNG、JPEG、GIF或WebP图片'))
+    await t.page.chooseImage()
+    await t.page.handleSubmit()
+    expect([t.host.sent(SAVE), t.page.disabled, t.host.toastTitles()]).toEqual([[], false, ['只能上传PNG、JPEG、GIF或WebP图片']])
+    t.host.once(UPLOAD, answer.ok({ fullurl: 'http://backend.test/uploads/y.png' }))
+    t.host.once(SAVE, answer.ok({}))
+    await t.page.handleSubmit()
+    expect(t.host.sent(UPLOAD)).toHaveLength(2)
+    expect(t.host.last(SAVE)?.body).toMatchObject({ form: { avatarUrl: 'http://backend.test/uploads/y.png' } })
+  })
+
+  it.each([
+    ['a 7 MB picture', { size: 7 * 1024 * 1024, head: PNG }, '图片不能超过5MB'],
+    ['a text file', { size: 20, head: new TextEncoder().encode('hello, not a pic') }, '只能上传PNG、JPEG、GIF或WebP图片'],
+  ])('%s is refused on the device: not shown, not uploaded', async (_, file, message) => {
+    const t = await profile()
+    t.host.picked = { path: 'blob:bad', ...file }
+    await t.page.chooseImage()
+    expect([t.page.form.avatarUrl, t.page.tempFile, t.host.toastTitles()]).toEqual([SESSION.avatar, null, [message]])
+    t.host.on(SAVE, answer.ok({}))
+    await t.page.handleSubmit()
+    expect(t.host.sent(UPLOAD)).toEqual([])
+  })
+
+  it.each([
+    ['JPEG', [0xff, 0xd8, 0xff, 0xe0]],
+    ['GIF', [0x47, 0x49, 0x46, 0x38, 0x39, 0x61]],
+    ['WebP', [0x52, 0x49, 0x46, 0x46, 1, 2, 3, 4, 0x57, 0x45, 0x42, 0x50]],
+  ])('a %s picture is taken', async (_, head) => {
+    const t = await profile()
+    t.host.picked = { path: 'blob:ok', size: 100, head: new Uint8Array(head) }
+    await t.page.chooseImage()
+    expect(t.page.form.avatarUrl).toBe('blob:ok')
   })
 })

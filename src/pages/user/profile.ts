@@ -1,21 +1,33 @@
 import type { AppContext } from '../../app/context'
 import type { ProfileForm, SessionRecord } from '../../api/types/account'
-import type { Page, PickedFile } from '../../platform/types'
+import type { Api } from '../../api'
+import { type Page, type PickedFile, TransportError } from '../../platform/types'
 import { STORAGE_KEYS } from '../../store/local'
+import { TapGuard } from '../../utils/guard'
+import { pictureRefusal } from '../../utils/picture'
 
 export const NICKNAME_MAX = 12
 const NICKNAME_REQUIRED = '请输入用户昵称'
 
 /** Changes the avatar and the nickname; a picked picture is uploaded before the save. */
 export class ProfilePage implements Page {
-  disabled = false
   tempFile: PickedFile | null = null
   form: ProfileForm = { avatarUrl: '', nickName: '' }
   token = ''
   /** the message the nickname field shows, empty while it is valid */
   nickError = ''
+  readonly saving: TapGuard
+  /** saved: the screen closes shortly and takes no further save */
+  private closing = false
 
-  constructor(private readonly app: AppContext) {}
+  constructor(private readonly app: AppContext) {
+    this.saving = new TapGuard(app)
+  }
+
+  /** A save is under way or done; "保存" does nothing meanwhile. A refused reply frees it again. */
+  get disabled(): boolean {
+    return this.saving.busy || this.closing
+  }
 
   onLoad(): void {
     const stored = this.app.records.read<SessionRecord>(STORAGE_KEYS.userInfo)
@@ -38,51 +50,51 @@ export class ProfilePage implements Page {
     return this.chooseImage()
   }
 
+  /** A file the backend would refuse is refused here, before it shows or is sent. */
   async chooseImage(): Promise<void> {
     const file = await this.app.platform.chooseImage()
     if (!file) return
+    const refusal = pictureRefusal(file)
+    if (refusal) {
+      this.app.platform.toast({ title: refusal, icon: 'none' })
+      return
+    }
     this.tempFile = file
     this.form.avatarUrl = file.path
   }
 
-  /** Resolves false when the picture could not be sent; the save then stops. */
-  async uploadFile(file: PickedFile): Promise<boolean> {
-    try {
-      const result = await this.app.api.uploadAvatar(file, { token: this.token })
-      if (!result || typeof result.fullurl !== 'string' || result.fullurl === '') throw new Error('upload returned no address')
-      this.form.avatarUrl = result.fullurl
-      this.tempFile = null
-      return true
-    } catch (err) {
-      // never send the local address of the picture to the backend
-      this.app.platform.log('avatar upload failed:', err)
-      this.app.platform.toast({ title: '头像上传失败，请重试', icon: 'none' })
-      return false
+  /** Sends the picked picture; the save goes on only with the address the backend gave it. */
+  async uploadFile(file: PickedFile, api: Api = this.app.strictApi): Promise<void> {
+    const lost = () => this.app.platform.toast({ title: '头像上传失败，请重试', icon: 'none' })
+    const result = await api.uploadAvatar(file, { token: this.token }).catch((err: unknown) => {
+      // a refused picture has shown the backend's message; a lost one says so here
+      if (err instanceof TransportError) lost()
+      throw err
+    })
+    // never send the local address of the picture to the backend
+    if (!result || typeof result.fullurl !== 'string' || result.fullurl === '') {
+      lost()
+      throw new Error('upload returned no address')
     }
+    this.form.avatarUrl = result.fullurl
+    this.tempFile = null
   }
 
   async handleSubmit(): Promise<void> {
     if (this.disabled) return
     if (!this.validate()) return
-    this.disabled = true
-    if (this.tempFile && !(await this.uploadFile(this.tempFile))) {
-      this.disabled = false
-      return
-    }
-    const { platform, api, store } = this.app
-    let saved: SessionRecord
-    try {
-      saved = await api.updateProfile({ form: { avatarUrl: this.form.avatarUrl, nickName: this.form.nickName } })
-    } catch {
-      this.disabled = false
-      return
-    }
-    platform.toast({ title: '保存成功', icon: 'none' })
-    store.setUserInfo(saved)
-    platform.timers.setTimeout(() => {
-      this.disabled = false
-      void platform.back()
-    }, 1500)
+    const { platform, store } = this.app
+    await this.saving.run(async (api) => {
+      if (this.tempFile) await this.uploadFile(this.tempFile, api)
+      const saved = await api.updateProfile({ form: { avatarUrl: this.form.avatarUrl, nickName: this.form.nickName } })
+      platform.toast({ title: '保存成功', icon: 'none' })
+      store.setUserInfo(saved)
+      this.closing = true
+      platform.timers.setTimeout(() => {
+        this.closing = false
+        void platform.back()
+      }, 1500)
+    })
   }
 
   private validate(): boolean {

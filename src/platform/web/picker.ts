@@ -16,7 +16,16 @@ export function chooseImage(): Promise<PickedFile | null> {
     }
     input.addEventListener('change', () => {
       const file = input.files?.[0]
-      finish(file ? { path: URL.createObjectURL(file), name: file.name, size: file.size, file } : null)
+      if (!file) return finish(null)
+      // the first bytes tell the picture's kind; a file that cannot be read is judged by the backend
+      file
+        .slice(0, 16)
+        .arrayBuffer()
+        .then(
+          (bytes) => new Uint8Array(bytes),
+          () => undefined,
+        )
+        .then((head) => finish({ path: URL.createObjectURL(file), name: file.name, size: file.size, head, file }))
     })
     input.addEventListener('cancel', () => finish(null))
     document.body.appendChild(input)

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest'
-import { TransportError } from '../../../platform/types'
 import { answer } from '../../../platform/sim'
 import { SESSION, screen } from '../../../test/screen'
 import { FormBlock, THANKS_TEXT } from './qn-form'
@@ -51,12 +50,19 @@ describe('home quick form', () => {
   it('keeps what was typed and stays enabled when the lead is refused or not delivered', async () => {
     const t = form({ name: '王先生', phone: '13800000000', address: '锦江区' })
     t.host.once(SUBMIT, answer.fail('提交太频繁')).once(SUBMIT, answer.transport())
-    void t.page.submit()
-    await t.flush()
-    await expect(t.page.submit()).rejects.toBeInstanceOf(TransportError)
+    await t.page.submit()
+    await t.page.submit()
     expect(t.host.toastTitles()).toEqual(['提交太频繁'])
     expect(t.host.sent(SUBMIT)).toHaveLength(2)
     expect(t.page.disabled).toBe(false)
     expect(t.page.form).toEqual({ type: '4', name: '王先生', phone: '13800000000', address: '锦江区' })
+  })
+
+  it('two quick taps send one lead', async () => {
+    const t = form({ name: '王先生', phone: '13800000000' })
+    t.host.on(SUBMIT, answer.ok(41))
+    await Promise.all([t.page.submit(), t.page.submit()])
+    expect(t.host.sent(SUBMIT)).toHaveLength(1)
+    expect(t.host.toastTitles()).toEqual([THANKS_TEXT])
   })
 })

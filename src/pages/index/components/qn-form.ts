@@ -1,5 +1,6 @@
 import type { AppContext } from '../../../app/context'
 import type { QuickLead } from '../../../api/types/leads'
+import { TapGuard } from '../../../utils/guard'
 import { isMobile } from '../../../utils/validate'
 
 export const THANKS_TEXT = '感谢提交，我们会尽快安排人联系您'
@@ -8,8 +9,11 @@ export const THANKS_TEXT = '感谢提交，我们会尽快安排人联系您'
 export class FormBlock {
   disabled = false
   form: QuickLead = { type: '4', name: '', phone: '', address: '' }
+  readonly sending: TapGuard
 
-  constructor(private readonly app: AppContext) {}
+  constructor(private readonly app: AppContext) {
+    this.sending = new TapGuard(app)
+  }
 
   /** The first failing check's toast, or null when the form may be sent. */
   check(): string | null {
@@ -20,18 +24,20 @@ export class FormBlock {
   }
 
   async submit(): Promise<void> {
-    const { platform, api } = this.app
+    const { platform } = this.app
     const refusal = this.check()
     if (refusal) {
       platform.toast({ title: refusal, icon: 'none' })
       return
     }
     const { type, name, phone, address } = this.form
-    await api.submitForm({ type, name, phone, address })
-    platform.toast({ title: THANKS_TEXT, icon: 'none' })
-    this.disabled = true
-    this.form.name = ''
-    this.form.phone = ''
-    this.form.address = ''
+    await this.sending.run(async (api) => {
+      await api.submitForm({ type, name, phone, address })
+      platform.toast({ title: THANKS_TEXT, icon: 'none' })
+      this.disabled = true
+      this.form.name = ''
+      this.form.phone = ''
+      this.form.address = ''
+    })
   }
 }
