@@ -34,7 +34,7 @@ function bindShell(stack: PageStack): ShellServices {
     push: (url) => stack.push(url),
     replace: (url) => stack.replace(url),
     relaunch: (url) => stack.relaunch(url),
-    switchTab: (url) => stack.switchTab(url),
+    switchTab: (url, arg) => stack.switchTab(url, arg),
     back: (record) => stack.back(record),
     showTabBar: () => stack.showTabBar(),
     hideTabBar: () => stack.hideTabBar(),

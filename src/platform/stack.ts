@@ -26,8 +26,9 @@ export interface StackOptions {
 
 /**
  * The page stack of both hosts: push adds, replace swaps the top, relaunch empties the stack
- * to one page, switchTab closes the non-tab pages and shows the kept-alive tab page, back
- * unloads the top and shows the one beneath with an optional handed-back record.
+ * to one page, switchTab closes the non-tab pages and shows the kept-alive tab page (with an
+ * optional record handed over, since a tab takes no query), back unloads the top and shows the
+ * one beneath with an optional handed-back record.
  */
 export class PageStack implements ShellServices {
   /** bottom first; the last entry is on screen */
@@ -86,7 +87,7 @@ export class PageStack implements ShellServices {
     })
   }
 
-  switchTab(url: string): Promise<void> {
+  switchTab(url: string, arg?: unknown): Promise<void> {
     return this.queue(async () => {
       const target = this.resolve(url, true)
       if (!target) return
@@ -102,12 +103,15 @@ export class PageStack implements ShellServices {
         this.tabPages.push(created)
         entry = created
       }
-      if (this.top === entry) return
+      if (this.top === entry) {
+        if (arg !== undefined) this.call(entry, 'onShow', arg)
+        return
+      }
       this.hideTop()
       for (const open of [...this.entries].reverse()) if (!open.meta.isTabBar) this.unload(open)
       this.entries = [entry]
-      if (isNew) this.start(entry)
-      else this.call(entry, 'onShow')
+      if (isNew) this.start(entry, arg)
+      else this.call(entry, 'onShow', arg)
       this.emit('switchTab')
     })
   }
@@ -206,9 +210,9 @@ export class PageStack implements ShellServices {
     return { key: this.nextKey++, route: meta.route, query, meta, title: meta.title, page: wrapped }
   }
 
-  private start(entry: StackEntry): void {
+  private start(entry: StackEntry, arg?: unknown): void {
     this.call(entry, 'onLoad', entry.query)
-    this.call(entry, 'onShow')
+    this.call(entry, 'onShow', arg)
   }
 
   private hideTop(): void {

@@ -157,8 +157,8 @@ export interface ShellServices {
   push(url: string): Promise<void>
   replace(url: string): Promise<void>
   relaunch(url: string): Promise<void>
-  /** Tab routes only; a query is dropped. */
-  switchTab(url: string): Promise<void>
+  /** Tab routes only; a query is dropped. `arg` reaches the tab through its onShow. */
+  switchTab(url: string, arg?: unknown): Promise<void>
   /** Closes the top screen; `record` reaches the screen beneath through its onShow. */
   back(record?: unknown): Promise<void>
   showTabBar(): void

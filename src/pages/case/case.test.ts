@@ -3,7 +3,6 @@ import type { RecordedRequest } from '../../platform/sim'
 import { answer } from '../../platform/sim'
 import { SESSION, allScreens, screen } from '../../test/screen'
 import { CasePage } from './case'
-import { CaseFilterBar } from './components/qn-case-filter'
 
 const FILTER = '/addons/quorin/anli/getCaseFilter'
 const LIST = '/addons/quorin/anli/index'
@@ -32,12 +31,7 @@ async function caseTab(lastPage = 3) {
   await t.stack.switchTab('/pages/case/case')
   await t.flush()
   t.page = t.stack.top?.page as CasePage
-  const reports: unknown[] = []
-  const bar = new CaseFilterBar((record) => {
-    reports.push(record)
-    void t.page.onFilter(record)
-  })
-  return Object.assign(t, { bar, reports })
+  return Object.assign(t, { bar: t.page.filter, mask: () => void t.page.confirmFilter() })
 }
 
 const ids = (page: CasePage) => page.list.map((row) => row.id)
@@ -66,8 +60,8 @@ describe('case tab: loading', () => {
   it('loads once: leaving the tab and switching back reloads nothing and keeps the list and filter', async () => {
     const t = await caseTab()
     t.bar.tabClick(0)
-    t.bar.styleClick(0, OPTIONS.style[0])
-    t.bar.hideModal()
+    t.bar.pick(0, 0, OPTIONS.style[0])
+    t.mask()
     await t.flush()
     t.page.onReachBottom()
     await t.flush()
@@ -90,7 +84,7 @@ describe('case tab: loading', () => {
     expect([ids(t.page).length, t.page.loadStatus]).toEqual([20, 'loadmore'])
     t.host.once(LIST, answer.fail('服务器繁忙'))
     t.bar.tabClick(1)
-    t.bar.hideModal()
+    t.mask()
     await t.flush()
     expect([ids(t.page), t.page.loadStatus, t.page.page]).toEqual([[], 'failed', 1])
     expect(t.host.toastTitles()).toEqual(['服务器繁忙', '服务器繁忙'])
@@ -108,8 +102,8 @@ describe('case tab: paging', () => {
   it('asks for the next page with the same filter and appends it, until the last page', async () => {
     const t = await caseTab(3)
     t.bar.tabClick(0)
-    t.bar.styleClick(1, OPTIONS.style[1])
-    t.bar.hideModal()
+    t.bar.pick(0, 0, OPTIONS.style[1])
+    t.mask()
     await t.flush()
     await t.page.onReachBottom()
     expect(t.host.last(LIST)?.query).toMatchObject({ page: '2', 'filter[style]': '12', 'filter[all]': '0' })
@@ -134,8 +128,8 @@ describe('case tab: paging', () => {
     await t.page.onReachBottom()
     expect(ids(t.page)).toHaveLength(20)
     t.bar.tabClick(2)
-    t.bar.areaClick(0, OPTIONS.area[0])
-    t.bar.hideModal()
+    t.bar.pick(2, 0, OPTIONS.area[0])
+    t.mask()
     expect([t.page.page, t.page.list, t.page.loadStatus]).toEqual([1, [], 'loading'])
     await t.flush()
     expect(t.host.last(LIST)?.query.page).toBe('1')
@@ -146,8 +140,8 @@ describe('case tab: paging', () => {
     const t = await caseTab(3)
     void t.page.onReachBottom()
     t.bar.tabClick(0)
-    t.bar.styleClick(0, OPTIONS.style[0])
-    t.bar.hideModal()
+    t.bar.pick(0, 0, OPTIONS.style[0])
+    t.mask()
     await t.flush()
     expect(t.host.sent(LIST).map((r) => r.query.page)).toEqual(['1', '2', '1'])
     expect(ids(t.page)).toEqual(Array.from({ length: 10 }, (_, i) => 1110 + i))
@@ -155,44 +149,46 @@ describe('case tab: paging', () => {
 })
 
 describe('case filter bar', () => {
+  const headers = (t: Awaited<ReturnType<typeof caseTab>>) => [0, 1, 2].map((g) => t.bar.headerText(g))
+
   it('opens one panel at a time; switching keeps the choices and sends nothing', async () => {
     const t = await caseTab()
     t.bar.tabClick(0)
     expect([t.bar.filterIndex, t.bar.showModal]).toEqual([0, true])
-    t.bar.styleClick(1, OPTIONS.style[1])
+    expect(t.bar.columns(0)[0].map((e) => e.label)).toEqual(['全部风格', '现代简约', '新中式'])
+    t.bar.pick(0, 0, OPTIONS.style[1])
     t.bar.tabClick(2)
-    t.bar.areaClick(0, OPTIONS.area[0])
-    expect([t.bar.filterIndex, t.bar.style, t.bar.area]).toEqual([2, { id: 12, index: 1 }, { id: 31, index: 0 }])
-    expect([t.bar.styleText, t.bar.typeText, t.bar.areaText]).toEqual(['新中式', '全部户型', '60-90㎡'])
-    expect(t.reports).toEqual([])
+    t.bar.pick(2, 0, OPTIONS.area[0])
+    expect([t.bar.filterIndex, t.bar.choices]).toEqual([2, { style: 12, type: 0, area: 31 }])
+    expect(headers(t)).toEqual(['新中式', '全部户型', '60-90㎡'])
     expect(t.host.sent(LIST)).toHaveLength(1)
   })
 
-  it('the mask reports style and area in one request with all four fields, and closes', async () => {
+  it('the mask sends style and area in one request with all four fields, and closes', async () => {
     const t = await caseTab()
     t.bar.tabClick(0)
-    t.bar.styleClick(1, OPTIONS.style[1])
+    t.bar.pick(0, 0, OPTIONS.style[1])
     t.bar.tabClick(2)
-    t.bar.areaClick(1, OPTIONS.area[1])
-    t.bar.hideModal()
+    t.bar.pick(2, 0, OPTIONS.area[1])
+    t.mask()
     await t.flush()
-    expect(t.reports).toEqual([{ all: 0, type: 0, style: 12, area: 32 }])
     expect(t.host.sent(LIST)).toHaveLength(2)
     expect(filterOf(t.host.last(LIST))).toEqual({ 'filter[all]': '0', 'filter[type]': '0', 'filter[style]': '12', 'filter[area]': '32' })
     expect([t.bar.filterIndex, t.bar.showModal]).toEqual([-1, false])
   })
 
   it.each([
-    ['style', 0, '全部风格', (bar: CaseFilterBar) => [bar.styleClick(0, OPTIONS.style[0]), bar.styleClick(-1)]],
-    ['type', 1, '全部户型', (bar: CaseFilterBar) => [bar.typeClick(1, OPTIONS.type[1]), bar.typeClick(-1)]],
-    ['area', 2, '全部面积', (bar: CaseFilterBar) => [bar.areaClick(0, OPTIONS.area[0]), bar.areaClick(-1)]],
-  ] as const)('the all entry of %s resets its choice and header, so 0 is sent for it', async (group, tab, text, choose) => {
+    [0, OPTIONS.style[0], '全部风格'],
+    [1, OPTIONS.type[1], '全部户型'],
+    [2, OPTIONS.area[0], '全部面积'],
+  ])('the all entry of group %i resets its choice and header, so 0 is sent for it', async (group, option, text) => {
     const t = await caseTab()
-    t.bar.tabClick(tab)
-    choose(t.bar)
-    expect(t.bar[group]).toEqual({ id: 0, index: -1 })
-    expect(t.bar[`${group}Text`]).toBe(text)
-    t.bar.hideModal()
+    t.bar.tabClick(group)
+    t.bar.pick(group, 0, option)
+    expect(t.bar.headerText(group)).toBe(option.title)
+    t.bar.pick(group, 0, null)
+    expect([t.bar.headerText(group), t.bar.columns(group)[0][0].on]).toEqual([text, true])
+    t.mask()
     await t.flush()
     expect(filterOf(t.host.last(LIST))).toEqual({ 'filter[all]': '0', 'filter[type]': '0', 'filter[style]': '0', 'filter[area]': '0' })
   })
@@ -201,25 +197,32 @@ describe('case filter bar', () => {
     const t = await caseTab()
     await t.page.onReachBottom()
     t.bar.tabClick(1)
-    t.bar.hideModal()
+    t.mask()
     await t.flush()
     expect(t.host.sent(LIST).map((r) => r.query.page)).toEqual(['1', '2', '1'])
     expect(ids(t.page)).toHaveLength(10)
   })
 
-  it('dismissing without the mask reports nothing and puts back the last reported choices', async () => {
+  it.each([
+    ['style', 12, 0, '新中式'],
+    ['type', 22, 1, '三居室'],
+  ] as const)('a %s handed over with the switch narrows the tab to it, on first opening and later', async (kind, id, group, title) => {
     const t = await caseTab()
-    t.bar.tabClick(1)
-    t.bar.typeClick(0, OPTIONS.type[0])
-    t.bar.hideModal()
-    t.bar.tabClick(0)
-    t.bar.styleClick(1, OPTIONS.style[1])
-    t.bar.tabClick(1)
-    t.bar.typeClick(-1)
-    t.bar.dismiss()
-    expect(t.reports).toHaveLength(1)
-    expect([t.bar.showModal, t.bar.filterIndex]).toEqual([false, -1])
-    expect([t.bar.style, t.bar.type, t.bar.styleText, t.bar.typeText]).toEqual([{ id: 0, index: -1 }, { id: 21, index: 0 }, '全部风格', '二居室'])
-    expect(t.bar.filterData).toEqual({ all: 0, type: 21, style: 0, area: 0 })
+    await t.stack.switchTab('/pages/user/user')
+    await t.stack.switchTab('/pages/case/case', { kind, id })
+    await t.flush()
+    expect(filterOf(t.host.last(LIST))).toMatchObject({ [`filter[${kind}]`]: String(id), 'filter[all]': '0' })
+    expect(ids(t.page)).toHaveLength(10)
+    expect([t.bar.headerText(group), t.bar.columns(group)[0].find((e) => e.on)?.label]).toEqual([title, title])
+
+    const fresh = screen(CasePage, { storage: { userInfo: SESSION }, screens: allScreens({ '/pages/case/case': async () => CasePage }) })
+    fresh.host.on(FILTER, answer.ok(OPTIONS))
+    fresh.host.on(LIST, pageFor(3))
+    await fresh.launch()
+    await fresh.stack.switchTab('/pages/case/case', { kind, id })
+    await fresh.flush()
+    const page = fresh.stack.top?.page as CasePage
+    expect(filterOf(fresh.host.last(LIST))).toMatchObject({ [`filter[${kind}]`]: String(id) })
+    expect([page.list.length, page.filter.headerText(group)]).toEqual([10, title])
   })
 })

@@ -22,8 +22,8 @@ export class CaseBlock {
     return { kind: this.index === 0 ? 'style' : 'type', list: Array.isArray(list) ? list : [] }
   }
 
-  /** The case tab takes no filter from here: a tab switch drops every query. */
-  toCase(_id: Id, _kind: CaseKind): void {
-    void this.app.platform.switchTab('/pages/case/case')
+  /** A tab takes no query, so the entry's id and kind are handed to the case tab with the switch. */
+  toCase(id: Id, kind: CaseKind): void {
+    void this.app.platform.switchTab('/pages/case/case', { kind, id })
   }
 }
