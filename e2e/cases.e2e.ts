@@ -12,23 +12,23 @@ test('the case filter narrows the list to the chosen style and area; back closes
   await expect(rows(page)).toHaveCount(10)
 
   await onTop(page).getByRole('button', { name: '全部风格' }).click()
-  await expect(onTop(page).getByRole('option', { name: '全部风格' })).toHaveAttribute('aria-selected', 'true')
-  await onTop(page).getByRole('option', { name: '北欧' }).click()
+  await expect(page.getByRole('option', { name: '全部风格' })).toHaveAttribute('aria-selected', 'true')
+  await page.getByRole('option', { name: '北欧' }).click()
   await page.goBack()
-  await expect(onTop(page).getByRole('listbox')).toHaveCount(0)
+  await expect(page.getByRole('listbox')).toHaveCount(0)
   await expect(onTop(page)).toHaveAttribute('data-route', '/pages/case/case')
   await expect(onTop(page).getByRole('button', { name: '全部风格' })).toBeVisible()
   await expect(rows(page)).toHaveCount(10)
 
   await onTop(page).getByRole('button', { name: '全部风格' }).click()
-  await onTop(page).getByRole('option', { name: '北欧' }).click()
+  await page.getByRole('option', { name: '北欧' }).click()
   await onTop(page).getByRole('button', { name: '全部面积' }).click()
-  await onTop(page).getByRole('option', { name: '60-90㎡' }).click()
+  await page.getByRole('option', { name: '60-90㎡' }).click()
   await expect(onTop(page).getByRole('button', { name: '北欧', exact: true })).toBeVisible()
   const listed = page.waitForResponse((r) => r.url().includes('/anli/index'))
-  await onTop(page).getByRole('button', { name: '收起筛选' }).click()
+  await page.getByRole('button', { name: '收起筛选' }).click()
   expect(new URL((await listed).url()).search).toContain('filter[all]=0&filter[type]=0&filter[style]=3&filter[area]=2')
-  await expect(onTop(page).getByRole('listbox')).toHaveCount(0)
+  await expect(page.getByRole('listbox')).toHaveCount(0)
   await expect(onTop(page).getByRole('status')).toHaveText('没有更多了')
   const found = await rows(page).allInnerTexts()
   expect(found.length).toBeGreaterThan(0)
@@ -50,7 +50,7 @@ test('scrolling to the end of the case list loads the next page', async ({ page,
   expect(new Set(titles).size).toBe(20)
 })
 
-test('a starred case shows in my collections until it is unstarred', async ({ page, server }) => {
+test('a starred case shows in my collections; unstarred, it leaves the grid when the grid comes back', async ({ page, server }) => {
   await loginByApi(page, server)
   await tab(page, '案例').click()
   const first = rows(page).first()
@@ -78,8 +78,9 @@ test('a starred case shows in my collections until it is unstarred', async ({ pa
   await expect(page.getByText('取消收藏', { exact: true }).last()).toBeVisible()
   await expect(onTop(page).getByRole('button', { name: '收藏', exact: true })).toHaveAttribute('aria-pressed', 'false')
 
+  // back in the grid, the unstarred case is gone at once
   await page.goBack()
-  await expect(onTop(page).locator('.card', { hasText: title })).toHaveCount(1)
+  await expect(onTop(page).locator('.card', { hasText: title })).toHaveCount(0)
   await page.goBack()
   await onTop(page).getByRole('button', { name: '我的收藏' }).click()
   await expect(onTop(page).getByText('还没有收藏的案例，去案例里点亮星星吧')).toBeVisible()

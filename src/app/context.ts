@@ -4,6 +4,7 @@ import type { Platform } from '../platform/types'
 import type { RequestLayer } from '../request/request'
 import type { LocalRecords } from '../store/local'
 import type { SessionStore } from '../store/session'
+import type { Changes } from './changes'
 import type { Settings } from './settings'
 
 /** What every screen model is given: the host, the session, the backend and the shared helpers. */
@@ -15,6 +16,8 @@ export interface AppContext {
   /** The same catalogue, but a failed reply rejects after its toast; only the shared list and tap guard use it. */
   strictApi: Api
   request: RequestLayer
+  /** changes one screen makes that another shows (a favourite toggled on a detail) */
+  changes: Changes
   settings: Settings
   common: {
     jumpTo(link: LinkRecord | null | undefined): void

@@ -6,6 +6,7 @@ import { LocalRecords } from '../store/local'
 import { SessionStore } from '../store/session'
 import { jumpTo, splitData } from '../utils/common'
 import { App } from './app'
+import { Changes } from './changes'
 import type { AppContext } from './context'
 import { ENTRY_ROUTE, routeMeta } from './routes'
 import { SCREENS, type ScreenLoader } from './screens'
@@ -68,7 +69,7 @@ export function createApp({ host, settings, screens = SCREENS, wrap = (v) => v, 
   const common: AppContext['common'] = { jumpTo: (link) => jumpTo(platform, link), splitData }
   const app = new App(platform, records, store, common)
   const request = new RequestLayer(platform, app, settings.baseUrl)
-  const ctx: AppContext = raw({ platform, store: app.store, records, api: createApi(request), strictApi: createApi(request.strict()), request, settings, common: app.common })
+  const ctx: AppContext = raw({ platform, store: app.store, records, api: createApi(request), strictApi: createApi(request.strict()), request, changes: new Changes(), settings, common: app.common })
   made.ctx = ctx
 
   return {

@@ -76,6 +76,7 @@ export class CaseDetailPage implements Page {
     await this.collecting.run(async (api) => {
       const state = await api.postCollect({ id })
       this.collect = state
+      this.app.changes.mark('favourites')
       this.app.platform.toast({ title: isSet(state) ? '收藏成功' : '取消收藏', icon: 'none' })
     })
   }

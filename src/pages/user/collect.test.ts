@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { RecordedRequest } from '../../platform/sim'
 import { answer } from '../../platform/sim'
 import { SESSION, openScreen } from '../../test/screen'
+import { CaseDetailPage } from '../case/detail'
 import { CollectPage } from './collect'
 
 const COLLECTS = '/addons/quorin/user/userCollect'
@@ -53,5 +54,23 @@ describe('my collections', () => {
     await t.flush()
     expect(t.host.sent(COLLECTS)).toHaveLength(1)
     expect(t.page.list).toHaveLength(3)
+  })
+
+  it('back from a case whose star was toggled, the list starts again and shows the change', async () => {
+    const t = await openScreen(CollectPage, '/pages/user/collect', {
+      storage: { userInfo: SESSION },
+      beneath: '/pages/user/user',
+      screens: { '/pages/case/detail': async () => CaseDetailPage },
+      backend: ({ host }) => host.once(COLLECTS, saved(3)).on(COLLECTS, saved(2)),
+    })
+    t.host.on('/addons/quorin/anli/detail', answer.ok({ id: 3, title: '案例3' })).on('/addons/quorin/anli/postCollect', answer.ok(0))
+    t.page.toDetail(3)
+    await t.flush()
+    const detail = t.stack.top?.page as CaseDetailPage
+    await detail.toCollect(3)
+    await t.stack.back()
+    await t.flush()
+    expect(t.host.sent(COLLECTS).map((r) => r.query.page)).toEqual(['1', '1'])
+    expect(t.page.list.map((c) => c.id)).toEqual([1, 2])
   })
 })

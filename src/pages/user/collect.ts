@@ -8,6 +8,9 @@ import { PagedScreen } from '../../utils/paging'
 
 /** The cases the user saved with the star; the token tells the backend whose they are. */
 export class CollectPage extends PagedScreen<CaseSummary> implements Page {
+  /** the favourites' version the rows answer */
+  private seen = 0
+
   constructor(private readonly app: AppContext) {
     super(app)
   }
@@ -16,7 +19,15 @@ export class CollectPage extends PagedScreen<CaseSummary> implements Page {
     return this.case()
   }
 
+  /** Back from a case whose star changed meanwhile: the list starts again, so it shows the change. */
+  onShow(): Promise<void> | void {
+    if (this.app.changes.version('favourites') === this.seen) return
+    this.seen = this.app.changes.version('favourites')
+    return this.paging.restart()
+  }
+
   case(): Promise<void> {
+    this.seen = this.app.changes.version('favourites')
     return this.paging.load()
   }
 
