@@ -39,7 +39,7 @@ test('a package opens from the home page with its pictures, prices, tags and san
   await expect(preview.locator('.van-image-preview__index')).toHaveText('1 / 3')
 })
 
-test('a package id the backend does not know shows its message and an empty screen', async ({ page, server }) => {
+test('a package id the backend does not know shows its message, then a way home and no live buttons', async ({ page, server }) => {
   await loginByApi(page, server)
   await openRoute(page, server.url, '/pages/index/package-detail?id=99999')
   await expect(page.getByText('商品不存在')).toBeVisible()
@@ -47,6 +47,10 @@ test('a package id the backend does not know shows its message and an empty scre
   await expect(screen.getByRole('heading', { level: 1 })).toHaveText('套餐详情')
   await expect(screen.getByRole('status')).toHaveCount(0)
   await expect(screen.locator('.card')).toHaveCount(0)
+  await expect(screen.getByText('这个套餐不存在或已下架')).toBeVisible()
+  await expect(screen.getByRole('button', { name: '查看预算' })).toHaveCount(0)
+  await screen.getByRole('button', { name: '返回首页' }).click()
+  await expect(onTop(page)).toHaveAttribute('data-route', '/pages/index/index')
 })
 
 test('the company page shows the first single-page category', async ({ page, server }) => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { answer } from '../../platform/sim'
-import { SESSION, openScreen, screen } from '../../test/screen'
+import { SESSION, openScreen } from '../../test/screen'
 import { CaseDetailPage } from './detail'
 
 const DETAIL = '/addons/quorin/anli/detail'
@@ -72,20 +72,26 @@ describe('case detail: opening', () => {
     expect(bare.page.designers).toEqual([])
   })
 
-  it('a refused case leaves the screen empty with an outlined star and the footer still working', async () => {
-    const t = screen(CaseDetailPage, { storage: { userInfo: SESSION } })
-    t.host.on(DETAIL, answer.fail('案例不存在'))
-    t.host.on(COLLECT_INFO, answer.fail('案例不存在'))
-    t.host.on(VISIT, answer.fail('案例不存在'))
-    void t.page.onLoad({ id: '99' })
+  it.each([
+    ['a refused case shows its toast, then stands refused', answer.fail('案例不存在'), 'refused', ['案例不存在']],
+    ['a lost detail request stands failed and loads again on request', answer.transport(), 'failed', []],
+  ])('%s, with nothing to share and a way home', async (_, reply, state, toasts) => {
+    const t = await openScreen(CaseDetailPage, '/pages/case/detail?id=99', {
+      storage: { userInfo: SESSION },
+      beneath: '/pages/case/case',
+      backend: ({ host }) => {
+        host.once(DETAIL, reply)
+        host.on(COLLECT_INFO, answer.ok({ is_collect: 0 }))
+        host.on(VISIT, answer.ok())
+      },
+    })
+    expect([t.page.loading.state, t.page.info, t.page.shareContent, t.host.toastTitles()]).toEqual([state, {}, null, toasts])
+    t.host.on(DETAIL, answer.ok(CASE))
+    await t.page.detail()
+    expect([t.page.loading.state, t.page.info.title]).toEqual(['loaded', CASE.title])
+    t.page.loading.home()
     await t.flush()
-    expect([t.page.info, t.page.images, t.page.designers, t.page.collected]).toEqual([{}, [], [], false])
-    expect(t.page.shareContent).toBeNull()
-    t.page.previewImage()
-    expect(t.host.called('previewImage')).toEqual([])
-    t.page.toCalc()
-    await t.flush()
-    expect(t.routes().at(-1)).toBe('/pages/calc/calc')
+    expect(t.routes()).toEqual(['/pages/index/index'])
   })
 })
 

@@ -3,6 +3,7 @@ import type { CaseDetail } from '../../api/types/cases'
 import type { Flag, Id } from '../../api/types/common'
 import type { Page, Query, ShareContent } from '../../platform/types'
 import { buildUrl } from '../../platform/url'
+import { FirstLoad } from '../../utils/first-load'
 import { TapGuard } from '../../utils/guard'
 import { isSet } from '../../utils/loose'
 
@@ -14,9 +15,12 @@ export class CaseDetailPage implements Page {
   info: Partial<CaseDetail> = {}
   collect: Flag = false
   readonly collecting: TapGuard
+  /** the detail's own load: until it arrives the view shows bones, after a refusal a way home */
+  readonly loading: FirstLoad
 
   constructor(private readonly app: AppContext) {
     this.collecting = new TapGuard(app)
+    this.loading = new FirstLoad(app)
   }
 
   get collected(): boolean {
@@ -55,10 +59,14 @@ export class CaseDetailPage implements Page {
     this.app.platform.setShareContent(null)
   }
 
-  async detail(): Promise<void> {
-    const reply = await this.app.api.getCaseDetail({ data: { id: this.id } })
-    this.info = reply && typeof reply === 'object' ? reply : {}
-    this.offerShare()
+  detail(): Promise<void> {
+    return this.loading.run(
+      (api) => api.getCaseDetail({ data: { id: this.id } }),
+      (reply) => {
+        this.info = reply && typeof reply === 'object' ? reply : {}
+        this.offerShare()
+      },
+    )
   }
 
   async collectInfo(): Promise<void> {

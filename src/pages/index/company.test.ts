@@ -16,11 +16,11 @@ describe('company page', () => {
       { id: 4, name: '公司简介', type: '1', content: '<p>十五年专注家装</p>' },
       { id: 5, name: '荣誉资质', type: '2', content: '' },
     ]))
-    expect(t.page.loading).toBe(true)
+    expect(t.page.loading.state).toBe('loading')
     await t.page.onLoad()
     expect(t.host.last(CATE)).toMatchObject({ method: 'GET', queryText: '' })
     expect(t.page.detail).toMatchObject({ id: 4, content: '<p>十五年专注家装</p>' })
-    expect(t.page.loading).toBe(false)
+    expect(t.page.loading.state).toBe('loaded')
   })
 
   it.each([
@@ -31,23 +31,16 @@ describe('company page', () => {
     t.host.on(CATE, answer.ok(data))
     await t.page.onLoad()
     expect(t.page.detail).toEqual({})
-    expect(t.page.loading).toBe(false)
+    expect(t.page.loading.state).toBe('loaded')
   })
 
-  it('shows the backend message of a failed reply, keeps the page empty and ends the loading state', async () => {
+  it.each([
+    ['a refused reply shows its message and ends as refused', answer.fail('内容暂未开放'), 'refused', ['内容暂未开放']],
+    ['a transport failure shows nothing and ends as failed', answer.transport(), 'failed', []],
+  ])('%s', async (_, reply, state, toasts) => {
     const t = company()
-    t.host.on(CATE, answer.fail('内容暂未开放'))
+    t.host.on(CATE, reply)
     await t.page.onLoad()
-    expect(t.host.toastTitles()).toEqual(['内容暂未开放'])
-    expect(t.page.detail).toEqual({})
-    expect(t.page.loading).toBe(false)
-  })
-
-  it('ends its loading state on a transport failure and passes the failure on quietly', async () => {
-    const t = company()
-    t.host.on(CATE, answer.transport())
-    await expect(t.page.onLoad()).rejects.toThrow('network error')
-    expect(t.page.loading).toBe(false)
-    expect(t.host.toastTitles()).toEqual([])
+    expect([t.page.loading.state, t.page.detail, t.host.toastTitles()]).toEqual([state, {}, toasts])
   })
 })

@@ -1,30 +1,28 @@
-import { TransportError } from '../../platform/types'
 import type { AppContext } from '../../app/context'
 import type { SingleCategory } from '../../api/types/content'
 import type { Page } from '../../platform/types'
+import { FirstLoad } from '../../utils/first-load'
 
 /** The company presentation: the content of the first single-page category. */
 export class CompanyPage implements Page {
   detail: Partial<SingleCategory> = {}
-  /** true until the categories have arrived; the view keeps the content's place meanwhile */
-  loading = true
+  /** until the categories arrive the view keeps the content's place */
+  readonly loading: FirstLoad
 
-  constructor(private readonly app: AppContext) {}
+  constructor(private readonly app: AppContext) {
+    this.loading = new FirstLoad(app)
+  }
 
   onLoad(): Promise<void> {
     return this.getDetail()
   }
 
-  async getDetail(): Promise<void> {
-    try {
-      // a refused reply still toasts; it also ends the loading state instead of leaving it forever
-      const list = await this.app.api.getSingleCate({ catch: true })
-      if (Array.isArray(list) && list.length > 0 && list[0]) this.detail = list[0]
-    } catch (err) {
-      // the request layer has shown the backend's message; only a transport failure travels on
-      if (err instanceof TransportError) throw err
-    } finally {
-      this.loading = false
-    }
+  getDetail(): Promise<void> {
+    return this.loading.run(
+      (api) => api.getSingleCate(),
+      (list) => {
+        if (Array.isArray(list) && list.length > 0 && list[0]) this.detail = list[0]
+      },
+    )
   }
 }

@@ -3,6 +3,7 @@ import type { SiteConfig } from '../../api/types/common'
 import type { GoodsRecord, TemplateBlock } from '../../api/types/home'
 import type { Page } from '../../platform/types'
 import { STORAGE_KEYS } from '../../store/local'
+import { FirstLoad } from '../../utils/first-load'
 import { type DrawnBlock, drawBlocks } from './blocks'
 
 /** Nearest whole number, halves upward. */
@@ -25,10 +26,12 @@ export class IndexPage implements Page {
   infoTop = 100
   showPage = false
   goodsData: GoodsRecord[] = []
-  /** a template reply has arrived; until then the view holds the template's place */
-  templateLoaded = false
+  /** until the first template reply the view reserves the blocks' places with bones */
+  readonly template: FirstLoad
 
-  constructor(private readonly app: AppContext) {}
+  constructor(private readonly app: AppContext) {
+    this.template = new FirstLoad(app)
+  }
 
   get blocks(): DrawnBlock[] {
     return drawBlocks(this.templateData)
@@ -67,11 +70,15 @@ export class IndexPage implements Page {
     return loads
   }
 
-  private async loadTemplate(): Promise<void> {
-    const list = await this.app.api.getTemplateData()
-    this.templateData = Array.isArray(list) ? list : []
-    this.nodata = this.templateData.length === 0
-    this.templateLoaded = true
+  /** A later reload that fails keeps the blocks shown; a first one that fails offers another try. */
+  loadTemplate(): Promise<void> {
+    return this.template.run(
+      (api) => api.getTemplateData(),
+      (list) => {
+        this.templateData = Array.isArray(list) ? list : []
+        this.nodata = this.templateData.length === 0
+      },
+    )
   }
 
   private async loadPackages(): Promise<void> {

@@ -34,23 +34,29 @@ describe('package detail: loading', () => {
     expect(t.host.last(DETAIL)?.query).toEqual({ id: '12' })
     expect(t.page.id).toBe('12')
     expect(t.page.info).toMatchObject({ title: '新中式雅韵整装' })
-    expect(t.page.loading).toBe(false)
+    expect(t.page.loading.state).toBe('loaded')
     expect(t.stack.top?.title).toBe('新中式雅韵整装')
   })
 
   it('reads "套餐详情" until the reply arrives', async () => {
     const t = await detail(answer.hang())
-    expect(t.page.loading).toBe(true)
+    expect(t.page.loading.state).toBe('loading')
     expect(t.stack.top?.title).toBe('套餐详情')
   })
 
-  it('an id the backend does not know: its message, an empty screen, the first title', async () => {
-    const t = await detail(answer.fail('套餐不存在'))
-    expect(t.host.toastTitles()).toEqual(['套餐不存在'])
-    expect(t.page.info).toEqual({})
-    expect(t.page.loading).toBe(false)
+  it.each([
+    ['an id the backend refuses: its message, then the way home', answer.fail('套餐不存在'), 'refused', ['套餐不存在']],
+    ['a lost request: no toast, another try offered', answer.transport(), 'failed', []],
+  ])('%s', async (_, reply, state, toasts) => {
+    const t = await detail(reply)
+    expect([t.page.loading.state, t.page.info, t.host.toastTitles()]).toEqual([state, {}, toasts])
     expect(t.stack.top?.title).toBe('套餐详情')
-    expect(t.host.logs.filter((l) => l.includes('failed'))).toEqual([])
+    t.host.on(DETAIL, answer.ok(PACKAGE))
+    await t.page.detail()
+    expect([t.page.loading.state, t.stack.top?.title]).toEqual(['loaded', '新中式雅韵整装'])
+    t.page.loading.home()
+    await t.flush()
+    expect(t.routes()).toEqual(['/pages/index/index'])
   })
 
   it('a reply that arrives under another screen titles the package screen, not the one on top', async () => {

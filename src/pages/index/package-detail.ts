@@ -1,24 +1,20 @@
 import type { AppContext } from '../../app/context'
-import type { Id, QueryOptions } from '../../api/types/common'
 import type { GoodsRecord } from '../../api/types/home'
-import { TransportError, type Page, type Query } from '../../platform/types'
-import type { GetOptions } from '../../request/types'
+import type { Page, Query } from '../../platform/types'
+import { FirstLoad } from '../../utils/first-load'
 import { packageTags, roundHalfUp } from './index'
 
 /** One renovation package of the home page, leading to the cost calculator. */
 export class PackageDetailPage implements Page {
   id = ''
   info: Partial<GoodsRecord> = {}
-  /** true until the reply (or its failure) has arrived; the view keeps the places of the content */
-  loading = true
+  /** until the reply the view keeps the places of the content; a refused id offers the way home */
+  readonly loading: FirstLoad
   /** a reply can come back while another screen is on top: its title waits for this one's return */
   shown = false
 
-  constructor(private readonly app: AppContext) {}
-
-  /** a package arrived; a refused id leaves the screen empty */
-  get hasInfo(): boolean {
-    return Object.keys(this.info).length > 0
+  constructor(private readonly app: AppContext) {
+    this.loading = new FirstLoad(app)
   }
 
   get images(): string[] {
@@ -56,19 +52,14 @@ export class PackageDetailPage implements Page {
     this.shown = false
   }
 
-  async detail(): Promise<void> {
-    // a refused id must end the loading state too, so the failed reply is asked to reject
-    const options: QueryOptions<{ id: Id }> & GetOptions = { data: { id: this.id }, catch: true }
-    try {
-      const info = await this.app.api.getGoodsDetail(options)
-      this.info = info && typeof info === 'object' ? info : {}
-      this.applyTitle()
-    } catch (err) {
-      // the request layer has shown the backend's message; only a transport failure travels on
-      if (err instanceof TransportError) throw err
-    } finally {
-      this.loading = false
-    }
+  detail(): Promise<void> {
+    return this.loading.run(
+      (api) => api.getGoodsDetail({ data: { id: this.id } }),
+      (info) => {
+        this.info = info && typeof info === 'object' ? info : {}
+        this.applyTitle()
+      },
+    )
   }
 
   previewImage(): void {
