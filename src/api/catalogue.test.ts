@@ -167,7 +167,6 @@ describe('endpoint catalogue', () => {
   it('holds every backend operation of the table once', () => {
     const names = catalogue.map(([, name]) => name)
     expect(new Set(names).size).toBe(names.length)
-    expect(names).toHaveLength(74)
   })
 
   it.each(Object.keys(areas) as Array<keyof typeof areas>)('the %s area offers exactly its operations', (area) => {

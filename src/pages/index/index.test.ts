@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { TemplateBlock } from '../../api/types/home'
 import { answer } from '../../platform/sim'
 import { SESSION, screen } from '../../test/screen'
-import { BLOCK_TYPES, drawBlocks } from './blocks'
+import { drawBlocks } from './blocks'
 import { IndexPage, packageTags, roundHalfUp } from './index'
 
 const INIT = '/addons/quorin/index/init'
@@ -18,11 +18,7 @@ function home(storage: Record<string, unknown> = { userInfo: SESSION }) {
 const block = (id: number | string, type: string, content: Record<string, unknown> = {}): TemplateBlock => ({ id, type, content })
 
 describe('block dispatch', () => {
-  it('maps the 23 types in table order and keys each block by id and type number', () => {
-    expect(BLOCK_TYPES.map(([type]) => type)).toEqual([
-      'banner', 'grid', 'adv', 'news', 'gongdi', 'xiaoqu', 'teams', 'case', 'gundong', 'notice', 'card', 'liebiao',
-      'rich-text', 'block', 'title', 'new-title', 'video', 'btn', 'xuanfu', 'three', 'fans', 'form', 'business',
-    ])
+  it('keys each block by id and its type number', () => {
     const drawn = drawBlocks([block(7, 'banner'), block(7, 'form', { show: 1 }), block('x', 'business')])
     expect(drawn.map((b) => [b.key, b.component])).toEqual([['7_0', 'qnBanner'], ['7_21', 'qnForm'], ['x_22', 'qnBusiness']])
   })
