@@ -73,8 +73,9 @@ export class Paging<T> {
 
   /** The scroll-to-bottom step: the next page while there is one, or the page that failed. */
   more(): Promise<void> | void {
-    if (this.loadStatus === 'loading') return
-    if (this.loadStatus === 'failed' || this.loaded < this.last_page) return this.load()
+    if (this.loadStatus === 'failed') return this.load()
+    // nothing before a first page has arrived (a search tab that has not searched), nor past the last one
+    if (this.loadStatus === 'loadmore' && this.loaded > 0 && this.loaded < this.last_page) return this.load()
   }
 
   /** A tap on the footer after a failure asks for the failed page again. */

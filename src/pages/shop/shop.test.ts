@@ -30,6 +30,7 @@ describe('search tab', () => {
     const t = await searchTab()
     await t.stack.switchTab('/pages/user/user')
     await t.stack.switchTab('/pages/shop/shop')
+    await t.page.onReachBottom()
     await t.flush()
     expect(t.host.sent(LIST)).toEqual([])
     expect([t.page.placeholder, t.page.showHint, t.page.loadStatus]).toEqual(['请输入案例关键词', true, 'nomore'])
