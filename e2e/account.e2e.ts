@@ -73,6 +73,32 @@ test('the user centre shows the nickname; profile editing changes name and pictu
   expect(picture.headers()['content-type']).toBe('image/png')
 })
 
+test('a picked file that is no picture, or too large, is refused on the phone; 保存 still saves', async ({ page, server }) => {
+  await loginByApi(page, server)
+  await page.locator('.tab-bar').getByText('我的').click()
+  await page.getByRole('button', { name: '编辑资料' }).click()
+  const avatar = onTop(page).getByAltText('头像')
+  const before = await avatar.getAttribute('src')
+  const uploads: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('/api/common/upload')) uploads.push(r.url())
+  })
+  for (const [file, message] of [
+    [{ name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('not a picture at all') }, '只能上传PNG、JPEG、GIF或WebP图片'],
+    [{ name: 'big.png', mimeType: 'image/png', buffer: Buffer.concat([png(), Buffer.alloc(6 * 1024 * 1024)]) }, '图片不能超过5MB'],
+  ] as const) {
+    const chooser = page.waitForEvent('filechooser')
+    await page.getByRole('button', { name: '更换头像' }).click()
+    await (await chooser).setFiles(file)
+    await expect(page.getByText(message)).toBeVisible()
+    await expect(avatar).toHaveAttribute('src', before ?? '')
+  }
+  await page.getByPlaceholder('请输入昵称').fill('小周')
+  await page.getByRole('button', { name: '保存' }).click()
+  await expect(page.getByText('保存成功')).toBeVisible()
+  expect(uploads).toEqual([])
+})
+
 test('logout returns to the login screen without the tab bar', async ({ page, server }) => {
   await loginByApi(page, server)
   await page.locator('.tab-bar').getByText('我的').click()
