@@ -5,7 +5,7 @@ import { currentHashRoute, keepHistory } from './platform/web/history'
 import { createWebHost } from './platform/web/host'
 import { TransportError } from './platform/types'
 import { parseUrl } from './platform/url'
-import { LOGIN_ROUTE, routeMeta } from './app/routes'
+import { LOGIN_ROUTE } from './app/routes'
 import Shell from './platform/web/Shell.vue'
 import { APP_CONTEXT } from './platform/web/context'
 import './platform/web/base.css'
@@ -46,8 +46,7 @@ async function start() {
   // a reload reopens the screen that was on top, when a session lets it
   if (restore && running.ctx.store.hasLogin) {
     const { route } = parseUrl(restore)
-    const meta = routeMeta(route)
-    if (meta && route !== stack.top?.route && route !== LOGIN_ROUTE) await (meta.isTabBar ? stack.switchTab(route) : stack.push(restore))
+    if (route !== stack.top?.route && route !== LOGIN_ROUTE) await stack.follow(restore)
   }
   document.getElementById('launch')?.remove()
 }

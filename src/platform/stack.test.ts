@@ -108,6 +108,20 @@ describe('page stack', () => {
     expect(logs.join('\n')).toContain(line)
   })
 
+  it('follows an address as a link would: a tab is switched to, another route pushed, an unknown one refused', async () => {
+    const { stack, routes, logs } = makeStack()
+    await stack.relaunch('/pages/index/index')
+    await stack.follow('/pages/case/detail?id=4')
+    expect(routes()).toEqual(['/pages/index/index', '/pages/case/detail'])
+    expect(stack.top?.query).toEqual({ id: '4' })
+    await stack.follow('pages/user/user?x=1')
+    expect(routes()).toEqual(['/pages/user/user'])
+    expect(stack.top?.query).toEqual({})
+    await stack.follow('/pages/nowhere/nowhere')
+    expect(routes()).toEqual(['/pages/user/user'])
+    expect(logs.join('\n')).toContain('unknown route')
+  })
+
   it('does not go back from the only page, and sends the end of a list to the top page only', async () => {
     const { stack, page } = makeStack()
     await stack.relaunch('/pages/index/index')

@@ -112,6 +112,12 @@ export class PageStack implements ShellServices {
     })
   }
 
+  /** Opens an address as a link would: a tab route is switched to, any other route is pushed. */
+  follow(url: string): Promise<void> {
+    const meta = this.options.routes(normaliseRoute(parseUrl(typeof url === 'string' ? url : '').route))
+    return meta?.isTabBar ? this.switchTab(url) : this.push(url)
+  }
+
   back(record?: unknown): Promise<void> {
     return this.queue(async () => {
       if (this.entries.length <= 1) return
