@@ -68,6 +68,24 @@ test.describe('position refused', () => {
     expect(await page.evaluate(() => localStorage.getItem('location'))).toBeNull()
     await expect(page.locator('.van-dialog:visible')).toHaveCount(0)
   })
+
+  test('a case opened from a shared link gets no dialog over it; the home page beneath asks once it is shown', async ({ page, server }) => {
+    await offlineTiles(page)
+    await loginByApi(page, server)
+    await page.locator('.van-dialog:visible').getByRole('button', { name: '暂时不用' }).click()
+
+    // the shared link opens the app afresh: the home page is created beneath the case
+    const blockCreated = page.waitForResponse((res) => new URL(res.url()).pathname === NEAR)
+    await page.goto(`${server.url}/?from=share#/pages/case/detail?id=1`)
+    await expect(onTop(page)).toHaveAttribute('data-route', '/pages/case/detail')
+    await blockCreated
+    await page.waitForTimeout(400)
+    await expect(page.locator('.van-dialog:visible')).toHaveCount(0)
+
+    await page.goBack()
+    await expect(onTop(page)).toHaveAttribute('data-route', '/pages/index/index')
+    await expect(page.locator('.van-dialog:visible')).toContainText('为了更好的使用服务，请您先授权位置信息!')
+  })
 })
 
 test.describe('position granted', () => {

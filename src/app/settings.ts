@@ -11,8 +11,6 @@ export interface Settings {
   operatorName: string
   operatorEmail: string
   operatorPhone: string
-  /** the partly masked number on the verification-code screen */
-  codeScreenPhone: string
   /** pictures the backend serves at fixed addresses, relative to `baseUrl` */
   pictures: {
     /** the two fixed pictures under the home page's packages */
@@ -41,7 +39,6 @@ export const DEFAULT_SETTINGS: Settings = {
   operatorName: '匠心家装服务有限公司',
   operatorEmail: 'service@example.com',
   operatorPhone: '400-000-0000',
-  codeScreenPhone: '138****0000',
   pictures: {
     homeService: '/static/fixed/service.svg',
     homeAfterSales: '/static/fixed/after-sales.svg',
@@ -80,7 +77,6 @@ export function readSettings(env: SettingsEnv): Settings {
     operatorName: text(env, 'VITE_OPERATOR_NAME', d.operatorName),
     operatorEmail: text(env, 'VITE_OPERATOR_EMAIL', d.operatorEmail),
     operatorPhone: text(env, 'VITE_OPERATOR_PHONE', d.operatorPhone),
-    codeScreenPhone: text(env, 'VITE_CODE_SCREEN_PHONE', d.codeScreenPhone),
     pictures: {
       homeService: text(env, 'VITE_PICTURE_HOME_SERVICE', d.pictures.homeService),
       homeAfterSales: text(env, 'VITE_PICTURE_HOME_AFTER_SALES', d.pictures.homeAfterSales),

@@ -122,6 +122,20 @@ describe('page stack', () => {
     expect(logs.join('\n')).toContain('unknown route')
   })
 
+  it('counts a screen as shown only while it is on top with no navigation still to come', async () => {
+    const { stack } = makeStack()
+    await stack.relaunch('/pages/index/index')
+    const home = stack.top!.key
+    expect(stack.isShown(home)).toBe(true)
+    const opening = stack.push('/pages/case/detail?id=1')
+    expect(stack.isShown(home)).toBe(false)
+    await opening
+    expect(stack.isShown(home)).toBe(false)
+    expect(stack.isShown(stack.top!.key)).toBe(true)
+    await stack.back()
+    expect(stack.isShown(home)).toBe(true)
+  })
+
   it('does not go back from the only page, and sends the end of a list to the top page only', async () => {
     const { stack, page } = makeStack()
     await stack.relaunch('/pages/index/index')

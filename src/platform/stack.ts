@@ -35,6 +35,8 @@ export class PageStack implements ShellServices {
   /** tab pages live from their first showing until a relaunch */
   tabPages: StackEntry[] = []
   tabBarVisible = true
+  /** navigations asked for and not yet applied; while any is, the top screen may be about to change */
+  pending = 0
   private nextKey = 1
   private chain: Promise<void> = Promise.resolve()
   private listeners: Array<(change: StackChange, stack: PageStack) => void> = []
@@ -181,8 +183,17 @@ export class PageStack implements ShellServices {
     })
   }
 
+  /** Whether `key` is the screen on top with no navigation still to come. */
+  isShown(key: number): boolean {
+    return this.pending === 0 && this.top?.key === key
+  }
+
   private queue(step: () => Promise<void>): Promise<void> {
-    this.chain = this.chain.then(step).catch((err) => this.options.log('navigation failed:', err))
+    this.pending++
+    this.chain = this.chain
+      .then(step)
+      .catch((err) => this.options.log('navigation failed:', err))
+      .finally(() => this.pending--)
     return this.chain
   }
 

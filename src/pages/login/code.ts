@@ -1,20 +1,34 @@
 import type { AppContext } from '../../app/context'
-import type { Page, TimerId } from '../../platform/types'
+import { LOGIN_ROUTE } from '../../app/routes'
+import type { Page, Query, TimerId } from '../../platform/types'
+import { isMobile } from '../../utils/validate'
 
-/** A waiting screen with a two-minute countdown; it sends and stores nothing. */
+/** "13812345678" as "138****5678". */
+export function maskMobile(mobile: string): string {
+  return `${mobile.slice(0, 3)}****${mobile.slice(-4)}`
+}
+
+/**
+ * A waiting screen with a two-minute countdown for the code sent to `mobile`; it sends and
+ * stores nothing. Without a mobile number there is nothing to wait for: it hands over to the login screen.
+ */
 export class CodePage implements Page {
   second = 120
   show = false
   error = false
   value = ''
-  phone: string
+  phone = ''
   private timer: TimerId | null = null
 
-  constructor(private readonly app: AppContext) {
-    this.phone = app.settings.codeScreenPhone
-  }
+  constructor(private readonly app: AppContext) {}
 
-  onLoad(): void {
+  onLoad(query: Query = {}): void {
+    const mobile = (query.mobile ?? '').trim()
+    if (!isMobile(mobile)) {
+      void this.app.platform.replace(LOGIN_ROUTE)
+      return
+    }
+    this.phone = maskMobile(mobile)
     this.timer = this.app.platform.timers.setInterval(() => this.tick(), 1000)
   }
 

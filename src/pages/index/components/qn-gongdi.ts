@@ -59,15 +59,26 @@ export class GongdiBlock {
   // request (the default centre's, usually) is dropped instead of replacing it.
   private asked = 0
   private shown = 0
+  private located = false
 
   constructor(private readonly app: AppContext) {
     this.latitude = app.settings.mapCenter.latitude
     this.longitude = app.settings.mapCenter.longitude
   }
 
-  /** Runs once per block: the sites near the default centre, and at once the position flow. */
-  created(): Promise<unknown> {
-    return Promise.all([this.getConstructionsData(), this.getLocationFn()])
+  /** Runs once per block: the sites near the default centre. */
+  created(): Promise<void> {
+    return this.getConstructionsData()
+  }
+
+  /**
+   * Runs the position flow once, when the block's screen is first on display: a home page
+   * created beneath a shared link must not put its dialog over that link's screen.
+   */
+  screenShown(): Promise<void> {
+    if (this.located) return Promise.resolve()
+    this.located = true
+    return this.getLocationFn()
   }
 
   /** The list under the map shows only when the block asks for it and there are sites. */
