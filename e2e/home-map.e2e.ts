@@ -134,3 +134,94 @@ test.describe('position granted', () => {
     expect(asked).toHaveLength(2)
   })
 })
+
+test.describe('gestures over the map', () => {
+  test.use({ permissions: ['geolocation'], geolocation: DEVICE })
+
+  test('one finger and a plain wheel scroll the page with a hint; two fingers and Ctrl+wheel move the map', async ({ page, server }) => {
+    await offlineTiles(page)
+    await loginByApi(page, server)
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('location'))).not.toBeNull()
+    await calloutsOnMap(page)
+    const scroller = onTop(page).locator('.scroll')
+    const map = onTop(page).locator('.site-map')
+    const hint = map.locator('.map-hint')
+    // bring the map to the middle of the screen, with room to scroll either way
+    await map.evaluate((el) => el.scrollIntoView({ block: 'center' }))
+    /** where a pin sits inside the map: moves only when the map itself moves */
+    const pinInMap = () =>
+      map.evaluate((el) => {
+        const box = el.getBoundingClientRect()
+        const pin = el.querySelector('.leaflet-marker-icon')!.getBoundingClientRect()
+        return { x: Math.round(pin.left - box.left), y: Math.round(pin.top - box.top) }
+      })
+    /** the pin once the map has finished moving (a zoom animates) */
+    const steadyPin = async () => {
+      let last = await pinInMap()
+      for (;;) {
+        await page.waitForTimeout(150)
+        const now = await pinInMap()
+        if (now.x === last.x && now.y === last.y) return now
+        last = now
+      }
+    }
+    const scrollTop = () => scroller.evaluate((el) => el.scrollTop)
+    const middle = async () => {
+      const box = (await map.boundingBox())!
+      return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+    }
+    const cdp = await page.context().newCDPSession(page)
+    const touch = async (type: 'touchStart' | 'touchMove' | 'touchEnd', points: Array<{ x: number; y: number }>) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map((p, id) => ({ ...p, id })) })
+
+    // a plain wheel: the page scrolls, the map stays, the hint names the modifier
+    let pin = await steadyPin()
+    let top = await scrollTop()
+    const at = await middle()
+    await page.mouse.move(at.x, at.y)
+    await page.mouse.wheel(0, 120)
+    await expect.poll(scrollTop).toBeGreaterThan(top)
+    await expect(hint).toHaveText(/按住 (Ctrl|⌘) 键并滚动/)
+    await expect(hint).toHaveCSS('opacity', '1')
+    expect(await steadyPin()).toEqual(pin)
+
+    // Ctrl and the wheel: the map zooms, the page stays
+    top = await scrollTop()
+    const again = await middle()
+    await page.mouse.move(again.x, again.y)
+    await page.keyboard.down('Control')
+    await page.mouse.wheel(0, -300)
+    await page.keyboard.up('Control')
+    await expect.poll(pinInMap).not.toEqual(pin)
+    expect(await scrollTop()).toBe(top)
+
+    // one finger: the page scrolls, the map stays, the hint asks for two fingers
+    pin = await steadyPin()
+    top = await scrollTop()
+    const start = await middle()
+    await touch('touchStart', [start])
+    for (let step = 1; step <= 8; step++) await touch('touchMove', [{ x: start.x, y: start.y - step * 15 }])
+    await touch('touchEnd', [])
+    await expect.poll(scrollTop).toBeGreaterThan(top)
+    await expect(hint).toHaveText('使用双指移动或缩放地图')
+    expect(await steadyPin()).toEqual(pin)
+
+    // two fingers: the map moves and zooms, the page stays
+    top = await scrollTop()
+    const c = await middle()
+    await touch('touchStart', [{ x: c.x - 20, y: c.y }, { x: c.x + 20, y: c.y }])
+    for (let step = 1; step <= 8; step++) await touch('touchMove', [{ x: c.x - 20 - step * 8, y: c.y + step * 4 }, { x: c.x + 20 + step * 8, y: c.y + step * 4 }])
+    await touch('touchEnd', [])
+    await expect.poll(pinInMap).not.toEqual(pin)
+    expect(await scrollTop()).toBe(top)
+
+    // a mouse drags the map on a desktop browser
+    pin = await steadyPin()
+    const from = await middle()
+    await page.mouse.move(from.x, from.y)
+    await page.mouse.down()
+    await page.mouse.move(from.x + 60, from.y + 30, { steps: 6 })
+    await page.mouse.up()
+    await expect.poll(pinInMap).not.toEqual(pin)
+  })
+})
