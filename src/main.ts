@@ -5,11 +5,15 @@ import { currentHashRoute, keepHistory } from './platform/web/history'
 import { createWebHost } from './platform/web/host'
 import { TransportError } from './platform/types'
 import { parseUrl } from './platform/url'
-import { LOGIN_ROUTE } from './app/routes'
+import { ENTRY_ROUTE, LOGIN_ROUTE } from './app/routes'
 import Shell from './platform/web/Shell.vue'
+import { keepView } from './platform/web/views'
+// the entry screen's view ships with the first load: one round trip less before home asks for its data
+import IndexView from './pages/index/index.vue'
 import { APP_CONTEXT } from './platform/web/context'
 import './platform/web/base.css'
 
+keepView(ENTRY_ROUTE, IndexView)
 const settings = readSettings(import.meta.env)
 document.title = settings.displayName
 

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { answer, startSim } from '../platform/sim'
 import type { AppContext } from './context'
-import { ROUTES } from './routes'
-import type { ScreenLoader } from './screens'
+import { ROUTES, type ScreenLoader } from './routes'
 
 /** A screen that asks the backend for something when it loads, as the home screen does. */
 class Asking {

@@ -7,8 +7,7 @@ import { SessionStore } from '../store/session'
 import { jumpTo, splitData } from '../utils/common'
 import { App } from './app'
 import type { AppContext } from './context'
-import { ENTRY_ROUTE, routeMeta } from './routes'
-import { SCREENS, type ScreenLoader } from './screens'
+import { ENTRY_ROUTE, routeMeta, SCREENS, type ScreenLoader } from './routes'
 import type { Settings } from './settings'
 
 export interface StartOptions {

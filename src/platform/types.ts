@@ -1,3 +1,5 @@
+import type { RouteUrl, TabRouteUrl } from '../app/routes'
+
 // Everything the app needs of its host, in one place. Screens reach the host only through
 // this interface, so the in-memory host can record and script every service.
 
@@ -150,13 +152,16 @@ export interface Timers {
   clearInterval(id: TimerId): void
 }
 
-/** The page stack and the shell around it; the PageStack implements these for every host. */
+/**
+ * The page stack and the shell around it; the PageStack implements these for every host.
+ * Targets are typed by the route table, so a link written in code to no route fails the build.
+ */
 export interface ShellServices {
-  push(url: string): Promise<void>
-  replace(url: string): Promise<void>
-  relaunch(url: string): Promise<void>
+  push(url: RouteUrl): Promise<void>
+  replace(url: RouteUrl): Promise<void>
+  relaunch(url: RouteUrl): Promise<void>
   /** Tab routes only; a query is dropped. */
-  switchTab(url: string): Promise<void>
+  switchTab(url: TabRouteUrl): Promise<void>
   /** Closes the top screen; `record` reaches the screen beneath through its onShow. */
   back(record?: unknown): Promise<void>
   showTabBar(): void

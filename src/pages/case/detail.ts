@@ -1,11 +1,12 @@
 import type { AppContext } from '../../app/context'
+import type { Route } from '../../app/routes'
 import type { CaseDetail } from '../../api/types/cases'
 import type { Flag, Id } from '../../api/types/common'
 import type { Page, Query, ShareContent } from '../../platform/types'
 import { buildUrl } from '../../platform/url'
 import { isSet } from '../../utils/loose'
 
-const DETAIL_ROUTE = '/pages/case/detail'
+const DETAIL_ROUTE = '/pages/case/detail' satisfies Route
 
 /** One case: pictures, facts, designers and description; the star saves it, each opening counts a visit. */
 export class CaseDetailPage implements Page {
