@@ -106,3 +106,26 @@ test('the search tab finds cases by keyword and opens a result', async ({ page, 
   await expect(onTop(page)).toHaveAttribute('data-route', '/pages/case/detail')
   await expect(onTop(page).getByRole('heading', { name: title })).toBeVisible()
 })
+
+test.describe('sharing', () => {
+  test.use({ permissions: ['geolocation', 'clipboard-read', 'clipboard-write'] })
+
+  test('the share button of a case copies its link where the browser has no share sheet, and the link opens the case', async ({ page, server }) => {
+    await loginByApi(page, server)
+    await tab(page, '案例').click()
+    await rows(page).first().click()
+    const detail = onTop(page)
+    await expect(detail).toHaveAttribute('data-route', '/pages/case/detail')
+    const title = await detail.locator('h2.title').innerText()
+    expect(await page.evaluate(() => typeof navigator.share)).toBe('undefined')
+
+    await detail.getByRole('button', { name: '分享' }).click()
+    await expect(page.getByText('链接已复制，粘贴给好友即可分享')).toBeVisible()
+    const link = await page.evaluate(() => navigator.clipboard.readText())
+    expect(link).toMatch(new RegExp(`^${server.url}/#/pages/case/detail\\?id=\\d+$`))
+
+    await page.goto(link.replace('/#', '/?shared=1#'))
+    await expect(onTop(page)).toHaveAttribute('data-route', '/pages/case/detail')
+    await expect(onTop(page).locator('h2.title')).toHaveText(title)
+  })
+})

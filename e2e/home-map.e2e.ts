@@ -85,6 +85,14 @@ test.describe('position refused', () => {
     await page.goBack()
     await expect(onTop(page)).toHaveAttribute('data-route', '/pages/index/index')
     await expect(page.locator('.van-dialog:visible')).toContainText('为了更好的使用服务，请您先授权位置信息!')
+
+    // a page cannot open the browser's settings: "确认授权" says how to allow the position here
+    await page.locator('.van-dialog:visible').getByRole('button', { name: '确认授权' }).click()
+    const help = page.locator('.van-dialog:visible')
+    await expect(help).toContainText('如何允许获取位置')
+    await expect(help).toContainText('地址栏左侧')
+    await help.getByRole('button', { name: '我知道了' }).click()
+    await expect(page.locator('.van-dialog:visible')).toHaveCount(0)
   })
 })
 

@@ -1,4 +1,5 @@
 // Client settings, read once from the build's environment (VITE_* variables) with defaults.
+import { isWebAddress } from '../utils/common'
 
 export interface Settings {
   /** the backend's scheme and host; empty means the page's own origin */
@@ -28,6 +29,8 @@ export interface Settings {
   mapCenter: { latitude: number; longitude: number }
   /** whether the payment sandbox sheet may be used when no in-app payment bridge exists */
   paymentSandbox: boolean
+  /** the customer-service address "联系客服" opens on the web (http or https); empty dials `kf_phone` instead */
+  kfUrl: string
 }
 
 export type SettingsEnv = Record<string, string | boolean | undefined>
@@ -52,6 +55,7 @@ export const DEFAULT_SETTINGS: Settings = {
   // the reference backend's demo sites lie around this point
   mapCenter: { latitude: 39.909, longitude: 116.39742 },
   paymentSandbox: true,
+  kfUrl: '',
 }
 
 function text(env: SettingsEnv, name: string, fallback: string): string {
@@ -65,6 +69,12 @@ function position(env: SettingsEnv, name: string, fallback: Settings['mapCenter'
   const [latitude, longitude] = parts.map((part) => (/^-?\d+(\.\d+)?$/.test(part) ? Number(part) : NaN))
   if (parts.length !== 2 || !(Math.abs(latitude) <= 90) || !(Math.abs(longitude) <= 180)) return { ...fallback }
   return { latitude, longitude }
+}
+
+/** An http or https address; anything else (a script address, a typo) is no address. */
+function webAddress(env: SettingsEnv, name: string): string {
+  const value = text(env, name, '')
+  return isWebAddress(value) ? value : ''
 }
 
 export function readSettings(env: SettingsEnv): Settings {
@@ -87,6 +97,7 @@ export function readSettings(env: SettingsEnv): Settings {
     mapGeocodeUrl: text(env, 'VITE_MAP_GEOCODE_URL', d.mapGeocodeUrl),
     mapKey: text(env, 'VITE_MAP_KEY', d.mapKey),
     mapCenter: position(env, 'VITE_MAP_CENTER', d.mapCenter),
+    kfUrl: webAddress(env, 'VITE_KF_URL'),
     paymentSandbox: sandbox === undefined || sandbox === '' ? d.paymentSandbox : sandbox === true || sandbox === 'true' || sandbox === '1',
   }
 }

@@ -115,9 +115,13 @@ export interface PaymentParameters {
 
 export interface ShareContent {
   title: string
+  /** the route of the shared screen with its query */
   path: string
   imageUrl?: string
 }
+
+/** How a share ended: the host's share sheet took it, the link was copied, the user closed the sheet, or nothing could be done. */
+export type ShareOutcome = 'shared' | 'copied' | 'cancelled' | 'failed'
 
 /** The always-open label of a map marker; sizes in px. */
 export interface Callout {
@@ -196,11 +200,14 @@ export interface HostServices {
   chooseImage(): Promise<PickedFile | null>
   previewImage(urls: string[], current: string): void
   requestPayment(params: PaymentParameters): Promise<void>
-  /** False where the host has no customer-service conversation. */
+  /** Opens the host's customer-service conversation; false where it has none. */
   openCustomerService(): boolean
   /** Rejects with the platform's error text where it cannot. */
   openMiniProgram(appId: string, path: string): Promise<void>
+  /** What the host's own share menu offers for the current screen; null offers nothing. */
   setShareContent(content: ShareContent | null): void
+  /** Shares a screen now, as a tap on a share button asks. */
+  share(content: ShareContent): Promise<ShareOutcome>
   /** Opens an outside address in the system browser. */
   openExternal(url: string): void
 

@@ -5,6 +5,7 @@ import type { Flag, Id } from '../../api/types/common'
 import type { Page, Query, ShareContent } from '../../platform/types'
 import { buildUrl } from '../../platform/url'
 import { isSet } from '../../utils/loose'
+import { contactService, shareScreen } from '../../utils/services'
 
 const DETAIL_ROUTE = '/pages/case/detail' satisfies Route
 
@@ -88,9 +89,13 @@ export class CaseDetailPage implements Page {
     void this.app.platform.push('/pages/calc/calc')
   }
 
-  /** Where the host has none, the tap does nothing. */
   contact(): void {
-    this.app.platform.openCustomerService()
+    contactService(this.app)
+  }
+
+  share(): Promise<void> {
+    const content = this.shareContent
+    return content ? shareScreen(this.app, content) : Promise.resolve()
   }
 
   private offerShare(): void {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { openScreen } from '../../test/screen'
-import { CodePage } from './code'
+import { CodePage, HELP_TEXT } from './code'
 
 const routes = (sim: { stack: { entries: { route: string }[] } }) => sim.stack.entries.map((e) => e.route)
 
@@ -24,6 +24,18 @@ describe('verification-code screen', () => {
     await sim.stack.back()
     expect(sim.host.clock.pending).toBe(0)
     expect(sim.page.second).toBe(115)
+  })
+
+  it.each([
+    [true, ['/pages/index/index', '/pages/login/login']],
+    [false, ['/pages/index/index', '/pages/login/code']],
+  ])('the help line explains and, confirmed (%s), goes back to the login screen for a new code', async (confirm, after) => {
+    const sim = await openScreen(CodePage, '/pages/login/code?mobile=13812345678')
+    await sim.host.clock.advance(120000)
+    sim.host.modalAnswer = confirm
+    await sim.page.help()
+    expect(sim.host.modals.map((m) => m.options.content)).toEqual([HELP_TEXT])
+    expect(routes(sim)).toEqual(after)
   })
 
   it.each([['no query', '/pages/login/code'], ['not a mobile number', '/pages/login/code?mobile=12345']])(

@@ -1,6 +1,7 @@
 import type { AppContext } from '../../app/context'
 import type { SessionRecord } from '../../api/types/account'
 import { STORAGE_KEYS } from '../../store/local'
+import { contactService } from '../../utils/services'
 
 /** The fifth tab: who is logged in, the personal entries, logout and account deletion. */
 export class UserPage {
@@ -50,9 +51,8 @@ export class UserPage {
     void this.app.platform.push('/pages/user/yonghu')
   }
 
-  /** Where the host has no customer-service conversation the row does nothing. */
   contact(): void {
-    this.app.platform.openCustomerService()
+    contactService(this.app)
   }
 
   async loginOut(): Promise<void> {

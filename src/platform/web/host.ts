@@ -30,6 +30,8 @@ function payWithBridge(params: PaymentParameters): Promise<void> | null {
   })
 }
 
+export const MINI_PROGRAM_TEXT = '网页中无法打开小程序，请在微信中使用'
+
 export interface WebHostExtras {
   /** the sandbox sheet, installed by the shop when the build allows it */
   sandboxPayment?: (params: PaymentParameters) => Promise<void>
@@ -50,7 +52,14 @@ export function createWebHost(settings: Settings, extras: WebHostExtras = { shar
     deviceInfo: () => ({ statusBarHeight: safeTop(), windowWidth: window.innerWidth, windowHeight: window.innerHeight }),
     getLocation,
     reverseGeocode: (position) => reverseGeocode(position, settings.mapGeocodeUrl, settings.mapKey, settings.baseUrl),
-    openLocationSettings: async () => false,
+    // a page cannot open the browser's settings: a sheet says how to allow the position there;
+    // false, since the page cannot tell when the customer has allowed it
+    openLocationSettings: async () => {
+      const [{ modal }, help] = await Promise.all([import('./feedback'), import('./location-help')])
+      const content = help.locationHelpText(navigator.userAgent)
+      await modal({ title: help.LOCATION_HELP_TITLE, content, showCancel: false, confirmText: '我知道了' }, { messageAlign: 'left' })
+      return false
+    },
     makePhoneCall: (phoneNumber) => {
       if (isPhoneNumber(phoneNumber)) window.location.href = `tel:${phoneNumber.replace(/[\s-]/g, '')}`
     },
@@ -65,12 +74,20 @@ export function createWebHost(settings: Settings, extras: WebHostExtras = { shar
       if (settings.paymentSandbox && extras.sandboxPayment) return extras.sandboxPayment(params)
       return Promise.reject(new Error('requestPayment:fail no payment channel'))
     },
-    // a web page has no customer-service conversation of its own
-    openCustomerService: () => false,
-    openMiniProgram: () => Promise.reject(new Error('navigateToMiniProgram:fail not available in a web page')),
+    // the web's customer service is the configured address, when there is one
+    openCustomerService: () => {
+      if (!settings.kfUrl) return false
+      window.open(settings.kfUrl, '_blank', 'noopener,noreferrer')
+      return true
+    },
+    openMiniProgram: () => {
+      void import('./feedback').then((m) => m.toast({ title: MINI_PROGRAM_TEXT }))
+      return Promise.reject(new Error('navigateToMiniProgram:fail not available in a web page'))
+    },
     setShareContent: (content) => {
       extras.share = content
     },
+    share: (content) => import('./share').then((m) => m.share(content)),
     openExternal: (url) => {
       if (isWebAddress(url)) window.open(url, '_blank', 'noopener,noreferrer')
     },
