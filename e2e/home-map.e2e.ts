@@ -56,6 +56,7 @@ test.describe('position refused', () => {
     await expect(dialog).toHaveCount(1)
     await expect(dialog).toContainText('为了更好的使用服务，请您先授权位置信息!')
     await expect(dialog.getByRole('button', { name: '确认授权' })).toBeVisible()
+    await expect(dialog.getByRole('button', { name: '确认授权' })).toHaveCSS('color', 'rgb(200, 48, 42)')
     await dialog.getByRole('button', { name: '暂时不用' }).click()
     await expect(dialog).toHaveCount(0)
 

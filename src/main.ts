@@ -7,12 +7,14 @@ import { TransportError } from './platform/types'
 import { parseUrl } from './platform/url'
 import { ENTRY_ROUTE, LOGIN_ROUTE } from './app/routes'
 import Shell from './platform/web/Shell.vue'
+import { applyTheme } from './platform/web/theme'
 import { keepView } from './platform/web/views'
 // the entry screen's view ships with the first load: one round trip less before home asks for its data
 import IndexView from './pages/index/index.vue'
 import { APP_CONTEXT } from './platform/web/context'
 import './platform/web/base.css'
 
+applyTheme()
 keepView(ENTRY_ROUTE, IndexView)
 const settings = readSettings(import.meta.env)
 document.title = settings.displayName

@@ -1,5 +1,6 @@
 import type { AppContext } from '../../app/context'
 import type { SessionRecord } from '../../api/types/account'
+import { THEME } from '../../app/theme'
 import { STORAGE_KEYS } from '../../store/local'
 import { contactService } from '../../utils/services'
 
@@ -57,7 +58,7 @@ export class UserPage {
 
   async loginOut(): Promise<void> {
     const { platform, store } = this.app
-    const confirmed = await platform.modal({ title: '退出登录', content: '请确认退出登录', showCancel: true, confirmColor: '#C8302A' })
+    const confirmed = await platform.modal({ title: '退出登录', content: '请确认退出登录', showCancel: true, confirmColor: THEME.brand })
     if (!confirmed) return
     store.logout()
     platform.hideTabBar()

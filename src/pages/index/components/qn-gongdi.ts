@@ -4,6 +4,7 @@ import type { TemplateContent } from '../../../api/types/home'
 import type { NearSite } from '../../../api/types/sites'
 import { LocationError, type MapMarker, type ModalOptions, type Position } from '../../../platform/types'
 import { buildUrl } from '../../../platform/url'
+import { THEME } from '../../../app/theme'
 import { STORAGE_KEYS } from '../../../store/local'
 import { isSet } from '../../../utils/loose'
 
@@ -12,7 +13,7 @@ export const SWITCH_ON_TEXT = '为了更好的使用服务，请先打开位置�
 
 /** The marker picture: a pin in the brand colour, drawn here so no picture file is needed. */
 export const MARKER_ICON = `data:image/svg+xml,${encodeURIComponent(
-  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 30 30"><path d="M15 29s10-9.4 10-16.5A10 10 0 0 0 5 12.5C5 19.6 15 29 15 29z" fill="#C8302A" stroke="#fff" stroke-width="1.5"/><circle cx="15" cy="12.5" r="4" fill="#fff"/></svg>',
+  `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 30 30"><path d="M15 29s10-9.4 10-16.5A10 10 0 0 0 5 12.5C5 19.6 15 29 15 29z" fill="${THEME.brand}" stroke="#fff" stroke-width="1.5"/><circle cx="15" cy="12.5" r="4" fill="#fff"/></svg>`,
 )}`
 
 /** A coordinate as a number or numeric text; anything else (empty, null, words) is not one. */
