@@ -3,6 +3,7 @@ import { isPhoneNumber, isWebAddress } from '../../utils/common'
 import type { HostServices, PaymentParameters, ShareContent } from '../types'
 import { request, upload } from './http'
 import { getLocation, reverseGeocode } from './location'
+import { share } from './share'
 
 /** Height of the area the system draws over the top of the page (a notch, a status bar). */
 function safeTop(): number {
@@ -87,7 +88,8 @@ export function createWebHost(settings: Settings, extras: WebHostExtras = { shar
     setShareContent: (content) => {
       extras.share = content
     },
-    share: (content) => import('./share').then((m) => m.share(content)),
+    // loaded with the host: the share sheet needs the tap's user activation, which a chunk load could outlast
+    share,
     openExternal: (url) => {
       if (isWebAddress(url)) window.open(url, '_blank', 'noopener,noreferrer')
     },
