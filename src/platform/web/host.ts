@@ -3,7 +3,6 @@ import { isPhoneNumber, isWebAddress } from '../../utils/common'
 import type { HostServices, PaymentParameters, ShareContent } from '../types'
 import { request, upload } from './http'
 import { getLocation, reverseGeocode } from './location'
-import { share } from './share'
 
 /** Height of the area the system draws over the top of the page (a notch, a status bar). */
 function safeTop(): number {
@@ -53,14 +52,8 @@ export function createWebHost(settings: Settings, extras: WebHostExtras = { shar
     deviceInfo: () => ({ statusBarHeight: safeTop(), windowWidth: window.innerWidth, windowHeight: window.innerHeight }),
     getLocation,
     reverseGeocode: (position) => reverseGeocode(position, settings.mapGeocodeUrl, settings.mapKey, settings.baseUrl),
-    // a page cannot open the browser's settings: a sheet says how to allow the position there;
-    // false, since the page cannot tell when the customer has allowed it
-    openLocationSettings: async () => {
-      const [{ modal }, help] = await Promise.all([import('./feedback'), import('./location-help')])
-      const content = help.locationHelpText(navigator.userAgent)
-      await modal({ title: help.LOCATION_HELP_TITLE, content, showCancel: false, confirmText: '我知道了' }, { messageAlign: 'left' })
-      return false
-    },
+    // a page cannot open the browser's settings: a sheet says how to allow the position there
+    openLocationSettings: () => import('./location-sheet').then((m) => m.showLocationHelp()),
     makePhoneCall: (phoneNumber) => {
       if (isPhoneNumber(phoneNumber)) window.location.href = `tel:${phoneNumber.replace(/[\s-]/g, '')}`
     },
@@ -87,9 +80,11 @@ export function createWebHost(settings: Settings, extras: WebHostExtras = { shar
     },
     setShareContent: (content) => {
       extras.share = content
+      // fetched while the screen is on show, so a tap on its share button finds it loaded: the
+      // share sheet needs the tap's user activation, which a slow chunk load could outlast
+      if (content) void import('./share')
     },
-    // loaded with the host: the share sheet needs the tap's user activation, which a chunk load could outlast
-    share,
+    share: (content) => import('./share').then((m) => m.share(content)),
     openExternal: (url) => {
       if (isWebAddress(url)) window.open(url, '_blank', 'noopener,noreferrer')
     },

@@ -1,7 +1,16 @@
-import { type InjectionKey, type Ref, inject, ref, watch } from 'vue'
+import { type InjectionKey, type Ref, computed, defineComponent, inject, provide, ref, watch } from 'vue'
 
 /** Whether the screen around a part is on display, with no navigation still to come. */
 export const SCREEN_SHOWN: InjectionKey<Readonly<Ref<boolean>>> = Symbol('screen-shown')
+
+/** Wraps one screen's view and tells its parts whether that screen is on display. */
+export const ScreenScope = defineComponent({
+  props: { shown: { type: Boolean, required: true } },
+  setup(props, { slots }) {
+    provide(SCREEN_SHOWN, computed(() => props.shown))
+    return () => slots.default?.()
+  },
+})
 
 /**
  * Calls `fn` once, the first time the part's screen is on display. A screen created beneath

@@ -1,4 +1,4 @@
-import { type Component, defineAsyncComponent, h } from 'vue'
+import { type Component, defineAsyncComponent } from 'vue'
 import type { Route, ScreenRoute } from '../../app/routes'
 
 type Loader = () => Promise<Component | { default: Component }>
@@ -25,7 +25,6 @@ export const VIEWS = {
   '/pages/shop/shop': () => import('../../pages/shop/shop.vue'),
 } satisfies Record<ScreenRoute, Loader>
 
-const Missing: Component = { render: () => h('p', { class: 'missing-view' }, '页面暂不可用') }
 const cache = new Map<string, Component>()
 
 /** A view already in the first load (the entry screen's), used without a chunk of its own. */
@@ -37,7 +36,8 @@ export function viewFor(route: string): Component {
   let view = cache.get(route)
   if (!view) {
     const load = (VIEWS as Record<string, Loader | undefined>)[route]
-    view = load ? defineAsyncComponent({ loader: load, delay: 150 }) : Missing
+    // the stack opens only routes with a screen, and the table gives each of those a view
+    view = defineAsyncComponent({ loader: load ?? (() => Promise.reject(new Error(`no view for ${route}`))), delay: 150 })
     cache.set(route, view)
   }
   return view
