@@ -3,8 +3,10 @@ import pluginVue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 
 // The core (models, stack, store, request layer, catalogue, helpers) runs in Node against the
-// in-memory host, so it may not reach the view layer or the browser directly.
-const viewLayer = ['src/**/*.vue', 'src/platform/web/**', 'src/components/**', 'src/main.ts', 'src/env.d.ts', 'src/pages/index/components/blocks-*.ts', 'src/pages/index/components/registry.ts']
+// in-memory host, so it may not reach the view layer or the browser directly. The view layer is
+// found by rule, never by file: views, the web host, shared view pieces, and TypeScript files
+// named *.view.ts (block registries and the like). tsconfig.core.json excludes the same globs.
+const viewLayer = ['src/**/*.vue', 'src/platform/web/**', 'src/components/**', 'src/**/*.view.ts']
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', '.tmp/**'] },

@@ -28,6 +28,14 @@ export default defineConfig({
     cssCodeSplit: true,
     modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 600,
+    rolldownOptions: {
+      onwarn(warning, warn) {
+        // the entry screen's model and view ship in the first chunk on purpose; the screen and
+        // view tables load them lazily like every other screen, which then costs nothing
+        if (warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && /src\/pages\/index\/index\.(ts|vue) /.test(warning.message)) return
+        warn(warning)
+      },
+    },
   },
   server: {
     proxy: {

@@ -38,6 +38,9 @@ test('a first start lands on the login screen; logging in with the printed code 
   const mobile = freshMobile()
   await page.getByPlaceholder('请输入手机号').fill(mobile)
   await page.getByRole('checkbox').click()
+  // the brand colour comes from the theme's variables, in the app's own parts and in the control kit's
+  await expect(page.getByRole('checkbox')).toHaveCSS('background-color', 'rgb(200, 48, 42)')
+  await expect(page.getByRole('button', { name: '登录', exact: true })).toHaveCSS('background-color', 'rgb(200, 48, 42)')
   await page.getByRole('button', { name: '获取验证码' }).click()
   await expect(page.getByText('发送短信成功')).toBeVisible()
   await expect(page.getByRole('button', { name: /^\d+s$/ })).toBeVisible()

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, loginByApi, onTop, test } from './fixtures'
+import type { RunningServer } from './server'
 
 // a granted position keeps the home screen's location prompt out of the way
 const tab = (page: Page, text: string) => page.locator('.tab-bar').getByText(text, { exact: true })
@@ -191,4 +192,47 @@ test('a case id the backend refuses shows its message, then a way home instead o
   await expect(screen.getByRole('button', { name: '收藏', exact: true })).toHaveCount(0)
   await screen.getByRole('button', { name: '返回首页' }).click()
   await expect(onTop(page)).toHaveAttribute('data-route', '/pages/index/index')
+})
+
+test.describe('sharing', () => {
+  test.use({ permissions: ['geolocation', 'clipboard-read', 'clipboard-write'] })
+
+  async function openCase(page: Page, server: RunningServer) {
+    await loginByApi(page, server)
+    await tab(page, '案例').click()
+    await rows(page).first().click()
+    await expect(onTop(page)).toHaveAttribute('data-route', '/pages/case/detail')
+    return onTop(page)
+  }
+
+  test('where the browser has no share sheet the link is copied, and the link opens the case', async ({ page, server }) => {
+    await page.addInitScript(() => {
+      delete (Navigator.prototype as { share?: unknown }).share
+    })
+    const detail = await openCase(page, server)
+    const title = await detail.locator('h2.title').innerText()
+    await detail.getByRole('button', { name: '分享' }).click()
+    await expect(page.getByText('链接已复制，粘贴给好友即可分享')).toBeVisible()
+    const link = await page.evaluate(() => navigator.clipboard.readText())
+    expect(link).toMatch(new RegExp(`^${server.url}/#/pages/case/detail\\?id=\\d+$`))
+
+    await page.goto(link.replace('/#', '/?shared=1#'))
+    await expect(onTop(page)).toHaveAttribute('data-route', '/pages/case/detail')
+    await expect(onTop(page).locator('h2.title')).toHaveText(title)
+  })
+
+  test("the browser's share sheet gets the case's title and link", async ({ page, server }) => {
+    await page.addInitScript(() => {
+      const shared: unknown[] = []
+      Object.assign(window, { shared })
+      Object.defineProperty(Navigator.prototype, 'share', { configurable: true, value: async (data: unknown) => void shared.push(data) })
+    })
+    const detail = await openCase(page, server)
+    const title = await detail.locator('h2.title').innerText()
+    await detail.getByRole('button', { name: '分享' }).click()
+    await expect.poll(() => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared)).toEqual([
+      { title, url: expect.stringMatching(new RegExp(`^${server.url}/#/pages/case/detail\\?id=\\d+$`)) },
+    ])
+    await expect(page.getByText('链接已复制，粘贴给好友即可分享')).toHaveCount(0)
+  })
 })

@@ -27,3 +27,41 @@ test('an expired session pushes the login screen; after logging in again the bac
   await page.goBack()
   await expect.poll(inApp).toBe(false)
 })
+
+test('an address typed or linked inside the app opens its screen; a real back step still goes back', async ({ page, server }) => {
+  await loginByApi(page, server)
+  const route = () => onTop(page).getAttribute('data-route')
+  const inApp = () => page.url().startsWith(server.url)
+
+  // typed into the address bar: pushed over the current screen, twice
+  await page.goto(`${server.url}/#/pages/case/detail?id=1`)
+  await expect(onTop(page)).toHaveAttribute('data-route', '/pages/case/detail')
+  await page.goto(`${server.url}/#/pages/user/collect`)
+  await expect(onTop(page)).toHaveAttribute('data-route', '/pages/user/collect')
+  await expect(page.locator('section.screen')).toHaveCount(3)
+
+  await page.goBack()
+  await expect(onTop(page)).toHaveAttribute('data-route', '/pages/case/detail')
+  await page.goBack()
+  await expect(onTop(page)).toHaveAttribute('data-route', '/pages/index/index')
+  expect(inApp()).toBe(true)
+
+  // a plain link to a tab route switches to that tab
+  await page.evaluate(() => {
+    const link = Object.assign(document.createElement('a'), { href: '#/pages/user/user', textContent: 'to-user' })
+    link.style.cssText = 'position:fixed;top:0;left:0;z-index:99999'
+    document.body.appendChild(link)
+  })
+  await page.getByText('to-user').click()
+  await expect(onTop(page)).toHaveAttribute('data-route', '/pages/user/user')
+  await expect(page.locator('.tab-bar')).toBeVisible()
+
+  // an unknown address is refused: the screen stays and the address shows it again
+  await page.goto(`${server.url}/#/pages/nowhere/nowhere`)
+  await expect.poll(() => new URL(page.url()).hash).toBe('#/pages/user/user')
+  expect(await route()).toBe('/pages/user/user')
+
+  // the tab has nothing beneath it: back leaves the app
+  await page.goBack()
+  await expect.poll(inApp).toBe(false)
+})

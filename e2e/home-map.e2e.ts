@@ -56,6 +56,7 @@ test.describe('position refused', () => {
     await expect(dialog).toHaveCount(1)
     await expect(dialog).toContainText('为了更好的使用服务，请您先授权位置信息!')
     await expect(dialog.getByRole('button', { name: '确认授权' })).toBeVisible()
+    await expect(dialog.getByRole('button', { name: '确认授权' })).toHaveCSS('color', 'rgb(200, 48, 42)')
     await dialog.getByRole('button', { name: '暂时不用' }).click()
     await expect(dialog).toHaveCount(0)
 
@@ -66,6 +67,32 @@ test.describe('position refused', () => {
     await expect(list.locator('.site').first()).toBeVisible()
     expect(asked).toEqual([DEFAULT_CENTRE])
     expect(await page.evaluate(() => localStorage.getItem('location'))).toBeNull()
+    await expect(page.locator('.van-dialog:visible')).toHaveCount(0)
+  })
+
+  test('a case opened from a shared link gets no dialog over it; the home page beneath asks once it is shown', async ({ page, server }) => {
+    await offlineTiles(page)
+    await loginByApi(page, server)
+    await page.locator('.van-dialog:visible').getByRole('button', { name: '暂时不用' }).click()
+
+    // the shared link opens the app afresh: the home page is created beneath the case
+    const blockCreated = page.waitForResponse((res) => new URL(res.url()).pathname === NEAR)
+    await page.goto(`${server.url}/?from=share#/pages/case/detail?id=1`)
+    await expect(onTop(page)).toHaveAttribute('data-route', '/pages/case/detail')
+    await blockCreated
+    await page.waitForTimeout(400)
+    await expect(page.locator('.van-dialog:visible')).toHaveCount(0)
+
+    await page.goBack()
+    await expect(onTop(page)).toHaveAttribute('data-route', '/pages/index/index')
+    await expect(page.locator('.van-dialog:visible')).toContainText('为了更好的使用服务，请您先授权位置信息!')
+
+    // a page cannot open the browser's settings: "确认授权" says how to allow the position here
+    await page.locator('.van-dialog:visible').getByRole('button', { name: '确认授权' }).click()
+    const help = page.locator('.van-dialog:visible')
+    await expect(help).toContainText('如何允许获取位置')
+    await expect(help).toContainText('地址栏左侧')
+    await help.getByRole('button', { name: '我知道了' }).click()
     await expect(page.locator('.van-dialog:visible')).toHaveCount(0)
   })
 })
@@ -114,5 +141,96 @@ test.describe('position granted', () => {
     await template
     await expect(onTop(page).locator('form.qn-form').getByRole('button', { name: '点击免费获取报价' })).toBeDisabled()
     expect(asked).toHaveLength(2)
+  })
+})
+
+test.describe('gestures over the map', () => {
+  test.use({ permissions: ['geolocation'], geolocation: DEVICE })
+
+  test('one finger and a plain wheel scroll the page with a hint; two fingers and Ctrl+wheel move the map', async ({ page, server }) => {
+    await offlineTiles(page)
+    await loginByApi(page, server)
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('location'))).not.toBeNull()
+    await calloutsOnMap(page)
+    const scroller = onTop(page).locator('.scroll')
+    const map = onTop(page).locator('.site-map')
+    const hint = map.locator('.map-hint')
+    // bring the map to the middle of the screen, with room to scroll either way
+    await map.evaluate((el) => el.scrollIntoView({ block: 'center' }))
+    /** where a pin sits inside the map: moves only when the map itself moves */
+    const pinInMap = () =>
+      map.evaluate((el) => {
+        const box = el.getBoundingClientRect()
+        const pin = el.querySelector('.leaflet-marker-icon')!.getBoundingClientRect()
+        return { x: Math.round(pin.left - box.left), y: Math.round(pin.top - box.top) }
+      })
+    /** the pin once the map has finished moving (a zoom animates) */
+    const steadyPin = async () => {
+      let last = await pinInMap()
+      for (;;) {
+        await page.waitForTimeout(150)
+        const now = await pinInMap()
+        if (now.x === last.x && now.y === last.y) return now
+        last = now
+      }
+    }
+    const scrollTop = () => scroller.evaluate((el) => el.scrollTop)
+    const middle = async () => {
+      const box = (await map.boundingBox())!
+      return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+    }
+    const cdp = await page.context().newCDPSession(page)
+    const touch = async (type: 'touchStart' | 'touchMove' | 'touchEnd', points: Array<{ x: number; y: number }>) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map((p, id) => ({ ...p, id })) })
+
+    // a plain wheel: the page scrolls, the map stays, the hint names the modifier
+    let pin = await steadyPin()
+    let top = await scrollTop()
+    const at = await middle()
+    await page.mouse.move(at.x, at.y)
+    await page.mouse.wheel(0, 120)
+    await expect.poll(scrollTop).toBeGreaterThan(top)
+    await expect(hint).toHaveText(/按住 (Ctrl|⌘) 键并滚动/)
+    await expect(hint).toHaveCSS('opacity', '1')
+    expect(await steadyPin()).toEqual(pin)
+
+    // Ctrl and the wheel: the map zooms, the page stays
+    top = await scrollTop()
+    const again = await middle()
+    await page.mouse.move(again.x, again.y)
+    await page.keyboard.down('Control')
+    await page.mouse.wheel(0, -300)
+    await page.keyboard.up('Control')
+    await expect.poll(pinInMap).not.toEqual(pin)
+    expect(await scrollTop()).toBe(top)
+
+    // one finger: the page scrolls, the map stays, the hint asks for two fingers
+    pin = await steadyPin()
+    top = await scrollTop()
+    const start = await middle()
+    await touch('touchStart', [start])
+    for (let step = 1; step <= 8; step++) await touch('touchMove', [{ x: start.x, y: start.y - step * 15 }])
+    await touch('touchEnd', [])
+    await expect.poll(scrollTop).toBeGreaterThan(top)
+    await expect(hint).toHaveText('使用双指移动或缩放地图')
+    expect(await steadyPin()).toEqual(pin)
+
+    // two fingers: the map moves and zooms, the page stays
+    top = await scrollTop()
+    const c = await middle()
+    await touch('touchStart', [{ x: c.x - 20, y: c.y }, { x: c.x + 20, y: c.y }])
+    for (let step = 1; step <= 8; step++) await touch('touchMove', [{ x: c.x - 20 - step * 8, y: c.y + step * 4 }, { x: c.x + 20 + step * 8, y: c.y + step * 4 }])
+    await touch('touchEnd', [])
+    await expect.poll(pinInMap).not.toEqual(pin)
+    expect(await scrollTop()).toBe(top)
+
+    // a mouse drags the map on a desktop browser
+    pin = await steadyPin()
+    const from = await middle()
+    await page.mouse.move(from.x, from.y)
+    await page.mouse.down()
+    await page.mouse.move(from.x + 60, from.y + 30, { steps: 6 })
+    await page.mouse.up()
+    await expect.poll(pinInMap).not.toEqual(pin)
   })
 })

@@ -1,7 +1,14 @@
-// The screens of the app, in registration order; the first is the entry screen.
+// The one screen table: every route in registration order (the first is the entry screen),
+// its title bar, its flags and, once built, the model of its screen. The web host's view
+// table is keyed by the routes here, and every link written in code is typed by them.
+import { normaliseRoute } from '../platform/url'
+import type { ScreenClass } from './context'
+
+/** Loads the screen model of a route; each is its own chunk in the web build. */
+export type ScreenLoader = () => Promise<ScreenClass>
 
 export interface RouteMeta {
-  route: string
+  route: Route
   title: string
   /** title text colour */
   titleColor: 'black' | 'white'
@@ -14,60 +21,75 @@ export interface RouteMeta {
   isQuit: boolean
 }
 
+interface Row extends Partial<Omit<RouteMeta, 'route' | 'title'>> {
+  title: string
+  screen?: ScreenLoader
+}
+
 export const DEFAULT_BAR_COLOR = '#F8F8F8'
 export const WINDOW_BACKGROUND = '#F8F8F8'
 
-type Row = [route: string, title: string, options?: Partial<Omit<RouteMeta, 'route' | 'title'>>]
+const tab = { isTabBar: true, isQuit: true } as const
+const white = { barColor: '#FFFFFF' } as const
 
-const tab = { isTabBar: true, isQuit: true }
-const white = { barColor: '#FFFFFF' }
+const TABLE = {
+  '/pages/index/index': { title: '首页', titleColor: 'white', custom: true, ...tab, screen: () => import('../pages/index/index').then((m) => m.IndexPage) },
+  '/pages/user/user': { title: '个人中心', ...tab, screen: () => import('../pages/user/user').then((m) => m.UserPage) },
+  '/pages/webview/webview': { title: '网页跳转', screen: () => import('../pages/webview/webview').then((m) => m.WebviewPage) },
+  '/pages/single/single': { title: '单页列表' },
+  '/pages/single/detail': { title: '单页详情' },
+  '/pages/article/article': { title: '文章列表' },
+  '/pages/article/detail': { title: '文章详情' },
+  '/pages/teams/teams': { title: '设计师', ...white, ...tab },
+  '/pages/teams/designer': { title: '设计师详情' },
+  '/pages/teams/worker': { title: '施工队详情' },
+  '/pages/construction/construction': { title: '工地' },
+  '/pages/construction/detail': { title: '工地详情' },
+  '/pages/login/login': { title: '登录', titleColor: 'white', custom: true, screen: () => import('../pages/login/login').then((m) => m.LoginPage) },
+  '/pages/login/code': { title: '获取验证码', screen: () => import('../pages/login/code').then((m) => m.CodePage) },
+  '/pages/case/case': { title: '案例', ...white, ...tab, screen: () => import('../pages/case/case').then((m) => m.CasePage) },
+  '/pages/shop/shop': { title: '搜索', ...white, ...tab, screen: () => import('../pages/shop/shop').then((m) => m.ShopPage) },
+  '/pages/case/detail': { title: '案例详情', screen: () => import('../pages/case/detail').then((m) => m.CaseDetailPage) },
+  '/pages/shop/goods/goods': { title: '商品列表' },
+  '/pages/shop/goods/detail': { title: '商品详情' },
+  '/pages/shop/goods/comfirm': { title: '订单确认' },
+  '/pages/shop/goods/address': { title: '选择收货工地' },
+  '/pages/cart/cart': { title: '购物车' },
+  '/pages/teams/order': { title: '预约设计师' },
+  '/pages/zero/zero': { title: '0元设计' },
+  '/pages/calc/calc': { title: '装修计算器' },
+  '/pages/calc/result': { title: '装修计算器' },
+  '/pages/address/address': { title: '地址列表' },
+  '/pages/address/addSite': { title: '添加地址' },
+  '/pages/order/order': { title: '我的订单' },
+  '/pages/order/detail': { title: '订单详情' },
+  '/pages/user/collect': { title: '我的收藏', screen: () => import('../pages/user/collect').then((m) => m.CollectPage) },
+  '/pages/vr/vr': { title: 'VR全景' },
+  '/pages/user/yuyue': { title: '我的预约' },
+  '/pages/feedback/feedback': { title: '意见反馈' },
+  '/pages/fans/fans': { title: '粉丝' },
+  '/pages/user/profile': { title: '个人资料', screen: () => import('../pages/user/profile').then((m) => m.ProfilePage) },
+  '/pages/index/company': { title: '公司展示', barColor: '#ffffff', screen: () => import('../pages/index/company').then((m) => m.CompanyPage) },
+  '/pages/index/package-detail': { title: '套餐详情', barColor: '#ffffff', screen: () => import('../pages/index/package-detail').then((m) => m.PackageDetailPage) },
+  '/pages/user/yinsi': { title: '隐私政策', barColor: '#ffffff', screen: () => import('../pages/user/legal').then((m) => m.YinsiPage) },
+  '/pages/user/yonghu': { title: '用户协议', barColor: '#ffffff', screen: () => import('../pages/user/legal').then((m) => m.YonghuPage) },
+} as const satisfies Record<`/pages/${string}`, Row>
 
-const rows: Row[] = [
-  ['/pages/index/index', '首页', { titleColor: 'white', custom: true, ...tab }],
-  ['/pages/user/user', '个人中心', { ...tab }],
-  ['/pages/webview/webview', '网页跳转'],
-  ['/pages/single/single', '单页列表'],
-  ['/pages/single/detail', '单页详情'],
-  ['/pages/article/article', '文章列表'],
-  ['/pages/article/detail', '文章详情'],
-  ['/pages/teams/teams', '设计师', { ...white, ...tab }],
-  ['/pages/teams/designer', '设计师详情'],
-  ['/pages/teams/worker', '施工队详情'],
-  ['/pages/construction/construction', '工地'],
-  ['/pages/construction/detail', '工地详情'],
-  ['/pages/login/login', '登录', { titleColor: 'white', custom: true }],
-  ['/pages/login/code', '获取验证码'],
-  ['/pages/case/case', '案例', { ...white, ...tab }],
-  ['/pages/shop/shop', '搜索', { ...white, ...tab }],
-  ['/pages/case/detail', '案例详情'],
-  ['/pages/shop/goods/goods', '商品列表'],
-  ['/pages/shop/goods/detail', '商品详情'],
-  ['/pages/shop/goods/comfirm', '订单确认'],
-  ['/pages/shop/goods/address', '选择收货工地'],
-  ['/pages/cart/cart', '购物车'],
-  ['/pages/teams/order', '预约设计师'],
-  ['/pages/zero/zero', '0元设计'],
-  ['/pages/calc/calc', '装修计算器'],
-  ['/pages/calc/result', '装修计算器'],
-  ['/pages/address/address', '地址列表'],
-  ['/pages/address/addSite', '添加地址'],
-  ['/pages/order/order', '我的订单'],
-  ['/pages/order/detail', '订单详情'],
-  ['/pages/user/collect', '我的收藏'],
-  ['/pages/vr/vr', 'VR全景'],
-  ['/pages/user/yuyue', '我的预约'],
-  ['/pages/feedback/feedback', '意见反馈'],
-  ['/pages/fans/fans', '粉丝'],
-  ['/pages/user/profile', '个人资料'],
-  ['/pages/index/company', '公司展示', { barColor: '#ffffff' }],
-  ['/pages/index/package-detail', '套餐详情', { barColor: '#ffffff' }],
-  ['/pages/user/yinsi', '隐私政策', { barColor: '#ffffff' }],
-  ['/pages/user/yonghu', '用户协议', { barColor: '#ffffff' }],
-]
+type Table = typeof TABLE
+export type Route = keyof Table
+/** the routes whose screen is built */
+export type ScreenRoute = { [R in Route]: Table[R] extends { screen: ScreenLoader } ? R : never }[Route]
+export type TabRoute = { [R in Route]: Table[R] extends { isTabBar: true } ? R : never }[Route]
+/** a route, with or without a query */
+export type RouteUrl = Route | `${Route}?${string}`
+/** a tab route; a query is dropped when switching */
+export type TabRouteUrl = TabRoute | `${TabRoute}?${string}`
 
-export const ROUTES: readonly RouteMeta[] = rows.map(([route, title, o = {}]) => ({
+const entries = Object.entries(TABLE) as Array<[Route, Row]>
+
+export const ROUTES: readonly RouteMeta[] = entries.map(([route, o]) => ({
   route,
-  title,
+  title: o.title,
   titleColor: o.titleColor ?? 'black',
   barColor: o.barColor ?? DEFAULT_BAR_COLOR,
   custom: o.custom ?? false,
@@ -75,12 +97,24 @@ export const ROUTES: readonly RouteMeta[] = rows.map(([route, title, o = {}]) =>
   isQuit: o.isQuit ?? false,
 }))
 
-export const ENTRY_ROUTE = ROUTES[0].route
+/** The screen model of every built route. */
+export const SCREENS: Readonly<Record<string, ScreenLoader>> = Object.fromEntries(
+  entries.flatMap(([route, o]) => (o.screen ? [[route, o.screen]] : [])),
+)
 
-const byRoute = new Map(ROUTES.map((r) => [r.route, r]))
+export const ENTRY_ROUTE: Route = ROUTES[0].route
+export const LOGIN_ROUTE = '/pages/login/login' satisfies Route
+
+const byRoute = new Map<string, RouteMeta>(ROUTES.map((r) => [r.route, r]))
 
 export function routeMeta(route: string): RouteMeta | undefined {
   return byRoute.get(route)
 }
 
-export const LOGIN_ROUTE = '/pages/login/login'
+/** A link from outside the code (a configured link, an address) as a route of the table, or null. */
+export function asRouteUrl(url: unknown): RouteUrl | null {
+  if (typeof url !== 'string') return null
+  const at = url.indexOf('?')
+  const route = normaliseRoute(at < 0 ? url : url.slice(0, at))
+  return byRoute.has(route) ? (`${route}${at < 0 ? '' : url.slice(at)}` as RouteUrl) : null
+}

@@ -1,4 +1,5 @@
 // Client settings, read once from the build's environment (VITE_* variables) with defaults.
+import { isWebAddress } from '../utils/common'
 
 export interface Settings {
   /** the backend's scheme and host; empty means the page's own origin */
@@ -11,8 +12,6 @@ export interface Settings {
   operatorName: string
   operatorEmail: string
   operatorPhone: string
-  /** the partly masked number on the verification-code screen */
-  codeScreenPhone: string
   /** pictures the backend serves at fixed addresses, relative to `baseUrl` */
   pictures: {
     /** the two fixed pictures under the home page's packages */
@@ -30,6 +29,8 @@ export interface Settings {
   mapCenter: { latitude: number; longitude: number }
   /** whether the payment sandbox sheet may be used when no in-app payment bridge exists */
   paymentSandbox: boolean
+  /** the customer-service address "联系客服" opens on the web (http or https); empty dials `kf_phone` instead */
+  kfUrl: string
 }
 
 export type SettingsEnv = Record<string, string | boolean | undefined>
@@ -41,7 +42,6 @@ export const DEFAULT_SETTINGS: Settings = {
   operatorName: '匠心家装服务有限公司',
   operatorEmail: 'service@example.com',
   operatorPhone: '400-000-0000',
-  codeScreenPhone: '138****0000',
   pictures: {
     homeService: '/static/fixed/service.svg',
     homeAfterSales: '/static/fixed/after-sales.svg',
@@ -55,6 +55,7 @@ export const DEFAULT_SETTINGS: Settings = {
   // the reference backend's demo sites lie around this point
   mapCenter: { latitude: 39.909, longitude: 116.39742 },
   paymentSandbox: true,
+  kfUrl: '',
 }
 
 function text(env: SettingsEnv, name: string, fallback: string): string {
@@ -70,6 +71,12 @@ function position(env: SettingsEnv, name: string, fallback: Settings['mapCenter'
   return { latitude, longitude }
 }
 
+/** An http or https address; anything else (a script address, a typo) is no address. */
+function webAddress(env: SettingsEnv, name: string): string {
+  const value = text(env, name, '')
+  return isWebAddress(value) ? value : ''
+}
+
 export function readSettings(env: SettingsEnv): Settings {
   const d = DEFAULT_SETTINGS
   const sandbox = env.VITE_PAYMENT_SANDBOX
@@ -80,7 +87,6 @@ export function readSettings(env: SettingsEnv): Settings {
     operatorName: text(env, 'VITE_OPERATOR_NAME', d.operatorName),
     operatorEmail: text(env, 'VITE_OPERATOR_EMAIL', d.operatorEmail),
     operatorPhone: text(env, 'VITE_OPERATOR_PHONE', d.operatorPhone),
-    codeScreenPhone: text(env, 'VITE_CODE_SCREEN_PHONE', d.codeScreenPhone),
     pictures: {
       homeService: text(env, 'VITE_PICTURE_HOME_SERVICE', d.pictures.homeService),
       homeAfterSales: text(env, 'VITE_PICTURE_HOME_AFTER_SALES', d.pictures.homeAfterSales),
@@ -91,6 +97,7 @@ export function readSettings(env: SettingsEnv): Settings {
     mapGeocodeUrl: text(env, 'VITE_MAP_GEOCODE_URL', d.mapGeocodeUrl),
     mapKey: text(env, 'VITE_MAP_KEY', d.mapKey),
     mapCenter: position(env, 'VITE_MAP_CENTER', d.mapCenter),
+    kfUrl: webAddress(env, 'VITE_KF_URL'),
     paymentSandbox: sandbox === undefined || sandbox === '' ? d.paymentSandbox : sandbox === true || sandbox === 'true' || sandbox === '1',
   }
 }

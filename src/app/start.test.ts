@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { answer, startSim } from '../platform/sim'
 import type { AppContext } from './context'
-import { ROUTES } from './routes'
-import type { ScreenLoader } from './screens'
+import { ROUTES, type ScreenLoader } from './routes'
+import { readSettings } from './settings'
+import { NOT_YET_TEXT } from './start'
 
 /** A screen that asks the backend for something when it loads, as the home screen does. */
 class Asking {
@@ -57,6 +58,25 @@ describe('start-up', () => {
     expect(sim.routes()).toEqual(['/pages/index/index', '/pages/login/login'])
     expect(sim.host.storage.has('userInfo')).toBe(true)
     expect(sim.host.logs.join('\n')).toContain('request failed')
+  })
+
+  it('a route of the table whose screen is not built says so and keeps the current screen', async () => {
+    const { '/pages/calc/calc': _calc, ...built } = screens
+    const sim = startSim({ screens: built, storage: { userInfo: { user_id: 1, token: 'tok' } } })
+    await sim.launch()
+    await sim.ctx.platform.push('/pages/calc/calc')
+    expect(sim.routes()).toEqual(['/pages/index/index'])
+    expect(sim.host.toastTitles()).toEqual([NOT_YET_TEXT])
+  })
+
+  it.each([
+    ['https://kf.example.com/chat?c=1', 'https://kf.example.com/chat?c=1'],
+    [' http://kf.example.com ', 'http://kf.example.com'],
+    ['javascript:alert(1)', ''],
+    ['kf.example.com', ''],
+    [undefined, ''],
+  ])('VITE_KF_URL %j is read as %j', (value, kfUrl) => {
+    expect(readSettings({ VITE_KF_URL: value }).kfUrl).toBe(kfUrl)
   })
 
   it('lists the forty routes once each, tab routes flagged', () => {

@@ -8,9 +8,10 @@ import { jumpTo, splitData } from '../utils/common'
 import { App } from './app'
 import { Changes } from './changes'
 import type { AppContext } from './context'
-import { ENTRY_ROUTE, routeMeta } from './routes'
-import { SCREENS, type ScreenLoader } from './screens'
+import { ENTRY_ROUTE, routeMeta, SCREENS, type ScreenLoader } from './routes'
 import type { Settings } from './settings'
+
+export const NOT_YET_TEXT = '该功能暂未开放，敬请期待'
 
 export interface StartOptions {
   host: HostServices
@@ -57,7 +58,11 @@ export function createApp({ host, settings, screens = SCREENS, wrap = (v) => v, 
       wrap,
       create: async (route) => {
         const load = screens[route]
-        if (!load || !made.ctx) throw new Error(`no screen for ${route}`)
+        if (!load || !made.ctx) {
+          // a route of the table whose screen is not built yet: say so rather than ignore the tap
+          host.toast({ title: NOT_YET_TEXT, icon: 'none' })
+          throw new Error(`no screen for ${route}`)
+        }
         const Screen = await load()
         return new Screen(made.ctx) as Page
       },

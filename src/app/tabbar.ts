@@ -1,4 +1,5 @@
 // The five-entry tab bar, in order.
+import type { TabRoute } from './routes'
 
 export const TAB_BAR_STYLE = {
   color: '#C0C4CC',
@@ -8,7 +9,7 @@ export const TAB_BAR_STYLE = {
 } as const
 
 export interface TabEntry {
-  route: string
+  route: TabRoute
   /** name of the drawn icon; the selected form is `<icon>-selected` */
   icon: 'index' | 'case' | 'shop' | 'teams' | 'user'
   text: string

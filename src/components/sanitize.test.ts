@@ -11,6 +11,9 @@ describe('sanitize', () => {
     ['<iframe src="https://evil.test"></iframe><p>a</p>', '<p>a</p>'],
     ['<p style="color:red; background-image:url(https://t.test/x); position:fixed">t</p>', '<p style="color:red">t</p>'],
     ['<div style="width: expression(alert(1))">t</div>', '<div>t</div>'],
+    // the app's own classes and ids could cover the screen: a fake "session expired" layer
+    ['<div class="screen van-overlay" id="launch" style="color:#333">会话已过期</div>', '<div style="color:#333">会话已过期</div>'],
+    ['<p style="position: sticky; z-index: 9999; top: 0; inset: 0; transform: scale(9); float: left; font-size: 14px">t</p>', '<p style="font-size: 14px">t</p>'],
   ])('cleans %s', (dirty, clean) => {
     expect(sanitize(dirty)).toBe(clean)
   })

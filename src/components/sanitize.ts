@@ -1,7 +1,9 @@
 import DOMPurify from 'dompurify'
 
 // Backend markup is untrusted: no scripts, handlers, frames, forms or script-bearing links.
-// Inline styles stay, but only layout and text properties, and never a url().
+// Inline styles stay, but only box and text properties (nothing that positions, layers or
+// transforms), and never a url(). `class` and `id` go: they could borrow the app's own styles,
+// such as a full-screen layer, and draw a fake screen over the real one.
 const STYLE_ALLOWED = new Set([
   'color', 'background-color', 'font-size', 'font-weight', 'font-style', 'text-align', 'text-decoration',
   'text-indent', 'line-height', 'letter-spacing', 'margin', 'margin-top', 'margin-bottom', 'margin-left',
@@ -45,7 +47,7 @@ export function sanitize(html: unknown): string {
   setup()
   return DOMPurify.sanitize(html, {
     FORBID_TAGS: ['script', 'style', 'iframe', 'frame', 'frameset', 'object', 'embed', 'form', 'input', 'button', 'textarea', 'select', 'base', 'meta', 'link', 'svg', 'math'],
-    FORBID_ATTR: ['srcset', 'formaction', 'xlink:href'],
+    FORBID_ATTR: ['srcset', 'formaction', 'xlink:href', 'class', 'id'],
     ADD_ATTR: ['target'],
     ALLOW_DATA_ATTR: false,
   })

@@ -108,6 +108,34 @@ describe('page stack', () => {
     expect(logs.join('\n')).toContain(line)
   })
 
+  it('follows an address as a link would: a tab is switched to, another route pushed, an unknown one refused', async () => {
+    const { stack, routes, logs } = makeStack()
+    await stack.relaunch('/pages/index/index')
+    await stack.follow('/pages/case/detail?id=4')
+    expect(routes()).toEqual(['/pages/index/index', '/pages/case/detail'])
+    expect(stack.top?.query).toEqual({ id: '4' })
+    await stack.follow('pages/user/user?x=1')
+    expect(routes()).toEqual(['/pages/user/user'])
+    expect(stack.top?.query).toEqual({})
+    await stack.follow('/pages/nowhere/nowhere')
+    expect(routes()).toEqual(['/pages/user/user'])
+    expect(logs.join('\n')).toContain('unknown route')
+  })
+
+  it('counts a screen as shown only while it is on top with no navigation still to come', async () => {
+    const { stack } = makeStack()
+    await stack.relaunch('/pages/index/index')
+    const home = stack.top!.key
+    expect(stack.isShown(home)).toBe(true)
+    const opening = stack.push('/pages/case/detail?id=1')
+    expect(stack.isShown(home)).toBe(false)
+    await opening
+    expect(stack.isShown(home)).toBe(false)
+    expect(stack.isShown(stack.top!.key)).toBe(true)
+    await stack.back()
+    expect(stack.isShown(home)).toBe(true)
+  })
+
   it('does not go back from the only page, and sends the end of a list to the top page only', async () => {
     const { stack, page } = makeStack()
     await stack.relaunch('/pages/index/index')

@@ -36,6 +36,8 @@ export class PageStack implements ShellServices {
   /** tab pages live from their first showing until a relaunch */
   tabPages: StackEntry[] = []
   tabBarVisible = true
+  /** navigations asked for and not yet applied; while any is, the top screen may be about to change */
+  pending = 0
   private nextKey = 1
   private chain: Promise<void> = Promise.resolve()
   private listeners: Array<(change: StackChange, stack: PageStack) => void> = []
@@ -116,6 +118,12 @@ export class PageStack implements ShellServices {
     })
   }
 
+  /** Opens an address as a link would: a tab route is switched to, any other route is pushed. */
+  follow(url: string): Promise<void> {
+    const meta = this.options.routes(normaliseRoute(parseUrl(typeof url === 'string' ? url : '').route))
+    return meta?.isTabBar ? this.switchTab(url) : this.push(url)
+  }
+
   back(record?: unknown): Promise<void> {
     return this.queue(async () => {
       if (this.entries.length <= 1) return
@@ -179,8 +187,17 @@ export class PageStack implements ShellServices {
     })
   }
 
+  /** Whether `key` is the screen on top with no navigation still to come. */
+  isShown(key: number): boolean {
+    return this.pending === 0 && this.top?.key === key
+  }
+
   private queue(step: () => Promise<void>): Promise<void> {
-    this.chain = this.chain.then(step).catch((err) => this.options.log('navigation failed:', err))
+    this.pending++
+    this.chain = this.chain
+      .then(step)
+      .catch((err) => this.options.log('navigation failed:', err))
+      .finally(() => this.pending--)
     return this.chain
   }
 

@@ -1,3 +1,5 @@
+import type { RouteUrl, TabRouteUrl } from '../app/routes'
+
 // Everything the app needs of its host, in one place. Screens reach the host only through
 // this interface, so the in-memory host can record and script every service.
 
@@ -115,9 +117,13 @@ export interface PaymentParameters {
 
 export interface ShareContent {
   title: string
+  /** the route of the shared screen with its query */
   path: string
   imageUrl?: string
 }
+
+/** How a share ended: the host's share sheet took it, the link was copied, the user closed the sheet, or nothing could be done. */
+export type ShareOutcome = 'shared' | 'copied' | 'cancelled' | 'failed'
 
 /** The always-open label of a map marker; sizes in px. */
 export interface Callout {
@@ -152,13 +158,16 @@ export interface Timers {
   clearInterval(id: TimerId): void
 }
 
-/** The page stack and the shell around it; the PageStack implements these for every host. */
+/**
+ * The page stack and the shell around it; the PageStack implements these for every host.
+ * Targets are typed by the route table, so a link written in code to no route fails the build.
+ */
 export interface ShellServices {
-  push(url: string): Promise<void>
-  replace(url: string): Promise<void>
-  relaunch(url: string): Promise<void>
+  push(url: RouteUrl): Promise<void>
+  replace(url: RouteUrl): Promise<void>
+  relaunch(url: RouteUrl): Promise<void>
   /** Tab routes only; a query is dropped. `arg` reaches the tab through its onShow. */
-  switchTab(url: string, arg?: unknown): Promise<void>
+  switchTab(url: TabRouteUrl, arg?: unknown): Promise<void>
   /** Closes the top screen; `record` reaches the screen beneath through its onShow. */
   back(record?: unknown): Promise<void>
   showTabBar(): void
@@ -193,11 +202,14 @@ export interface HostServices {
   chooseImage(): Promise<PickedFile | null>
   previewImage(urls: string[], current: string): void
   requestPayment(params: PaymentParameters): Promise<void>
-  /** False where the host has no customer-service conversation. */
+  /** Opens the host's customer-service conversation; false where it has none. */
   openCustomerService(): boolean
   /** Rejects with the platform's error text where it cannot. */
   openMiniProgram(appId: string, path: string): Promise<void>
+  /** What the host's own share menu offers for the current screen; null offers nothing. */
   setShareContent(content: ShareContent | null): void
+  /** Shares a screen now, as a tap on a share button asks. */
+  share(content: ShareContent): Promise<ShareOutcome>
   /** Opens an outside address in the system browser. */
   openExternal(url: string): void
 

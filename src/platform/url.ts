@@ -16,7 +16,7 @@ function decode(text: string): string {
 }
 
 /** Builds "route?name=value&…" with every value encoded, so JSON texts and addresses arrive whole. */
-export function buildUrl(route: string, query: Record<string, unknown> = {}): string {
+export function buildUrl<R extends string>(route: R, query: Record<string, unknown> = {}): R | `${R}?${string}` {
   const parts = Object.entries(query)
     .filter(([, v]) => v !== undefined && v !== null)
     .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)

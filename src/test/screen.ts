@@ -1,6 +1,5 @@
 import type { AppContext } from '../app/context'
-import { ROUTES } from '../app/routes'
-import type { ScreenLoader } from '../app/screens'
+import { ROUTES, type ScreenLoader } from '../app/routes'
 import { startSim, type Sim, type SimOptions } from '../platform/sim'
 
 const plain = class {}

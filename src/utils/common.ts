@@ -1,12 +1,12 @@
 import type { LinkRecord } from '../api/types/common'
 import type { Platform } from '../platform/types'
-import { routeMeta } from '../app/routes'
-import { buildUrl, parseUrl } from '../platform/url'
+import { asRouteUrl, type Route, type TabRouteUrl } from '../app/routes'
+import { buildUrl } from '../platform/url'
 import { sameId } from './loose'
 
 export type LinkHost = Pick<Platform, 'push' | 'switchTab' | 'openMiniProgram' | 'makePhoneCall' | 'log'>
 
-const WEB_VIEW = '/pages/webview/webview'
+const WEB_VIEW = '/pages/webview/webview' satisfies Route
 
 export function isWebAddress(address: unknown): address is string {
   return typeof address === 'string' && /^https?:\/\/[^\s]+$/i.test(address.trim())
@@ -22,13 +22,13 @@ export function jumpTo(host: LinkHost, link: LinkRecord | null | undefined): voi
   if (!link) return
   switch (link.type) {
     case 'url': {
-      const url = typeof link.url === 'string' ? link.url : ''
-      const { route } = parseUrl(url)
-      if (!url || !routeMeta(route)) {
-        host.log('跳转失败：', 'unknown route', url)
+      const url = asRouteUrl(link.url)
+      if (!url) {
+        host.log('跳转失败：', 'unknown route', link.url)
         return
       }
-      if (sameId(link.is_tabs, 1)) void host.switchTab(url)
+      // a tab flag on a route that is no tab is refused by the page stack with its own line
+      if (sameId(link.is_tabs, 1)) void host.switchTab(url as TabRouteUrl)
       else void host.push(url)
       return
     }

@@ -126,14 +126,22 @@ describe('case detail: pictures and sharing', () => {
   it('offers the title, its route and the cover for sharing while on top, and withdraws them when covered or closed', async () => {
     const t = await opened()
     const content = { title: CASE.title, path: '/pages/case/detail?id=12', imageUrl: CASE.image }
-    expect(t.host.share).toEqual(content)
+    expect(t.host.offered).toEqual(content)
     t.page.toCalc()
     await t.flush()
-    expect(t.host.share).toBeNull()
+    expect(t.host.offered).toBeNull()
     await t.stack.back()
-    expect(t.host.share).toEqual(content)
+    expect(t.host.offered).toEqual(content)
     await t.stack.back()
-    expect(t.host.share).toBeNull()
+    expect(t.host.offered).toBeNull()
+  })
+
+  it('the share button shares the same content through the host', async () => {
+    const t = await opened()
+    t.host.shareOutcome = 'copied'
+    await t.page.share()
+    expect(t.host.called('share').map((c) => c.args)).toEqual([[{ title: CASE.title, path: '/pages/case/detail?id=12', imageUrl: CASE.image }]])
+    expect(t.host.toasts).toHaveLength(1)
   })
 
   it('the footer opens the calculator and asks the host for its customer service', async () => {

@@ -1,4 +1,5 @@
 import type { AppContext } from '../../app/context'
+import type { Route } from '../../app/routes'
 import type { CaseDetail } from '../../api/types/cases'
 import type { Flag, Id } from '../../api/types/common'
 import type { Page, Query, ShareContent } from '../../platform/types'
@@ -6,8 +7,9 @@ import { buildUrl } from '../../platform/url'
 import { FirstLoad } from '../../utils/first-load'
 import { TapGuard } from '../../utils/guard'
 import { isSet } from '../../utils/loose'
+import { contactService, shareScreen } from '../../utils/services'
 
-const DETAIL_ROUTE = '/pages/case/detail'
+const DETAIL_ROUTE = '/pages/case/detail' satisfies Route
 
 /** One case: pictures, facts, designers and description; the star saves it, each opening counts a visit. */
 export class CaseDetailPage implements Page {
@@ -102,9 +104,13 @@ export class CaseDetailPage implements Page {
     void this.app.platform.push('/pages/calc/calc')
   }
 
-  /** Where the host has none, the tap does nothing. */
   contact(): void {
-    this.app.platform.openCustomerService()
+    contactService(this.app)
+  }
+
+  share(): Promise<void> {
+    const content = this.shareContent
+    return content ? shareScreen(this.app, content) : Promise.resolve()
   }
 
   private offerShare(): void {

@@ -114,15 +114,11 @@ describe('package detail: taps', () => {
     expect(t.routes()).toEqual(['/pages/index/package-detail?id=12', '/pages/calc/calc'])
   })
 
-  it.each([
-    [true, []],
-    [false, ['customer service not available here']],
-  ])('"客服" asks the host for its conversation (host has one: %s)', async (available, logs) => {
+  it('"客服" opens the customer service and stays on the screen', async () => {
     const t = await detail()
-    t.host.customerService = available
+    t.host.customerService = true
     t.page.contact()
     expect(t.host.called('openCustomerService')).toHaveLength(1)
-    expect(t.host.logs.filter((l) => l.startsWith('customer service'))).toEqual(logs)
     expect(t.routes()).toEqual(['/pages/index/package-detail?id=12'])
   })
 })

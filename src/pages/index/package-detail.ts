@@ -3,6 +3,7 @@ import type { GoodsRecord } from '../../api/types/home'
 import type { Page, Query } from '../../platform/types'
 import { FirstLoad } from '../../utils/first-load'
 import { packageTags, roundHalfUp } from './index'
+import { contactService } from '../../utils/services'
 
 /** One renovation package of the home page, leading to the cost calculator. */
 export class PackageDetailPage implements Page {
@@ -72,8 +73,7 @@ export class PackageDetailPage implements Page {
   }
 
   contact(): void {
-    // a host without a customer-service conversation leaves the button without effect
-    if (!this.app.platform.openCustomerService()) this.app.platform.log('customer service not available here')
+    contactService(this.app)
   }
 
   private applyTitle(): void {

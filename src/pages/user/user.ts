@@ -1,6 +1,8 @@
 import type { AppContext } from '../../app/context'
 import type { SessionRecord } from '../../api/types/account'
+import { THEME } from '../../app/theme'
 import { STORAGE_KEYS } from '../../store/local'
+import { contactService } from '../../utils/services'
 
 /** The fifth tab: who is logged in, the personal entries, logout and account deletion. */
 export class UserPage {
@@ -50,14 +52,13 @@ export class UserPage {
     void this.app.platform.push('/pages/user/yonghu')
   }
 
-  /** Where the host has no customer-service conversation the row does nothing. */
   contact(): void {
-    this.app.platform.openCustomerService()
+    contactService(this.app)
   }
 
   async loginOut(): Promise<void> {
     const { platform, store } = this.app
-    const confirmed = await platform.modal({ title: '退出登录', content: '请确认退出登录', showCancel: true, confirmColor: '#C8302A' })
+    const confirmed = await platform.modal({ title: '退出登录', content: '请确认退出登录', showCancel: true, confirmColor: THEME.brand })
     if (!confirmed) return
     store.logout()
     platform.hideTabBar()

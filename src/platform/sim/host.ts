@@ -11,6 +11,7 @@ import {
   type PickedFile,
   type Position,
   type ShareContent,
+  type ShareOutcome,
   type ToastOptions,
   type UploadRequest,
 } from '../types'
@@ -54,7 +55,9 @@ export class SimHost implements HostServices {
   miniProgram: Outcome<true> = { error: 'navigateToMiniProgram:fail' }
   customerService = false
   locationSettings = false
-  share: ShareContent | null = null
+  /** what the screen on top offers the host's share menu */
+  offered: ShareContent | null = null
+  shareOutcome: ShareOutcome = 'shared'
   private routes: Array<{ method?: string; path: string; responders: Responder[]; sticky: Responder | null }> = []
 
   /** Answers every matching request from now on (the last scripted answer wins). */
@@ -167,7 +170,12 @@ export class SimHost implements HostServices {
 
   setShareContent = (content: ShareContent | null): void => {
     this.calls.push({ service: 'setShareContent', args: [content] })
-    this.share = content
+    this.offered = content
+  }
+
+  share = async (content: ShareContent): Promise<ShareOutcome> => {
+    this.calls.push({ service: 'share', args: [content] })
+    return this.shareOutcome
   }
 
   openExternal = (url: string): void => {

@@ -1,5 +1,5 @@
 import { createApp, type Running } from '../../app/start'
-import type { ScreenLoader } from '../../app/screens'
+import type { ScreenLoader } from '../../app/routes'
 import { DEFAULT_SETTINGS, type Settings } from '../../app/settings'
 import { buildUrl } from '../url'
 import { flushMicrotasks } from './clock'

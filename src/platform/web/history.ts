@@ -11,6 +11,7 @@ export function currentHashRoute(): string | null {
 /**
  * Keeps the browser history in step with the page stack: every pushed screen and every open
  * overlay is one history entry, so the back button and the back gesture go back one step.
+ * Only an entry the app wrote itself counts as a back step.
  */
 export function keepHistory(stack: PageStack): void {
   let depth = 0
@@ -48,8 +49,28 @@ export function keepHistory(stack: PageStack): void {
     },
   })
 
+  // An address typed or linked while the app runs is a new history entry without the app's own state:
+  // it opens its screen as a link would, one step above the current one. A refused address steps back off it.
+  const follow = () => {
+    depth++
+    while (closeTopOverlay());
+    const before = stack.top?.key
+    fromPop = true
+    void stack.follow(currentHashRoute() ?? '').finally(() => {
+      fromPop = false
+      write()
+      if (stack.top?.key !== before) return
+      ignorePops++
+      window.history.back()
+    })
+  }
+
   window.addEventListener('popstate', (event) => {
-    const to = typeof event.state?.depth === 'number' ? event.state.depth : 0
+    if (typeof event.state?.depth !== 'number') {
+      follow()
+      return
+    }
+    const to: number = event.state.depth
     if (ignorePops > 0) {
       ignorePops--
       depth = to

@@ -30,6 +30,8 @@ function payWithBridge(params: PaymentParameters): Promise<void> | null {
   })
 }
 
+export const MINI_PROGRAM_TEXT = '网页中无法打开小程序，请在微信中使用'
+
 export interface WebHostExtras {
   /** the sandbox sheet, installed by the shop when the build allows it */
   sandboxPayment?: (params: PaymentParameters) => Promise<void>
@@ -50,7 +52,8 @@ export function createWebHost(settings: Settings, extras: WebHostExtras = { shar
     deviceInfo: () => ({ statusBarHeight: safeTop(), windowWidth: window.innerWidth, windowHeight: window.innerHeight }),
     getLocation,
     reverseGeocode: (position) => reverseGeocode(position, settings.mapGeocodeUrl, settings.mapKey, settings.baseUrl),
-    openLocationSettings: async () => false,
+    // a page cannot open the browser's settings: a sheet says how to allow the position there
+    openLocationSettings: () => import('./location-sheet').then((m) => m.showLocationHelp()),
     makePhoneCall: (phoneNumber) => {
       if (isPhoneNumber(phoneNumber)) window.location.href = `tel:${phoneNumber.replace(/[\s-]/g, '')}`
     },
@@ -65,12 +68,23 @@ export function createWebHost(settings: Settings, extras: WebHostExtras = { shar
       if (settings.paymentSandbox && extras.sandboxPayment) return extras.sandboxPayment(params)
       return Promise.reject(new Error('requestPayment:fail no payment channel'))
     },
-    // a web page has no customer-service conversation of its own
-    openCustomerService: () => false,
-    openMiniProgram: () => Promise.reject(new Error('navigateToMiniProgram:fail not available in a web page')),
+    // the web's customer service is the configured address, when there is one
+    openCustomerService: () => {
+      if (!settings.kfUrl) return false
+      window.open(settings.kfUrl, '_blank', 'noopener,noreferrer')
+      return true
+    },
+    openMiniProgram: () => {
+      void import('./feedback').then((m) => m.toast({ title: MINI_PROGRAM_TEXT }))
+      return Promise.reject(new Error('navigateToMiniProgram:fail not available in a web page'))
+    },
     setShareContent: (content) => {
       extras.share = content
+      // fetched while the screen is on show, so a tap on its share button finds it loaded: the
+      // share sheet needs the tap's user activation, which a slow chunk load could outlast
+      if (content) void import('./share')
     },
+    share: (content) => import('./share').then((m) => m.share(content)),
     openExternal: (url) => {
       if (isWebAddress(url)) window.open(url, '_blank', 'noopener,noreferrer')
     },

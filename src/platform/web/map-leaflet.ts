@@ -1,6 +1,7 @@
 import L from 'leaflet'
 import 'leaflet/dist/leaflet.css'
 import type { MapMarker, Position } from '../types'
+import { cooperativeGestures } from './map-gestures'
 
 export interface SiteMapOptions {
   center: Position
@@ -36,7 +37,11 @@ export function createSiteMap(el: HTMLElement, options: SiteMapOptions): SiteMap
     zoom: MAP_ZOOM,
     zoomControl: false,
     attributionControl: false,
+    dragging: true,
+    touchZoom: true,
+    scrollWheelZoom: true,
   })
+  const releaseGestures = cooperativeGestures(map, el)
   L.tileLayer(options.tileUrl, { subdomains: '1234', minZoom: 3, maxZoom: 18, errorTileUrl: BLANK_TILE }).addTo(map)
   const pins = L.layerGroup().addTo(map)
   let user: L.CircleMarker | null = null
@@ -74,6 +79,7 @@ export function createSiteMap(el: HTMLElement, options: SiteMapOptions): SiteMap
         : null
     },
     destroy() {
+      releaseGestures()
       resized.disconnect()
       map.remove()
     },

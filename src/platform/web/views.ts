@@ -1,10 +1,15 @@
-import { type Component, defineAsyncComponent, h } from 'vue'
-import IndexView from '../../pages/index/index.vue'
+import { type Component, defineAsyncComponent } from 'vue'
+import type { Route, ScreenRoute } from '../../app/routes'
 
 type Loader = () => Promise<Component | { default: Component }>
 
-// The view of each route; each is its own chunk, loaded when its screen first opens.
-const LOADERS: Record<string, Loader> = {
+/**
+ * The view of every route whose screen is built, keyed by the screen table's routes: a view
+ * without a screen, or a screen without a view, fails the type check (and views.test.ts).
+ * Each is its own chunk, loaded when its screen first opens.
+ */
+export const VIEWS = {
+  '/pages/index/index': () => import('../../pages/index/index.vue'),
   '/pages/index/company': () => import('../../pages/index/company.vue'),
   '/pages/index/package-detail': () => import('../../pages/index/package-detail.vue'),
   '/pages/webview/webview': () => import('../../pages/webview/webview.vue'),
@@ -18,17 +23,21 @@ const LOADERS: Record<string, Loader> = {
   '/pages/case/detail': () => import('../../pages/case/detail.vue'),
   '/pages/user/collect': () => import('../../pages/user/collect.vue'),
   '/pages/shop/shop': () => import('../../pages/shop/shop.vue'),
-}
+} satisfies Record<ScreenRoute, Loader>
 
-const Missing: Component = { render: () => h('p', { class: 'missing-view' }, '页面暂不可用') }
-// the entry screen's view is part of the first load
-const cache = new Map<string, Component>([['/pages/index/index', IndexView]])
+const cache = new Map<string, Component>()
+
+/** A view already in the first load (the entry screen's), used without a chunk of its own. */
+export function keepView(route: Route, view: Component): void {
+  cache.set(route, view)
+}
 
 export function viewFor(route: string): Component {
   let view = cache.get(route)
   if (!view) {
-    const load = LOADERS[route]
-    view = load ? defineAsyncComponent({ loader: load, delay: 150 }) : Missing
+    const load = (VIEWS as Record<string, Loader | undefined>)[route]
+    // the stack opens only routes with a screen, and the table gives each of those a view
+    view = defineAsyncComponent({ loader: load ?? (() => Promise.reject(new Error(`no view for ${route}`))), delay: 150 })
     cache.set(route, view)
   }
   return view

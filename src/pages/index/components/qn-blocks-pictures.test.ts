@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { screen, SESSION } from '../../../test/screen'
 import { bannerLook } from './qn-banner'
 import { gridLook } from './qn-grid'
-import { tapBusiness, tapIfLinked } from './qn-link'
+import { tapBusiness, tapIfLinked, tapTag } from './qn-link'
 import { threeLook } from './qn-three'
 import { titleLook } from './qn-title'
 import { floatPlace } from './qn-xuanfu'
@@ -105,8 +105,9 @@ describe('floating picture', () => {
 })
 
 describe('taps', () => {
-  it('an advert or button with a link follows it', async () => {
+  it('an advert or button with a link is drawn as a button and follows it', async () => {
     const t = await app()
+    expect(tapTag({ type: 'tel', tel: '4008201234' })).toBe('button')
     tapIfLinked(t.ctx, { image: '/a.png', type: 'url', is_tabs: 0, url: '/pages/zero/zero' })
     tapIfLinked(t.ctx, { text: '拨打', type: 'tel', tel: '4008201234' })
     await t.flush()
@@ -118,8 +119,9 @@ describe('taps', () => {
     ['no type', { image: '/a.png', url: '/pages/zero/zero' }],
     ['an unknown type', { image: '/a.png', type: 'URL', url: '/pages/zero/zero' }],
     ['no item at all', undefined],
-  ])('an advert or button with %s does nothing, not even a diagnostic line', async (_, item) => {
+  ])('an advert or button with %s is drawn as no button and does nothing, not even a diagnostic line', async (_, item) => {
     const t = await app()
+    expect(tapTag(item)).toBe('div')
     const logs = t.host.logs.length
     tapIfLinked(t.ctx, item)
     await t.flush()

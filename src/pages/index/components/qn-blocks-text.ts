@@ -1,5 +1,6 @@
 import type { AppContext } from '../../../app/context'
 import type { TemplateContent } from '../../../api/types/home'
+import { THEME } from '../../../app/theme'
 import { isSet } from '../../../utils/loose'
 import { itemsOf, tapIfLinked } from './qn-link'
 import { given, px, text } from './qn-style'
@@ -29,14 +30,14 @@ export function blockStyle(height: unknown, bgColor: unknown): Style {
 /** A text spacing is used unchanged (it may hold several values); a bare number is pixels. */
 
 export function newsView(c: TemplateContent = {}, list?: unknown) {
-  const brand = given(c.titleFontColor, '#C8302A')
+  const brand = given(c.titleFontColor, THEME.brand)
   return {
     lines: itemsOf(list).map((item) => ({ item, shortTitle: text(item.shortTitle), title: text(item.title) })),
     image: text(c.image),
     showMinTitle: isSet(c.showMinTitle),
     style: { backgroundColor: given(c.bgColor, '#ffffff'), padding: px(c.padding, 10) } as Style,
     tagStyle: { color: brand, borderColor: brand } as Style,
-    titleStyle: { color: given(c.fontColor, '#333333'), fontSize: px(c.fontSize, 14) } as Style,
+    titleStyle: { color: given(c.fontColor, THEME.text), fontSize: px(c.fontSize, 14) } as Style,
   }
 }
 

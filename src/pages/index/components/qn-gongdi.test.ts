@@ -40,13 +40,16 @@ function holdNearReplies(t: Sim): Array<() => void> {
 
 const stored = (t: Sim) => t.host.storage.get('location')
 
+/** The block as the home page runs it: created, and its screen shown. */
+const start = (t: Sim) => Promise.all([t.page.created(), t.page.screenShown()])
+
 describe('nearby-sites block: position flow', () => {
   it('with a position the map service knows: centre moves there, sites are asked for it, location is stored', async () => {
     const t = await block()
     t.host.on(NEAR, nearReply)
     t.host.location = { ok: HOME }
     t.host.geocode = { ok: { address: '四川省成都市武侯区' } }
-    await t.page.created()
+    await start(t)
     expect(t.host.sent(NEAR).map((r) => r.query)).toEqual([
       { latitude: '39.909', longitude: '116.39742' },
       { latitude: '30.572815', longitude: '104.066801' },
@@ -58,12 +61,26 @@ describe('nearby-sites block: position flow', () => {
     expect(t.host.modals).toEqual([])
   })
 
+  it('asks for the position only once its screen is shown, and only the first time', async () => {
+    const t = await block()
+    t.host.on(NEAR, nearReply)
+    t.host.location = { fail: 'denied' }
+    t.host.modalAnswer = false
+    await t.page.created()
+    expect(t.host.called('getLocation')).toEqual([])
+    expect(t.host.modals).toEqual([])
+    await t.page.screenShown()
+    await t.page.screenShown()
+    expect(t.host.called('getLocation')).toHaveLength(1)
+    expect(t.host.modals).toHaveLength(1)
+  })
+
   it('keeps the default centre and stores nothing when reverse geocoding fails', async () => {
     const t = await block()
     t.host.on(NEAR, nearReply)
     t.host.location = { ok: HOME }
     t.host.geocode = { error: 'key格式错误' }
-    await t.page.created()
+    await start(t)
     expect(t.host.sent(NEAR)).toHaveLength(1)
     expect([t.page.latitude, t.page.longitude]).toEqual([CENTRE.latitude, CENTRE.longitude])
     expect(stored(t)).toBeUndefined()
@@ -80,7 +97,7 @@ describe('nearby-sites block: position flow', () => {
     t.host.location = { fail: 'denied' }
     t.host.modalAnswer = confirm
     t.host.locationSettings = true
-    await t.page.created()
+    await start(t)
     expect(t.host.modals.map((m) => m.options)).toEqual([{ content: AUTHORIZE_TEXT, confirmText: '确认授权', cancelText: '暂时不用' }])
     expect(t.host.called('openLocationSettings')).toHaveLength(settingsOpened)
     expect(t.host.called('getLocation')).toHaveLength(1)
@@ -95,7 +112,7 @@ describe('nearby-sites block: position flow', () => {
     t.host.on(NEAR, nearReply)
     t.host.location = { fail: 'unavailable' }
     t.host.modalAnswer = true
-    await t.page.created()
+    await start(t)
     expect(t.host.modals.map((m) => m.options)).toEqual([{ content: SWITCH_ON_TEXT, showCancel: false }])
     expect(t.host.called('openLocationSettings')).toEqual([])
     expect(t.page.showModalNum).toBe(0)
@@ -105,7 +122,7 @@ describe('nearby-sites block: position flow', () => {
     const t = await block()
     t.host.on(NEAR, nearReply)
     t.host.location = { fail: 'timeout' }
-    await t.page.created()
+    await start(t)
     expect(t.host.modals).toEqual([])
     expect(t.host.toasts).toEqual([])
     expect(stored(t)).toBeUndefined()
@@ -139,7 +156,7 @@ describe('nearby-sites block: replies in any order', () => {
     t.host.location = { ok: HOME }
     t.host.geocode = { ok: { address: '成都市' } }
     const held = holdNearReplies(t)
-    const done = t.page.created()
+    const done = start(t)
     await t.flush()
     expect(held).toHaveLength(2)
     return { t, done, defaultReply: held[0], userReply: held[1] }
@@ -171,7 +188,7 @@ describe('nearby-sites block: replies in any order', () => {
     t.host.once(NEAR, nearReply).once(NEAR, answer.fail('位置信息不正确'))
     t.host.location = { ok: HOME }
     t.host.geocode = { ok: { address: '成都市' } }
-    void t.page.created()
+    void start(t)
     await t.flush()
     expect(t.host.toastTitles()).toEqual(['位置信息不正确'])
     expect(t.page.constructions.map((s) => s.name)).toEqual(['默认中心'])

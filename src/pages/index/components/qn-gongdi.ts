@@ -4,6 +4,7 @@ import type { TemplateContent } from '../../../api/types/home'
 import type { NearSite } from '../../../api/types/sites'
 import { LocationError, type MapMarker, type ModalOptions, type Position } from '../../../platform/types'
 import { buildUrl } from '../../../platform/url'
+import { THEME } from '../../../app/theme'
 import { STORAGE_KEYS } from '../../../store/local'
 import { isSet } from '../../../utils/loose'
 
@@ -12,7 +13,7 @@ export const SWITCH_ON_TEXT = '为了更好的使用服务，请先打开位置�
 
 /** The marker picture: a pin in the brand colour, drawn here so no picture file is needed. */
 export const MARKER_ICON = `data:image/svg+xml,${encodeURIComponent(
-  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 30 30"><path d="M15 29s10-9.4 10-16.5A10 10 0 0 0 5 12.5C5 19.6 15 29 15 29z" fill="#C8302A" stroke="#fff" stroke-width="1.5"/><circle cx="15" cy="12.5" r="4" fill="#fff"/></svg>',
+  `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 30 30"><path d="M15 29s10-9.4 10-16.5A10 10 0 0 0 5 12.5C5 19.6 15 29 15 29z" fill="${THEME.brand}" stroke="#fff" stroke-width="1.5"/><circle cx="15" cy="12.5" r="4" fill="#fff"/></svg>`,
 )}`
 
 /** A coordinate as a number or numeric text; anything else (empty, null, words) is not one. */
@@ -59,15 +60,26 @@ export class GongdiBlock {
   // request (the default centre's, usually) is dropped instead of replacing it.
   private asked = 0
   private shown = 0
+  private located = false
 
   constructor(private readonly app: AppContext) {
     this.latitude = app.settings.mapCenter.latitude
     this.longitude = app.settings.mapCenter.longitude
   }
 
-  /** Runs once per block: the sites near the default centre, and at once the position flow. */
-  created(): Promise<unknown> {
-    return Promise.all([this.getConstructionsData(), this.getLocationFn()])
+  /** Runs once per block: the sites near the default centre. */
+  created(): Promise<void> {
+    return this.getConstructionsData()
+  }
+
+  /**
+   * Runs the position flow once, when the block's screen is first on display: a home page
+   * created beneath a shared link must not put its dialog over that link's screen.
+   */
+  screenShown(): Promise<void> {
+    if (this.located) return Promise.resolve()
+    this.located = true
+    return this.getLocationFn()
   }
 
   /** The list under the map shows only when the block asks for it and there are sites. */

@@ -18,6 +18,11 @@ export function carriesLink(item: unknown): item is LinkedItem {
   return !!item && typeof item === 'object' && LINK_TYPES.includes((item as LinkRecord).type as string)
 }
 
+/** A part that carries a link is drawn as a button; without one it is only a picture or a text. */
+export function tapTag(item: unknown): 'button' | 'div' {
+  return carriesLink(item) ? 'button' : 'div'
+}
+
 /** Adverts and the button act only when the template gave them a link. */
 export function tapIfLinked(app: Tapper, item: unknown): void {
   if (carriesLink(item)) app.common.jumpTo(item)

@@ -1,15 +1,21 @@
 import { createApp as createVueApp, h, markRaw, reactive } from 'vue'
-import { createApp } from './app/start'
-import { readSettings } from './app/settings'
-import { currentHashRoute, keepHistory } from './platform/web/history'
-import { createWebHost } from './platform/web/host'
-import { TransportError } from './platform/types'
-import { parseUrl } from './platform/url'
-import { LOGIN_ROUTE, routeMeta } from './app/routes'
-import Shell from './platform/web/Shell.vue'
-import { APP_CONTEXT } from './platform/web/context'
-import './platform/web/base.css'
+import { createApp } from '../../app/start'
+import { readSettings } from '../../app/settings'
+import { currentHashRoute, keepHistory } from './history'
+import { createWebHost } from './host'
+import { TransportError } from '../types'
+import { parseUrl } from '../url'
+import { ENTRY_ROUTE, LOGIN_ROUTE } from '../../app/routes'
+import Shell from './Shell.vue'
+import { applyTheme } from './theme'
+import { keepView } from './views'
+// the entry screen's view ships with the first load: one round trip less before home asks for its data
+import IndexView from '../../pages/index/index.vue'
+import { APP_CONTEXT } from './context'
+import './base.css'
 
+applyTheme()
+keepView(ENTRY_ROUTE, IndexView)
 const settings = readSettings(import.meta.env)
 document.title = settings.displayName
 
@@ -46,8 +52,7 @@ async function start() {
   // a reload reopens the screen that was on top, when a session lets it
   if (restore && running.ctx.store.hasLogin) {
     const { route } = parseUrl(restore)
-    const meta = routeMeta(route)
-    if (meta && route !== stack.top?.route && route !== LOGIN_ROUTE) await (meta.isTabBar ? stack.switchTab(route) : stack.push(restore))
+    if (route !== stack.top?.route && route !== LOGIN_ROUTE) await stack.follow(restore)
   }
   document.getElementById('launch')?.remove()
 }

@@ -1,6 +1,6 @@
 import type { Component } from 'vue'
 import QnGongdi from './qn-gongdi.vue'
-import { nearScreen } from './blocks-lazy'
+import { nearScreen } from './blocks-lazy.view'
 
 // Blocks usually further down the page load when their place comes near the screen.
 export const DATA_BLOCKS: Record<string, Component> = {

@@ -2,7 +2,7 @@ import type { Component } from 'vue'
 import QnBlock from './qn-block.vue'
 import QnNews from './qn-news.vue'
 import QnNotice from './qn-notice.vue'
-import { nearScreen } from './blocks-lazy'
+import { nearScreen } from './blocks-lazy.view'
 
 // Blocks usually further down the page load when their place comes near the screen.
 export const TEXT_BLOCKS: Record<string, Component> = {

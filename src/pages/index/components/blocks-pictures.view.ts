@@ -4,7 +4,7 @@ import QnGrid from './qn-grid.vue'
 import QnThree from './qn-three.vue'
 import QnTitle from './qn-title.vue'
 import QnXuanfu from './qn-xuanfu.vue'
-import { nearScreen } from './blocks-lazy'
+import { nearScreen } from './blocks-lazy.view'
 
 // Small blocks, usually on the first screen, stay in the home chunk; the others load when near it.
 export const PICTURES_BLOCKS: Record<string, Component> = {

@@ -1,0 +1,17 @@
+import { expect, loginByApi, onTop, test } from './fixtures'
+
+test('an entry whose screen is not built yet says so and stays; 联系客服 without a service address dials the configured number', async ({ page, server }) => {
+  await loginByApi(page, server)
+  await page.locator('.tab-bar').getByText('我的').click()
+  const centre = onTop(page)
+  await centre.getByRole('button', { name: '装修报价' }).click()
+  await expect(page.getByText('该功能暂未开放，敬请期待')).toBeVisible()
+  await expect(onTop(page)).toHaveAttribute('data-route', '/pages/user/user')
+
+  // the seeded site configuration's kf_phone; a tel: address never finishes loading, so the tap waits for nothing
+  const config = JSON.parse((await page.evaluate(() => localStorage.getItem('config'))) as string) as { kf_phone: string }
+  const dialled = page.waitForRequest((req) => req.url().startsWith('tel:'))
+  await centre.getByRole('button', { name: '联系客服' }).dispatchEvent('click')
+  expect((await dialled).url()).toBe(`tel:${config.kf_phone.replace(/[\s-]/g, '')}`)
+  await expect(onTop(page)).toHaveAttribute('data-route', '/pages/user/user')
+})

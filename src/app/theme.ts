@@ -1,0 +1,31 @@
+// The app's few colours, defined once. The web host writes them as CSS variables
+// (`--brand`, `--text`, ...) and sets the control kit's theme from them; views use the
+// variables, and the models that hand a colour to the host (a dialog button, a map pin) use these.
+import { WINDOW_BACKGROUND } from './routes'
+
+export const THEME = {
+  /** the company's red: buttons, prices, highlighted marks */
+  brand: '#C8302A',
+  /** the far end of the brand gradients */
+  brandLight: '#e0604f',
+  /** tinted backgrounds behind brand marks */
+  brandSoft: '#fbeae9',
+  /** tinted borders of brand tags */
+  brandLine: '#f2c9c6',
+  /** the placeholder behind a picture on a brand background */
+  brandPale: '#f2d6d4',
+  /** body text, secondary text, hints */
+  text: '#333333',
+  textSecondary: '#666666',
+  textMuted: '#999999',
+  /** errors and warnings */
+  danger: '#e02020',
+  windowBackground: WINDOW_BACKGROUND,
+} as const
+
+export type ThemeColour = keyof typeof THEME
+
+/** `brandLight` as `--brand-light`. */
+export function cssVariable(name: ThemeColour): string {
+  return `--${name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}`
+}
