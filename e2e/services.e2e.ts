@@ -8,10 +8,18 @@ test('an entry whose screen is not built yet says so and stays; 联系客服 wit
   await expect(page.getByText('该功能暂未开放，敬请期待')).toBeVisible()
   await expect(onTop(page)).toHaveAttribute('data-route', '/pages/user/user')
 
-  // the seeded site configuration's kf_phone; a tel: address never finishes loading, so the tap waits for nothing
+  // the seeded site configuration's kf_phone; the tel: link the host follows is caught before the browser leaves
   const config = JSON.parse((await page.evaluate(() => localStorage.getItem('config'))) as string) as { kf_phone: string }
-  const dialled = page.waitForRequest((req) => req.url().startsWith('tel:'))
-  await centre.getByRole('button', { name: '联系客服' }).dispatchEvent('click')
-  expect((await dialled).url()).toBe(`tel:${config.kf_phone.replace(/[\s-]/g, '')}`)
+  await page.evaluate(() => {
+    window.addEventListener('click', (event) => {
+      const link = event.target
+      if (link instanceof HTMLAnchorElement && link.protocol === 'tel:') {
+        event.preventDefault()
+        document.body.dataset.dialled = link.href
+      }
+    }, true)
+  })
+  await centre.getByRole('button', { name: '联系客服' }).click()
+  await expect(page.locator('body')).toHaveAttribute('data-dialled', `tel:${config.kf_phone.replace(/[\s-]/g, '')}`)
   await expect(onTop(page)).toHaveAttribute('data-route', '/pages/user/user')
 })

@@ -55,7 +55,13 @@ export function createWebHost(settings: Settings, extras: WebHostExtras = { shar
     // a page cannot open the browser's settings: a sheet says how to allow the position there
     openLocationSettings: () => import('./location-sheet').then((m) => m.showLocationHelp()),
     makePhoneCall: (phoneNumber) => {
-      if (isPhoneNumber(phoneNumber)) window.location.href = `tel:${phoneNumber.replace(/[\s-]/g, '')}`
+      if (!isPhoneNumber(phoneNumber)) return
+      // a link the page follows, as a tapped tel: link is: the phone offers the call, the page stays
+      const link = document.createElement('a')
+      link.href = `tel:${phoneNumber.replace(/[\s-]/g, '')}`
+      document.body.append(link)
+      link.click()
+      link.remove()
     },
     // still within the tap's user activation when the picker module arrives
     chooseImage: () => import('./picker').then((m) => m.chooseImage()),
