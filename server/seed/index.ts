@@ -1,7 +1,7 @@
 import type { Db } from '../db/open'
 import { contentSeeder } from '../modules/content/seed'
 import { homeSeeder } from '../modules/home/seed'
-import { sitesSeeder } from '../modules/home/seed-sites'
+import { sitesSeeder } from '../modules/sites/seed'
 import { seedCases } from '../modules/cases/seed'
 
 /** Writes one area's demo content; runs inside the seeding transaction. */

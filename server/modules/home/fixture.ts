@@ -3,7 +3,7 @@ import { testServer, type TestServer } from '../../test/helpers'
 import type { Settings } from '../../settings'
 import { contentSeeder } from '../content/seed'
 import { homeSeeder } from './seed'
-import { sitesSeeder } from './seed-sites'
+import { sitesSeeder } from '../sites/seed'
 
 /** A test server holding the demo content of the home page (single pages, sites, packages, template). */
 export async function homeServer(overrides: Partial<Settings> = {}): Promise<TestServer> {
