@@ -46,19 +46,22 @@ function validHouseType(value: unknown): boolean {
 }
 
 /** The refusal for a submission, or null when it may be stored. */
-export function leadRefusal(db: Db, lead: LeadBody): string | null {
+export async function leadRefusal(db: Db, lead: LeadBody): Promise<string | null> {
   if (!leadTypes.includes(lead.type as LeadType)) return '预约类型不正确'
   if (!validHouseType(lead.house_type) || !validId(lead.con_id) || !validId(lead.designer_id)) return '请求参数不正确'
   const site = lead.type === '4' ? lead.con_id : undefined
   // the home page's quick form is the type "4" lead without a site
   if (lead.type === '4' && site === undefined && (lead.name ?? '').trim() === '') return '请填写您姓名'
   if (!mobilePattern.test(lead.phone ?? '')) return '请正确输入您的手机号'
-  if (site !== undefined && !siteExists(db, site)) return '工地不存在'
+  if (site !== undefined && !await siteExists(db, site)) return '工地不存在'
   return null
 }
 
-export function storeLead(db: Db, lead: LeadBody, userId: number | null, now: number): number {
+export async function storeLead(db: Db, lead: LeadBody, userId: number | null, now: number): Promise<number> {
   const { type, name, phone, ...fields } = lead
-  return Number(db.prepare('INSERT INTO leads (user_id, type, name, phone, fields, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(userId, type, (name ?? '').trim(), phone, JSON.stringify(fields), now).lastInsertRowid)
+  const row = await db.insertInto('leads')
+    .values({ user_id: userId, type: type as LeadType, name: (name ?? '').trim(), phone: phone ?? '', fields: JSON.stringify(fields), created_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
 }

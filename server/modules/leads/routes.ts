@@ -9,8 +9,8 @@ export default async function leadRoutes(app: FastifyInstance): Promise<void> {
     schema: { body: leadBody },
   }, async (request) => {
     const lead = request.body ?? {}
-    const refusal = leadRefusal(app.db, lead)
+    const refusal = await leadRefusal(app.db, lead)
     if (refusal !== null) return fail(refusal)
-    return ok(storeLead(app.db, lead, optionalUser(request), app.now()), '提交成功')
+    return ok(await storeLead(app.db, lead, await optionalUser(request), app.now()), '提交成功')
   })
 }

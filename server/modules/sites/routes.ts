@@ -8,6 +8,6 @@ export default async function siteRoutes(app: FastifyInstance): Promise<void> {
     '/addons/quorin/construction/getNearConstruction', async (request) => {
       const centre = parsePosition(request.query.latitude, request.query.longitude)
       if (!centre) return fail('位置信息不正确')
-      return ok({ data: findNearSites(app.db, centre).map((row) => nearSiteRecord(request, row)) })
+      return ok({ data: (await findNearSites(app.db, centre)).map((row) => nearSiteRecord(request, row)) })
     })
 }
