@@ -4,11 +4,13 @@ import compress from '@fastify/compress'
 import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import type { Db } from './db/open'
 import { systemClock, type Clock } from './lib/clock'
 import './lib/context'
 import { installErrorHandling } from './lib/errors'
+import { parseQueryString } from './lib/query-string'
 import { uploadsDir } from './lib/uploads'
 import accountRoutes from './modules/account/routes'
 import contentRoutes from './modules/content/routes'
@@ -32,7 +34,15 @@ export async function buildServer({ db, settings, sms, now }: ServerOptions): Pr
   const app = Fastify({
     logger: { level: settings.logLevel, redact: ['req.headers.token', 'req.headers.cookie'] },
     logController: new LogController({ disableRequestLogging: true }),
-  })
+    routerOptions: { querystringParser: parseQueryString },
+    ajv: {
+      // Arrays are never taken for a single value, and a refused value's error carries its schema,
+      // whose description names the field in the message. Ajv's strictNumbers skips the range
+      // checks of a text it coerced to Infinity ("1e400"); without it the bounds that every numeric
+      // field has (lib/schema.ts) refuse it.
+      customOptions: { coerceTypes: true, strictNumbers: false, verbose: true },
+    },
+  }).withTypeProvider<TypeBoxTypeProvider>()
   app.decorate('db', db)
   app.decorate('settings', settings)
   app.decorate('sms', sms ?? createSmsSender(settings.smsProvider))
