@@ -11,6 +11,7 @@ import { systemClock, type Clock } from './lib/clock'
 import './lib/context'
 import { installErrorHandling } from './lib/errors'
 import { parseQueryString } from './lib/query-string'
+import { requireRouteSchemas } from './lib/schema'
 import { uploadsDir } from './lib/uploads'
 import accountRoutes from './modules/account/routes'
 import contentRoutes from './modules/content/routes'
@@ -52,6 +53,7 @@ export async function buildServer({ db, settings, sms, now }: ServerOptions): Pr
   app.decorateRequest('userId', null)
 
   installErrorHandling(app)
+  requireRouteSchemas(app)
   // replies of 1 KB and more travel compressed; built assets are sent precompressed instead
   await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'], brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } } })
   await app.register(multipart, {

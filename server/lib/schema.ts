@@ -1,3 +1,5 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { FastifyBaseLogger, FastifyInstance, RawReplyDefaultExpression, RawRequestDefaultExpression, RawServerDefault } from 'fastify'
 import { Type, type TSchema } from 'typebox'
 
 // Shared pieces of the route schemas. Each field's `description` is its name as a user reads it:
@@ -28,3 +30,21 @@ export const IdQuery = Type.Object({ id: Id() })
 export const PageQuery = Type.Object({ page: Page })
 /** For operations that read nothing from their query or body. */
 export const NoFields = Type.Object({})
+
+/** The server as area plugins see it: handler types come from the route schemas. */
+export type FastifyTypeBox = FastifyInstance<
+  RawServerDefault, RawRequestDefaultExpression, RawReplyDefaultExpression, FastifyBaseLogger, TypeBoxTypeProvider
+>
+
+// Operation paths; the static files the server also serves read no input.
+const operationPath = /^\/(?:addons|api|map)\//
+
+/** Refuses to start with an operation that declares neither a query nor a body schema. */
+export function requireRouteSchemas(app: FastifyInstance): void {
+  app.addHook('onRoute', (route) => {
+    if (!operationPath.test(route.url) || route.method === 'HEAD') return
+    if (!route.schema?.querystring && !route.schema?.body) {
+      throw new Error(`${String(route.method)} ${route.url} declares no query or body schema`)
+    }
+  })
+}
