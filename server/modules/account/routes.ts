@@ -5,7 +5,9 @@ import type { SessionRecord } from '../../../src/api/types/account'
 import { requireUser, startSession, userIdOf, type NewSession } from '../../lib/auth'
 import { fail, ok } from '../../lib/envelope'
 import { Text } from '../../lib/schema'
+import { cleanText } from '../../lib/text'
 import { absoluteUrl } from '../../lib/urls'
+import { chooseAvatar } from './avatar'
 import { consumeCode, issueCode, mobilePattern, withdrawCode } from './sms-codes'
 import { registerUpload } from './upload'
 import {
@@ -36,15 +38,6 @@ function sessionRecord(request: FastifyRequest, user: UserRow, session: NewSessi
     avatar: absoluteUrl(request, user.avatar),
     mobile: maskMobile(user.mobile),
     expires_in: Math.floor((session.expiresAt - now) / 1000),
-  }
-}
-
-function isWebAddress(value: string): boolean {
-  try {
-    const { protocol } = new URL(value)
-    return protocol === 'http:' || protocol === 'https:'
-  } catch {
-    return false
   }
 }
 
@@ -92,15 +85,16 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const userId = userIdOf(request)
       const { form } = request.body
-      const nickname = form.nickName.trim()
-      if (nickname === '') return fail('请输入用户昵称')
-      if ([...nickname].length > nicknameMaxLength) return fail(`昵称不能超过${nicknameMaxLength}个字`)
+      const name = cleanText(form.nickName, { label: '昵称', maxLength: nicknameMaxLength, required: '请输入用户昵称' })
+      if ('error' in name) return fail(name.error)
+      const nickname = name.text
       const current = getUser(app.db, userId)
       if (!current) return fail('用户不存在')
       const avatarUrl = form.avatarUrl.trim()
-      // An empty address keeps the current picture; a local path (blob:, file:) never reaches others.
-      if (avatarUrl !== '' && !isWebAddress(avatarUrl)) return fail('头像地址无效，请重新选择头像')
-      const avatar = avatarUrl === '' ? current.avatar : avatarUrl
+      // An empty address keeps the current picture.
+      const choice = avatarUrl === '' ? { address: current.avatar } : chooseAvatar(request, app.db, userId, avatarUrl, current.avatar)
+      if ('error' in choice) return fail(choice.error)
+      const avatar = choice.address
       updateUserProfile(app.db, userId, nickname, avatar, app.now())
       return ok({ nickname, avatar: absoluteUrl(request, avatar) }, '保存成功')
     })

@@ -89,11 +89,26 @@ describe('submitForm', () => {
     ['a house type that is a record', { type: '2', name: '张', phone: '13912345678', house_type: { rooms: 3 } }, '户型不正确'],
     ['a name of 51 characters', { ...quick, name: '王'.repeat(51) }, '姓名不能超过50个字'],
     ['a remark of a record', { type: '6', name: '陈', phone: '13912345678', remark: { text: 'x' } }, '备注不正确'],
+    ['a name of zero-width spaces', { ...quick, name: '\u200b\u200b\ufeff' }, '请填写您姓名'],
+    ['a name with NUL', { ...quick, name: '王\u0000女士' }, '姓名不能包含控制字符'],
+    ['an address with an escape sequence', { ...quick, address: '南池子\u001b[2J' }, '地址不能包含控制字符'],
+    ['a remark with NUL', { type: '6', name: '陈', phone: '13912345678', remark: '好\u0000' }, '备注不能包含控制字符'],
+    ['a house-type label with a control character', { type: '2', name: '张', phone: '13912345678', house_type: ['3室\u0007'] }, '户型不能包含控制字符'],
   ])('refuses %s and stores nothing', async (_case, body, msg) => {
     const { app, db } = await homeServer()
     const me = await login(app, '13800000001')
     expect((await post(app, submit, body, me.token)).json()).toEqual({ code: 0, msg })
     expect(leads(db)).toEqual([])
+  })
+
+  it('stores the texts trimmed, a remark keeping its line breaks', async () => {
+    const { app, db } = await homeServer()
+    const sent = {
+      type: '6', name: '\u200b 陈女士\u3000', phone: '13912345678', remark: '\n 第一行\n第二行 \u200b',
+    }
+    expect((await post(app, submit, sent)).json().code).toBe(1)
+    const [row] = leads(db)
+    expect([row.name, JSON.parse(row.fields).remark]).toEqual(['陈女士', '第一行\n第二行'])
   })
 
   it('refuses an empty body', async () => {

@@ -1,6 +1,7 @@
 import { Type, type Static } from 'typebox'
 import type { Db } from '../../db/open'
 import { Id, Text } from '../../lib/schema'
+import { cleanText, type TextRule } from '../../lib/text'
 import type { LeadType } from '../../../src/api/types/leads'
 import { mobilePattern } from '../account/sms-codes'
 import { siteExists } from '../sites/near-sites'
@@ -33,19 +34,71 @@ export const LeadBodySchema = Type.Object({
 
 export type LeadBody = Static<typeof LeadBodySchema>
 
-/** The refusal for a submission, or null when it may be stored. */
-export function leadRefusal(db: Db, lead: LeadBody): string | null {
-  if (!leadTypes.includes(lead.type as LeadType)) return '预约类型不正确'
+type TextField = 'name' | 'address' | 'area' | 'remark' | 'together' | 'older' | 'house_style' | 'health' | 'house_status'
+
+// The stored-text rule of each text field (the schema above bounds the raw length).
+const textRules: Record<TextField, TextRule> = {
+  name: { label: '姓名', maxLength: 50 },
+  address: { label: '地址', maxLength: 200 },
+  area: { label: '面积', maxLength: 20 },
+  remark: { label: '备注', maxLength: 500, multiline: true },
+  together: { label: '同住人数', maxLength: 50 },
+  older: { label: '老人', maxLength: 50 },
+  house_style: { label: '风格', maxLength: 50 },
+  health: { label: '健康需求', maxLength: 50 },
+  house_status: { label: '房屋状态', maxLength: 50 },
+}
+const houseTypeRule: TextRule = { label: '户型', maxLength: 50 }
+const freestyleRule: TextRule = { label: '风格偏好', maxLength: 50 }
+const otherRule: TextRule = { label: '其他需求', maxLength: 50 }
+
+class Refused extends Error {}
+
+function clean(value: string, rule: TextRule): string {
+  const result = cleanText(value, rule)
+  if ('error' in result) throw new Refused(result.error)
+  return result.text
+}
+
+const cleanList = (values: string[] | undefined, rule: TextRule) => values?.map((value) => clean(value, rule))
+
+/** The lead with every text trimmed, or the first text refused. */
+function cleanLead(lead: LeadBody): { lead: LeadBody } | { error: string } {
+  try {
+    const cleaned: LeadBody = { ...lead }
+    for (const [field, rule] of Object.entries(textRules) as [TextField, TextRule][]) {
+      const value = lead[field]
+      if (value !== undefined) cleaned[field] = clean(value, rule)
+    }
+    const houseType = lead.house_type
+    if (houseType !== undefined) {
+      cleaned.house_type = typeof houseType === 'string' ? clean(houseType, houseTypeRule) : cleanList(houseType, houseTypeRule)
+    }
+    if (lead.freestyle) cleaned.freestyle = cleanList(lead.freestyle, freestyleRule)
+    if (lead.other) cleaned.other = cleanList(lead.other, otherRule)
+    return { lead: cleaned }
+  } catch (error) {
+    if (error instanceof Refused) return { error: error.message }
+    throw error
+  }
+}
+
+/** The submission as it is stored, or the refusal. */
+export function checkLead(db: Db, sent: LeadBody): { lead: LeadBody } | { error: string } {
+  if (!leadTypes.includes(sent.type as LeadType)) return { error: '预约类型不正确' }
+  const checked = cleanLead(sent)
+  if ('error' in checked) return checked
+  const { lead } = checked
   const site = lead.type === '4' ? lead.con_id : undefined
   // the home page's quick form is the type "4" lead without a site
-  if (lead.type === '4' && site === undefined && lead.name.trim() === '') return '请填写您姓名'
-  if (!mobilePattern.test(lead.phone)) return '请正确输入您的手机号'
-  if (site !== undefined && !siteExists(db, site)) return '工地不存在'
-  return null
+  if (lead.type === '4' && site === undefined && lead.name === '') return { error: '请填写您姓名' }
+  if (!mobilePattern.test(lead.phone)) return { error: '请正确输入您的手机号' }
+  if (site !== undefined && !siteExists(db, site)) return { error: '工地不存在' }
+  return { lead }
 }
 
 export function storeLead(db: Db, lead: LeadBody, userId: number | null, now: number): number {
   const { type, name, phone, ...fields } = lead
   return Number(db.prepare('INSERT INTO leads (user_id, type, name, phone, fields, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(userId, type, name.trim(), phone, JSON.stringify(fields), now).lastInsertRowid)
+    .run(userId, type, name, phone, JSON.stringify(fields), now).lastInsertRowid)
 }

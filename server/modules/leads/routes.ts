@@ -1,15 +1,14 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { optionalUser } from '../../lib/auth'
 import { fail, ok } from '../../lib/envelope'
-import { LeadBodySchema, leadRefusal, storeLead } from './leads'
+import { checkLead, LeadBodySchema, storeLead } from './leads'
 
 const leadRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Leads are accepted from guests too; a live token files the lead under its user for "我的预约".
   app.post('/addons/quorin/form/submit', { schema: { body: LeadBodySchema } }, async (request) => {
-    const lead = request.body
-    const refusal = leadRefusal(app.db, lead)
-    if (refusal !== null) return fail(refusal)
-    return ok(storeLead(app.db, lead, optionalUser(request), app.now()), '提交成功')
+    const checked = checkLead(app.db, request.body)
+    if ('error' in checked) return fail(checked.error)
+    return ok(storeLead(app.db, checked.lead, optionalUser(request), app.now()), '提交成功')
   })
 }
 
