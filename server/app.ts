@@ -9,7 +9,8 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import type { Db } from './db/open'
 import { systemClock, type Clock } from './lib/clock'
 import './lib/context'
-import { installErrorHandling } from './lib/errors'
+import { clientErrorHandler } from './lib/client-errors'
+import { frameworkErrors, installErrorHandling } from './lib/errors'
 import { parseQueryString } from './lib/query-string'
 import { requireRouteSchemas } from './lib/schema'
 import { uploadsDir } from './lib/uploads'
@@ -38,6 +39,8 @@ export async function buildServer({ db, settings, sms, now }: ServerOptions): Pr
     logger: { level: settings.logLevel, redact: ['req.headers.token', 'req.headers.cookie'] },
     logController: new LogController({ disableRequestLogging: true }),
     routerOptions: { querystringParser: parseQueryString },
+    clientErrorHandler,
+    frameworkErrors,
     ajv: {
       // Arrays are never taken for a single value, and a refused value's error carries its schema,
       // whose description names the field in the message. Ajv's strictNumbers skips the range

@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance, FastifySchemaValidationError } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify'
 import { fail } from './envelope'
 
 const clientErrorTexts: Record<number, string> = {
@@ -48,4 +48,10 @@ export function installErrorHandling(app: FastifyInstance): void {
     return reply.status(500).send(fail('服务器繁忙，请稍后再试'))
   })
   app.setNotFoundHandler((_request, reply) => reply.status(404).send(fail('接口不存在')))
+}
+
+/** Requests the router refuses before any route runs (a path with broken percent-encoding). */
+export function frameworkErrors(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  const status = error.statusCode ?? 400
+  void reply.status(status).send(fail(status === 414 ? '请求地址过长' : '请求地址不正确'))
 }
