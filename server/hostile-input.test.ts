@@ -27,6 +27,8 @@ const targets: Target[] = [
   { method: 'POST', url: '/addons/quorin/anli/postCollect', field: 'id', user: true },
   { method: 'POST', url: '/addons/quorin/anli/postCaseVisit', field: 'id' },
   { method: 'GET', url: '/addons/quorin/user/userCollect', field: 'page', user: true },
+  { method: 'GET', url: '/addons/quorin/anli/getCaseHotList', field: 'page' },
+  { method: 'GET', url: '/addons/quorin/anli/getCaseWorkers', field: 'id' },
   { method: 'GET', url: '/addons/quorin/construction/getNearConstruction', field: 'latitude', rest: { longitude: 116.4 } },
   { method: 'GET', url: '/addons/quorin/construction/getNearConstruction', field: 'longitude', rest: { latitude: 39.9 } },
   { method: 'POST', url: '/addons/quorin/form/submit', field: 'con_id', rest: { type: '4', name: '工地预约', phone: '13912345678' } },

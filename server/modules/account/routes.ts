@@ -8,6 +8,7 @@ import { Text } from '../../lib/schema'
 import { cleanText } from '../../lib/text'
 import { absoluteUrl } from '../../lib/urls'
 import { chooseAvatar } from './avatar'
+import { registerChatLogin } from './chat-login'
 import { consumeCode, issueCode, mobilePattern, withdrawCode } from './sms-codes'
 import { registerUpload } from './upload'
 import {
@@ -100,6 +101,7 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     })
 
   registerUpload(app)
+  registerChatLogin(app)
 }
 
 export default accountRoutes

@@ -7,7 +7,7 @@ import { fail, ok } from '../../lib/envelope'
 import { pagedList } from '../../lib/paging'
 import { Id, NoFields, PageQuery } from '../../lib/schema'
 import { absoluteMarkup, absoluteUrl } from '../../lib/urls'
-import { caseFilter, caseSummary, countVisit, findCaseDetail, findCases } from './cases'
+import { caseFilter, caseSummary, countVisit, findCaseDetail, findCases, findCaseWorkers, findHotCases } from './cases'
 import { findCollects, isCollected, toggleCollect, type CollectRow } from './collects'
 import { caseListQuery, CaseListQuerySchema } from './query'
 import { teamMemberRecord } from './team-members'
@@ -66,6 +66,18 @@ const caseRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/addons/quorin/anli/postCaseVisit', { schema: { body: CaseId } }, async (request) => {
     if (!countVisit(app.db, request.body.id)) return fail(missingCase)
     return ok(null)
+  })
+
+  app.get('/addons/quorin/anli/getCaseHotList', { schema: { querystring: PageQuery } }, async (request) => {
+    const { page } = request.query
+    const { rows, total } = findHotCases(app.db, page)
+    return ok(pagedList(rows.map((row) => caseSummary(request, row)), total, page))
+  })
+
+  app.get('/addons/quorin/anli/getCaseWorkers', { schema: { querystring: CaseId } }, async (request) => {
+    const workers = findCaseWorkers(app.db, request.query.id)
+    if (!workers) return fail(missingCase)
+    return ok(workers.map((member) => teamMemberRecord(request, member)))
   })
 
   app.get('/addons/quorin/user/userCollect', { preHandler: requireUser, schema: { querystring: PageQuery } }, async (request) => {
