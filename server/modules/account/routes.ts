@@ -77,12 +77,12 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   // The user_id in the body is not trusted: only the token's own account is deleted.
-  app.post('/addons/smsbao/Index/delUser', { preHandler: requireUser, schema: { body: DelUserBody } }, async (request) => {
+  app.post('/addons/smsbao/Index/delUser', { onRequest: requireUser, schema: { body: DelUserBody } }, async (request) => {
     deleteUser(app.db, app.settings.dataDir, userIdOf(request))
     return ok(null, '注销成功')
   })
 
-  app.post('/addons/quorin/user/updateProfile', { preHandler: requireUser, schema: { body: ProfileBody } },
+  app.post('/addons/quorin/user/updateProfile', { onRequest: requireUser, schema: { body: ProfileBody } },
     async (request) => {
       const userId = userIdOf(request)
       const { form } = request.body

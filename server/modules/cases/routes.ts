@@ -57,7 +57,7 @@ const caseRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok({ is_collect: saved ? 1 : 0 } satisfies CollectInfo)
   })
 
-  app.post('/addons/quorin/anli/postCollect', { preHandler: requireUser, schema: { body: CaseId } }, async (request) => {
+  app.post('/addons/quorin/anli/postCollect', { onRequest: requireUser, schema: { body: CaseId } }, async (request) => {
     const saved = toggleCollect(app.db, userIdOf(request), request.body.id, app.now())
     if (saved === null) return fail(missingCase)
     return ok(saved ? 1 : 0, saved ? '收藏成功' : '取消收藏')
@@ -80,7 +80,7 @@ const caseRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok(workers.map((member) => teamMemberRecord(request, member)))
   })
 
-  app.get('/addons/quorin/user/userCollect', { preHandler: requireUser, schema: { querystring: PageQuery } }, async (request) => {
+  app.get('/addons/quorin/user/userCollect', { onRequest: requireUser, schema: { querystring: PageQuery } }, async (request) => {
     const { page } = request.query
     const { rows, total } = findCollects(app.db, userIdOf(request), page)
     return ok(pagedList(rows.map((row) => collectSummary(request, row)), total, page))
