@@ -86,6 +86,8 @@ describe('hostile texts', () => {
     ['a record', 'keyword[a]=b', '搜索关键词不正确'],
     ['a repeated name', 'keyword=a&keyword=b', '搜索关键词不正确'],
     ['a text past the limit', `keyword=${'%E5%AD%97'.repeat(51)}`, '搜索关键词不能超过50个字'],
+    ['a NUL, which SQLite would end the pattern at', 'keyword=%00', '搜索关键词不正确'],
+    ['a control character', 'keyword=%E8%8A%B1%1B', '搜索关键词不正确'],
     ['a filter that is a text', 'filter=abc', '筛选条件不正确'],
     ['a filter that is a list', 'filter[]=1', '筛选条件不正确'],
   ])('the case search refuses %s as its keyword or filter', async (_case, query, msg) => {
@@ -94,7 +96,7 @@ describe('hostile texts', () => {
     expect([reply.statusCode, reply.json()]).toEqual([200, { code: 0, msg }])
   })
 
-  it.each([['%00'], ['%27%20OR%201%3D1--'], ['%25'], ['_'], ['%F0%9F%8F%A0']])('the case search takes the keyword %s as plain text', async (keyword) => {
+  it.each([['%27%20OR%201%3D1--'], ['%25'], ['_'], ['%F0%9F%8F%A0']])('the case search takes the keyword %s as plain text', async (keyword) => {
     const { app, db } = await testServer()
     addFixtureGroups(db)
     addFixtureCases(db, [{ title: '温馨两居', style: 1, type: 1, area: 80 }, { title: '雅致三居', style: 2, type: 2, area: 120 }])
