@@ -4,11 +4,15 @@ import compress from '@fastify/compress'
 import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import type { Db } from './db/open'
 import { systemClock, type Clock } from './lib/clock'
 import './lib/context'
-import { installErrorHandling } from './lib/errors'
+import { clientErrorHandler } from './lib/client-errors'
+import { frameworkErrors, installErrorHandling } from './lib/errors'
+import { parseQueryString } from './lib/query-string'
+import { requireRouteSchemas } from './lib/schema'
 import { uploadsDir } from './lib/uploads'
 import accountRoutes from './modules/account/routes'
 import contentRoutes from './modules/content/routes'
@@ -34,7 +38,17 @@ export async function buildServer({ db, settings, sms, now }: ServerOptions): Pr
   const app = Fastify({
     logger: { level: settings.logLevel, redact: ['req.headers.token', 'req.headers.cookie'] },
     logController: new LogController({ disableRequestLogging: true }),
-  })
+    routerOptions: { querystringParser: parseQueryString },
+    clientErrorHandler,
+    frameworkErrors,
+    ajv: {
+      // Arrays are never taken for a single value, and a refused value's error carries its schema,
+      // whose description names the field in the message. Ajv's strictNumbers skips the range
+      // checks of a text it coerced to Infinity ("1e400"); without it the bounds that every numeric
+      // field has (lib/schema.ts) refuse it.
+      customOptions: { coerceTypes: true, strictNumbers: false, verbose: true },
+    },
+  }).withTypeProvider<TypeBoxTypeProvider>()
   app.decorate('db', db)
   app.decorate('settings', settings)
   app.decorate('sms', sms ?? createSmsSender(settings.smsProvider))
@@ -42,6 +56,7 @@ export async function buildServer({ db, settings, sms, now }: ServerOptions): Pr
   app.decorateRequest('userId', null)
 
   installErrorHandling(app)
+  requireRouteSchemas(app)
   // replies of 1 KB and more travel compressed; built assets are sent precompressed instead
   await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'], brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } } })
   await app.register(multipart, {

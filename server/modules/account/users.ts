@@ -50,6 +50,11 @@ export async function recordUpload(db: Db, userId: number, path: string, now: nu
   await db.insertInto('uploads').values({ user_id: userId, path, created_at: now }).execute()
 }
 
+export async function isOwnUpload(db: Db, userId: number, path: string): Promise<boolean> {
+  const row = await db.selectFrom('uploads').select('id').where('user_id', '=', userId).where('path', '=', path).executeTakeFirst()
+  return row !== undefined
+}
+
 /** Deletes the account with every row it owns (foreign keys cascade), its codes and its uploaded files. */
 export async function deleteUser(db: Db, dataDir: string, id: number): Promise<void> {
   const files = await db.transaction().execute(async (trx) => {

@@ -1,5 +1,5 @@
 import type { Db } from '../../db/open'
-import { offsetOf, PAGE_SIZE } from '../../lib/paging'
+import { pageOffset, PAGE_SIZE } from '../../lib/paging'
 
 export interface CategoryRow {
   id: number
@@ -36,8 +36,10 @@ const pageColumns = ['id', 'category_id', 'title', 'image', 'description', 'cont
 export async function listPages(db: Db, categoryId: number, page: number): Promise<{ rows: SinglePageRow[], total: number }> {
   const pages = db.selectFrom('single_pages').where('category_id', '=', categoryId)
   const { total } = await pages.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
+  const offset = pageOffset(page, total)
+  if (offset === null) return { rows: [], total }
   const rows = await pages.select(pageColumns).orderBy('created_at', 'desc').orderBy('id', 'desc')
-    .limit(PAGE_SIZE).offset(offsetOf(page)).execute()
+    .limit(PAGE_SIZE).offset(offset).execute()
   return { rows, total }
 }
 
