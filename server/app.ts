@@ -9,6 +9,7 @@ import type { Db } from './db/open'
 import { systemClock, type Clock } from './lib/clock'
 import './lib/context'
 import { installErrorHandling } from './lib/errors'
+import { registerSecurityHeaders, uploadPolicy } from './lib/security-headers'
 import { uploadsDir } from './lib/uploads'
 import accountRoutes from './modules/account/routes'
 import contentRoutes from './modules/content/routes'
@@ -40,6 +41,7 @@ export async function buildServer({ db, settings, sms, now }: ServerOptions): Pr
   app.decorateRequest('userId', null)
 
   installErrorHandling(app)
+  await registerSecurityHeaders(app)
   // replies of 1 KB and more travel compressed; built assets are sent precompressed instead
   await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'], brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } } })
   await app.register(multipart, {
@@ -52,12 +54,14 @@ export async function buildServer({ db, settings, sms, now }: ServerOptions): Pr
 
   const uploads = uploadsDir(settings.dataDir)
   fs.mkdirSync(uploads, { recursive: true })
-  await app.register(fastifyStatic, {
-    root: uploads,
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-    setHeaders: (reply) => { reply.header('X-Content-Type-Options', 'nosniff') },
+  await app.register(async (files) => {
+    // an uploaded file opened on its own runs nothing, so the web view may frame it and pages of any
+    // origin may show it as a picture
+    files.addHook('onSend', async (_request, reply) => {
+      reply.raw.removeHeader('X-Frame-Options')
+      reply.header('Content-Security-Policy', uploadPolicy).header('Cross-Origin-Resource-Policy', 'cross-origin')
+    })
+    await files.register(fastifyStatic, { root: uploads, prefix: '/uploads/', decorateReply: false, index: false })
   })
   if (fs.existsSync(settings.clientDir)) {
     await app.register(fastifyStatic, {

@@ -16,6 +16,10 @@ describe('loadSettings', () => {
       logLevel: 'warn',
       smsIpLimitPerHour: 30,
       mapKey: 'dev-map-key',
+      mapTileUrl: 'https://webrd0{s}.is.autonavi.com/appmaptile?lang=zh_cn&size=1&scale=1&style=8&x={x}&y={y}&z={z}',
+      mapGeocodeUrl: '/map/geocoder',
+      apiBase: null,
+      pictureHosts: [],
     })
   })
 
@@ -40,6 +44,11 @@ describe('loadSettings', () => {
     [{ PUBLIC_URL: 'zx.example.cn' }, /PUBLIC_URL must be an absolute/],
     [{ PUBLIC_URL: 'ftp://zx.example.cn' }, /PUBLIC_URL must be an http/],
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL must be one of/],
+    [{ MAP_TILE_URL: '/tiles/{z}/{x}/{y}.png' }, /MAP_TILE_URL must be an absolute http: or https: address/],
+    [{ MAP_GEOCODE_URL: 'javascript:alert(1)' }, /MAP_GEOCODE_URL must be an absolute http: or https: address or a path/],
+    [{ API_BASE: 'api.example.cn' }, /API_BASE must be an absolute/],
+    [{ PICTURE_HOSTS: 'https://img.example.cn/pictures' }, /PICTURE_HOSTS holds origins/],
+    [{ PICTURE_HOSTS: '*' }, /PICTURE_HOSTS holds origins/],
   ])('refuses %o', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message)
   })

@@ -1,4 +1,5 @@
 import path from 'node:path'
+import { DEFAULT_SETTINGS as clientDefaults } from '../src/app/settings'
 import { smsProviderNames } from './sms/index'
 
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent'
@@ -20,6 +21,14 @@ export interface Settings {
   smsIpLimitPerHour: number
   /** Key the local reverse geocoder (/map/geocoder) accepts. */
   mapKey: string
+  /** The tile address the client was built with (VITE_MAP_TILE_URL); its hosts may serve pictures. */
+  mapTileUrl: string
+  /** The geocoder address the client was built with (VITE_MAP_GEOCODE_URL); an outside one may be fetched. */
+  mapGeocodeUrl: string
+  /** The backend address the client was built with (VITE_API_BASE) when it is not this server. */
+  apiBase: string | null
+  /** Outside origins that pictures and videos may come from; "https:" allows every https host. */
+  pictureHosts: string[]
 }
 
 export class SettingsError extends Error {
@@ -63,6 +72,10 @@ export function loadSettings(env: Env, cwd = process.cwd()): Settings {
     logLevel,
     smsIpLimitPerHour: integer(env, 'SMS_IP_LIMIT_PER_HOUR', 30, 1, Number.MAX_SAFE_INTEGER),
     mapKey,
+    mapTileUrl: webAddress(env, 'MAP_TILE_URL', clientDefaults.mapTileUrl, true),
+    mapGeocodeUrl: webAddress(env, 'MAP_GEOCODE_URL', clientDefaults.mapGeocodeUrl, false),
+    apiBase: text(env, 'API_BASE') === undefined ? null : webAddress(env, 'API_BASE', '', true).replace(/\/+$/, ''),
+    pictureHosts: pictureHosts(env),
   }
 }
 
@@ -104,4 +117,38 @@ function publicUrl(env: Env): string | null {
     throw new SettingsError(`PUBLIC_URL must be an http: or https: address, not "${raw}"`)
   }
   return raw.replace(/\/+$/, '')
+}
+
+/** An http(s) address (a tile template may hold {s}, {x}, {y}, {z}); a relative one only when allowed. */
+function webAddress(env: Env, name: string, fallback: string, absolute: boolean): string {
+  const raw = text(env, name) ?? fallback
+  if (!absolute && raw.startsWith('/') && !raw.startsWith('//')) return raw
+  let url: URL | null = null
+  try {
+    url = new URL(raw.replace(/\{[sxyz]\}/g, '0'))
+  } catch {
+    // reported below
+  }
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:')) {
+    throw new SettingsError(`${name} must be an absolute http: or https: address${absolute ? '' : ' or a path beginning with /'}, not "${raw}"`)
+  }
+  return raw
+}
+
+function pictureHosts(env: Env): string[] {
+  const raw = text(env, 'PICTURE_HOSTS')
+  if (raw === undefined) return []
+  return raw.split(',').map((entry) => entry.trim()).filter(Boolean).map((entry) => {
+    if (entry === 'https:') return entry
+    let url: URL | null = null
+    try {
+      url = new URL(entry)
+    } catch {
+      // reported below
+    }
+    if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:') || url.origin !== entry.replace(/\/+$/, '')) {
+      throw new SettingsError(`PICTURE_HOSTS holds origins such as https://img.example.cn (or "https:"), separated by commas; "${entry}" is not one`)
+    }
+    return url.origin
+  })
 }
