@@ -1,5 +1,5 @@
 import type { Db } from '../../db/open'
-import type { Seeder } from '../../seed/index'
+import type { AreaSeeder, Seeder } from '../../seed/index'
 import { demoPicture } from '../../seed/pictures'
 import {
   demoAreaRanges, demoCase, demoCaseContent, demoCrews, demoDesigners, demoHouseTypes, demoStyles, type DemoMember,
@@ -108,4 +108,10 @@ export function addGeneratedCases(db: Db, count: number): void {
     }
     countMemberCases(db)
   })()
+}
+
+export const caseSeeder: AreaSeeder = {
+  area: 'cases',
+  tables: ['team_members', 'cases', 'case_contents', 'case_images', 'case_team_members', 'case_styles', 'case_house_types', 'case_area_ranges'],
+  seed: seedCases,
 }

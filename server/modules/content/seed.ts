@@ -1,4 +1,5 @@
 import type { Db } from '../../db/open'
+import type { AreaSeeder } from '../../seed/index'
 import { demoPicture } from '../../seed/pictures'
 
 const dayMs = 86_400_000
@@ -36,7 +37,7 @@ function markup(page: PageSeed, picture: string): string {
 }
 
 /** Single-page categories (the company presentation first) and their pages. */
-export function contentSeeder(db: Db, dataDir: string): void {
+export function seedContent(db: Db, dataDir: string): void {
   const now = Date.now()
   const category = db.prepare('INSERT INTO single_categories (name, type, content, image, icon_image, sort) VALUES (?, ?, ?, ?, ?, ?)')
   const page = db.prepare(`INSERT INTO single_pages (category_id, title, image, description, content, views, created_at)
@@ -67,3 +68,5 @@ export function contentSeeder(db: Db, dataDir: string): void {
     })
   }
 }
+
+export const contentSeeder: AreaSeeder = { area: 'content', tables: ['single_categories', 'single_pages'], seed: seedContent }

@@ -1,11 +1,12 @@
 import type { Db } from '../../db/open'
+import type { AreaSeeder } from '../../seed/index'
 import { demoPicture } from '../../seed/pictures'
 import { packagesSeeder } from './seed-packages'
 import { templateSeeder, type Company } from './seed-template'
 import { writeSiteConfig } from './template'
 
 /** Site configuration, packages and the home template; runs after the content and site seeders. */
-export function homeSeeder(db: Db, dataDir: string): void {
+export function seedHome(db: Db, dataDir: string): void {
   const company: Company = {
     name: '匠心家装',
     company: '匠心家装服务有限公司',
@@ -24,3 +25,5 @@ export function homeSeeder(db: Db, dataDir: string): void {
   packagesSeeder(db, dataDir)
   templateSeeder(db, dataDir, company)
 }
+
+export const homeSeeder: AreaSeeder = { area: 'home', tables: ['site_config', 'home_blocks', 'goods'], seed: seedHome }

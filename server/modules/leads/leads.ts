@@ -1,9 +1,7 @@
-import type { FastifyInstance } from 'fastify'
 import type { Db } from '../../db/open'
 import type { LeadType } from '../../../src/api/types/leads'
-import { optionalUser } from '../../lib/auth'
-import { fail, ok } from '../../lib/envelope'
 import { mobilePattern } from '../account/sms-codes'
+import { siteExists } from '../sites/near-sites'
 
 export const leadTypes: readonly LeadType[] = ['1', '2', '3', '4', '5', '6']
 
@@ -11,7 +9,7 @@ const text = (maxLength: number) => ({ type: 'string', maxLength })
 const labels = { type: 'array', maxItems: 20, items: text(50) }
 
 // The fields any lead form sends; unknown fields are dropped by validation, so only these are stored.
-const leadBody = {
+export const leadBody = {
   type: ['object', 'null'],
   additionalProperties: false,
   properties: {
@@ -36,7 +34,7 @@ const leadBody = {
   },
 } as const
 
-type LeadBody = Record<string, unknown> & { type?: string, name?: string, phone?: string, con_id?: unknown }
+export type LeadBody = Record<string, unknown> & { type?: string, name?: string, phone?: string, con_id?: unknown }
 
 function validId(value: unknown): boolean {
   return value === undefined || Number.isSafeInteger(value) || (typeof value === 'string' && value.length <= 20)
@@ -45,12 +43,6 @@ function validId(value: unknown): boolean {
 function validHouseType(value: unknown): boolean {
   if (value === undefined || (typeof value === 'string' && value.length <= 50)) return true
   return Array.isArray(value) && value.length <= 10 && value.every((item) => typeof item === 'string' && item.length <= 20)
-}
-
-function siteExists(db: Db, id: unknown): boolean {
-  const number = Number(id)
-  if (!Number.isSafeInteger(number) || number < 1) return false
-  return db.prepare('SELECT 1 FROM construction_sites WHERE id = ?').get(number) !== undefined
 }
 
 /** The refusal for a submission, or null when it may be stored. */
@@ -69,16 +61,4 @@ export function storeLead(db: Db, lead: LeadBody, userId: number | null, now: nu
   const { type, name, phone, ...fields } = lead
   return Number(db.prepare('INSERT INTO leads (user_id, type, name, phone, fields, created_at) VALUES (?, ?, ?, ?, ?, ?)')
     .run(userId, type, (name ?? '').trim(), phone, JSON.stringify(fields), now).lastInsertRowid)
-}
-
-export function registerLeadForm(app: FastifyInstance): void {
-  // Leads are accepted from guests too; a live token files the lead under its user for "我的预约".
-  app.post<{ Body: LeadBody | undefined }>('/addons/quorin/form/submit', {
-    schema: { body: leadBody },
-  }, async (request) => {
-    const lead = request.body ?? {}
-    const refusal = leadRefusal(app.db, lead)
-    if (refusal !== null) return fail(refusal)
-    return ok(storeLead(app.db, lead, optionalUser(request), app.now()), '提交成功')
-  })
 }

@@ -1,4 +1,5 @@
 import type { Db } from '../../db/open'
+import type { AreaSeeder } from '../../seed/index'
 import { demoPicture } from '../../seed/pictures'
 
 /** Centre of the demo sites (GCJ-02), the same as the home map's default centre. */
@@ -43,7 +44,7 @@ function offset(from: { latitude: number, longitude: number }, bearing: number, 
 }
 
 /** Cities, estates, styles, stages and construction sites around the demo centre. */
-export function sitesSeeder(db: Db, dataDir: string): void {
+export function seedSites(db: Db, dataDir: string): void {
   const now = Date.now()
   const insertCity = db.prepare('INSERT INTO construction_cities (city, sort) VALUES (?, ?)')
   const cityIds = new Map(['北京市', '天津市'].map((city, index) => [city, Number(insertCity.run(city, index).lastInsertRowid)]))
@@ -79,4 +80,10 @@ export function sitesSeeder(db: Db, dataDir: string): void {
         area, budget, stageIds[stage], image, position.latitude, position.longitude, address, (n * 37) % 300, started, started)
     }
   })
+}
+
+export const sitesSeeder: AreaSeeder = {
+  area: 'sites',
+  tables: ['construction_cities', 'construction_residentials', 'construction_styles', 'construction_stages', 'construction_sites'],
+  seed: seedSites,
 }
