@@ -2,13 +2,13 @@ import fs from 'node:fs'
 import zlib from 'node:zlib'
 import compress from '@fastify/compress'
 import multipart from '@fastify/multipart'
-import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import type { Db } from './db/open'
 import { systemClock, type Clock } from './lib/clock'
 import './lib/context'
 import { installErrorHandling } from './lib/errors'
+import { registerRateLimits } from './lib/limits'
 import { registerSecurityHeaders, uploadPolicy } from './lib/security-headers'
 import { uploadsDir } from './lib/uploads'
 import accountRoutes from './modules/account/routes'
@@ -31,10 +31,16 @@ export interface ServerOptions {
 /** Area plugins, registered in this order; a new area adds its plugin here. */
 const areas = [accountRoutes, homeRoutes, siteRoutes, leadRoutes, contentRoutes, caseRoutes]
 
+/** Trusts the nearest `hops` proxies, as a hop count does for proxy-addr. */
+function trustHops(hops: number): (address: string, hop: number) => boolean {
+  return (_address, hop) => hop < hops
+}
+
 export async function buildServer({ db, settings, sms, now }: ServerOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: { level: settings.logLevel, redact: ['req.headers.token', 'req.headers.cookie'] },
     logController: new LogController({ disableRequestLogging: true }),
+    trustProxy: typeof settings.trustProxy === 'number' ? trustHops(settings.trustProxy) : settings.trustProxy,
   })
   app.decorate('db', db)
   app.decorate('settings', settings)
@@ -49,8 +55,7 @@ export async function buildServer({ db, settings, sms, now }: ServerOptions): Pr
   await app.register(multipart, {
     limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 5, parts: 6, fieldSize: 1024, headerPairs: 100 },
   })
-  // Only routes that opt in (the SMS code request) are limited.
-  await app.register(rateLimit, { global: false })
+  await registerRateLimits(app)
 
   for (const area of areas) await app.register(area)
 

@@ -15,6 +15,14 @@ describe('loadSettings', () => {
       production: false,
       logLevel: 'warn',
       smsIpLimitPerHour: 30,
+      loginIpLimitPerHour: 60,
+      leadIpLimitPerHour: 20,
+      leadPhoneLimitPerDay: 5,
+      visitWindowHours: 24,
+      uploadFilesPerDay: 50,
+      uploadMbPerDay: 100,
+      trustProxy: false,
+      redisUrl: null,
       mapKey: 'dev-map-key',
       mapTileUrl: 'https://webrd0{s}.is.autonavi.com/appmaptile?lang=zh_cn&size=1&scale=1&style=8&x={x}&y={y}&z={z}',
       mapGeocodeUrl: '/map/geocoder',
@@ -35,6 +43,12 @@ describe('loadSettings', () => {
   })
 
   it.each([
+    ['true', true], ['false', false], ['2', 2], ['10.0.0.1, 10.0.1.0/24', '10.0.0.1,10.0.1.0/24'],
+  ])('reads TRUST_PROXY=%s', (value, expected) => {
+    expect(loadSettings({ TRUST_PROXY: value }).trustProxy).toEqual(expected)
+  })
+
+  it.each([
     [{ SMS_PROVIDER: 'carrier-pigeon' }, /SMS_PROVIDER "carrier-pigeon" is unknown/],
     [{ NODE_ENV: 'production' }, /console.*refused when NODE_ENV=production/],
     [{ NODE_ENV: 'production', SMS_PROVIDER: 'console' }, /refused when NODE_ENV=production/],
@@ -49,6 +63,9 @@ describe('loadSettings', () => {
     [{ API_BASE: 'api.example.cn' }, /API_BASE must be an absolute/],
     [{ PICTURE_HOSTS: 'https://img.example.cn/pictures' }, /PICTURE_HOSTS holds origins/],
     [{ PICTURE_HOSTS: '*' }, /PICTURE_HOSTS holds origins/],
+    [{ TRUST_PROXY: 'yes' }, /TRUST_PROXY must be true, false/],
+    [{ REDIS_URL: 'localhost:6379' }, /REDIS_URL must be a redis/],
+    [{ LEAD_PHONE_LIMIT_PER_DAY: '0' }, /LEAD_PHONE_LIMIT_PER_DAY must be a whole number/],
   ])('refuses %o', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message)
   })

@@ -19,6 +19,21 @@ export interface Settings {
   logLevel: LogLevel
   /** Code requests one address may make per hour, over all numbers. */
   smsIpLimitPerHour: number
+  /** Login attempts one address may make per hour. */
+  loginIpLimitPerHour: number
+  /** Lead forms one address may send per hour. */
+  leadIpLimitPerHour: number
+  /** Lead forms that may name one phone number per day. */
+  leadPhoneLimitPerDay: number
+  /** A second visit by the same user or address within this many hours is not counted again. */
+  visitWindowHours: number
+  /** Files and megabytes one user may upload per day. */
+  uploadFilesPerDay: number
+  uploadMbPerDay: number
+  /** Where clients' addresses come from behind a proxy (Fastify's trustProxy); false: the connection itself. */
+  trustProxy: boolean | number | string
+  /** Request rate limits are kept here when set (shared by several instances), else in memory. */
+  redisUrl: string | null
   /** Key the local reverse geocoder (/map/geocoder) accepts. */
   mapKey: string
   /** The tile address the client was built with (VITE_MAP_TILE_URL); its hosts may serve pictures. */
@@ -71,6 +86,14 @@ export function loadSettings(env: Env, cwd = process.cwd()): Settings {
     production,
     logLevel,
     smsIpLimitPerHour: integer(env, 'SMS_IP_LIMIT_PER_HOUR', 30, 1, Number.MAX_SAFE_INTEGER),
+    loginIpLimitPerHour: integer(env, 'LOGIN_IP_LIMIT_PER_HOUR', 60, 1, Number.MAX_SAFE_INTEGER),
+    leadIpLimitPerHour: integer(env, 'LEAD_IP_LIMIT_PER_HOUR', 20, 1, Number.MAX_SAFE_INTEGER),
+    leadPhoneLimitPerDay: integer(env, 'LEAD_PHONE_LIMIT_PER_DAY', 5, 1, Number.MAX_SAFE_INTEGER),
+    visitWindowHours: positiveNumber(env, 'VISIT_WINDOW_HOURS', 24),
+    uploadFilesPerDay: integer(env, 'UPLOAD_FILES_PER_DAY', 50, 1, Number.MAX_SAFE_INTEGER),
+    uploadMbPerDay: positiveNumber(env, 'UPLOAD_MB_PER_DAY', 100),
+    trustProxy: trustProxy(env),
+    redisUrl: redisUrl(env),
     mapKey,
     mapTileUrl: webAddress(env, 'MAP_TILE_URL', clientDefaults.mapTileUrl, true),
     mapGeocodeUrl: webAddress(env, 'MAP_GEOCODE_URL', clientDefaults.mapGeocodeUrl, false),
@@ -151,4 +174,24 @@ function pictureHosts(env: Env): string[] {
     }
     return url.origin
   })
+}
+
+/** "false" (the default), "true" (any proxy), a number of proxy hops, or proxy addresses/CIDRs separated by commas. */
+function trustProxy(env: Env): boolean | number | string {
+  const raw = text(env, 'TRUST_PROXY')
+  if (raw === undefined || raw === 'false') return false
+  if (raw === 'true') return true
+  if (/^\d+$/.test(raw)) return integer(env, 'TRUST_PROXY', 0, 1, 100)
+  const entries = raw.split(',').map((entry) => entry.trim())
+  if (entries.some((entry) => !/^[0-9a-f.:]+(\/\d{1,3})?$/i.test(entry))) {
+    throw new SettingsError(`TRUST_PROXY must be true, false, a number of proxies or proxy addresses separated by commas, not "${raw}"`)
+  }
+  return entries.join(',')
+}
+
+function redisUrl(env: Env): string | null {
+  const raw = text(env, 'REDIS_URL')
+  if (raw === undefined) return null
+  if (!/^rediss?:\/\/\S+$/.test(raw)) throw new SettingsError('REDIS_URL must be a redis:// or rediss:// address')
+  return raw
 }

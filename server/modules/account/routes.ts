@@ -3,7 +3,9 @@ import type { SessionRecord } from '../../../src/api/types/account'
 import { requireUser, startSession, userIdOf, type NewSession } from '../../lib/auth'
 import { fail, ok } from '../../lib/envelope'
 import { absoluteUrl } from '../../lib/urls'
-import { consumeCode, issueCode, mobilePattern, withdrawCode } from './sms-codes'
+import { isMobile } from '../../../src/utils/validate'
+import { byAddress, hourMs, requestLimit } from '../../lib/limits'
+import { consumeCode, issueCode, withdrawCode } from './sms-codes'
 import { registerUpload } from './upload'
 import {
   deleteUser, ensureDefaultAvatar, findOrCreateUser, getUser, maskMobile, updateUserProfile, type UserRow,
@@ -36,12 +38,19 @@ function isWebAddress(value: string): boolean {
 export default async function accountRoutes(app: FastifyInstance): Promise<void> {
   ensureDefaultAvatar(app.settings.dataDir)
 
+  const codeRequests = requestLimit(app, {
+    name: 'sms-address', max: app.settings.smsIpLimitPerHour, windowMs: hourMs, key: byAddress, message: '获取验证码过于频繁',
+  })
+  const loginAttempts = requestLimit(app, {
+    name: 'login-address', max: app.settings.loginIpLimitPerHour, windowMs: hourMs, key: byAddress, message: '登录尝试过于频繁',
+  })
+
   app.post<{ Body: { mobile?: string } | undefined }>('/addons/smsbao/Index/get_sms_code', {
     schema: { body: { type: ['object', 'null'], properties: { mobile: textField } } },
-    config: { rateLimit: { max: app.settings.smsIpLimitPerHour, timeWindow: '1 hour' } },
+    preHandler: codeRequests,
   }, async (request) => {
     const mobile = request.body?.mobile ?? ''
-    if (!mobilePattern.test(mobile)) return fail('手机号码格式不正确')
+    if (!isMobile(mobile)) return fail('手机号码格式不正确')
     const issued = issueCode(app.db, mobile, app.now())
     if ('error' in issued) return fail(issued.error)
     try {
@@ -56,10 +65,11 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
 
   app.post<{ Body: { mobile?: string, code?: string } | undefined }>('/addons/smsbao/Index/do_login', {
     schema: { body: { type: ['object', 'null'], properties: { mobile: textField, code: textField } } },
+    preHandler: loginAttempts,
   }, async (request) => {
     const mobile = request.body?.mobile ?? ''
     const code = (request.body?.code ?? '').trim()
-    if (!mobilePattern.test(mobile)) return fail('手机号码格式不正确')
+    if (!isMobile(mobile)) return fail('手机号码格式不正确')
     if (code === '') return fail('请输入验证码')
     const now = app.now()
     const refusal = consumeCode(app.db, mobile, code, now)

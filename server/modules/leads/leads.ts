@@ -1,6 +1,6 @@
 import type { Db } from '../../db/open'
 import type { LeadType } from '../../../src/api/types/leads'
-import { mobilePattern } from '../account/sms-codes'
+import { isMobile } from '../../../src/utils/validate'
 import { siteExists } from '../sites/near-sites'
 
 export const leadTypes: readonly LeadType[] = ['1', '2', '3', '4', '5', '6']
@@ -52,7 +52,7 @@ export function leadRefusal(db: Db, lead: LeadBody): string | null {
   const site = lead.type === '4' ? lead.con_id : undefined
   // the home page's quick form is the type "4" lead without a site
   if (lead.type === '4' && site === undefined && (lead.name ?? '').trim() === '') return '请填写您姓名'
-  if (!mobilePattern.test(lead.phone ?? '')) return '请正确输入您的手机号'
+  if (!isMobile(lead.phone)) return '请正确输入您的手机号'
   if (site !== undefined && !siteExists(db, site)) return '工地不存在'
   return null
 }
