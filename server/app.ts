@@ -10,7 +10,7 @@ import './lib/context'
 import { installErrorHandling } from './lib/errors'
 import { registerRateLimits } from './lib/limits'
 import { registerSecurityHeaders, uploadPolicy } from './lib/security-headers'
-import { uploadsDir } from './lib/uploads'
+import { folderStore } from './lib/file-store'
 import accountRoutes from './modules/account/routes'
 import contentRoutes from './modules/content/routes'
 import homeRoutes from './modules/home/routes'
@@ -46,6 +46,7 @@ export async function buildServer({ db, settings, sms, now }: ServerOptions): Pr
   app.decorate('settings', settings)
   app.decorate('sms', sms ?? createSmsSender(settings.smsProvider))
   app.decorate('now', now ?? systemClock)
+  app.decorate('files', folderStore(settings.uploadDir))
   app.decorateRequest('userId', null)
 
   installErrorHandling(app)
@@ -59,7 +60,7 @@ export async function buildServer({ db, settings, sms, now }: ServerOptions): Pr
 
   for (const area of areas) await app.register(area)
 
-  const uploads = uploadsDir(settings.dataDir)
+  const uploads = settings.uploadDir
   fs.mkdirSync(uploads, { recursive: true })
   await app.register(async (files) => {
     // an uploaded file opened on its own runs nothing, so the web view may frame it and pages of any

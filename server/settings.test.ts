@@ -8,6 +8,7 @@ describe('loadSettings', () => {
       port: 3000,
       host: '127.0.0.1',
       dataDir: path.resolve('/srv/app/data'),
+      uploadDir: path.resolve('/srv/app/data/uploads'),
       publicUrl: null,
       smsProvider: 'console',
       tokenTtlDays: 30,
@@ -34,10 +35,11 @@ describe('loadSettings', () => {
   it('reads each setting from the environment', () => {
     const settings = loadSettings({
       PORT: '8080', HOST: '0.0.0.0', DATA_DIR: 'var', PUBLIC_URL: 'https://zx.example.cn/', TOKEN_TTL_DAYS: '7',
-      CLIENT_DIR: '/opt/client', LOG_LEVEL: 'info', SMS_IP_LIMIT_PER_HOUR: '100',
+      CLIENT_DIR: '/opt/client', LOG_LEVEL: 'info', SMS_IP_LIMIT_PER_HOUR: '100', UPLOAD_DIR: '/mnt/shared/uploads',
     }, '/srv/app')
     expect(settings).toMatchObject({
       port: 8080, host: '0.0.0.0', dataDir: path.resolve('/srv/app/var'), publicUrl: 'https://zx.example.cn',
+      uploadDir: '/mnt/shared/uploads',
       tokenTtlDays: 7, clientDir: '/opt/client', logLevel: 'info', smsIpLimitPerHour: 100,
     })
   })

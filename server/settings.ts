@@ -7,8 +7,10 @@ export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' |
 export interface Settings {
   port: number
   host: string
-  /** Holds the database file and the uploads folder. */
+  /** Holds the database file (and, by default, the uploads folder). */
   dataDir: string
+  /** Uploaded files and the demo pictures; several instances share one (a mounted volume). */
+  uploadDir: string
   /** Base of absolute file addresses; null: taken from each request's protocol and Host header. */
   publicUrl: string | null
   smsProvider: string
@@ -75,10 +77,12 @@ export function loadSettings(env: Env, cwd = process.cwd()): Settings {
   if (production && mapKey === devMapKey) {
     throw new SettingsError(`MAP_KEY "${devMapKey}" is a development default and is refused when NODE_ENV=production; set MAP_KEY`)
   }
+  const dataDir = path.resolve(cwd, text(env, 'DATA_DIR') ?? './data')
   return {
     port: integer(env, 'PORT', 3000, 0, 65535),
     host: text(env, 'HOST') ?? '127.0.0.1',
-    dataDir: path.resolve(cwd, text(env, 'DATA_DIR') ?? './data'),
+    dataDir,
+    uploadDir: path.resolve(cwd, text(env, 'UPLOAD_DIR') ?? path.join(dataDir, 'uploads')),
     publicUrl: publicUrl(env),
     smsProvider,
     tokenTtlDays: positiveNumber(env, 'TOKEN_TTL_DAYS', 30),

@@ -4,8 +4,8 @@ import { contentSeeder } from '../modules/content/seed'
 import { homeSeeder } from '../modules/home/seed'
 import { sitesSeeder } from '../modules/sites/seed'
 
-/** Writes one area's demo content; runs inside that area's seeding transaction. */
-export type Seeder = (db: Db, dataDir: string) => void
+/** Writes one area's demo content, its pictures into the uploads folder; runs inside that area's seeding transaction. */
+export type Seeder = (db: Db, uploadDir: string) => void
 
 export interface AreaSeeder {
   area: string
@@ -21,7 +21,7 @@ export const areaSeeders: readonly AreaSeeder[] = [contentSeeder, sitesSeeder, h
  * Seeds each area not yet recorded whose tables are empty, each in its own transaction, and records it.
  * An area that already holds rows is recorded untouched. Returns the areas seeded.
  */
-export function seedAreas(db: Db, dataDir: string, list: readonly AreaSeeder[] = areaSeeders): string[] {
+export function seedAreas(db: Db, uploadDir: string, list: readonly AreaSeeder[] = areaSeeders): string[] {
   const recorded = new Set(db.prepare('SELECT area FROM seeded_areas').pluck().all() as string[])
   const record = db.prepare('INSERT INTO seeded_areas (area, seeded_at) VALUES (?, ?)')
   const seeded: string[] = []
@@ -30,7 +30,7 @@ export function seedAreas(db: Db, dataDir: string, list: readonly AreaSeeder[] =
     // table names come from the seeders' own lists, never from input
     const empty = tables.every((table) => db.prepare(`SELECT 1 FROM ${table} LIMIT 1`).get() === undefined)
     db.transaction(() => {
-      if (empty) seed(db, dataDir)
+      if (empty) seed(db, uploadDir)
       record.run(area, Date.now())
     })()
     if (empty) seeded.push(area)

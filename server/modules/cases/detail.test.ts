@@ -8,7 +8,7 @@ const visitPath = '/addons/quorin/anli/postCaseVisit'
 
 async function seededServer() {
   const server = await testServer()
-  seedCases(server.db, server.dataDir)
+  seedCases(server.db, server.uploadDir)
   return server
 }
 

@@ -44,7 +44,7 @@ function offset(from: { latitude: number, longitude: number }, bearing: number, 
 }
 
 /** Cities, estates, styles, stages and construction sites around the demo centre. */
-export function seedSites(db: Db, dataDir: string): void {
+export function seedSites(db: Db, uploadDir: string): void {
   const now = Date.now()
   const insertCity = db.prepare('INSERT INTO construction_cities (city, sort) VALUES (?, ?)')
   const cityIds = new Map(['北京市', '天津市'].map((city, index) => [city, Number(insertCity.run(city, index).lastInsertRowid)]))
@@ -73,7 +73,7 @@ export function seedSites(db: Db, dataDir: string): void {
       const area = 58 + ((i * 37 + j * 23) % 120) + (j === 1 ? 0.5 : 0)
       const budget = Math.round(area * (1200 + ((i + j) % 5) * 300) / 1000) * 1000
       const owner = `${surnames[n % surnames.length]}${j % 2 === 0 ? '先生' : '女士'}的家`
-      const image = demoPicture(dataDir, `site-${n + 1}`, `${estate.name} ${stageNames[stage]}`, 150 + n * 11, 750, 500)
+      const image = demoPicture(uploadDir, `site-${n + 1}`, `${estate.name} ${stageNames[stage]}`, 150 + n * 11, 750, 500)
       const address = `${estate.city}${estate.district}${estate.street}${(i + 1) * 3 + j}号院${j + 2}号楼${j + 1}单元${(j + 3) * 100 + i + 1}`
       const started = now - (n * 5 + 3) * dayMs
       insertSite.run(owner, estateId, cityId, estate.district, styleIds[style], houseTypes[(i + j) % houseTypes.length],
