@@ -54,6 +54,8 @@ describe('loadSettings', () => {
     [{ SMS_PROVIDER: 'carrier-pigeon' }, /SMS_PROVIDER "carrier-pigeon" is unknown/],
     [{ NODE_ENV: 'production' }, /console.*refused when NODE_ENV=production/],
     [{ NODE_ENV: 'production', SMS_PROVIDER: 'console' }, /refused when NODE_ENV=production/],
+    [{ NODE_ENV: 'production', MAP_KEY: 'live-key' }, /PUBLIC_URL is required when NODE_ENV=production/],
+    [{ NODE_ENV: 'production', MAP_KEY: 'live-key', PUBLIC_URL: 'https://zx.example.cn' }, /^SMS_PROVIDER=console[^\n]*$/],
     [{ PORT: 'abc' }, /PORT must be a whole number/],
     [{ PORT: '70000' }, /PORT must be a whole number/],
     [{ TOKEN_TTL_DAYS: '0' }, /TOKEN_TTL_DAYS must be a number above 0/],

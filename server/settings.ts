@@ -66,8 +66,10 @@ export function loadSettings(env: Env, cwd = process.cwd()): Settings {
   if (!smsProviderNames.includes(smsProvider)) {
     throw new SettingsError(`SMS_PROVIDER "${smsProvider}" is unknown; known providers: ${smsProviderNames.join(', ')}`)
   }
+  // every development default production refuses is named at once, so one restart fixes them all
+  const refusals: string[] = []
   if (production && smsProvider === 'console') {
-    throw new SettingsError('SMS_PROVIDER=console prints login codes to standard output and is refused when NODE_ENV=production; configure a real SMS provider')
+    refusals.push('SMS_PROVIDER=console prints login codes to standard output and is refused when NODE_ENV=production; configure a real SMS provider')
   }
   const logLevel = (text(env, 'LOG_LEVEL') ?? 'warn') as LogLevel
   if (!logLevels.includes(logLevel)) {
@@ -75,15 +77,20 @@ export function loadSettings(env: Env, cwd = process.cwd()): Settings {
   }
   const mapKey = text(env, 'MAP_KEY') ?? devMapKey
   if (production && mapKey === devMapKey) {
-    throw new SettingsError(`MAP_KEY "${devMapKey}" is a development default and is refused when NODE_ENV=production; set MAP_KEY`)
+    refusals.push(`MAP_KEY "${devMapKey}" is a development default and is refused when NODE_ENV=production; set MAP_KEY`)
   }
+  const publicAddress = publicUrl(env)
+  if (production && publicAddress === null) {
+    refusals.push('PUBLIC_URL is required when NODE_ENV=production (the address customers reach, e.g. https://zx.example.cn): file addresses are never built from the request\'s Host header there')
+  }
+  if (refusals.length) throw new SettingsError(refusals.join('\n'))
   const dataDir = path.resolve(cwd, text(env, 'DATA_DIR') ?? './data')
   return {
     port: integer(env, 'PORT', 3000, 0, 65535),
     host: text(env, 'HOST') ?? '127.0.0.1',
     dataDir,
     uploadDir: path.resolve(cwd, text(env, 'UPLOAD_DIR') ?? path.join(dataDir, 'uploads')),
-    publicUrl: publicUrl(env),
+    publicUrl: publicAddress,
     smsProvider,
     tokenTtlDays: positiveNumber(env, 'TOKEN_TTL_DAYS', 30),
     clientDir: path.resolve(cwd, text(env, 'CLIENT_DIR') ?? './dist'),
