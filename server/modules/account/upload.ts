@@ -2,11 +2,13 @@ import type { FastifyInstance } from 'fastify'
 import { requireUser, userIdOf } from '../../lib/auth'
 import { fail, ok } from '../../lib/envelope'
 import { imageExtension } from '../../lib/image-type'
+import { NoFields } from '../../lib/schema'
 import { absoluteUrl } from '../../lib/urls'
 import { countAgainstQuota, recordUpload } from './upload-records'
 
 export function registerUpload(app: FastifyInstance): void {
-  app.post('/api/common/upload', { preHandler: requireUser }, async (request) => {
+  // the body is multipart, read by the handler; only the query has a schema
+  app.post('/api/common/upload', { preHandler: requireUser, schema: { querystring: NoFields } }, async (request) => {
     if (!request.isMultipart()) return fail('请选择要上传的图片')
     const part = await request.file()
     if (!part || part.fieldname !== 'file') {

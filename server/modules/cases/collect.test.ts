@@ -66,10 +66,14 @@ describe('favourites', () => {
     expect(reply.json()).toEqual({ code: 401, msg: '请先登录' })
   })
 
-  it.each([{ id: 99999 }, { id: 'abc' }, {}])('refuses to save %o and stores nothing', async (body) => {
+  it.each([
+    [{ id: 99999 }, '案例不存在'],
+    [{ id: 'abc' }, '案例编号不正确'],
+    [{}, '缺少案例编号'],
+  ])('refuses to save %o and stores nothing', async (body, msg) => {
     const { app, db } = await seededServer()
     const a = await login(app, '13800000001')
-    expect((await post(app, toggle, body, a.token)).json()).toEqual({ code: 0, msg: '案例不存在' })
+    expect((await post(app, toggle, body, a.token)).json()).toEqual({ code: 0, msg })
     expect(db.prepare('SELECT COUNT(*) FROM case_collects').pluck().get()).toBe(0)
   })
 

@@ -53,9 +53,16 @@ describe('getCaseDetail', () => {
     expect(data.content).toContain(`<img src="${data.images[1]}"`)
   })
 
-  it.each(['99999', '0', '-1', 'abc', '1.5', ''])('refuses the id "%s" with code 0', async (id) => {
+  it.each([
+    ['99999', '案例不存在'],
+    ['0', '案例编号不正确'],
+    ['-1', '案例编号不正确'],
+    ['abc', '案例编号不正确'],
+    ['1.5', '案例编号不正确'],
+    ['', '案例编号不正确'],
+  ])('refuses the id "%s" with code 0', async (id, msg) => {
     const { app } = await seededServer()
-    expect(await detail(app, id)).toEqual({ code: 0, msg: '案例不存在' })
+    expect(await detail(app, id)).toEqual({ code: 0, msg })
   })
 })
 
@@ -81,11 +88,16 @@ describe('postCaseVisit', () => {
     expect(listed).toMatchObject({ id, visit: before + 4 })
   })
 
-  it.each([{ id: 99999 }, { id: 'x' }, {}, { id: [1] }])('refuses %o and counts nothing', async (body) => {
+  it.each([
+    [{ id: 99999 }, '案例不存在'],
+    [{ id: 'x' }, '案例编号不正确'],
+    [{}, '缺少案例编号'],
+    [{ id: [1] }, '案例编号不正确'],
+  ])('refuses %o and counts nothing', async (body, msg) => {
     const { app, db } = await seededServer()
     const total = () => db.prepare('SELECT SUM(visit) FROM cases').pluck().get()
     const before = total()
-    expect((await post(app, visitPath, body)).json()).toEqual({ code: 0, msg: '案例不存在' })
+    expect((await post(app, visitPath, body)).json()).toEqual({ code: 0, msg })
     expect(total()).toBe(before)
   })
 })

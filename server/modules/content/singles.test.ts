@@ -52,8 +52,8 @@ describe('single pages', () => {
 
   it.each([
     ['an unknown category', { cate: '999', page: '1' }, '分类不存在'],
-    ['no category', { page: '1' }, '请求参数不正确'],
-    ['page 0', { cate: '1', page: '0' }, '请求参数不正确'],
+    ['no category', { page: '1' }, '缺少分类编号'],
+    ['page 0', { cate: '1', page: '0' }, '页码不正确'],
   ])('refuses %s', async (_case, query, msg) => {
     const { app } = await homeServer()
     expect(await getJson(app, single, query)).toEqual({ code: 0, msg })

@@ -1,6 +1,6 @@
 import type { Db } from '../../db/open'
 import { isNewVisit, type Visit } from '../../lib/visits'
-import { offsetOf, PAGE_SIZE } from '../../lib/paging'
+import { pageOffset, PAGE_SIZE } from '../../lib/paging'
 
 export interface CategoryRow {
   id: number
@@ -34,8 +34,10 @@ export function categoryExists(db: Db, id: number): boolean {
 
 export function listPages(db: Db, categoryId: number, page: number): { rows: SinglePageRow[], total: number } {
   const total = db.prepare('SELECT COUNT(*) FROM single_pages WHERE category_id = ?').pluck().get(categoryId) as number
+  const offset = pageOffset(page, total)
+  if (offset === null) return { rows: [], total }
   const rows = db.prepare(`SELECT * FROM single_pages WHERE category_id = ?
-    ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`).all(categoryId, PAGE_SIZE, offsetOf(page)) as SinglePageRow[]
+    ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`).all(categoryId, PAGE_SIZE, offset) as SinglePageRow[]
   return { rows, total }
 }
 

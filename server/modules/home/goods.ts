@@ -4,7 +4,7 @@ import type { GoodsRecord } from '../../../src/api/types/home'
 import { absoluteUrl } from '../../lib/urls'
 import { absoluteMarkup } from '../../lib/urls'
 import { yuan } from './display'
-import { offsetOf, PAGE_SIZE } from '../../lib/paging'
+import { pageOffset, PAGE_SIZE } from '../../lib/paging'
 
 export interface GoodsRow {
   id: number
@@ -23,8 +23,10 @@ const columns = 'id, title, description, image, images, price_cents, old_price_c
 
 export function listPackages(db: Db, page: number): { rows: GoodsRow[], total: number } {
   const total = db.prepare("SELECT COUNT(*) FROM goods WHERE kind = 'package'").pluck().get() as number
+  const offset = pageOffset(page, total)
+  if (offset === null) return { rows: [], total }
   const rows = db.prepare(`SELECT ${columns} FROM goods WHERE kind = 'package' ORDER BY sort, id LIMIT ? OFFSET ?`)
-    .all(PAGE_SIZE, offsetOf(page)) as GoodsRow[]
+    .all(PAGE_SIZE, offset) as GoodsRow[]
   return { rows, total }
 }
 

@@ -67,8 +67,6 @@ export function nearSiteRecord(request: FastifyRequest, row: NearRow & { distanc
 }
 
 /** Whether a construction site of this id exists; the id may come as a number or a text. */
-export function siteExists(db: Db, id: unknown): boolean {
-  const number = Number(id)
-  if (!Number.isSafeInteger(number) || number < 1) return false
-  return db.prepare('SELECT 1 FROM construction_sites WHERE id = ?').get(number) !== undefined
+export function siteExists(db: Db, id: number): boolean {
+  return db.prepare('SELECT 1 FROM construction_sites WHERE id = ?').get(id) !== undefined
 }
