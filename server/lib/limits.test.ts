@@ -1,3 +1,4 @@
+import net from 'node:net'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import type { Settings } from '../settings'
@@ -58,6 +59,21 @@ describe('abuse limits', () => {
     const replies = await Promise.all(['192.0.2.10', '192.0.2.11'].map((client, n) =>
       send(app, '/addons/quorin/form/submit', lead(`1391234567${n}`), '10.0.0.1', { 'x-forwarded-for': client })))
     expect(replies.filter((reply) => reply.json().code === 0)).toHaveLength(refusals)
+  })
+})
+
+async function closedPort(): Promise<number> {
+  const probe = net.createServer()
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve))
+  const { port } = probe.address() as net.AddressInfo
+  await new Promise((resolve) => probe.close(resolve))
+  return port
+}
+
+describe('an unreachable Redis', () => {
+  it('lets requests through rather than refusing every customer', async () => {
+    const { app } = await testServer({ redisUrl: `redis://127.0.0.1:${await closedPort()}`, leadIpLimitPerHour: 1 })
+    for (let n = 0; n < 2; n++) expect((await send(app, '/addons/quorin/form/submit', lead(`1391234567${n}`))).json().code).toBe(1)
   })
 })
 
