@@ -1,7 +1,8 @@
 import type { LightMyRequestResponse } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { homeServer } from './modules/home/fixture'
-import { login } from './test/helpers'
+import { addFixtureCases, addFixtureGroups } from './modules/cases/fixture'
+import { login, testServer } from './test/helpers'
 
 // Every list and detail operation, each number it reads, and the values a hostile client sends in its place.
 interface Target {
@@ -27,6 +28,8 @@ const targets: Target[] = [
   { method: 'POST', url: '/addons/quorin/anli/postCollect', field: 'id', user: true },
   { method: 'POST', url: '/addons/quorin/anli/postCaseVisit', field: 'id' },
   { method: 'GET', url: '/addons/quorin/user/userCollect', field: 'page', user: true },
+  { method: 'GET', url: '/addons/quorin/anli/getCaseHotList', field: 'page' },
+  { method: 'GET', url: '/addons/quorin/anli/getCaseWorkers', field: 'id' },
   { method: 'GET', url: '/addons/quorin/construction/getNearConstruction', field: 'latitude', rest: { longitude: 116.4 } },
   { method: 'GET', url: '/addons/quorin/construction/getNearConstruction', field: 'longitude', rest: { latitude: 39.9 } },
   { method: 'POST', url: '/addons/quorin/form/submit', field: 'con_id', rest: { type: '4', name: '工地预约', phone: '13912345678' } },
@@ -74,5 +77,31 @@ describe('hostile numbers', () => {
       if (reply.statusCode !== 200 || body.code !== 0 || !readable) wrong.push(`${what} → ${reply.statusCode} ${reply.body}`)
     }
     expect(wrong).toEqual([])
+  })
+})
+
+describe('hostile texts', () => {
+  it.each([
+    ['a list', 'keyword[]=a&keyword[]=b', '搜索关键词不正确'],
+    ['a record', 'keyword[a]=b', '搜索关键词不正确'],
+    ['a repeated name', 'keyword=a&keyword=b', '搜索关键词不正确'],
+    ['a text past the limit', `keyword=${'%E5%AD%97'.repeat(51)}`, '搜索关键词不能超过50个字'],
+    ['a NUL, which SQLite would end the pattern at', 'keyword=%00', '搜索关键词不正确'],
+    ['a control character', 'keyword=%E8%8A%B1%1B', '搜索关键词不正确'],
+    ['a filter that is a text', 'filter=abc', '筛选条件不正确'],
+    ['a filter that is a list', 'filter[]=1', '筛选条件不正确'],
+  ])('the case search refuses %s as its keyword or filter', async (_case, query, msg) => {
+    const { app } = await homeServer()
+    const reply = await app.inject({ method: 'GET', url: `/addons/quorin/anli/index?${query}` })
+    expect([reply.statusCode, reply.json()]).toEqual([200, { code: 0, msg }])
+  })
+
+  it.each([['%27%20OR%201%3D1--'], ['%25'], ['_'], ['%F0%9F%8F%A0']])('the case search takes the keyword %s as plain text', async (keyword) => {
+    const { app, db } = await testServer()
+    addFixtureGroups(db)
+    addFixtureCases(db, [{ title: '温馨两居', style: 1, type: 1, area: 80 }, { title: '雅致三居', style: 2, type: 2, area: 120 }])
+    const reply = await app.inject({ method: 'GET', url: `/addons/quorin/anli/index?keyword=${keyword}` })
+    expect(reply.json()).toMatchObject({ code: 1, data: { data: [], total: 0 } })
+    expect((await app.inject({ method: 'GET', url: '/addons/quorin/anli/index?keyword=' })).json().data.total).toBe(2)
   })
 })

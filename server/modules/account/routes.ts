@@ -10,6 +10,7 @@ import { cleanText } from '../../lib/text'
 import { absoluteUrl } from '../../lib/urls'
 import { isMobile } from '../../../src/utils/validate'
 import { chooseAvatar } from './avatar'
+import { registerChatLogin } from './chat-login'
 import { consumeCode, issueCode, withdrawCode } from './sms-codes'
 import { registerUpload } from './upload'
 import { releaseUpload } from './upload-records'
@@ -86,13 +87,13 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   // The user_id in the body is not trusted: only the token's own account is deleted.
-  app.post('/addons/smsbao/Index/delUser', { preHandler: requireUser, schema: { body: DelUserBody } }, async (request) => {
+  app.post('/addons/smsbao/Index/delUser', { onRequest: requireUser, schema: { body: DelUserBody } }, async (request) => {
     const files = deleteUser(app.db, userIdOf(request))
     await Promise.all(files.map((file) => app.files.remove(file)))
     return ok(null, '注销成功')
   })
 
-  app.post('/addons/quorin/user/updateProfile', { preHandler: requireUser, schema: { body: ProfileBody } },
+  app.post('/addons/quorin/user/updateProfile', { onRequest: requireUser, schema: { body: ProfileBody } },
     async (request) => {
       const userId = userIdOf(request)
       const { form } = request.body
@@ -113,6 +114,7 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     })
 
   registerUpload(app)
+  registerChatLogin(app)
 }
 
 export default accountRoutes

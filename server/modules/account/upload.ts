@@ -8,7 +8,7 @@ import { countAgainstQuota, recordUpload } from './upload-records'
 
 export function registerUpload(app: FastifyInstance): void {
   // the body is multipart, read by the handler; only the query has a schema
-  app.post('/api/common/upload', { preHandler: requireUser, schema: { querystring: NoFields } }, async (request) => {
+  app.post('/api/common/upload', { onRequest: requireUser, schema: { querystring: NoFields } }, async (request) => {
     if (!request.isMultipart()) return fail('请选择要上传的图片')
     const part = await request.file()
     if (!part || part.fieldname !== 'file') {

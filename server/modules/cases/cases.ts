@@ -163,3 +163,21 @@ export function countVisit(db: Db, id: number, visit: Visit): boolean {
     return true
   })()
 }
+
+/** The most visited cases first (newest first among equals). */
+export function findHotCases(db: Db, page: number): { rows: CaseRow[], total: number } {
+  const total = prepared(db, 'SELECT COUNT(*) FROM cases').pluck().get() as number
+  const offset = pageOffset(page, total)
+  if (offset === null) return { rows: [], total }
+  const rows = prepared(db, `${caseRowSelect} ORDER BY c.visit DESC, c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`)
+    .all(PAGE_SIZE, offset) as CaseRow[]
+  return { rows, total }
+}
+
+/** The designers and crews who worked on a case, designers first; undefined when there is no such case. */
+export function findCaseWorkers(db: Db, id: number): TeamMemberRow[] | undefined {
+  if (!caseExists(db, id)) return undefined
+  return prepared(db, `SELECT ${teamMemberColumns}
+    FROM case_team_members l JOIN team_members m ON m.id = l.member_id
+    WHERE l.case_id = ? ORDER BY m.type, l.sort, m.id`).all(id) as TeamMemberRow[]
+}

@@ -55,6 +55,12 @@ describe('favourites', () => {
     expect(await isCollect(app, first, 'x'.repeat(43))).toBe(0)
   })
 
+  it('asks a guest to log in before it looks at what was sent', async () => {
+    const { app } = await seededServer()
+    const reply = await app.inject({ method: 'POST', url: toggle, payload: { id: 'abc' } })
+    expect([reply.statusCode, reply.json()]).toEqual([401, { code: 401, msg: '请先登录' }])
+  })
+
   it.each([
     ['postCollect', () => ['POST', toggle] as const],
     ['userCollect', () => ['GET', `${userCollect}?page=1`] as const],

@@ -8,7 +8,8 @@ const Choice = Type.Optional(Type.Integer({ minimum: 0, maximum: maxInt, descrip
 
 export const CaseListQuerySchema = Type.Object({
   page: Page,
-  keyword: Type.String({ maxLength: keywordMaxLength, default: '', description: '搜索关键词' }),
+  // no control characters: SQLite ends a text at NUL, which would turn the pattern into "match all"
+  keyword: Type.String({ maxLength: keywordMaxLength, pattern: '^\\P{Cc}*$', default: '', description: '搜索关键词' }),
   // `all` is checked like the others but restricts nothing: the filter bar always sends 0.
   filter: Type.Optional(OrEmpty(Type.Object({ style: Choice, type: Choice, area: Choice, all: Choice }), '筛选条件')),
 })

@@ -8,7 +8,7 @@ import { pagedList } from '../../lib/paging'
 import { Id, NoFields, PageQuery } from '../../lib/schema'
 import { absoluteMarkup, absoluteUrl } from '../../lib/urls'
 import { visitOf } from '../../lib/visits'
-import { caseFilter, caseSummary, countVisit, findCaseDetail, findCases } from './cases'
+import { caseFilter, caseSummary, countVisit, findCaseDetail, findCases, findCaseWorkers, findHotCases } from './cases'
 import { findCollects, isCollected, toggleCollect, type CollectRow } from './collects'
 import { caseListQuery, CaseListQuerySchema } from './query'
 import { teamMemberRecord } from './team-members'
@@ -58,7 +58,7 @@ const caseRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok({ is_collect: saved ? 1 : 0 } satisfies CollectInfo)
   })
 
-  app.post('/addons/quorin/anli/postCollect', { preHandler: requireUser, schema: { body: CaseId } }, async (request) => {
+  app.post('/addons/quorin/anli/postCollect', { onRequest: requireUser, schema: { body: CaseId } }, async (request) => {
     const saved = toggleCollect(app.db, userIdOf(request), request.body.id, app.now())
     if (saved === null) return fail(missingCase)
     return ok(saved ? 1 : 0, saved ? '收藏成功' : '取消收藏')
@@ -69,7 +69,19 @@ const caseRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok(null)
   })
 
-  app.get('/addons/quorin/user/userCollect', { preHandler: requireUser, schema: { querystring: PageQuery } }, async (request) => {
+  app.get('/addons/quorin/anli/getCaseHotList', { schema: { querystring: PageQuery } }, async (request) => {
+    const { page } = request.query
+    const { rows, total } = findHotCases(app.db, page)
+    return ok(pagedList(rows.map((row) => caseSummary(request, row)), total, page))
+  })
+
+  app.get('/addons/quorin/anli/getCaseWorkers', { schema: { querystring: CaseId } }, async (request) => {
+    const workers = findCaseWorkers(app.db, request.query.id)
+    if (!workers) return fail(missingCase)
+    return ok(workers.map((member) => teamMemberRecord(request, member)))
+  })
+
+  app.get('/addons/quorin/user/userCollect', { onRequest: requireUser, schema: { querystring: PageQuery } }, async (request) => {
     const { page } = request.query
     const { rows, total } = findCollects(app.db, userIdOf(request), page)
     return ok(pagedList(rows.map((row) => collectSummary(request, row)), total, page))
