@@ -1,7 +1,8 @@
 import type { FastifyRequest } from 'fastify'
 import type { Db } from '../../db/open'
 import { publicBase } from '../../lib/urls'
-import { defaultAvatar, isOwnUpload } from './users'
+import { isOwnUpload } from './upload-records'
+import { defaultAvatar } from './users'
 
 export type AvatarChoice = { address: string } | { error: string }
 

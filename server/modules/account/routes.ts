@@ -4,13 +4,16 @@ import { Type } from 'typebox'
 import type { SessionRecord } from '../../../src/api/types/account'
 import { requireUser, startSession, userIdOf, type NewSession } from '../../lib/auth'
 import { fail, ok } from '../../lib/envelope'
+import { byAddress, hourMs, requestLimit } from '../../lib/limits'
 import { Text } from '../../lib/schema'
 import { cleanText } from '../../lib/text'
 import { absoluteUrl } from '../../lib/urls'
+import { isMobile } from '../../../src/utils/validate'
 import { chooseAvatar } from './avatar'
 import { registerChatLogin } from './chat-login'
-import { consumeCode, issueCode, mobilePattern, withdrawCode } from './sms-codes'
+import { consumeCode, issueCode, withdrawCode } from './sms-codes'
 import { registerUpload } from './upload'
+import { releaseUpload } from './upload-records'
 import {
   deleteUser, ensureDefaultAvatar, findOrCreateUser, getUser, maskMobile, updateUserProfile, type UserRow,
 } from './users'
@@ -43,14 +46,21 @@ function sessionRecord(request: FastifyRequest, user: UserRow, session: NewSessi
 }
 
 const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  ensureDefaultAvatar(app.settings.dataDir)
+  ensureDefaultAvatar(app.settings.uploadDir)
+
+  const codeRequests = requestLimit(app, {
+    name: 'sms-address', max: app.settings.smsIpLimitPerHour, windowMs: hourMs, key: byAddress, message: '获取验证码过于频繁',
+  })
+  const loginAttempts = requestLimit(app, {
+    name: 'login-address', max: app.settings.loginIpLimitPerHour, windowMs: hourMs, key: byAddress, message: '登录尝试过于频繁',
+  })
 
   app.post('/addons/smsbao/Index/get_sms_code', {
     schema: { body: SmsCodeBody },
-    config: { rateLimit: { max: app.settings.smsIpLimitPerHour, timeWindow: '1 hour' } },
+    preHandler: codeRequests,
   }, async (request) => {
     const { mobile } = request.body
-    if (!mobilePattern.test(mobile)) return fail('手机号码格式不正确')
+    if (!isMobile(mobile)) return fail('手机号码格式不正确')
     const issued = await issueCode(app.db, mobile, app.now())
     if ('error' in issued) return fail(issued.error)
     try {
@@ -63,10 +73,10 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok(null, '发送成功')
   })
 
-  app.post('/addons/smsbao/Index/do_login', { schema: { body: LoginBody } }, async (request) => {
+  app.post('/addons/smsbao/Index/do_login', { schema: { body: LoginBody }, preHandler: loginAttempts }, async (request) => {
     const { mobile } = request.body
     const code = request.body.code.trim()
-    if (!mobilePattern.test(mobile)) return fail('手机号码格式不正确')
+    if (!isMobile(mobile)) return fail('手机号码格式不正确')
     if (code === '') return fail('请输入验证码')
     const now = app.now()
     const refusal = await consumeCode(app.db, mobile, code, now)
@@ -78,7 +88,8 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // The user_id in the body is not trusted: only the token's own account is deleted.
   app.post('/addons/smsbao/Index/delUser', { onRequest: requireUser, schema: { body: DelUserBody } }, async (request) => {
-    await deleteUser(app.db, app.settings.dataDir, userIdOf(request))
+    const files = await deleteUser(app.db, userIdOf(request))
+    await Promise.all(files.map((file) => app.files.remove(file)))
     return ok(null, '注销成功')
   })
 
@@ -97,6 +108,8 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if ('error' in choice) return fail(choice.error)
       const avatar = choice.address
       await updateUserProfile(app.db, userId, nickname, avatar, app.now())
+      // the picture it replaces is removed when it was the user's own upload
+      if (avatar !== current.avatar && await releaseUpload(app.db, userId, current.avatar)) await app.files.remove(current.avatar)
       return ok({ nickname, avatar: absoluteUrl(request, avatar) }, '保存成功')
     })
 

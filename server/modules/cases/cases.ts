@@ -4,6 +4,7 @@ import type { CaseFilter, CaseSummary } from '../../../src/api/types/cases'
 import type { Db } from '../../db/open'
 import type { Tables } from '../../db/tables'
 import { contains } from '../../db/text'
+import { isNewVisit, type Visit } from '../../lib/visits'
 import { absoluteUrl } from '../../lib/urls'
 import { areaText, priceText } from './format'
 import { pageOffset, PAGE_SIZE } from '../../lib/paging'
@@ -127,10 +128,15 @@ export async function caseExists(db: Db, id: number): Promise<boolean> {
   return (await db.selectFrom('cases').select('id').where('id', '=', id).executeTakeFirst()) !== undefined
 }
 
-/** Counts one visit; false when there is no such case. */
-export async function countVisit(db: Db, id: number): Promise<boolean> {
-  const result = await db.updateTable('cases').set((eb) => ({ visit: eb('visit', '+', 1) })).where('id', '=', id).executeTakeFirst()
-  return result.numUpdatedRows > 0n
+/** Counts the visit unless the visitor's last one is inside the window; false when there is no such case. */
+export async function countVisit(db: Db, id: number, visit: Visit): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    if (!await caseExists(trx, id)) return false
+    if (await isNewVisit(trx, 'case', id, visit)) {
+      await trx.updateTable('cases').set((eb) => ({ visit: eb('visit', '+', 1) })).where('id', '=', id).execute()
+    }
+    return true
+  })
 }
 
 /** The most visited cases first (newest first among equals). */

@@ -9,7 +9,7 @@ const userCollect = '/addons/quorin/user/userCollect'
 
 async function seededServer() {
   const server = await testServer()
-  await seedCases(server.db, server.dataDir)
+  await seedCases(server.db, server.uploadDir)
   const caseIds = await queryColumn(server.db, sql`SELECT id FROM cases ORDER BY id`) as number[]
   return { ...server, caseIds }
 }

@@ -7,6 +7,7 @@ import { fail, ok } from '../../lib/envelope'
 import { pagedList } from '../../lib/paging'
 import { Id, NoFields, PageQuery } from '../../lib/schema'
 import { absoluteMarkup, absoluteUrl } from '../../lib/urls'
+import { visitOf } from '../../lib/visits'
 import { caseFilter, caseSummary, countVisit, findCaseDetail, findCases, findCaseWorkers, findHotCases } from './cases'
 import { findCollects, isCollected, toggleCollect, type CollectRow } from './collects'
 import { caseListQuery, CaseListQuerySchema } from './query'
@@ -64,7 +65,7 @@ const caseRoutes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.post('/addons/quorin/anli/postCaseVisit', { schema: { body: CaseId } }, async (request) => {
-    if (!await countVisit(app.db, request.body.id)) return fail(missingCase)
+    if (!await countVisit(app.db, request.body.id, await visitOf(request))) return fail(missingCase)
     return ok(null)
   })
 

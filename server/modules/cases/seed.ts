@@ -20,10 +20,10 @@ interface Ids {
   crews: number[]
 }
 
-async function insertMembers(db: Db, dataDir: string, type: 1 | 2, members: DemoMember[]): Promise<number[]> {
+async function insertMembers(db: Db, uploadDir: string, type: 1 | 2, members: DemoMember[]): Promise<number[]> {
   const ids: number[] = []
   for (const [i, m] of members.entries()) {
-    const avatar = demoPicture(dataDir, `team-${type}-${i + 1}`, m.name.slice(0, 3), 20 + i * 41, 200, 200)
+    const avatar = demoPicture(uploadDir, `team-${type}-${i + 1}`, m.name.slice(0, 3), 20 + i * 41, 200, 200)
     ids.push(await insertedId(db.insertInto('team_members').values({
       type, avatar, name: m.name, grade_text: m.grade_text, year: m.year, tags: m.tags, sign: m.sign, collect: m.collect,
       money: m.money, gongdi_num: m.gongdi_num, content: m.content, sort: i, created_at: newestCaseAt,
@@ -64,12 +64,12 @@ async function countMemberCases(db: Db): Promise<void> {
     .execute(db)
 }
 
-export const seedCases: Seeder = async (db, dataDir) => {
+export const seedCases: Seeder = async (db, uploadDir) => {
   const ids: Ids = {
     styles: await insertTitles(db, 'case_styles', demoStyles),
     types: await insertTitles(db, 'case_house_types', demoHouseTypes.map((t) => t.title)),
-    designers: await insertMembers(db, dataDir, 1, demoDesigners),
-    crews: await insertMembers(db, dataDir, 2, demoCrews),
+    designers: await insertMembers(db, uploadDir, 1, demoDesigners),
+    crews: await insertMembers(db, uploadDir, 2, demoCrews),
   }
   for (const [sort, r] of demoAreaRanges.entries()) {
     await db.insertInto('case_area_ranges').values({ title: r.title, min_area: r.min, max_area: r.max, sort }).execute()
@@ -80,7 +80,7 @@ export const seedCases: Seeder = async (db, dataDir) => {
     const demo = demoCase(n)
     const label = `${demoStyles[demo.styleIndex]}${demoHouseTypes[demo.typeIndex].title}`
     const pictures = Array.from({ length: 3 + (n % 4) }, (_, k) =>
-      demoPicture(dataDir, `case-${n + 1}-${k + 1}`, k === 0 ? label : rooms[k - 1], demo.styleIndex * 45 + k * 12, 750, 500))
+      demoPicture(uploadDir, `case-${n + 1}-${k + 1}`, k === 0 ? label : rooms[k - 1], demo.styleIndex * 45 + k * 12, 750, 500))
     await write(n, pictures, newestCaseAt - demo.ageDays * dayMs)
   }
   await countMemberCases(db)

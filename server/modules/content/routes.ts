@@ -5,6 +5,7 @@ import { fail, ok } from '../../lib/envelope'
 import { pagedList } from '../../lib/paging'
 import { Id, NoFields, Page } from '../../lib/schema'
 import { absoluteMarkup, absoluteUrl } from '../../lib/urls'
+import { visitOf } from '../../lib/visits'
 import { displayDate } from '../home/display'
 import { categoryExists, countView, findPage, listCategories, listPages } from './singles'
 
@@ -50,7 +51,7 @@ const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.post('/addons/quorin/single/view', { schema: { body: PageId } },
-    async (request) => (await countView(app.db, request.body.id) ? ok(null) : fail('内容不存在')))
+    async (request) => (await countView(app.db, request.body.id, await visitOf(request)) ? ok(null) : fail('内容不存在')))
 }
 
 export default contentRoutes

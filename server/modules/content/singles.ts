@@ -1,4 +1,5 @@
 import type { Db } from '../../db/open'
+import { isNewVisit, type Visit } from '../../lib/visits'
 import { pageOffset, PAGE_SIZE } from '../../lib/paging'
 
 export interface CategoryRow {
@@ -47,9 +48,13 @@ export async function findPage(db: Db, id: number): Promise<SinglePageRow | unde
   return db.selectFrom('single_pages').select(pageColumns).where('id', '=', id).executeTakeFirst()
 }
 
-/** Counts one view; false when the page does not exist. */
-export async function countView(db: Db, id: number): Promise<boolean> {
-  const result = await db.updateTable('single_pages').set((eb) => ({ views: eb('views', '+', 1) })).where('id', '=', id)
-    .executeTakeFirst()
-  return result.numUpdatedRows > 0n
+/** Counts the view unless the visitor's last one is inside the window; false when the page does not exist. */
+export async function countView(db: Db, id: number, visit: Visit): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    if (await trx.selectFrom('single_pages').select('id').where('id', '=', id).executeTakeFirst() === undefined) return false
+    if (await isNewVisit(trx, 'single', id, visit)) {
+      await trx.updateTable('single_pages').set((eb) => ({ views: eb('views', '+', 1) })).where('id', '=', id).execute()
+    }
+    return true
+  })
 }

@@ -44,14 +44,14 @@ function contentWithScript(seed: PackageSeed, picture: string): string {
 }
 
 /** The renovation packages of the home page. */
-export async function packagesSeeder(db: Db, dataDir: string): Promise<void> {
+export async function packagesSeeder(db: Db, uploadDir: string): Promise<void> {
   const now = Date.now()
   for (const [index, seed] of packages.entries()) {
     const n = index + 1
     const hue = 20 + index * 25
-    const cover = demoPicture(dataDir, `package-${n}`, seed.title, hue, 750, 400)
-    const slides = [1, 2, 3].map((k) => demoPicture(dataDir, `package-${n}-${k}`, `${seed.title} ${k}`, hue + k * 8, 750, 534))
-    const detail = demoPicture(dataDir, `package-${n}-detail`, `${seed.title} 效果图`, hue + 30, 750, 500)
+    const cover = demoPicture(uploadDir, `package-${n}`, seed.title, hue, 750, 400)
+    const slides = [1, 2, 3].map((k) => demoPicture(uploadDir, `package-${n}-${k}`, `${seed.title} ${k}`, hue + k * 8, 750, 534))
+    const detail = demoPicture(uploadDir, `package-${n}-detail`, `${seed.title} 效果图`, hue + 30, 750, 500)
     const markup = index === 2 ? contentWithScript(seed, detail) : content(seed, detail)
     await db.insertInto('goods').values({
       kind: 'package', title: seed.title, description: seed.tags.join('，'), image: cover, images: JSON.stringify(slides),

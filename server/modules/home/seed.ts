@@ -6,13 +6,13 @@ import { templateSeeder, type Company } from './seed-template'
 import { writeSiteConfig } from './template'
 
 /** Site configuration, packages and the home template; runs after the content and site seeders. */
-export async function seedHome(db: Db, dataDir: string): Promise<void> {
+export async function seedHome(db: Db, uploadDir: string): Promise<void> {
   const company: Company = {
     name: '匠心家装',
     company: '匠心家装服务有限公司',
     phone: '400-000-0000',
     address: '北京市东城区南池子大街18号',
-    logo: demoPicture(dataDir, 'logo', '匠心', 160, 120, 120),
+    logo: demoPicture(uploadDir, 'logo', '匠心', 160, 120, 120),
   }
   await writeSiteConfig(db, {
     name: company.name,
@@ -22,8 +22,8 @@ export async function seedHome(db: Db, dataDir: string): Promise<void> {
     address: company.address,
     work_time: '09:00-21:00',
   })
-  await packagesSeeder(db, dataDir)
-  await templateSeeder(db, dataDir, company)
+  await packagesSeeder(db, uploadDir)
+  await templateSeeder(db, uploadDir, company)
 }
 
 export const homeSeeder: AreaSeeder = { area: 'home', tables: ['site_config', 'home_blocks', 'goods'], seed: seedHome }

@@ -4,7 +4,7 @@ import { insertedId } from '../../db/rows'
 import { Id, Text } from '../../lib/schema'
 import { cleanText, type TextRule } from '../../lib/text'
 import type { LeadType } from '../../../src/api/types/leads'
-import { mobilePattern } from '../account/sms-codes'
+import { isMobile } from '../../../src/utils/validate'
 import { siteExists } from '../sites/near-sites'
 
 export const leadTypes: readonly LeadType[] = ['1', '2', '3', '4', '5', '6']
@@ -93,7 +93,7 @@ export async function checkLead(db: Db, sent: LeadBody): Promise<{ lead: LeadBod
   const site = lead.type === '4' ? lead.con_id : undefined
   // the home page's quick form is the type "4" lead without a site
   if (lead.type === '4' && site === undefined && lead.name === '') return { error: '请填写您姓名' }
-  if (!mobilePattern.test(lead.phone)) return { error: '请正确输入您的手机号' }
+  if (!isMobile(lead.phone)) return { error: '请正确输入您的手机号' }
   if (site !== undefined && !await siteExists(db, site)) return { error: '工地不存在' }
   return { lead }
 }
