@@ -8,7 +8,7 @@ import { seedCases } from '../modules/cases/seed'
 export type Seeder = (db: Db, dataDir: string) => void
 
 /** Area seeders in the order they run; each area appends its own (later areas may refer to earlier rows). */
-export const seeders: Seeder[] = [contentSeeder, sitesSeeder, homeSeeder, seedCases]
+export const seeders: Seeder[] = [contentSeeder, sitesSeeder, seedCases, homeSeeder]
 
 /** Runs the seeders once in the life of a database; returns whether it did. */
 export function seedIfEmpty(db: Db, dataDir: string, list: readonly Seeder[] = seeders): boolean {

@@ -1,14 +1,15 @@
 import type { FastifyInstance } from 'fastify'
 import { testServer, type TestServer } from '../../test/helpers'
 import type { Settings } from '../../settings'
+import { seedCases } from '../cases/seed'
 import { contentSeeder } from '../content/seed'
 import { homeSeeder } from './seed'
 import { sitesSeeder } from './seed-sites'
 
-/** A test server holding the demo content of the home page (single pages, sites, packages, template). */
+/** A test server holding the demo content of the home page (single pages, sites, cases, packages, template). */
 export async function homeServer(overrides: Partial<Settings> = {}): Promise<TestServer> {
   const server = await testServer(overrides)
-  for (const seed of [contentSeeder, sitesSeeder, homeSeeder]) seed(server.db, server.dataDir)
+  for (const seed of [contentSeeder, sitesSeeder, seedCases, homeSeeder]) seed(server.db, server.dataDir)
   return server
 }
 

@@ -31,12 +31,18 @@ function titleBar(picture: string, title: string, subTitle: string, rightTitle: 
   }
 }
 
+interface CaseGroup { id: number, title: string, count: number }
+
 interface Ids {
   guides: { id: number, title: string, desc: string, image: string }[]
   packages: { id: number, title: string, image: string, area: string, price: string }[]
   estates: { id: number, name: string, address: string, sites: number }[]
+  styles: CaseGroup[]
+  houseTypes: CaseGroup[]
+  designers: { id: number, name: string, grade: string, year: number, avatar: string }[]
 }
 
+// The template's figures and names are read from the seeded rows, so each block promises what its list shows.
 function readIds(db: Db): Ids {
   const guides = db.prepare(`SELECT p.id, p.title, p.description AS "desc", p.image FROM single_pages p
     JOIN single_categories c ON c.id = p.category_id WHERE c.type = '2' ORDER BY c.sort, p.id LIMIT 7`).all() as Ids['guides']
@@ -44,14 +50,18 @@ function readIds(db: Db): Ids {
       CAST(price_cents / 100 AS TEXT) AS price FROM goods WHERE kind = 'package' ORDER BY sort, id LIMIT 4`).all() as Ids['packages']
   const estates = db.prepare(`SELECT r.id, r.name, r.address, COUNT(s.id) AS sites FROM construction_residentials r
     JOIN construction_sites s ON s.residential_id = r.id GROUP BY r.id ORDER BY COUNT(s.id) DESC, r.sort LIMIT 5`).all() as Ids['estates']
-  return { guides, packages, estates }
+  const groups = (table: string, column: string) => db.prepare(`SELECT g.id, g.title, COUNT(c.id) AS count FROM ${table} g
+    JOIN cases c ON c.${column} = g.id GROUP BY g.id ORDER BY g.sort, g.id`).all() as CaseGroup[]
+  const designers = db.prepare(`SELECT id, name, grade_text AS grade, year, avatar FROM team_members
+    WHERE type = 1 ORDER BY sort, id LIMIT 3`).all() as Ids['designers']
+  return { guides, packages, estates, styles: groups('case_styles', 'style_id'), houseTypes: groups('case_house_types', 'type_id'), designers }
 }
 
-/** A home template that uses every block type; needs the content, site and package seeds before it. */
+/** A home template that uses every block type; needs the content, site, case and package seeds before it. */
 export function templateSeeder(db: Db, dataDir: string, company: Company): void {
   const picture = (name: string, label: string, hue: number, width: number, height: number) =>
     demoPicture(dataDir, `home-${name}`, label, hue, width, height)
-  const { guides, packages, estates } = readIds(db)
+  const { guides, packages, estates, styles, houseTypes, designers } = readIds(db)
   const add = (type: string, content: TemplateContent) => appendBlock(db, type, content)
 
   add('banner', {
@@ -92,15 +102,13 @@ export function templateSeeder(db: Db, dataDir: string, company: Company): void 
     ],
   })
   add('title', titleBar(picture('title-case', '案', 160, 50, 50), '精选案例', '按风格 · 按户型', '更多', route('/pages/case/case')))
-  const styles = ['现代简约', '新中式', '北欧', '轻奢', '日式原木', '美式']
-  const houseTypes = ['一居室', '二居室', '三居室', '四居及以上']
   add('case', {
     bgColor: '#FFFFFF', padding: 10, radius: 8,
-    styleList: styles.map((title, i) => ({
-      id: i + 1, title, count: 36 - i * 5, image: picture(`case-style-${i + 1}`, title, 20 + i * 50, 300, 400),
+    styleList: styles.map(({ id, title, count }, i) => ({
+      id, title, count, image: picture(`case-style-${i + 1}`, title, 20 + i * 50, 300, 400),
     })),
-    typeList: houseTypes.map((title, i) => ({
-      id: i + 1, title, count: 18 + i * 7, image: picture(`case-type-${i + 1}`, title, 200 + i * 30, 300, 400),
+    typeList: houseTypes.map(({ id, title, count }, i) => ({
+      id, title, count, image: picture(`case-type-${i + 1}`, title, 200 + i * 30, 300, 400),
     })),
   })
   add('title', titleBar(picture('title-site', '工', 130, 50, 50), '附近工地', '看看邻居家怎么装', '全部工地', route('/pages/construction/construction')))
@@ -119,11 +127,10 @@ export function templateSeeder(db: Db, dataDir: string, company: Company): void 
     })),
   })
   add('title', titleBar(picture('title-team', '师', 280, 50, 50), '设计团队', '一对一专属设计', '全部设计师', route('/pages/teams/teams')))
-  const designers = [['陈思远', '首席设计师 · 12年经验'], ['林晓雯', '资深设计师 · 8年经验'], ['赵一鸣', '主任设计师 · 10年经验']]
   add('teams', {
     bgColor: '#FFFFFF', padding: 10, titleFontSize: 15, titleFontColor: '#333333', descFontSize: 12, descFontColor: '#999999',
-    list: designers.map(([name, desc], i) => ({
-      name, desc, image: picture(`team-${i + 1}`, name, 30 + i * 90, 240, 300), ...route('/pages/teams/teams'),
+    list: designers.map((member) => ({
+      name: member.name, desc: `${member.grade} · ${member.year}年经验`, image: member.avatar, ...route('/pages/teams/teams'),
     })),
   })
   add('gundong', {

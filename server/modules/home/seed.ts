@@ -4,7 +4,7 @@ import { packagesSeeder } from './seed-packages'
 import { templateSeeder, type Company } from './seed-template'
 import { writeSiteConfig } from './template'
 
-/** Site configuration, packages and the home template; runs after the content and site seeders. */
+/** Site configuration, packages and the home template; runs after the content, site and case seeders. */
 export function homeSeeder(db: Db, dataDir: string): void {
   const company: Company = {
     name: '匠心家装',

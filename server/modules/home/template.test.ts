@@ -97,6 +97,35 @@ describe('home template', () => {
     expect((byType('fans').images as string[]).length).toBeGreaterThan(0)
   })
 
+  it('promises in each block what the lists show: case groups and their counts, estates and their sites, designers', async () => {
+    const { app, db } = await homeServer()
+    const blocks = await template(app)
+    const content = (type: string) => blocks.find((block) => block.type === type)!.content
+    const options = (await getJson(app, '/addons/quorin/anli/getCaseFilter')).data
+    const groups: [string, 'styleList' | 'typeList', { id: number, title: string }[]][] = [
+      ['style', 'styleList', options.style], ['type', 'typeList', options.type],
+    ]
+    for (const [group, field, choices] of groups) {
+      const entries = content('case')[field] as { id: number, title: string, count: number }[]
+      expect(entries.length, field).toBeGreaterThanOrEqual(4)
+      for (const entry of entries) {
+        expect(choices.find((choice) => Number(choice.id) === entry.id)?.title, `${group} ${entry.id}`).toBe(entry.title)
+        const list = (await getJson(app, '/addons/quorin/anli/index', { page: '1', [`filter[${group}]`]: String(entry.id) })).data
+        expect(list.total, `${entry.title} ${entry.count}套`).toBe(entry.count)
+      }
+    }
+
+    const sitesOf = db.prepare(`SELECT r.name, r.address, COUNT(s.id) AS sites FROM construction_residentials r
+      JOIN construction_sites s ON s.residential_id = r.id WHERE r.id = ? GROUP BY r.id`)
+    for (const estate of content('xiaoqu').list as { id: number, title: string, address: string, nums: string }[]) {
+      const row = sitesOf.get(estate.id) as { name: string, address: string, sites: number }
+      expect([estate.title, estate.address, estate.nums]).toEqual([row.name, row.address, `${row.sites}个工地`])
+    }
+
+    const designers = new Set(db.prepare('SELECT name FROM team_members WHERE type = 1').pluck().all())
+    for (const member of content('teams').list as { name: string }[]) expect(designers, member.name).toContain(member.name)
+  })
+
   it('links only to routes of the app, with is_tabs set exactly for the tab routes', async () => {
     const { app } = await homeServer()
     const all = links(await template(app))
