@@ -1,7 +1,11 @@
+import fs from 'node:fs'
+import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { testServer } from '../test/helpers'
 import { seedIfEmpty, type Seeder } from './index'
-import { demoPicture } from './pictures'
+import { art } from './art/index'
+import { demoPicture, drawing } from './pictures'
+import { Raster } from './raster'
 
 describe('seedIfEmpty', () => {
   it('runs the seeders in order once in the life of a database', async () => {
@@ -24,22 +28,30 @@ describe('seedIfEmpty', () => {
 })
 
 describe('demoPicture', () => {
-  it('writes a PNG of the asked proportions, titled with its label, that the server serves as an image', async () => {
+  it('writes the drawing as a PNG of its size, titled with its label, that the server serves as an image', async () => {
     const { app, dataDir } = await testServer()
-    const address = demoPicture(dataDir, 'case-1', '现代<简约>', 200, 750, 500)
+    const address = demoPicture(dataDir, 'case-1', drawing('test-room', '现代<简约>', () => new Raster(48, 32, '#ECEDEF')))
     expect(address).toBe('/uploads/demo/case-1.png')
     const served = await app.inject({ method: 'GET', url: address })
     expect(served.statusCode).toBe(200)
     expect(served.headers['content-type']).toBe('image/png')
     const png = served.rawPayload
     expect(png.subarray(1, 4).toString('latin1')).toBe('PNG')
-    const [width, height] = [png.readUInt32BE(16), png.readUInt32BE(20)]
-    expect(width / height).toBeCloseTo(750 / 500, 1)
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([48, 32])
     expect(png.includes(Buffer.from('现代<简约>', 'utf8'))).toBe(true)
   })
 
   it('refuses a name that could leave the demo folder', async () => {
     const { dataDir } = await testServer()
-    expect(() => demoPicture(dataDir, '../evil', 'x', 0)).toThrow(/must be letters/)
+    expect(() => demoPicture(dataDir, '../evil', art.badge('案', '#00CC99', 20))).toThrow(/must be letters/)
+  })
+
+  it('keeps every picture of the demo content small, so a picture-rich page loads fast on a phone', async () => {
+    const { db, dataDir } = await testServer()
+    seedIfEmpty(db, dataDir)
+    const demo = path.join(dataDir, 'uploads', 'demo')
+    const pictures = fs.readdirSync(demo).filter((name) => name.endsWith('.png'))
+    expect(pictures.length).toBeGreaterThan(100)
+    for (const name of pictures) expect(fs.statSync(path.join(demo, name)).size, name).toBeLessThan(10 * 1024)
   })
 })

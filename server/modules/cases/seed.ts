@@ -1,5 +1,6 @@
 import type { Db } from '../../db/open'
 import type { Seeder } from '../../seed/index'
+import { art } from '../../seed/art/index'
 import { demoPicture } from '../../seed/pictures'
 import {
   demoAreaRanges, demoCase, demoCaseContent, demoCrews, demoDesigners, demoHouseTypes, demoStyles, type DemoMember,
@@ -10,6 +11,7 @@ export const demoCaseCount = 72
 const newestCaseAt = Date.UTC(2024, 5, 1, 2, 0, 0)
 const dayMs = 86_400_000
 const rooms = ['客厅', '餐厅', '主卧', '厨房', '卫生间', '儿童房']
+const avatarColours = ['#7FB3D5', '#E8A87C', '#8CC084', '#C39BD3', '#F2C14E', '#76D7C4', '#F1948A', '#85929E']
 
 interface Ids {
   styles: number[]
@@ -27,7 +29,8 @@ function insertMembers(db: Db, dataDir: string, type: 1 | 2, members: DemoMember
   return insertedIds(db, `INSERT INTO team_members (type, avatar, name, grade_text, year, tags, sign, collect, money,
       gongdi_num, content, sort, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   members.map((m, i) => {
-    const avatar = demoPicture(dataDir, `team-${type}-${i + 1}`, m.name.slice(0, 3), 20 + i * 41, 200, 200)
+    const colour = avatarColours[i % avatarColours.length]
+    const avatar = demoPicture(dataDir, `team-${type}-${i + 1}`, art.avatar(m.name, colour, 160, type === 2))
     return [type, avatar, m.name, m.grade_text, m.year, m.tags, m.sign, m.collect, m.money, m.gongdi_num, m.content,
       i, newestCaseAt]
   }))
@@ -75,9 +78,10 @@ export const seedCases: Seeder = (db, dataDir) => {
   const write = caseWriter(db, ids)
   for (let n = 0; n < demoCaseCount; n++) {
     const demo = demoCase(n)
-    const label = `${demoStyles[demo.styleIndex]}${demoHouseTypes[demo.typeIndex].title}`
+    const style = demoStyles[demo.styleIndex]
+    // the cover is the living room; each further picture is the next room of the flat
     const pictures = Array.from({ length: 3 + (n % 4) }, (_, k) =>
-      demoPicture(dataDir, `case-${n + 1}-${k + 1}`, k === 0 ? label : rooms[k - 1], demo.styleIndex * 45 + k * 12, 750, 500))
+      demoPicture(dataDir, `case-${n + 1}-${k + 1}`, art.namedRoom(rooms[k], style, 480, 320)))
     write(n, pictures, newestCaseAt - demo.ageDays * dayMs)
   }
   countMemberCases(db)

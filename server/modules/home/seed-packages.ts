@@ -1,4 +1,5 @@
 import type { Db } from '../../db/open'
+import { art } from '../../seed/art/index'
 import { demoPicture } from '../../seed/pictures'
 
 interface PackageSeed {
@@ -29,6 +30,9 @@ const packages: PackageSeed[] = [
   { title: '环保无醛全屋套餐', area: 105, price: 118000, tags: ['无醛板材', '检测达标'], intro: '无醛添加板材与水性漆，入住前第三方检测。', items: ['ENF级无醛板材', '水性木器漆', '第三方空气检测'] },
 ]
 
+// The style each package is drawn in, in package order (the first six name their style).
+const packageStyles = ['现代简约', '新中式', '北欧', '轻奢', '日式原木', '美式', '工业风', '北欧', '现代简约', '欧式', '现代简约', '轻奢', '欧式', '日式原木']
+
 function content(seed: PackageSeed, picture: string): string {
   return `<h3>${seed.title}</h3><p>${seed.intro}</p><h4>套餐包含</h4>`
     + `<ul>${seed.items.map((item) => `<li>${item}</li>`).join('')}</ul>`
@@ -51,10 +55,12 @@ export function packagesSeeder(db: Db, dataDir: string): void {
     VALUES ('package', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
   packages.forEach((seed, index) => {
     const n = index + 1
-    const hue = 20 + index * 25
-    const cover = demoPicture(dataDir, `package-${n}`, seed.title, hue, 750, 400)
-    const slides = [1, 2, 3].map((k) => demoPicture(dataDir, `package-${n}-${k}`, `${seed.title} ${k}`, hue + k * 8, 750, 534))
-    const detail = demoPicture(dataDir, `package-${n}-detail`, `${seed.title} 效果图`, hue + 30, 750, 500)
+    const style = packageStyles[index % packageStyles.length]
+    // drawn at the size of the case pictures, so the rooms of a style are painted once for both
+    const cover = demoPicture(dataDir, `package-${n}`, art.room('living', style, 480, 320))
+    const slides = (['living', 'bedroom', 'kitchen'] as const).map((room, k) =>
+      demoPicture(dataDir, `package-${n}-${k + 1}`, art.room(room, style, 480, 320)))
+    const detail = demoPicture(dataDir, `package-${n}-detail`, art.room('dining', style, 480, 320))
     const markup = index === 2 ? contentWithScript(seed, detail) : content(seed, detail)
     insert.run(seed.title, seed.tags.join('，'), cover, JSON.stringify(slides), seed.price * 100, seed.area * 100,
       100 + index * 13, 999, markup, n * 10, now)

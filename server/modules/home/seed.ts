@@ -1,4 +1,5 @@
 import type { Db } from '../../db/open'
+import { art } from '../../seed/art/index'
 import { demoPicture } from '../../seed/pictures'
 import { packagesSeeder } from './seed-packages'
 import { templateSeeder, type Company } from './seed-template'
@@ -11,7 +12,7 @@ export function homeSeeder(db: Db, dataDir: string): void {
     company: '匠心家装服务有限公司',
     phone: '400-000-0000',
     address: '北京市东城区南池子大街18号',
-    logo: demoPicture(dataDir, 'logo', '匠心', 160, 120, 120),
+    logo: demoPicture(dataDir, 'logo', art.badge('匠', '#00CC99', 120, 0.5)),
   }
   writeSiteConfig(db, {
     name: company.name,
