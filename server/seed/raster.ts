@@ -198,6 +198,11 @@ export class Raster {
     }
   }
 
+  /** Darkens the whole picture to `factor` of its brightness. */
+  shade(factor: number): void {
+    for (let i = 0; i < this.px.length; i++) this.px[i] = Math.round(this.px[i] * factor)
+  }
+
   png(title = ''): Buffer {
     return encodePng(this.px, this.width, this.height, title)
   }

@@ -119,17 +119,17 @@ export function templateSeeder(db: Db, dataDir: string, company: Company): void 
   add('case', {
     bgColor: '#FFFFFF', padding: 10, radius: 8,
     styleList: styles.map(({ id, title, count }, i) => ({
-      id, title, count, image: picture(`case-style-${i + 1}`, art.room('living', title, 240, 320, i % 2 === 0)),
+      id, title, count, image: picture(`case-style-${i + 1}`, art.card('living', title, 240, 320)),
     })),
     typeList: houseTypes.map(({ id, title, count }, i) => ({
-      id, title, count, image: picture(`case-type-${i + 1}`, art.room(typeRooms[i % typeRooms.length], '北欧', 240, 320, i % 2 === 0)),
+      id, title, count, image: picture(`case-type-${i + 1}`, art.card(typeRooms[i % typeRooms.length], '北欧', 240, 320)),
     })),
   })
   add('title', titleBar(picture('title-site', art.badge('工', '#F2A33A', 50)), '附近工地', '看看邻居家怎么装', '全部工地', route('/pages/construction/construction')))
   add('gongdi', { show: 1 })
   add('fans', {
     text: '围观', textBgColor: brand, fontColor: '#FFFFFF', radius: 4, count: 1286, wFontColor: '#666666', bgColor: '#FFFFFF',
-    images: '王李张刘陈杨赵黄'.split('').map((name, i) => picture(`fan-${i + 1}`, art.badge(name, fanColours[i % fanColours.length], 80, 0))),
+    images: '王李张刘陈杨赵黄'.split('').map((name, i) => picture(`fan-${i + 1}`, art.avatar(name, fanColours[i % fanColours.length], 80, false))),
   })
   add('title', titleBar(picture('title-estate', art.badge('区', '#3C8DD9', 50)), '热装小区', '邻居都在这里装', '查看工地', route('/pages/construction/construction')))
   add('xiaoqu', {
@@ -144,7 +144,7 @@ export function templateSeeder(db: Db, dataDir: string, company: Company): void 
   add('teams', {
     bgColor: '#FFFFFF', padding: 10, titleFontSize: 15, titleFontColor: '#333333', descFontSize: 12, descFontColor: '#999999',
     list: designers.map((member) => ({
-      name: member.name, desc: `${member.grade} · ${member.year}年经验`, image: member.avatar, ...route('/pages/teams/teams'),
+      name: member.name, desc: `${member.grade} ${member.year}年`, image: member.avatar, ...route('/pages/teams/teams'),
     })),
   })
   add('gundong', {

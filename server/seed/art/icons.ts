@@ -91,13 +91,16 @@ export const tick: Pictogram = (r, x, y, s, c) => {
 export function portrait(r: Raster, s: number, c: string, skin: string, hardHat: boolean): void {
   r.ellipse(0.5 * s, 1.02 * s, 0.4 * s, 0.34 * s, c)
   r.rect(0.43 * s, 0.56 * s, 0.14 * s, 0.14 * s, skin)
-  r.circle(0.5 * s, 0.42 * s, 0.2 * s, skin)
+  if (!hardHat) r.ellipse(0.5 * s, 0.4 * s, 0.23 * s, 0.25 * s, '#3B3028')
+  r.circle(0.5 * s, 0.44 * s, 0.19 * s, skin)
   if (hardHat) {
-    r.ellipse(0.5 * s, 0.34 * s, 0.22 * s, 0.16 * s, '#F2C14E')
-    r.rect(0.24 * s, 0.32 * s, 0.52 * s, 0.06 * s, '#F2C14E', 0.03 * s)
+    r.ellipse(0.5 * s, 0.33 * s, 0.22 * s, 0.15 * s, '#F2C14E')
+    r.rect(0.23 * s, 0.31 * s, 0.54 * s, 0.07 * s, '#F2C14E', 0.03 * s)
   } else {
-    r.ellipse(0.5 * s, 0.3 * s, 0.21 * s, 0.12 * s, '#3B3028')
+    r.ellipse(0.5 * s, 0.3 * s, 0.2 * s, 0.1 * s, '#3B3028')
   }
+  for (const x of [0.43, 0.57]) r.circle(x * s, 0.46 * s, 0.02 * s, '#3B3028')
+  r.arc(0.5 * s, 0.5 * s, 0.05 * s, 0.015 * s, 20, 160, '#C0504D')
 }
 
 /** The pictograms of the home grid, by the entry's name. */

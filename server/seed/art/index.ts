@@ -22,6 +22,14 @@ export const art = {
     return drawing(`room-${kind}-${style}-${size(width, height)}-${windowLeft ? 'l' : 'r'}`, `${style}${roomNames[kind]}`,
       () => drawRoom(kind, paletteOf(style), width, height, windowLeft))
   },
+  /** A room in evening light, for a card that writes its title in white over the picture. */
+  card(kind: RoomKind, style: string, width: number, height: number): Drawing {
+    return drawing(`card-${kind}-${style}-${size(width, height)}`, `${style}${roomNames[kind]}`, () => {
+      const r = drawRoom(kind, paletteOf(style), width, height)
+      r.shade(0.72)
+      return r
+    })
+  },
   /** A room by its Chinese name (客厅, 主卧, ...). */
   namedRoom(name: string, style: string, width: number, height: number, windowLeft = true): Drawing {
     const kind = roomKinds[name]

@@ -28,9 +28,9 @@ export function banner(h: Headline, room: RoomKind, style: string, width: number
   const edge = width * 0.6
   r.polygon([[0, 0], [edge, 0], [edge - width * 0.1, height], [0, height]], h.colour)
   const left = width * 0.07
-  const size = r.fitSize(h.title, edge - left - width * 0.12, height * 0.12)
-  r.text(h.title, left, height * 0.3, size, '#FFFFFF')
-  r.text(h.sub, left, height * 0.3 + size * 1.3, r.fitSize(h.sub, edge - left - width * 0.14, height * 0.055), '#FFFFFF')
+  const size = r.fitSize(h.title, edge - left - width * 0.12, height * 0.11)
+  r.text(h.title, left, height * 0.34, size, '#FFFFFF')
+  r.text(h.sub, left, height * 0.34 + size * 1.25, r.fitSize(h.sub, edge - left - width * 0.14, height * 0.055), '#FFFFFF')
   if (h.action) pill(r, h.action, left, height * 0.8, height * 0.05, '#FFFFFF', h.colour)
   return r
 }

@@ -71,10 +71,13 @@ function lamp({ r, p, u }: Scene, x: number, base: number, height: number): void
 function living(s: Scene): void {
   const { r, p, u, f, cx } = s
   const base = f + 7 * u
-  r.rect(cx - 11 * u, f - 45 * u, 22 * u, 14 * u, p.wood, u * 0.5)
-  r.rect(cx - 9.5 * u, f - 43.5 * u, 19 * u, 11 * u, p.light)
-  r.polygon([[cx - 9.5 * u, f - 32.5 * u], [cx - 3 * u, f - 40 * u], [cx + 2 * u, f - 32.5 * u]], p.accent, 0.7)
-  r.polygon([[cx - 1 * u, f - 32.5 * u], [cx + 4 * u, f - 38 * u], [cx + 9.5 * u, f - 32.5 * u]], p.sofa)
+  // a tall card writes its title over the middle of the wall: no painting there
+  if (r.height <= r.width) {
+    r.rect(cx - 11 * u, f - 45 * u, 22 * u, 14 * u, p.wood, u * 0.5)
+    r.rect(cx - 9.5 * u, f - 43.5 * u, 19 * u, 11 * u, p.light)
+    r.polygon([[cx - 9.5 * u, f - 32.5 * u], [cx - 3 * u, f - 40 * u], [cx + 2 * u, f - 32.5 * u]], p.accent, 0.7)
+    r.polygon([[cx - 1 * u, f - 32.5 * u], [cx + 4 * u, f - 38 * u], [cx + 9.5 * u, f - 32.5 * u]], p.sofa)
+  }
   r.ellipse(cx, base + 9 * u, 40 * u, 7 * u, p.light, 0.9)
   // sofa: back, seat, arms, cushions, legs
   r.rect(cx - 30 * u, base - 25 * u, 60 * u, 15 * u, p.sofa, 3 * u)
@@ -220,7 +223,7 @@ const rooms: Record<RoomKind, (s: Scene) => void> = { living, dining, bedroom, k
 /** Wall, window and floor of a room in the palette; returns the scene for the furniture. */
 function emptyRoom(width: number, height: number, p: Palette, windowLeft: boolean, withWindow = true): Scene {
   const r = new Raster(width, height, p.wall)
-  const f = Math.round(height * 0.68)
+  const f = Math.round(height * (height > width ? 0.76 : 0.68))
   // the tallest things stand about 60 units above the floor line
   const u = Math.min(width / 100, f / 64)
   const cx = width / 2 + (windowLeft ? 8 : -8) * u
