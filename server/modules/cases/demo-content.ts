@@ -129,6 +129,6 @@ export function demoCaseContent(demo: DemoCase, n: number, picture: string): str
   const type = demoHouseTypes[demo.typeIndex].title
   return `<p>本案位于${demo.estate}，建筑面积${demo.area}㎡，${type}。${familyNotes[n % familyNotes.length]}</p>`
     + `<p>${styleNotes[demo.styleIndex]}</p>`
-    + `<p><img src="${picture}" alt="${demoStyles[demo.styleIndex]}餐厅实景"></p>`
+    + `<p><img src="${picture}" alt="${demoStyles[demo.styleIndex]}装修实景"></p>`
     + `<p>整屋花费约${(demo.price / 10_000).toFixed(1)}万元，施工周期约${60 + (n % 5) * 10}天。</p>`
 }

@@ -79,9 +79,9 @@ export const seedCases: Seeder = (db, dataDir) => {
   for (let n = 0; n < demoCaseCount; n++) {
     const demo = demoCase(n)
     const style = demoStyles[demo.styleIndex]
-    // the cover is the living room; each further picture is the next room of the flat
+    // each picture shows one room of the flat; the covers of neighbouring cases show different rooms
     const pictures = Array.from({ length: 3 + (n % 4) }, (_, k) =>
-      demoPicture(dataDir, `case-${n + 1}-${k + 1}`, art.namedRoom(rooms[k], style, 480, 320)))
+      demoPicture(dataDir, `case-${n + 1}-${k + 1}`, art.namedRoom(rooms[(n + k) % rooms.length], style, 480, 320)))
     write(n, pictures, newestCaseAt - demo.ageDays * dayMs)
   }
   countMemberCases(db)

@@ -1,5 +1,5 @@
 import type { Db } from '../../db/open'
-import { art } from '../../seed/art/index'
+import { art, type RoomKind } from '../../seed/art/index'
 import { demoPicture } from '../../seed/pictures'
 
 interface PackageSeed {
@@ -33,6 +33,14 @@ const packages: PackageSeed[] = [
 // The style each package is drawn in, in package order (the first six name their style).
 const packageStyles = ['现代简约', '新中式', '北欧', '轻奢', '日式原木', '美式', '工业风', '北欧', '现代简约', '欧式', '现代简约', '轻奢', '欧式', '日式原木']
 
+// The rooms of the packages that renovate only some rooms: cover, three slides and the detail picture.
+const packageRooms: Record<string, RoomKind[]> = {
+  小户型收纳优化套餐: ['bedroom', 'bedroom', 'living', 'kids', 'living'],
+  适老化安心改造套餐: ['bathroom', 'bathroom', 'bedroom', 'living', 'bathroom'],
+  厨卫焕新局部改造: ['kitchen', 'kitchen', 'bathroom', 'kitchen', 'bathroom'],
+  婚房温馨定制套餐: ['bedroom', 'bedroom', 'living', 'dining', 'living'],
+}
+
 function content(seed: PackageSeed, picture: string): string {
   return `<h3>${seed.title}</h3><p>${seed.intro}</p><h4>套餐包含</h4>`
     + `<ul>${seed.items.map((item) => `<li>${item}</li>`).join('')}</ul>`
@@ -57,10 +65,10 @@ export function packagesSeeder(db: Db, dataDir: string): void {
     const n = index + 1
     const style = packageStyles[index % packageStyles.length]
     // drawn at the size of the case pictures, so the rooms of a style are painted once for both
-    const cover = demoPicture(dataDir, `package-${n}`, art.room('living', style, 480, 320))
-    const slides = (['living', 'bedroom', 'kitchen'] as const).map((room, k) =>
-      demoPicture(dataDir, `package-${n}-${k + 1}`, art.room(room, style, 480, 320)))
-    const detail = demoPicture(dataDir, `package-${n}-detail`, art.room('dining', style, 480, 320))
+    const [coverRoom, ...slideRooms] = packageRooms[seed.title] ?? ['living', 'living', 'bedroom', 'kitchen', 'dining']
+    const cover = demoPicture(dataDir, `package-${n}`, art.room(coverRoom, style, 480, 320))
+    const slides = slideRooms.slice(0, 3).map((room, k) => demoPicture(dataDir, `package-${n}-${k + 1}`, art.room(room, style, 480, 320)))
+    const detail = demoPicture(dataDir, `package-${n}-detail`, art.room(slideRooms[3], style, 480, 320))
     const markup = index === 2 ? contentWithScript(seed, detail) : content(seed, detail)
     insert.run(seed.title, seed.tags.join('，'), cover, JSON.stringify(slides), seed.price * 100, seed.area * 100,
       100 + index * 13, 999, markup, n * 10, now)
