@@ -14,6 +14,8 @@ import accountRoutes from './modules/account/routes'
 import contentRoutes from './modules/content/routes'
 import homeRoutes from './modules/home/routes'
 import caseRoutes from './modules/cases/routes'
+import leadRoutes from './modules/leads/routes'
+import siteRoutes from './modules/sites/routes'
 import type { Settings } from './settings'
 import { createSmsSender } from './sms/index'
 import type { SmsSender } from './sms/sender'
@@ -26,7 +28,7 @@ export interface ServerOptions {
 }
 
 /** Area plugins, registered in this order; a new area adds its plugin here. */
-const areas = [accountRoutes, homeRoutes, contentRoutes, caseRoutes]
+const areas = [accountRoutes, homeRoutes, siteRoutes, leadRoutes, contentRoutes, caseRoutes]
 
 export async function buildServer({ db, settings, sms, now }: ServerOptions): Promise<FastifyInstance> {
   const app = Fastify({

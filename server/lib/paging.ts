@@ -6,6 +6,12 @@ export const PAGE_SIZE = 10
 /** Query schema of a page number: from 1; missing means 1; anything else is refused by validation. */
 export const pageField = { type: 'integer', minimum: 1, maximum: 1_000_000, default: 1 } as const
 
+/** Ids are 32-bit integers in PostgreSQL: a larger one is refused here, not by the database. */
+export const maxId = 2_147_483_647
+
+/** Query or body schema of a record id. */
+export const idField = { type: 'integer', minimum: 1, maximum: maxId } as const
+
 export function offsetOf(page: number): number {
   return (page - 1) * PAGE_SIZE
 }

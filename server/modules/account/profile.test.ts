@@ -1,7 +1,8 @@
+import { sql } from 'kysely'
 import fs from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { login, pngBytes, post, testServer, upload } from '../../test/helpers'
+import { login, pngBytes, post, queryValue, testServer, upload } from '../../test/helpers'
 
 const updateProfile = '/addons/quorin/user/updateProfile'
 const delUser = '/addons/smsbao/Index/delUser'
@@ -38,7 +39,7 @@ describe('updateProfile', () => {
     const { app, db } = await testServer()
     const me = await login(app, '13800000001')
     expect((await post(app, updateProfile, { form }, me.token)).json()).toEqual({ code: 0, msg })
-    expect(db.prepare('SELECT nickname FROM users WHERE id = ?').pluck().get(me.user_id)).toBe('用户0001')
+    expect(await queryValue(db, sql`SELECT nickname FROM users WHERE id = ${me.user_id}`)).toBe('用户0001')
   })
 
   it('changes only the token\'s own user', async () => {
@@ -69,8 +70,8 @@ describe('delUser', () => {
       expect((await post(app, delUser, {}, token)).statusCode).toBe(401)
     }
     expect(fs.existsSync(uploaded)).toBe(false)
-    expect(db.prepare('SELECT COUNT(*) FROM sessions WHERE user_id = ?').pluck().get(me.user_id)).toBe(0)
-    expect(db.prepare('SELECT COUNT(*) FROM uploads WHERE user_id = ?').pluck().get(me.user_id)).toBe(0)
+    expect(await queryValue(db, sql`SELECT COUNT(*) FROM sessions WHERE user_id = ${me.user_id}`)).toBe(0)
+    expect(await queryValue(db, sql`SELECT COUNT(*) FROM uploads WHERE user_id = ${me.user_id}`)).toBe(0)
     const stillThere = await post(app, updateProfile, { form: { avatarUrl: '', nickName: '还在' } }, other.token)
     expect(stillThere.json().code).toBe(1)
 

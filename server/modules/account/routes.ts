@@ -42,12 +42,12 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
   }, async (request) => {
     const mobile = request.body?.mobile ?? ''
     if (!mobilePattern.test(mobile)) return fail('手机号码格式不正确')
-    const issued = issueCode(app.db, mobile, app.now())
+    const issued = await issueCode(app.db, mobile, app.now())
     if ('error' in issued) return fail(issued.error)
     try {
       await app.sms.send(mobile, issued.code)
     } catch (error) {
-      withdrawCode(app.db, mobile)
+      await withdrawCode(app.db, mobile)
       request.log.warn({ provider: app.settings.smsProvider, reason: (error as Error).message }, 'SMS delivery failed')
       return fail('短信发送失败，请稍后再试')
     }
@@ -62,16 +62,16 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     if (!mobilePattern.test(mobile)) return fail('手机号码格式不正确')
     if (code === '') return fail('请输入验证码')
     const now = app.now()
-    const refusal = consumeCode(app.db, mobile, code, now)
+    const refusal = await consumeCode(app.db, mobile, code, now)
     if (refusal !== null) return fail(refusal)
-    const user = findOrCreateUser(app.db, mobile, now)
-    const session = startSession(app.db, user.id, now, app.settings.tokenTtlDays)
+    const user = await findOrCreateUser(app.db, mobile, now)
+    const session = await startSession(app.db, user.id, now, app.settings.tokenTtlDays)
     return ok(sessionRecord(request, user, session, now), '登录成功')
   })
 
   // The user_id in the body is not trusted: only the token's own account is deleted.
   app.post('/addons/smsbao/Index/delUser', { preHandler: requireUser }, async (request) => {
-    deleteUser(app.db, app.settings.dataDir, userIdOf(request))
+    await deleteUser(app.db, app.settings.dataDir, userIdOf(request))
     return ok(null, '注销成功')
   })
 
@@ -90,13 +90,13 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       const nickname = (form.nickName ?? '').trim()
       if (nickname === '') return fail('请输入用户昵称')
       if ([...nickname].length > nicknameMaxLength) return fail(`昵称不能超过${nicknameMaxLength}个字`)
-      const current = getUser(app.db, userId)
+      const current = await getUser(app.db, userId)
       if (!current) return fail('用户不存在')
       const avatarUrl = (form.avatarUrl ?? '').trim()
       // An empty address keeps the current picture; a local path (blob:, file:) never reaches others.
       if (avatarUrl !== '' && !isWebAddress(avatarUrl)) return fail('头像地址无效，请重新选择头像')
       const avatar = avatarUrl === '' ? current.avatar : avatarUrl
-      updateUserProfile(app.db, userId, nickname, avatar, app.now())
+      await updateUserProfile(app.db, userId, nickname, avatar, app.now())
       return ok({ nickname, avatar: absoluteUrl(request, avatar) }, '保存成功')
     })
 

@@ -32,18 +32,18 @@ function collectSummary(request: FastifyRequest, row: CollectRow): CaseSummary {
 }
 
 export default async function caseRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/addons/quorin/anli/getCaseFilter', async () => ok(caseFilter(app.db)))
+  app.get('/addons/quorin/anli/getCaseFilter', async () => ok(await caseFilter(app.db)))
 
   app.get('/addons/quorin/anli/index', async (request) => {
     const query = parseCaseListQuery(request.query as Query)
     if ('error' in query) return fail(query.error)
-    const { rows, total } = findCases(app.db, query)
+    const { rows, total } = await findCases(app.db, query)
     return ok(pagedList(rows.map((row) => caseSummary(request, row)), total, query.page))
   })
 
   app.get('/addons/quorin/anli/detail', async (request) => {
     const id = parseId((request.query as Query).id)
-    const found = id === null ? undefined : findCaseDetail(app.db, id)
+    const found = id === null ? undefined : await findCaseDetail(app.db, id)
     if (!found) return fail(missingCase)
     const { row, images, designers } = found
     const detail: CaseDetail = {
@@ -58,29 +58,29 @@ export default async function caseRoutes(app: FastifyInstance): Promise<void> {
 
   // A guest opening a case sees it as not saved; only saving it asks for a login.
   app.get('/addons/quorin/anli/collect', async (request) => {
-    const userId = optionalUser(request)
+    const userId = await optionalUser(request)
     const id = parseId((request.query as Query).id)
-    const saved = userId !== null && id !== null && isCollected(app.db, userId, id)
+    const saved = userId !== null && id !== null && await isCollected(app.db, userId, id)
     return ok({ is_collect: saved ? 1 : 0 } satisfies CollectInfo)
   })
 
   app.post('/addons/quorin/anli/postCollect', { preHandler: requireUser }, async (request) => {
     const id = bodyId(request)
-    const saved = id === null ? null : toggleCollect(app.db, userIdOf(request), id, app.now())
+    const saved = id === null ? null : await toggleCollect(app.db, userIdOf(request), id, app.now())
     if (saved === null) return fail(missingCase)
     return ok(saved ? 1 : 0, saved ? '收藏成功' : '取消收藏')
   })
 
   app.post('/addons/quorin/anli/postCaseVisit', async (request) => {
     const id = bodyId(request)
-    if (id === null || !countVisit(app.db, id)) return fail(missingCase)
+    if (id === null || !await countVisit(app.db, id)) return fail(missingCase)
     return ok(null)
   })
 
   app.get('/addons/quorin/user/userCollect', { preHandler: requireUser }, async (request) => {
     const page = parsePage((request.query as Query).page)
     if (page === null) return fail('页码不正确')
-    const { rows, total } = findCollects(app.db, userIdOf(request), page)
+    const { rows, total } = await findCollects(app.db, userIdOf(request), page)
     return ok(pagedList(rows.map((row) => collectSummary(request, row)), total, page))
   })
 }

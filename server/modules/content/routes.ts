@@ -4,15 +4,14 @@ import { fail, ok } from '../../lib/envelope'
 import { absoluteUrl } from '../../lib/urls'
 import { absoluteMarkup } from '../../lib/urls'
 import { displayDate } from '../home/display'
-import { pagedList, pageField } from '../../lib/paging'
+import { idField, pagedList, pageField } from '../../lib/paging'
 import { categoryExists, countView, findPage, listCategories, listPages } from './singles'
 
-const idField = { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } as const
 const idQuery = { type: 'object', required: ['id'], properties: { id: idField } } as const
 
 export default async function contentRoutes(app: FastifyInstance): Promise<void> {
   app.get('/addons/quorin/single/cate', async (request) => {
-    const categories: SingleCategory[] = listCategories(app.db).map((row) => ({
+    const categories: SingleCategory[] = (await listCategories(app.db)).map((row) => ({
       id: row.id,
       name: row.name,
       type: row.type,
@@ -27,8 +26,8 @@ export default async function contentRoutes(app: FastifyInstance): Promise<void>
     schema: { querystring: { type: 'object', required: ['cate'], properties: { page: pageField, cate: idField } } },
   }, async (request) => {
     const { page, cate } = request.query
-    if (!categoryExists(app.db, cate)) return fail('分类不存在')
-    const { rows, total } = listPages(app.db, cate, page)
+    if (!await categoryExists(app.db, cate)) return fail('分类不存在')
+    const { rows, total } = await listPages(app.db, cate, page)
     const data: SingleRow[] = rows.map((row) => ({
       id: row.id,
       image: absoluteUrl(request, row.image),
@@ -43,7 +42,7 @@ export default async function contentRoutes(app: FastifyInstance): Promise<void>
   app.get<{ Querystring: { id: number } }>('/addons/quorin/single/detail', {
     schema: { querystring: idQuery },
   }, async (request) => {
-    const row = findPage(app.db, request.query.id)
+    const row = await findPage(app.db, request.query.id)
     if (!row) return fail('内容不存在')
     const detail: SingleDetail = {
       title: row.title, createtime: displayDate(row.created_at), content: absoluteMarkup(request, row.content),
@@ -53,5 +52,5 @@ export default async function contentRoutes(app: FastifyInstance): Promise<void>
 
   app.post<{ Body: { id: number } }>('/addons/quorin/single/view', {
     schema: { body: idQuery },
-  }, async (request) => (countView(app.db, request.body.id) ? ok(null) : fail('内容不存在')))
+  }, async (request) => (await countView(app.db, request.body.id) ? ok(null) : fail('内容不存在')))
 }

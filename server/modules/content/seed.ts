@@ -1,5 +1,7 @@
 import type { Db } from '../../db/open'
+import { insertedId } from '../../db/rows'
 import { art } from '../../seed/art/index'
+import type { AreaSeeder } from '../../seed/index'
 import { demoPicture } from '../../seed/pictures'
 
 const dayMs = 86_400_000
@@ -41,11 +43,8 @@ function markup(page: PageSeed, picture: string): string {
 }
 
 /** Single-page categories (the company presentation first) and their pages. */
-export function contentSeeder(db: Db, dataDir: string): void {
+export async function seedContent(db: Db, dataDir: string): Promise<void> {
   const now = Date.now()
-  const category = db.prepare('INSERT INTO single_categories (name, type, content, image, icon_image, sort) VALUES (?, ?, ?, ?, ?, ?)')
-  const page = db.prepare(`INSERT INTO single_pages (category_id, title, image, description, content, views, created_at)
-    VALUES (?, ?, ?, ?, ?, ?, ?)`)
 
   const office = demoPicture(dataDir, 'company-office', art.room('living', '北欧', 480, 320))
   const company = `<h2>匠心家装</h2><p>匠心家装成立于2009年，是一家集室内设计、材料供应、施工管理与售后服务于一体的家装公司。</p>`
@@ -58,18 +57,25 @@ export function contentSeeder(db: Db, dataDir: string): void {
     ['装修攻略', '2', '', '#3C8DD9'],
     ['服务保障', '2', '', '#5BAF6A'],
   ]
-  const ids = categories.map(([name, type, content, colour], index) => {
-    const header = demoPicture(dataDir, `single-cate-${index + 1}`, art.room(headerRooms[index], '日式原木', 480, 320))
+  const ids: number[] = []
+  for (const [index, [name, type, content, colour]] of categories.entries()) {
+    const image = demoPicture(dataDir, `single-cate-${index + 1}`, art.room(headerRooms[index], '日式原木', 480, 320))
     const icon = demoPicture(dataDir, `single-cate-icon-${index + 1}`, art.badge(name.slice(0, 2), colour, 100))
-    return Number(category.run(name, type, content, header, icon, (index + 1) * 10).lastInsertRowid)
-  })
+    ids.push(await insertedId(db.insertInto('single_categories')
+      .values({ name, type, content, image, icon_image: icon, sort: (index + 1) * 10 })))
+  }
 
   const lists: [number, PageSeed[], string][] = [[ids[2], guides, '北欧'], [ids[3], services, '现代简约']]
   for (const [categoryId, pages, style] of lists) {
-    pages.forEach((seed, index) => {
+    for (const [index, seed] of pages.entries()) {
       const room = pageRooms[index % pageRooms.length]
       const picture = demoPicture(dataDir, `single-${categoryId}-${index + 1}`, art.room(room, style, 240, 240, index % 2 === 0))
-      page.run(categoryId, seed.title, picture, seed.desc, markup(seed, picture), 30 + index * 17, now - (index + 1) * dayMs)
-    })
+      await db.insertInto('single_pages').values({
+        category_id: categoryId, title: seed.title, image: picture, description: seed.desc, content: markup(seed, picture),
+        views: 30 + index * 17, created_at: now - (index + 1) * dayMs,
+      }).execute()
+    }
   }
 }
+
+export const contentSeeder: AreaSeeder = { area: 'content', tables: ['single_categories', 'single_pages'], seed: seedContent }

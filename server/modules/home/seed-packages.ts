@@ -56,12 +56,9 @@ function contentWithScript(seed: PackageSeed, picture: string): string {
 }
 
 /** The renovation packages of the home page. */
-export function packagesSeeder(db: Db, dataDir: string): void {
+export async function packagesSeeder(db: Db, dataDir: string): Promise<void> {
   const now = Date.now()
-  const insert = db.prepare(`INSERT INTO goods (kind, title, description, image, images, price_cents, old_price_cents,
-      sales, stock, content, sort, created_at)
-    VALUES ('package', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-  packages.forEach((seed, index) => {
+  for (const [index, seed] of packages.entries()) {
     const n = index + 1
     const style = packageStyles[index % packageStyles.length]
     // drawn at the size of the case pictures, so the rooms of a style are painted once for both
@@ -70,7 +67,10 @@ export function packagesSeeder(db: Db, dataDir: string): void {
     const slides = slideRooms.slice(0, 3).map((room, k) => demoPicture(dataDir, `package-${n}-${k + 1}`, art.room(room, style, 480, 320)))
     const detail = demoPicture(dataDir, `package-${n}-detail`, art.room(slideRooms[3], style, 480, 320))
     const markup = index === 2 ? contentWithScript(seed, detail) : content(seed, detail)
-    insert.run(seed.title, seed.tags.join('，'), cover, JSON.stringify(slides), seed.price * 100, seed.area * 100,
-      100 + index * 13, 999, markup, n * 10, now)
-  })
+    await db.insertInto('goods').values({
+      kind: 'package', title: seed.title, description: seed.tags.join('，'), image: cover, images: JSON.stringify(slides),
+      price_cents: seed.price * 100, old_price_cents: seed.area * 100, sales: 100 + index * 13, stock: 999, content: markup,
+      sort: n * 10, created_at: now,
+    }).execute()
+  }
 }

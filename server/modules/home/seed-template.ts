@@ -55,25 +55,42 @@ interface Ids {
 }
 
 // The template's figures and names are read from the seeded rows, so each block promises what its list shows.
-function readIds(db: Db): Ids {
-  const guides = db.prepare(`SELECT p.id, p.title, p.description AS "desc", p.image FROM single_pages p
-    JOIN single_categories c ON c.id = p.category_id WHERE c.type = '2' ORDER BY c.sort, p.id LIMIT 7`).all() as Ids['guides']
-  const packages = db.prepare(`SELECT id, title, image, CAST(old_price_cents / 100 AS TEXT) AS area,
-      CAST(price_cents / 100 AS TEXT) AS price FROM goods WHERE kind = 'package' ORDER BY sort, id LIMIT 4`).all() as Ids['packages']
-  const estates = db.prepare(`SELECT r.id, r.name, r.address, COUNT(s.id) AS sites FROM construction_residentials r
-    JOIN construction_sites s ON s.residential_id = r.id GROUP BY r.id ORDER BY COUNT(s.id) DESC, r.sort LIMIT 5`).all() as Ids['estates']
-  const groups = (table: string, column: string) => db.prepare(`SELECT g.id, g.title, COUNT(c.id) AS count FROM ${table} g
-    JOIN cases c ON c.${column} = g.id GROUP BY g.id ORDER BY g.sort, g.id`).all() as CaseGroup[]
-  const designers = db.prepare(`SELECT id, name, grade_text AS grade, year, avatar FROM team_members
-    WHERE type = 1 ORDER BY sort, id LIMIT 3`).all() as Ids['designers']
-  return { guides, packages, estates, styles: groups('case_styles', 'style_id'), houseTypes: groups('case_house_types', 'type_id'), designers }
+async function readIds(db: Db): Promise<Ids> {
+  const guides = await db.selectFrom('single_pages as p').innerJoin('single_categories as c', 'c.id', 'p.category_id')
+    .select(['p.id', 'p.title', 'p.description as desc', 'p.image']).where('c.type', '=', '2')
+    .orderBy('c.sort').orderBy('p.id').limit(7).execute()
+  const packageRows = await db.selectFrom('goods').select(['id', 'title', 'image', 'old_price_cents', 'price_cents'])
+    .where('kind', '=', 'package').orderBy('sort').orderBy('id').limit(4).execute()
+  const packages = packageRows.map((row) => ({
+    id: row.id, title: row.title, image: row.image,
+    area: String(Math.floor(row.old_price_cents / 100)), price: String(Math.floor(row.price_cents / 100)),
+  }))
+  const estates = await db.selectFrom('construction_residentials as r').innerJoin('construction_sites as s', 's.residential_id', 'r.id')
+    .select((eb) => ['r.id', 'r.name', 'r.address', eb.fn.count<number>('s.id').as('sites')])
+    .groupBy(['r.id', 'r.name', 'r.address', 'r.sort'])
+    .orderBy((eb) => eb.fn.count('s.id'), 'desc').orderBy('r.sort').limit(5).execute()
+  const styles = await db.selectFrom('case_styles as g').innerJoin('cases as c', 'c.style_id', 'g.id')
+    .select((eb) => ['g.id', 'g.title', eb.fn.count<number>('c.id').as('count')])
+    .groupBy(['g.id', 'g.title', 'g.sort']).orderBy('g.sort').orderBy('g.id').execute()
+  const houseTypes = await db.selectFrom('case_house_types as g').innerJoin('cases as c', 'c.type_id', 'g.id')
+    .select((eb) => ['g.id', 'g.title', eb.fn.count<number>('c.id').as('count')])
+    .groupBy(['g.id', 'g.title', 'g.sort']).orderBy('g.sort').orderBy('g.id').execute()
+  const designers = await db.selectFrom('team_members').select(['id', 'name', 'grade_text as grade', 'year', 'avatar'])
+    .where('type', '=', 1).orderBy('sort').orderBy('id').limit(3).execute()
+  // PostgreSQL counts in bigint, which its driver hands over as text
+  const counted = (rows: CaseGroup[]) => rows.map((row) => ({ ...row, count: Number(row.count) }))
+  return {
+    guides, packages, estates: estates.map((row) => ({ ...row, sites: Number(row.sites) })),
+    styles: counted(styles), houseTypes: counted(houseTypes), designers,
+  }
 }
 
 /** A home template that uses every block type; needs the content, site, case and package seeds before it. */
-export function templateSeeder(db: Db, dataDir: string, company: Company): void {
+export async function templateSeeder(db: Db, dataDir: string, company: Company): Promise<void> {
   const picture = (name: string, drawing: Drawing) => demoPicture(dataDir, `home-${name}`, drawing)
-  const { guides, packages, estates, styles, houseTypes, designers } = readIds(db)
-  const add = (type: string, content: TemplateContent) => appendBlock(db, type, content)
+  const { guides, packages, estates, styles, houseTypes, designers } = await readIds(db)
+  const blocks: [string, TemplateContent][] = []
+  const add = (type: string, content: TemplateContent) => { blocks.push([type, content]) }
 
   add('banner', {
     radius: 8, height: 250, padding: 10, showDots: 1, autoPlay: 1,
@@ -202,4 +219,5 @@ export function templateSeeder(db: Db, dataDir: string, company: Company): void 
     image: picture('float', art.callButton(brand, 120)), width: 56, height: 56, right: 4, top: 72, bgColor: brand, radius: 28,
     type: 'tel', tel: company.phone,
   })
+  for (const [type, content] of blocks) await appendBlock(db, type, content)
 }

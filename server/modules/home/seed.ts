@@ -1,12 +1,13 @@
 import type { Db } from '../../db/open'
 import { art } from '../../seed/art/index'
+import type { AreaSeeder } from '../../seed/index'
 import { demoPicture } from '../../seed/pictures'
 import { packagesSeeder } from './seed-packages'
 import { templateSeeder, type Company } from './seed-template'
 import { writeSiteConfig } from './template'
 
 /** Site configuration, packages and the home template; runs after the content, site and case seeders. */
-export function homeSeeder(db: Db, dataDir: string): void {
+export async function seedHome(db: Db, dataDir: string): Promise<void> {
   const company: Company = {
     name: '匠心家装',
     company: '匠心家装服务有限公司',
@@ -14,7 +15,7 @@ export function homeSeeder(db: Db, dataDir: string): void {
     address: '北京市东城区南池子大街18号',
     logo: demoPicture(dataDir, 'logo', art.badge('匠', '#00CC99', 120, 0.5)),
   }
-  writeSiteConfig(db, {
+  await writeSiteConfig(db, {
     name: company.name,
     company: company.company,
     logo: company.logo,
@@ -22,6 +23,8 @@ export function homeSeeder(db: Db, dataDir: string): void {
     address: company.address,
     work_time: '09:00-21:00',
   })
-  packagesSeeder(db, dataDir)
-  templateSeeder(db, dataDir, company)
+  await packagesSeeder(db, dataDir)
+  await templateSeeder(db, dataDir, company)
 }
+
+export const homeSeeder: AreaSeeder = { area: 'home', tables: ['site_config', 'home_blocks', 'goods'], seed: seedHome }

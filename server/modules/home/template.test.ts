@@ -1,8 +1,9 @@
+import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
 import { routeMeta } from '../../../src/app/routes'
 import type { LinkRecord } from '../../../src/api/types/common'
 import type { TemplateBlock } from '../../../src/api/types/home'
-import { testServer } from '../../test/helpers'
+import { queryColumn, queryRow, testServer } from '../../test/helpers'
 import { getJson, homeServer } from './fixture'
 
 const base = 'http://localhost:80'
@@ -115,14 +116,13 @@ describe('home template', () => {
       }
     }
 
-    const sitesOf = db.prepare(`SELECT r.name, r.address, COUNT(s.id) AS sites FROM construction_residentials r
-      JOIN construction_sites s ON s.residential_id = r.id WHERE r.id = ? GROUP BY r.id`)
     for (const estate of content('xiaoqu').list as { id: number, title: string, address: string, nums: string }[]) {
-      const row = sitesOf.get(estate.id) as { name: string, address: string, sites: number }
-      expect([estate.title, estate.address, estate.nums]).toEqual([row.name, row.address, `${row.sites}个工地`])
+      const row = await queryRow<{ name: string, address: string, sites: number }>(db, sql`SELECT r.name, r.address, COUNT(s.id) AS sites
+        FROM construction_residentials r JOIN construction_sites s ON s.residential_id = r.id WHERE r.id = ${estate.id} GROUP BY r.id, r.name, r.address`)
+      expect([estate.title, estate.address, estate.nums]).toEqual([row!.name, row!.address, `${row!.sites}个工地`])
     }
 
-    const designers = new Set(db.prepare('SELECT name FROM team_members WHERE type = 1').pluck().all())
+    const designers = new Set(await queryColumn(db, sql`SELECT name FROM team_members WHERE type = 1`))
     for (const member of content('teams').list as { name: string }[]) expect(designers, member.name).toContain(member.name)
   })
 
