@@ -25,7 +25,7 @@ interface Ids {
 async function insertMembers(db: Db, dataDir: string, type: 1 | 2, members: DemoMember[]): Promise<number[]> {
   const ids: number[] = []
   for (const [i, m] of members.entries()) {
-    const avatar = demoPicture(dataDir, `team-${type}-${i + 1}`, art.avatar(m.name, avatarColours[i % avatarColours.length], 160, type === 2))
+    const avatar = demoPicture(dataDir, `team-${type}-${i + 1}`, art.avatar(m.name, avatarColours[i % avatarColours.length], 160, type === 2, i))
     ids.push(await insertedId(db.insertInto('team_members').values({
       type, avatar, name: m.name, grade_text: m.grade_text, year: m.year, tags: m.tags, sign: m.sign, collect: m.collect,
       money: m.money, gongdi_num: m.gongdi_num, content: m.content, sort: i, created_at: newestCaseAt,

@@ -146,7 +146,7 @@ export async function templateSeeder(db: Db, dataDir: string, company: Company):
   add('gongdi', { show: 1 })
   add('fans', {
     text: '围观', textBgColor: brand, fontColor: '#FFFFFF', radius: 4, count: 1286, wFontColor: '#666666', bgColor: '#FFFFFF',
-    images: '王李张刘陈杨赵黄'.split('').map((name, i) => picture(`fan-${i + 1}`, art.avatar(name, fanColours[i % fanColours.length], 80, false))),
+    images: '王李张刘陈杨赵黄'.split('').map((name, i) => picture(`fan-${i + 1}`, art.avatar(name, fanColours[i % fanColours.length], 80, false, i))),
   })
   add('title', titleBar(picture('title-estate', art.badge('区', '#3C8DD9', 50)), '热装小区', '邻居都在这里装', '查看工地', route('/pages/construction/construction')))
   add('xiaoqu', {

@@ -87,19 +87,27 @@ export const tick: Pictogram = (r, x, y, s, c) => {
   r.line(x + 0.42 * s, y + 0.72 * s, x + 0.8 * s, y + 0.3 * s, 0.12 * s, c)
 }
 
-/** A head-and-shoulders portrait; a crew member wears a hard hat. */
-export function portrait(r: Raster, s: number, c: string, skin: string, hardHat: boolean): void {
+const hairColours = ['#3B3028', '#5A3E2B', '#1F1B18']
+
+/** A head-and-shoulders portrait; a crew member wears a hard hat. `look` picks hair and glasses. */
+export function portrait(r: Raster, s: number, c: string, skin: string, hardHat: boolean, look = 0): void {
+  const hair = hairColours[look % hairColours.length]
+  if (!hardHat && look % 3 === 1) r.rect(0.27 * s, 0.3 * s, 0.46 * s, 0.42 * s, hair, 0.16 * s)
   r.ellipse(0.5 * s, 1.02 * s, 0.4 * s, 0.34 * s, c)
   r.rect(0.43 * s, 0.56 * s, 0.14 * s, 0.14 * s, skin)
-  if (!hardHat) r.ellipse(0.5 * s, 0.4 * s, 0.23 * s, 0.25 * s, '#3B3028')
+  if (!hardHat) r.ellipse(0.5 * s, 0.4 * s, 0.23 * s, 0.25 * s, hair)
   r.circle(0.5 * s, 0.44 * s, 0.19 * s, skin)
   if (hardHat) {
     r.ellipse(0.5 * s, 0.33 * s, 0.22 * s, 0.15 * s, '#F2C14E')
     r.rect(0.23 * s, 0.31 * s, 0.54 * s, 0.07 * s, '#F2C14E', 0.03 * s)
   } else {
-    r.ellipse(0.5 * s, 0.3 * s, 0.2 * s, 0.1 * s, '#3B3028')
+    r.ellipse(0.5 * s, 0.3 * s, 0.2 * s, 0.1 * s, hair)
   }
   for (const x of [0.43, 0.57]) r.circle(x * s, 0.46 * s, 0.02 * s, '#3B3028')
+  if (look % 3 === 2) {
+    for (const x of [0.43, 0.57]) r.arc(x * s, 0.46 * s, 0.05 * s, 0.012 * s, 0, 360, '#333333')
+    r.line(0.48 * s, 0.45 * s, 0.52 * s, 0.45 * s, 0.012 * s, '#333333')
+  }
   r.arc(0.5 * s, 0.5 * s, 0.05 * s, 0.015 * s, 20, 160, '#C0504D')
 }
 

@@ -59,8 +59,8 @@ export const art = {
   callButton(colour: string, side: number): Drawing {
     return drawing(`call-${colour}-${side}`, '电话', () => callButton(colour, side))
   },
-  avatar(label: string, colour: string, side: number, hardHat: boolean): Drawing {
-    return drawing(`avatar-${label}-${colour}-${side}-${hardHat}`, label, () => avatar(colour, side, hardHat))
+  avatar(label: string, colour: string, side: number, hardHat: boolean, look = 0): Drawing {
+    return drawing(`avatar-${label}-${colour}-${side}-${hardHat}-${look}`, label, () => avatar(colour, side, hardHat, look))
   },
   award(title: string, year: string, colour: string, width: number, height: number): Drawing {
     return drawing(`award-${title}-${size(width, height)}`, title, () => award(title, year, colour, width, height))

@@ -94,9 +94,9 @@ export function callButton(colour: string, size: number): Raster {
   return r
 }
 
-export function avatar(colour: string, size: number, hardHat: boolean): Raster {
+export function avatar(colour: string, size: number, hardHat: boolean, look: number): Raster {
   const r = new Raster(size, size, colour)
-  portrait(r, size, '#FFFFFF', '#F3D2B5', hardHat)
+  portrait(r, size, '#FFFFFF', '#F3D2B5', hardHat, look)
   return r
 }
 
