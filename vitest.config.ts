@@ -5,7 +5,8 @@ const serverTests = ['server/**/*.test.ts']
 // The server tests run on SQLite always, and a second time on PostgreSQL when TEST_DATABASE_URL names one.
 const projects: TestProjectInlineConfiguration[] = [
   { extends: true, test: { name: 'unit', include: ['src/**/*.test.ts'] } },
-  { extends: true, test: { name: 'server', include: serverTests } },
+  // seeding draws the demo pictures: a first test of a file may take seconds on a busy machine
+  { extends: true, test: { name: 'server', include: serverTests, testTimeout: 20_000 } },
 ]
 if (process.env.TEST_DATABASE_URL) {
   projects.push({
