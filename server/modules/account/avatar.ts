@@ -1,15 +1,11 @@
 import type { FastifyRequest } from 'fastify'
 import type { Db } from '../../db/open'
 import { publicBase } from '../../lib/urls'
-import { defaultAvatar } from './users'
+import { defaultAvatar, isOwnUpload } from './users'
 
 export type AvatarChoice = { address: string } | { error: string }
 
 const refused = { error: '头像地址无效，请重新选择头像' }
-
-function isOwnUpload(db: Db, userId: number, address: string): boolean {
-  return db.prepare('SELECT 1 FROM uploads WHERE user_id = ? AND path = ?').get(userId, address) !== undefined
-}
 
 function webAddress(raw: string): URL | null {
   try {

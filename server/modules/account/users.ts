@@ -57,6 +57,11 @@ export function deleteUser(db: Db, dataDir: string, id: number): void {
   for (const file of files) removeUpload(dataDir, file)
 }
 
+/** Whether the address names a file the user uploaded. */
+export function isOwnUpload(db: Db, userId: number, address: string): boolean {
+  return db.prepare('SELECT 1 FROM uploads WHERE user_id = ? AND path = ?').get(userId, address) !== undefined
+}
+
 export function maskMobile(mobile: string): string {
   return `${mobile.slice(0, 3)}****${mobile.slice(-4)}`
 }
