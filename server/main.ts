@@ -1,5 +1,4 @@
 import fs from 'node:fs'
-import path from 'node:path'
 import { buildServer } from './app'
 import { migrate } from './db/migrate'
 import { openDatabase } from './db/open'
@@ -18,9 +17,9 @@ function settingsOrExit(): Settings {
 
 const settings = settingsOrExit()
 fs.mkdirSync(settings.dataDir, { recursive: true })
-const db = openDatabase(path.join(settings.dataDir, 'app.db'))
-migrate(db)
-seedAreas(db, settings.dataDir)
+const db = openDatabase(settings)
+await migrate(db)
+await seedAreas(db, settings.dataDir)
 
 const app = await buildServer({ db, settings })
 await app.listen({ port: settings.port, host: settings.host })
@@ -38,7 +37,7 @@ async function shutdown(): Promise<void> {
   if (closing) return
   closing = true
   await app.close()
-  db.close()
+  await db.destroy()
   process.exit(0)
 }
 process.on('SIGINT', () => void shutdown())

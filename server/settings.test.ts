@@ -8,6 +8,7 @@ describe('loadSettings', () => {
       port: 3000,
       host: '127.0.0.1',
       dataDir: path.resolve('/srv/app/data'),
+      databaseUrl: null,
       publicUrl: null,
       smsProvider: 'console',
       tokenTtlDays: 30,
@@ -22,11 +23,12 @@ describe('loadSettings', () => {
   it('reads each setting from the environment', () => {
     const settings = loadSettings({
       PORT: '8080', HOST: '0.0.0.0', DATA_DIR: 'var', PUBLIC_URL: 'https://zx.example.cn/', TOKEN_TTL_DAYS: '7',
-      CLIENT_DIR: '/opt/client', LOG_LEVEL: 'info', SMS_IP_LIMIT_PER_HOUR: '100',
+      CLIENT_DIR: '/opt/client', LOG_LEVEL: 'info', SMS_IP_LIMIT_PER_HOUR: '100', DATABASE_URL: 'postgres://qn@db.internal/qn',
     }, '/srv/app')
     expect(settings).toMatchObject({
       port: 8080, host: '0.0.0.0', dataDir: path.resolve('/srv/app/var'), publicUrl: 'https://zx.example.cn',
       tokenTtlDays: 7, clientDir: '/opt/client', logLevel: 'info', smsIpLimitPerHour: 100,
+      databaseUrl: 'postgres://qn@db.internal/qn',
     })
   })
 
@@ -40,6 +42,7 @@ describe('loadSettings', () => {
     [{ PUBLIC_URL: 'zx.example.cn' }, /PUBLIC_URL must be an absolute/],
     [{ PUBLIC_URL: 'ftp://zx.example.cn' }, /PUBLIC_URL must be an http/],
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL must be one of/],
+    [{ DATABASE_URL: 'mysql://db/qn' }, /DATABASE_URL must be a postgres:\/\/ address/],
   ])('refuses %o', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message)
   })

@@ -8,6 +8,8 @@ export interface Settings {
   host: string
   /** Holds the database file and the uploads folder. */
   dataDir: string
+  /** A postgres:// address selects PostgreSQL; null: the SQLite file DATA_DIR/app.db. */
+  databaseUrl: string | null
   /** Base of absolute file addresses; null: taken from each request's protocol and Host header. */
   publicUrl: string | null
   smsProvider: string
@@ -55,6 +57,7 @@ export function loadSettings(env: Env, cwd = process.cwd()): Settings {
     port: integer(env, 'PORT', 3000, 0, 65535),
     host: text(env, 'HOST') ?? '127.0.0.1',
     dataDir: path.resolve(cwd, text(env, 'DATA_DIR') ?? './data'),
+    databaseUrl: databaseUrl(env),
     publicUrl: publicUrl(env),
     smsProvider,
     tokenTtlDays: positiveNumber(env, 'TOKEN_TTL_DAYS', 30),
@@ -104,4 +107,13 @@ function publicUrl(env: Env): string | null {
     throw new SettingsError(`PUBLIC_URL must be an http: or https: address, not "${raw}"`)
   }
   return raw.replace(/\/+$/, '')
+}
+
+function databaseUrl(env: Env): string | null {
+  const raw = text(env, 'DATABASE_URL')
+  if (raw === undefined) return null
+  if (!/^postgres(ql)?:\/\/./.test(raw)) {
+    throw new SettingsError('DATABASE_URL must be a postgres:// address (leave it unset for the SQLite file in DATA_DIR)')
+  }
+  return raw
 }

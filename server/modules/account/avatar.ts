@@ -22,11 +22,11 @@ function webAddress(raw: string): URL | null {
  * an https: address of another host without user or password. Anything else is refused, a local
  * device path (blob:, file:) included.
  */
-export function chooseAvatar(request: FastifyRequest, db: Db, userId: number, raw: string, current: string): AvatarChoice {
+export async function chooseAvatar(request: FastifyRequest, db: Db, userId: number, raw: string, current: string): Promise<AvatarChoice> {
   const url = raw.startsWith('/') ? null : webAddress(raw)
   const path = raw.startsWith('/uploads/') ? raw : url?.pathname
   if (path?.startsWith('/uploads/') && !path.includes('..')) {
-    if (path === current || path === defaultAvatar || isOwnUpload(db, userId, path)) return { address: path }
+    if (path === current || path === defaultAvatar || await isOwnUpload(db, userId, path)) return { address: path }
   }
   if (!url || url.protocol !== 'https:' || url.username !== '' || url.password !== '') return refused
   // this server's other files are not a picture of the user's

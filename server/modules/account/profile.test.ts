@@ -1,7 +1,8 @@
+import { sql } from 'kysely'
 import fs from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { login, pngBytes, post, testServer, upload } from '../../test/helpers'
+import { login, pngBytes, post, queryValue, testServer, upload } from '../../test/helpers'
 
 const updateProfile = '/addons/quorin/user/updateProfile'
 const delUser = '/addons/smsbao/Index/delUser'
@@ -47,7 +48,7 @@ describe('updateProfile', () => {
     const { app, db } = await testServer()
     const me = await login(app, '13800000001')
     expect((await post(app, updateProfile, { form }, me.token)).json()).toEqual({ code: 0, msg })
-    expect(db.prepare('SELECT nickname FROM users WHERE id = ?').pluck().get(me.user_id)).toBe('用户0001')
+    expect(await queryValue(db, sql`SELECT nickname FROM users WHERE id = ${me.user_id}`)).toBe('用户0001')
   })
 
   it('takes one of the user\'s own uploads by its address and stores it as a path of this server', async () => {
@@ -55,16 +56,16 @@ describe('updateProfile', () => {
     const me = await login(app, '13800000001')
     const other = await login(app, '13800000002')
     const { url, fullurl } = (await upload(app, pngBytes, { token: me.token })).json().data
-    const stored = () => db.prepare('SELECT avatar FROM users WHERE id = ?').pluck().get(me.user_id)
+    const stored = () => queryValue(db, sql`SELECT avatar FROM users WHERE id = ${me.user_id}`)
 
     const saved = (await post(app, updateProfile, { form: { avatarUrl: fullurl, nickName: '小王' } }, me.token)).json()
     expect(saved).toMatchObject({ code: 1, data: { avatar: fullurl } })
-    expect(stored()).toBe(url)
+    expect(await stored()).toBe(url)
     // sending the current picture back keeps it, whichever host name the client used
     expect((await post(app, updateProfile, { form: { avatarUrl: fullurl, nickName: '小王' } }, me.token)).json().code).toBe(1)
     const elsewhere = fullurl.replace('http://localhost:80', 'http://192.168.1.20:3000')
     expect((await post(app, updateProfile, { form: { avatarUrl: elsewhere, nickName: '小王' } }, me.token)).json().code).toBe(1)
-    expect(stored()).toBe(url)
+    expect(await stored()).toBe(url)
     // another user's upload is not theirs to show
     expect((await post(app, updateProfile, { form: { avatarUrl: fullurl, nickName: '小李' } }, other.token)).json())
       .toEqual({ code: 0, msg: '头像地址无效，请重新选择头像' })
@@ -75,7 +76,7 @@ describe('updateProfile', () => {
     const me = await login(app, '13800000001')
     expect(me.avatar).toBe('https://app.example.cn/uploads/default/avatar.svg')
     expect((await post(app, updateProfile, { form: { avatarUrl: me.avatar, nickName: '小王' } }, me.token)).json().code).toBe(1)
-    expect(db.prepare('SELECT avatar FROM users WHERE id = ?').pluck().get(me.user_id)).toBe('/uploads/default/avatar.svg')
+    expect(await queryValue(db, sql`SELECT avatar FROM users WHERE id = ${me.user_id}`)).toBe('/uploads/default/avatar.svg')
     const notTheirs = 'https://app.example.cn/uploads/20240501/0123456789abcdef.png'
     expect((await post(app, updateProfile, { form: { avatarUrl: notTheirs, nickName: '小王' } }, me.token)).json())
       .toEqual({ code: 0, msg: '头像地址无效，请重新选择头像' })
@@ -86,7 +87,7 @@ describe('updateProfile', () => {
     const me = await login(app, '13800000001')
     const reply = await post(app, updateProfile, { form: { avatarUrl: 'https://IMG.example.cn/a b.png', nickName: '小王' } }, me.token)
     expect(reply.json().data.avatar).toBe('https://img.example.cn/a%20b.png')
-    expect(db.prepare('SELECT avatar FROM users WHERE id = ?').pluck().get(me.user_id)).toBe('https://img.example.cn/a%20b.png')
+    expect(await queryValue(db, sql`SELECT avatar FROM users WHERE id = ${me.user_id}`)).toBe('https://img.example.cn/a%20b.png')
   })
 
   it('changes only the token\'s own user', async () => {
@@ -117,8 +118,8 @@ describe('delUser', () => {
       expect((await post(app, delUser, {}, token)).statusCode).toBe(401)
     }
     expect(fs.existsSync(uploaded)).toBe(false)
-    expect(db.prepare('SELECT COUNT(*) FROM sessions WHERE user_id = ?').pluck().get(me.user_id)).toBe(0)
-    expect(db.prepare('SELECT COUNT(*) FROM uploads WHERE user_id = ?').pluck().get(me.user_id)).toBe(0)
+    expect(await queryValue(db, sql`SELECT COUNT(*) FROM sessions WHERE user_id = ${me.user_id}`)).toBe(0)
+    expect(await queryValue(db, sql`SELECT COUNT(*) FROM uploads WHERE user_id = ${me.user_id}`)).toBe(0)
     const stillThere = await post(app, updateProfile, { form: { avatarUrl: '', nickName: '还在' } }, other.token)
     expect(stillThere.json().code).toBe(1)
 

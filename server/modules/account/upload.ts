@@ -5,6 +5,7 @@ import { imageExtension } from '../../lib/image-type'
 import { NoFields } from '../../lib/schema'
 import { storeUpload } from '../../lib/uploads'
 import { absoluteUrl } from '../../lib/urls'
+import { recordUpload } from './users'
 
 export function registerUpload(app: FastifyInstance): void {
   // the body is multipart, read by the handler; only the query has a schema
@@ -26,7 +27,7 @@ export function registerUpload(app: FastifyInstance): void {
     if (!extension) return fail('只能上传PNG、JPEG、GIF或WebP图片')
     const now = app.now()
     const url = storeUpload(app.settings.dataDir, bytes, extension, now)
-    app.db.prepare('INSERT INTO uploads (user_id, path, created_at) VALUES (?, ?, ?)').run(userIdOf(request), url, now)
+    await recordUpload(app.db, userIdOf(request), url, now)
     return ok({ url, fullurl: absoluteUrl(request, url) }, '上传成功')
   })
 }
