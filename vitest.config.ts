@@ -16,8 +16,9 @@ if (process.env.TEST_DATABASE_URL) {
       include: serverTests,
       env: { TEST_ENGINE: 'postgres' },
       globalSetup: ['server/test/postgres-setup.ts'],
-      testTimeout: 20_000,
-      hookTimeout: 20_000,
+      // a seeded test writes over a thousand rows, each a round trip to the server
+      testTimeout: 60_000,
+      hookTimeout: 60_000,
     },
   })
 }
