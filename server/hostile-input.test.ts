@@ -98,8 +98,8 @@ describe('hostile texts', () => {
 
   it.each([['%27%20OR%201%3D1--'], ['%25'], ['_'], ['%F0%9F%8F%A0']])('the case search takes the keyword %s as plain text', async (keyword) => {
     const { app, db } = await testServer()
-    addFixtureGroups(db)
-    addFixtureCases(db, [{ title: '温馨两居', style: 1, type: 1, area: 80 }, { title: '雅致三居', style: 2, type: 2, area: 120 }])
+    await addFixtureGroups(db)
+    await addFixtureCases(db, [{ title: '温馨两居', style: 1, type: 1, area: 80 }, { title: '雅致三居', style: 2, type: 2, area: 120 }])
     const reply = await app.inject({ method: 'GET', url: `/addons/quorin/anli/index?keyword=${keyword}` })
     expect(reply.json()).toMatchObject({ code: 1, data: { data: [], total: 0 } })
     expect((await app.inject({ method: 'GET', url: '/addons/quorin/anli/index?keyword=' })).json().data.total).toBe(2)

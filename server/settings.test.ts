@@ -9,6 +9,7 @@ describe('loadSettings', () => {
       host: '127.0.0.1',
       dataDir: path.resolve('/srv/app/data'),
       uploadDir: path.resolve('/srv/app/data/uploads'),
+      databaseUrl: null,
       publicUrl: null,
       smsProvider: 'console',
       tokenTtlDays: 30,
@@ -36,11 +37,13 @@ describe('loadSettings', () => {
     const settings = loadSettings({
       PORT: '8080', HOST: '0.0.0.0', DATA_DIR: 'var', PUBLIC_URL: 'https://zx.example.cn/', TOKEN_TTL_DAYS: '7',
       CLIENT_DIR: '/opt/client', LOG_LEVEL: 'info', SMS_IP_LIMIT_PER_HOUR: '100', UPLOAD_DIR: '/mnt/shared/uploads',
+      DATABASE_URL: 'postgres://qn@db.internal/qn',
     }, '/srv/app')
     expect(settings).toMatchObject({
       port: 8080, host: '0.0.0.0', dataDir: path.resolve('/srv/app/var'), publicUrl: 'https://zx.example.cn',
       uploadDir: '/mnt/shared/uploads',
       tokenTtlDays: 7, clientDir: '/opt/client', logLevel: 'info', smsIpLimitPerHour: 100,
+      databaseUrl: 'postgres://qn@db.internal/qn',
     })
   })
 
@@ -70,6 +73,7 @@ describe('loadSettings', () => {
     [{ TRUST_PROXY: 'yes' }, /TRUST_PROXY must be true, false/],
     [{ REDIS_URL: 'localhost:6379' }, /REDIS_URL must be a redis/],
     [{ LEAD_PHONE_LIMIT_PER_DAY: '0' }, /LEAD_PHONE_LIMIT_PER_DAY must be a whole number/],
+    [{ DATABASE_URL: 'mysql://db/qn' }, /DATABASE_URL must be a postgres:\/\/ address/],
   ])('refuses %o', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message)
   })

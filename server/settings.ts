@@ -11,6 +11,8 @@ export interface Settings {
   dataDir: string
   /** Uploaded files and the demo pictures; several instances share one (a mounted volume). */
   uploadDir: string
+  /** A postgres:// address selects PostgreSQL; null: the SQLite file DATA_DIR/app.db. */
+  databaseUrl: string | null
   /** Base of absolute file addresses; null: taken from each request's protocol and Host header. */
   publicUrl: string | null
   smsProvider: string
@@ -90,6 +92,7 @@ export function loadSettings(env: Env, cwd = process.cwd()): Settings {
     host: text(env, 'HOST') ?? '127.0.0.1',
     dataDir,
     uploadDir: path.resolve(cwd, text(env, 'UPLOAD_DIR') ?? path.join(dataDir, 'uploads')),
+    databaseUrl: databaseUrl(env),
     publicUrl: publicAddress,
     smsProvider,
     tokenTtlDays: positiveNumber(env, 'TOKEN_TTL_DAYS', 30),
@@ -204,5 +207,14 @@ function redisUrl(env: Env): string | null {
   const raw = text(env, 'REDIS_URL')
   if (raw === undefined) return null
   if (!/^rediss?:\/\/\S+$/.test(raw)) throw new SettingsError('REDIS_URL must be a redis:// or rediss:// address')
+  return raw
+}
+
+function databaseUrl(env: Env): string | null {
+  const raw = text(env, 'DATABASE_URL')
+  if (raw === undefined) return null
+  if (!/^postgres(ql)?:\/\/./.test(raw)) {
+    throw new SettingsError('DATABASE_URL must be a postgres:// address (leave it unset for the SQLite file in DATA_DIR)')
+  }
   return raw
 }

@@ -1,8 +1,9 @@
 import net from 'node:net'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
+import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
 import type { Settings } from '../settings'
-import { testServer } from '../test/helpers'
+import { queryValue, testServer } from '../test/helpers'
 
 const lead = (phone: string) => ({ type: '4', name: '王女士', phone, address: '南池子雅苑3号楼' })
 
@@ -48,7 +49,7 @@ describe('abuse limits', () => {
     const { app, db } = await testServer({ leadPhoneLimitPerDay: 1 })
     expect((await send(app, '/addons/quorin/form/submit', lead('13912345678'))).json().code).toBe(1)
     expect((await send(app, '/addons/quorin/form/submit', lead('13912345678'))).json().code).toBe(0)
-    expect(db.prepare('SELECT COUNT(*) FROM leads').pluck().get()).toBe(1)
+    expect(await queryValue(db, sql`SELECT COUNT(*) FROM leads`)).toBe(1)
   })
 
   it.each([

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { Db } from '../../db/open'
 import { publicBase } from '../../lib/urls'
-import { defaultAvatar } from './users'
+import { defaultAvatar, isOwnUpload } from './users'
 
 export type AvatarChoice = { address: string } | { error: string }
 
@@ -14,19 +14,15 @@ function localPath(request: FastifyRequest, raw: string): string | null {
   return raw.startsWith(base) ? raw.slice(base.length - '/uploads/'.length) : null
 }
 
-function isOwnUpload(db: Db, userId: number, address: string): boolean {
-  return db.prepare('SELECT 1 FROM uploads WHERE user_id = ? AND path = ?').get(userId, address) !== undefined
-}
-
 /**
  * The picture address to store for a profile: one of the user's own uploads on this server (kept as
  * its "/uploads/..." path), the current or default picture, or an https: address without user or
  * password. A local device path (blob:, file:) or any other address is refused.
  */
-export function chooseAvatar(request: FastifyRequest, db: Db, userId: number, raw: string, current: string): AvatarChoice {
+export async function chooseAvatar(request: FastifyRequest, db: Db, userId: number, raw: string, current: string): Promise<AvatarChoice> {
   const local = localPath(request, raw)
   if (local !== null) {
-    const known = local === current || local === defaultAvatar || isOwnUpload(db, userId, local)
+    const known = local === current || local === defaultAvatar || await isOwnUpload(db, userId, local)
     return known && !local.includes('..') ? { address: local } : refused
   }
   let url: URL

@@ -1,5 +1,6 @@
+import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
-import { post, RecordingSmsSender, testServer } from '../../test/helpers'
+import { post, queryValue, RecordingSmsSender, testServer } from '../../test/helpers'
 import { chatLoginPaths, smsOnly } from './chat-login'
 
 const askCode = '/addons/smsbao/Index/get_sms_code'
@@ -152,7 +153,7 @@ describe('SMS login', () => {
     const second = (await post(app, doLogin, { mobile, code: sms.lastCode(mobile) })).json()
     expect(second.data.user_id).toBe(first.data.user_id)
     expect(second.data.token).not.toBe(first.data.token)
-    expect(db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(1)
+    expect(await queryValue(db, sql`SELECT COUNT(*) FROM users`)).toBe(1)
   })
 })
 
@@ -161,6 +162,6 @@ describe('chat-app login', () => {
     const { app, db } = await testServer()
     const reply = await post(app, url, { code: '071abc', encryptedData: 'x', iv: 'y' })
     expect([reply.statusCode, reply.json()]).toEqual([200, { code: 0, msg: smsOnly }])
-    expect(db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(0)
+    expect(await queryValue(db, sql`SELECT COUNT(*) FROM users`)).toBe(0)
   })
 })

@@ -1,8 +1,9 @@
+import { sql } from 'kysely'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
-import { login, pngBytes, post, testServer, upload } from '../../test/helpers'
+import { login, pngBytes, post, queryValue, testServer, upload } from '../../test/helpers'
 
 const updateProfile = '/addons/quorin/user/updateProfile'
 const delUser = '/addons/smsbao/Index/delUser'
@@ -48,7 +49,7 @@ describe('updateProfile', () => {
     const { app, db } = await testServer()
     const me = await login(app, '13800000001')
     expect((await post(app, updateProfile, { form }, me.token)).json()).toEqual({ code: 0, msg })
-    expect(db.prepare('SELECT nickname FROM users WHERE id = ?').pluck().get(me.user_id)).toBe('用户0001')
+    expect(await queryValue(db, sql`SELECT nickname FROM users WHERE id = ${me.user_id}`)).toBe('用户0001')
   })
 
   it('takes one of the user\'s own uploads by its address and stores it as a path of this server', async () => {
@@ -56,11 +57,11 @@ describe('updateProfile', () => {
     const me = await login(app, '13800000001')
     const other = await login(app, '13800000002')
     const { url, fullurl } = (await upload(app, pngBytes, { token: me.token })).json().data
-    const stored = () => db.prepare('SELECT avatar FROM users WHERE id = ?').pluck().get(me.user_id)
+    const stored = () => queryValue(db, sql`SELECT avatar FROM users WHERE id = ${me.user_id}`)
 
     const saved = (await post(app, updateProfile, { form: { avatarUrl: fullurl, nickName: '小王' } }, me.token)).json()
     expect(saved).toMatchObject({ code: 1, data: { avatar: fullurl } })
-    expect(stored()).toBe(url)
+    expect(await stored()).toBe(url)
     // sending the current picture back keeps it
     expect((await post(app, updateProfile, { form: { avatarUrl: fullurl, nickName: '小王' } }, me.token)).json().code).toBe(1)
     // another user's upload is not theirs to show
@@ -73,7 +74,7 @@ describe('updateProfile', () => {
     const me = await login(app, '13800000001')
     const reply = await post(app, updateProfile, { form: { avatarUrl: 'https://IMG.example.cn/a b.png', nickName: '小王' } }, me.token)
     expect(reply.json().data.avatar).toBe('https://img.example.cn/a%20b.png')
-    expect(db.prepare('SELECT avatar FROM users WHERE id = ?').pluck().get(me.user_id)).toBe('https://img.example.cn/a%20b.png')
+    expect(await queryValue(db, sql`SELECT avatar FROM users WHERE id = ${me.user_id}`)).toBe('https://img.example.cn/a%20b.png')
   })
 
   it('changes only the token\'s own user', async () => {
@@ -104,8 +105,8 @@ describe('delUser', () => {
       expect((await post(app, delUser, {}, token)).statusCode).toBe(401)
     }
     expect(fs.existsSync(uploaded)).toBe(false)
-    expect(db.prepare('SELECT COUNT(*) FROM sessions WHERE user_id = ?').pluck().get(me.user_id)).toBe(0)
-    expect(db.prepare('SELECT COUNT(*) FROM uploads WHERE user_id = ?').pluck().get(me.user_id)).toBe(0)
+    expect(await queryValue(db, sql`SELECT COUNT(*) FROM sessions WHERE user_id = ${me.user_id}`)).toBe(0)
+    expect(await queryValue(db, sql`SELECT COUNT(*) FROM uploads WHERE user_id = ${me.user_id}`)).toBe(0)
     const stillThere = await post(app, updateProfile, { form: { avatarUrl: '', nickName: '还在' } }, other.token)
     expect(stillThere.json().code).toBe(1)
 
@@ -138,12 +139,12 @@ describe('replacing the avatar', () => {
     // the default picture stays for everyone else
     expect((await setAvatar(app, me.token, first.fullurl)).json().data.avatar).toBe(first.fullurl)
     expect(fs.existsSync(path.join(uploadDir, 'default', 'avatar.svg'))).toBe(true)
-    expect(db.prepare('SELECT avatar FROM users WHERE id = ?').pluck().get(me.user_id)).toBe(first.url)
+    expect(await queryValue(db, sql`SELECT avatar FROM users WHERE id = ${me.user_id}`)).toBe(first.url)
 
     const second = (await upload(app, pngBytes, { token: me.token })).json().data
     await setAvatar(app, me.token, second.fullurl)
     expect(fs.existsSync(fileOf(first.url))).toBe(false)
-    expect(db.prepare('SELECT COUNT(*) FROM uploads WHERE path = ?').pluck().get(first.url)).toBe(0)
+    expect(await queryValue(db, sql`SELECT COUNT(*) FROM uploads WHERE path = ${first.url}`)).toBe(0)
 
     // keeping the same picture removes nothing; another user's picture can be neither taken nor removed
     await setAvatar(app, me.token, second.fullurl)

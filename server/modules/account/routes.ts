@@ -13,9 +13,8 @@ import { chooseAvatar } from './avatar'
 import { registerChatLogin } from './chat-login'
 import { consumeCode, issueCode, withdrawCode } from './sms-codes'
 import { registerUpload } from './upload'
-import { releaseUpload } from './upload-records'
 import {
-  deleteUser, ensureDefaultAvatar, findOrCreateUser, getUser, maskMobile, updateUserProfile, type UserRow,
+  deleteUser, ensureDefaultAvatar, findOrCreateUser, getUser, maskMobile, releaseUpload, updateUserProfile, type UserRow,
 } from './users'
 
 const nicknameMaxLength = 12
@@ -61,12 +60,12 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   }, async (request) => {
     const { mobile } = request.body
     if (!isMobile(mobile)) return fail('手机号码格式不正确')
-    const issued = issueCode(app.db, mobile, app.now())
+    const issued = await issueCode(app.db, mobile, app.now())
     if ('error' in issued) return fail(issued.error)
     try {
       await app.sms.send(mobile, issued.code)
     } catch (error) {
-      withdrawCode(app.db, mobile)
+      await withdrawCode(app.db, mobile)
       request.log.warn({ provider: app.settings.smsProvider, reason: (error as Error).message }, 'SMS delivery failed')
       return fail('短信发送失败，请稍后再试')
     }
@@ -79,16 +78,16 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (!isMobile(mobile)) return fail('手机号码格式不正确')
     if (code === '') return fail('请输入验证码')
     const now = app.now()
-    const refusal = consumeCode(app.db, mobile, code, now)
+    const refusal = await consumeCode(app.db, mobile, code, now)
     if (refusal !== null) return fail(refusal)
-    const user = findOrCreateUser(app.db, mobile, now)
-    const session = startSession(app.db, user.id, now, app.settings.tokenTtlDays)
+    const user = await findOrCreateUser(app.db, mobile, now)
+    const session = await startSession(app.db, user.id, now, app.settings.tokenTtlDays)
     return ok(sessionRecord(request, user, session, now), '登录成功')
   })
 
   // The user_id in the body is not trusted: only the token's own account is deleted.
   app.post('/addons/smsbao/Index/delUser', { onRequest: requireUser, schema: { body: DelUserBody } }, async (request) => {
-    const files = deleteUser(app.db, userIdOf(request))
+    const files = await deleteUser(app.db, userIdOf(request))
     await Promise.all(files.map((file) => app.files.remove(file)))
     return ok(null, '注销成功')
   })
@@ -100,16 +99,16 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const name = cleanText(form.nickName, { label: '昵称', maxLength: nicknameMaxLength, required: '请输入用户昵称' })
       if ('error' in name) return fail(name.error)
       const nickname = name.text
-      const current = getUser(app.db, userId)
+      const current = await getUser(app.db, userId)
       if (!current) return fail('用户不存在')
       const avatarUrl = form.avatarUrl.trim()
       // An empty address keeps the current picture.
-      const choice = avatarUrl === '' ? { address: current.avatar } : chooseAvatar(request, app.db, userId, avatarUrl, current.avatar)
+      const choice = avatarUrl === '' ? { address: current.avatar } : await chooseAvatar(request, app.db, userId, avatarUrl, current.avatar)
       if ('error' in choice) return fail(choice.error)
       const avatar = choice.address
-      updateUserProfile(app.db, userId, nickname, avatar, app.now())
+      await updateUserProfile(app.db, userId, nickname, avatar, app.now())
       // the picture it replaces is removed when it was the user's own upload
-      if (avatar !== current.avatar && releaseUpload(app.db, userId, current.avatar)) await app.files.remove(current.avatar)
+      if (avatar !== current.avatar && await releaseUpload(app.db, userId, current.avatar)) await app.files.remove(current.avatar)
       return ok({ nickname, avatar: absoluteUrl(request, avatar) }, '保存成功')
     })
 

@@ -4,7 +4,8 @@ import { fail, ok } from '../../lib/envelope'
 import { imageExtension } from '../../lib/image-type'
 import { NoFields } from '../../lib/schema'
 import { absoluteUrl } from '../../lib/urls'
-import { countAgainstQuota, recordUpload } from './upload-records'
+import { countAgainstQuota } from './upload-quota'
+import { recordUpload } from './users'
 
 export function registerUpload(app: FastifyInstance): void {
   // the body is multipart, read by the handler; only the query has a schema
@@ -27,11 +28,11 @@ export function registerUpload(app: FastifyInstance): void {
     const now = app.now()
     const userId = userIdOf(request)
     const { uploadFilesPerDay: files, uploadMbPerDay: mb } = app.settings
-    if (!countAgainstQuota(app.db, userId, bytes.length, now, { files, bytes: Math.floor(mb * 1024 * 1024) })) {
+    if (!await countAgainstQuota(app.db, userId, bytes.length, now, { files, bytes: Math.floor(mb * 1024 * 1024) })) {
       return fail(`今日上传已达上限（每天${files}张、共${mb}MB），请明天再试`)
     }
     const url = await app.files.save(bytes, extension, now)
-    recordUpload(app.db, userId, url, now)
+    await recordUpload(app.db, userId, url, now)
     return ok({ url, fullurl: absoluteUrl(request, app.files.url(url)) }, '上传成功')
   })
 }

@@ -1,22 +1,22 @@
 import { describe, expect, it } from 'vitest'
 import type { Db } from '../../db/open'
+import { insertedId } from '../../db/rows'
 import { testServer } from '../../test/helpers'
 import { addFixtureCases, addFixtureGroups } from './fixture'
 
 const hotList = '/addons/quorin/anli/getCaseHotList'
 const workers = '/addons/quorin/anli/getCaseWorkers'
 
-function addMember(db: Db, type: 1 | 2, name: string): number {
-  return Number(db.prepare(`INSERT INTO team_members (type, avatar, name, created_at) VALUES (?, '/uploads/demo/m.png', ?, 0)`)
-    .run(type, name).lastInsertRowid)
+function addMember(db: Db, type: 1 | 2, name: string): Promise<number> {
+  return insertedId(db.insertInto('team_members').values({ type, avatar: '/uploads/demo/m.png', name, created_at: 0 }))
 }
 
 describe('getCaseHotList', () => {
   it('pages the cases most visited first, the newer first among equals', async () => {
     const { app, db } = await testServer()
-    addFixtureGroups(db)
+    await addFixtureGroups(db)
     const visits = [5, 30, 5, 0, 12, 7, 7, 1, 2, 3, 4, 9]
-    addFixtureCases(db, visits.map((visit, i) => ({ title: `案例${i}`, style: 1, type: 1, area: 80, visit })))
+    await addFixtureCases(db, visits.map((visit, i) => ({ title: `案例${i}`, style: 1, type: 1, area: 80, visit })))
     const page = async (n: number) => (await app.inject({ url: `${hotList}?page=${n}` })).json()
     const first = await page(1)
     expect(first.data.data.map((row: { title: string }) => row.title))
@@ -30,15 +30,16 @@ describe('getCaseHotList', () => {
 describe('getCaseWorkers', () => {
   it('lists the case\'s designers, then its crews, as team members', async () => {
     const { app, db } = await testServer()
-    addFixtureGroups(db)
-    const [caseId, otherCase] = addFixtureCases(db, [{ title: '甲', style: 1, type: 1, area: 80 }, { title: '乙', style: 1, type: 1, area: 80 }])
-    const crew = addMember(db, 2, '王师傅施工队')
-    const designer = addMember(db, 1, '李设计师')
-    const elsewhere = addMember(db, 1, '别的设计师')
-    const link = db.prepare('INSERT INTO case_team_members (case_id, member_id, sort) VALUES (?, ?, ?)')
-    link.run(caseId, crew, 0)
-    link.run(caseId, designer, 1)
-    link.run(otherCase, elsewhere, 0)
+    await addFixtureGroups(db)
+    const [caseId, otherCase] = await addFixtureCases(db, [{ title: '甲', style: 1, type: 1, area: 80 }, { title: '乙', style: 1, type: 1, area: 80 }])
+    const crew = await addMember(db, 2, '王师傅施工队')
+    const designer = await addMember(db, 1, '李设计师')
+    const elsewhere = await addMember(db, 1, '别的设计师')
+    await db.insertInto('case_team_members').values([
+      { case_id: caseId, member_id: crew, sort: 0 },
+      { case_id: caseId, member_id: designer, sort: 1 },
+      { case_id: otherCase, member_id: elsewhere, sort: 0 },
+    ]).execute()
 
     const reply = (await app.inject({ url: `${workers}?id=${caseId}` })).json()
     expect(reply.code).toBe(1)
@@ -58,8 +59,8 @@ describe('getCaseWorkers', () => {
 
   it('answers a case without workers with an empty list', async () => {
     const { app, db } = await testServer()
-    addFixtureGroups(db)
-    const [caseId] = addFixtureCases(db, [{ title: '甲', style: 1, type: 1, area: 80 }])
+    await addFixtureGroups(db)
+    const [caseId] = await addFixtureCases(db, [{ title: '甲', style: 1, type: 1, area: 80 }])
     expect((await app.inject({ url: `${workers}?id=${caseId}` })).json().data).toEqual([])
   })
 })

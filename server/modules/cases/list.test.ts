@@ -28,8 +28,8 @@ const cases: FixtureCase[] = [
 
 async function fixtureServer() {
   const server = await testServer()
-  addFixtureGroups(server.db)
-  addFixtureCases(server.db, cases)
+  await addFixtureGroups(server.db)
+  await addFixtureCases(server.db, cases)
   return server
 }
 
@@ -74,8 +74,8 @@ describe('getCases filters', () => {
 
   it('answers the CaseSummary fields, price in units of 10,000 yuan as text', async () => {
     const { app, db } = await testServer()
-    addFixtureGroups(db)
-    const [id] = addFixtureCases(db, [{ title: '保利天悦 128㎡ 现代简约三居室', style: 1, type: 2, area: 128, price: 128_000, visit: 42 }])
+    await addFixtureGroups(db)
+    const [id] = await addFixtureCases(db, [{ title: '保利天悦 128㎡ 现代简约三居室', style: 1, type: 2, area: 128, price: 128_000, visit: 42 }])
     const body = await list(app, filter(0, 0, 0))
     expect(body.data).toEqual({
       data: [{
@@ -113,8 +113,8 @@ describe('getCases keyword', () => {
 describe('getCases paging', () => {
   it('gives 10 rows a page, newest first, each case once, and an empty page past the end', async () => {
     const { app, db } = await testServer()
-    addFixtureGroups(db)
-    addFixtureCases(db, Array.from({ length: 25 }, (_, i) => ({ title: `案例${i}`, style: 1, type: 1, area: 80 })))
+    await addFixtureGroups(db)
+    await addFixtureCases(db, Array.from({ length: 25 }, (_, i) => ({ title: `案例${i}`, style: 1, type: 1, area: 80 })))
     const pages = []
     for (const page of [1, 2, 3, 4]) pages.push((await list(app, `page=${page}&${filter(0, 0, 0)}`)).data)
     expect(pages.map((p) => [p.data.length, p.last_page, p.total])).toEqual([[10, 3, 25], [10, 3, 25], [5, 3, 25], [0, 3, 25]])
@@ -124,7 +124,7 @@ describe('getCases paging', () => {
 
   it('answers an empty list with last_page 1', async () => {
     const { app, db } = await testServer()
-    addFixtureGroups(db)
+    await addFixtureGroups(db)
     expect((await list(app, filter(0, 0, 0))).data).toMatchObject({ data: [], last_page: 1, total: 0 })
   })
 })

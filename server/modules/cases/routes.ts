@@ -29,16 +29,16 @@ function collectSummary(request: FastifyRequest, row: CollectRow): CaseSummary {
 }
 
 const caseRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/addons/quorin/anli/getCaseFilter', { schema: { querystring: NoFields } }, async () => ok(caseFilter(app.db)))
+  app.get('/addons/quorin/anli/getCaseFilter', { schema: { querystring: NoFields } }, async () => ok(await caseFilter(app.db)))
 
   app.get('/addons/quorin/anli/index', { schema: { querystring: CaseListQuerySchema } }, async (request) => {
     const query = caseListQuery(request.query)
-    const { rows, total } = findCases(app.db, query)
+    const { rows, total } = await findCases(app.db, query)
     return ok(pagedList(rows.map((row) => caseSummary(request, row)), total, query.page))
   })
 
   app.get('/addons/quorin/anli/detail', { schema: { querystring: CaseId } }, async (request) => {
-    const found = findCaseDetail(app.db, request.query.id)
+    const found = await findCaseDetail(app.db, request.query.id)
     if (!found) return fail(missingCase)
     const { row, images, designers } = found
     const detail: CaseDetail = {
@@ -53,37 +53,37 @@ const caseRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // A guest opening a case sees it as not saved; only saving it asks for a login.
   app.get('/addons/quorin/anli/collect', { schema: { querystring: CaseId } }, async (request) => {
-    const userId = optionalUser(request)
-    const saved = userId !== null && isCollected(app.db, userId, request.query.id)
+    const userId = await optionalUser(request)
+    const saved = userId !== null && await isCollected(app.db, userId, request.query.id)
     return ok({ is_collect: saved ? 1 : 0 } satisfies CollectInfo)
   })
 
   app.post('/addons/quorin/anli/postCollect', { onRequest: requireUser, schema: { body: CaseId } }, async (request) => {
-    const saved = toggleCollect(app.db, userIdOf(request), request.body.id, app.now())
+    const saved = await toggleCollect(app.db, userIdOf(request), request.body.id, app.now())
     if (saved === null) return fail(missingCase)
     return ok(saved ? 1 : 0, saved ? '收藏成功' : '取消收藏')
   })
 
   app.post('/addons/quorin/anli/postCaseVisit', { schema: { body: CaseId } }, async (request) => {
-    if (!countVisit(app.db, request.body.id, visitOf(request))) return fail(missingCase)
+    if (!await countVisit(app.db, request.body.id, await visitOf(request))) return fail(missingCase)
     return ok(null)
   })
 
   app.get('/addons/quorin/anli/getCaseHotList', { schema: { querystring: PageQuery } }, async (request) => {
     const { page } = request.query
-    const { rows, total } = findHotCases(app.db, page)
+    const { rows, total } = await findHotCases(app.db, page)
     return ok(pagedList(rows.map((row) => caseSummary(request, row)), total, page))
   })
 
   app.get('/addons/quorin/anli/getCaseWorkers', { schema: { querystring: CaseId } }, async (request) => {
-    const workers = findCaseWorkers(app.db, request.query.id)
+    const workers = await findCaseWorkers(app.db, request.query.id)
     if (!workers) return fail(missingCase)
     return ok(workers.map((member) => teamMemberRecord(request, member)))
   })
 
   app.get('/addons/quorin/user/userCollect', { onRequest: requireUser, schema: { querystring: PageQuery } }, async (request) => {
     const { page } = request.query
-    const { rows, total } = findCollects(app.db, userIdOf(request), page)
+    const { rows, total } = await findCollects(app.db, userIdOf(request), page)
     return ok(pagedList(rows.map((row) => collectSummary(request, row)), total, page))
   })
 }

@@ -13,7 +13,7 @@ const PageId = Type.Object({ id: Id('内容编号') })
 
 const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/addons/quorin/single/cate', { schema: { querystring: NoFields } }, async (request) => {
-    const categories: SingleCategory[] = listCategories(app.db).map((row) => ({
+    const categories: SingleCategory[] = (await listCategories(app.db)).map((row) => ({
       id: row.id,
       name: row.name,
       type: row.type,
@@ -28,8 +28,8 @@ const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     schema: { querystring: Type.Object({ page: Page, cate: Id('分类编号') }) },
   }, async (request) => {
     const { page, cate } = request.query
-    if (!categoryExists(app.db, cate)) return fail('分类不存在')
-    const { rows, total } = listPages(app.db, cate, page)
+    if (!await categoryExists(app.db, cate)) return fail('分类不存在')
+    const { rows, total } = await listPages(app.db, cate, page)
     const data: SingleRow[] = rows.map((row) => ({
       id: row.id,
       image: absoluteUrl(request, row.image),
@@ -42,7 +42,7 @@ const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.get('/addons/quorin/single/detail', { schema: { querystring: PageId } }, async (request) => {
-    const row = findPage(app.db, request.query.id)
+    const row = await findPage(app.db, request.query.id)
     if (!row) return fail('内容不存在')
     const detail: SingleDetail = {
       title: row.title, createtime: displayDate(row.created_at), content: absoluteMarkup(request, row.content),
@@ -51,7 +51,7 @@ const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.post('/addons/quorin/single/view', { schema: { body: PageId } },
-    async (request) => (countView(app.db, request.body.id, visitOf(request)) ? ok(null) : fail('内容不存在')))
+    async (request) => (await countView(app.db, request.body.id, await visitOf(request)) ? ok(null) : fail('内容不存在')))
 }
 
 export default contentRoutes

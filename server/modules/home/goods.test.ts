@@ -1,6 +1,8 @@
+import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
 import type { GoodsRecord } from '../../../src/api/types/home'
 import { getJson, homeServer } from './fixture'
+import { queryValue } from '../../test/helpers'
 
 const packages = '/addons/quorin/goods/index'
 const detail = '/addons/quorin/goods/detail'
@@ -8,7 +10,7 @@ const detail = '/addons/quorin/goods/detail'
 describe('package list', () => {
   it('pages the packages 10 at a time, in the same order across pages', async () => {
     const { app, db } = await homeServer()
-    const count = db.prepare("SELECT COUNT(*) FROM goods WHERE kind = 'package'").pluck().get() as number
+    const count = await queryValue(db, sql`SELECT COUNT(*) FROM goods WHERE kind = 'package'`) as number
     expect(count).toBeGreaterThanOrEqual(12)
 
     const first = (await getJson(app, packages, { page: '1' })).data

@@ -10,21 +10,21 @@ import { readSiteConfig, readTemplate } from './template'
 
 const homeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/addons/quorin/index/init', { schema: { querystring: NoFields } },
-    async (request) => ok(withAbsoluteAddresses(request, readSiteConfig(app.db))))
+    async (request) => ok(withAbsoluteAddresses(request, await readSiteConfig(app.db))))
 
   app.get('/addons/quorin/index/template', { schema: { querystring: NoFields } },
-    async (request) => ok(withAbsoluteAddresses(request, readTemplate(app.db))))
+    async (request) => ok(withAbsoluteAddresses(request, await readTemplate(app.db))))
 
   app.get('/addons/quorin/goods/index', { schema: { querystring: PageQuery } }, async (request) => {
     const { page } = request.query
-    const { rows, total } = listPackages(app.db, page)
+    const { rows, total } = await listPackages(app.db, page)
     return ok(pagedList(rows.map((row) => goodsRecord(request, row)), total, page))
   })
 
   app.get('/addons/quorin/goods/detail', {
     schema: { querystring: Type.Object({ id: Id('商品编号') }) },
   }, async (request) => {
-    const row = findGoods(app.db, request.query.id)
+    const row = await findGoods(app.db, request.query.id)
     return row ? ok(goodsRecord(request, row)) : fail('商品不存在')
   })
 

@@ -1,7 +1,8 @@
+import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
 import type { LeadSubmission } from '../../../src/api/types/leads'
 import type { Db } from '../../db/open'
-import { login, post } from '../../test/helpers'
+import { login, post, queryRows, queryValue } from '../../test/helpers'
 import { homeServer } from '../home/fixture'
 
 const submit = '/addons/quorin/form/submit'
@@ -17,12 +18,12 @@ interface LeadRow {
   status: number
 }
 
-function leads(db: Db): LeadRow[] {
-  return db.prepare('SELECT id, user_id, type, name, phone, fields, status FROM leads ORDER BY id').all() as LeadRow[]
+function leads(db: Db): Promise<LeadRow[]> {
+  return queryRows<LeadRow>(db, sql`SELECT id, user_id, type, name, phone, fields, status FROM leads ORDER BY id`)
 }
 
-function firstSiteId(db: Db): number {
-  return db.prepare('SELECT MIN(id) FROM construction_sites').pluck().get() as number
+async function firstSiteId(db: Db): Promise<number> {
+  return await queryValue(db, sql`SELECT MIN(id) FROM construction_sites`) as number
 }
 
 describe('submitForm', () => {
@@ -31,7 +32,7 @@ describe('submitForm', () => {
     const me = await login(app, '13800000001')
     const reply = (await post(app, submit, quick, me.token)).json()
     expect(reply).toEqual({ code: 1, msg: '提交成功', data: expect.any(Number) })
-    expect(leads(db)).toEqual([{
+    expect(await leads(db)).toEqual([{
       id: reply.data, user_id: me.user_id, type: '4', name: '王女士', phone: '13912345678',
       fields: JSON.stringify({ address: '南池子雅苑3号楼' }), status: 0,
     }])
@@ -44,8 +45,8 @@ describe('submitForm', () => {
     await post(app, submit, { ...quick, user_id: other.user_id, status: 1 }, me.token)
     await post(app, submit, quick, other.token)
     await post(app, submit, quick)
-    expect(leads(db).map((row) => [row.user_id, row.status])).toEqual([[me.user_id, 0], [other.user_id, 0], [null, 0]])
-    expect(leads(db)[0].fields).not.toContain('user_id')
+    expect((await leads(db)).map((row) => [row.user_id, row.status])).toEqual([[me.user_id, 0], [other.user_id, 0], [null, 0]])
+    expect((await leads(db))[0].fields).not.toContain('user_id')
   })
 
   it('removes a user\'s leads with the account', async () => {
@@ -53,13 +54,13 @@ describe('submitForm', () => {
     const me = await login(app, '13800000001')
     await post(app, submit, quick, me.token)
     await post(app, '/addons/smsbao/Index/delUser', {}, me.token)
-    expect(leads(db)).toEqual([])
+    expect(await leads(db)).toEqual([])
   })
 
   it('stores a lead of every type with its own fields', async () => {
     const { app, db } = await homeServer()
     const me = await login(app, '13800000001')
-    const site = firstSiteId(db)
+    const site = await firstSiteId(db)
     const sent: LeadSubmission[] = [
       { type: '1', designer_id: 3, name: '李先生', phone: '13700000001', address: '金宝花园', area: '90-120㎡', remark: '周末方便' },
       { type: '2', name: '张女士', phone: '13700000002', area: '95', house_type: ['3室', '2厅', '1厨', '2卫', '1阳台'] },
@@ -71,7 +72,7 @@ describe('submitForm', () => {
       { type: '6', name: '陈女士', phone: '13700000006', remark: '希望增加夜间客服' },
     ]
     for (const lead of sent) expect((await post(app, submit, lead, me.token)).json().code).toBe(1)
-    const stored = leads(db).map(({ type, name, phone, fields }) => ({ type, name, phone, ...JSON.parse(fields) }))
+    const stored = (await leads(db)).map(({ type, name, phone, fields }) => ({ type, name, phone, ...JSON.parse(fields) }))
     // ids are stored as numbers, however they were sent
     expect(stored).toEqual(sent.map((lead) => ('con_id' in lead ? { ...lead, con_id: site } : lead)))
   })
@@ -98,7 +99,7 @@ describe('submitForm', () => {
     const { app, db } = await homeServer()
     const me = await login(app, '13800000001')
     expect((await post(app, submit, body, me.token)).json()).toEqual({ code: 0, msg })
-    expect(leads(db)).toEqual([])
+    expect(await leads(db)).toEqual([])
   })
 
   it('stores the texts trimmed, a remark keeping its line breaks', async () => {
@@ -107,7 +108,7 @@ describe('submitForm', () => {
       type: '6', name: '\u200b 陈女士\u3000', phone: '13912345678', remark: '\n 第一行\n第二行 \u200b',
     }
     expect((await post(app, submit, sent)).json().code).toBe(1)
-    const [row] = leads(db)
+    const [row] = await leads(db)
     expect([row.name, JSON.parse(row.fields).remark]).toEqual(['陈女士', '第一行\n第二行'])
   })
 
@@ -115,6 +116,6 @@ describe('submitForm', () => {
     const { app, db } = await homeServer()
     const reply = await app.inject({ method: 'POST', url: submit })
     expect(reply.json()).toEqual({ code: 0, msg: '请求参数不正确' })
-    expect(leads(db)).toEqual([])
+    expect(await leads(db)).toEqual([])
   })
 })

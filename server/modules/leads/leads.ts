@@ -1,5 +1,6 @@
 import { Type, type Static } from 'typebox'
 import type { Db } from '../../db/open'
+import { insertedId } from '../../db/rows'
 import { Id, Text } from '../../lib/schema'
 import { cleanText, type TextRule } from '../../lib/text'
 import type { LeadType } from '../../../src/api/types/leads'
@@ -84,7 +85,7 @@ function cleanLead(lead: LeadBody): { lead: LeadBody } | { error: string } {
 }
 
 /** The submission as it is stored, or the refusal. */
-export function checkLead(db: Db, sent: LeadBody): { lead: LeadBody } | { error: string } {
+export async function checkLead(db: Db, sent: LeadBody): Promise<{ lead: LeadBody } | { error: string }> {
   if (!leadTypes.includes(sent.type as LeadType)) return { error: '预约类型不正确' }
   const checked = cleanLead(sent)
   if ('error' in checked) return checked
@@ -93,12 +94,11 @@ export function checkLead(db: Db, sent: LeadBody): { lead: LeadBody } | { error:
   // the home page's quick form is the type "4" lead without a site
   if (lead.type === '4' && site === undefined && lead.name === '') return { error: '请填写您姓名' }
   if (!isMobile(lead.phone)) return { error: '请正确输入您的手机号' }
-  if (site !== undefined && !siteExists(db, site)) return { error: '工地不存在' }
+  if (site !== undefined && !await siteExists(db, site)) return { error: '工地不存在' }
   return { lead }
 }
 
-export function storeLead(db: Db, lead: LeadBody, userId: number | null, now: number): number {
+export async function storeLead(db: Db, lead: LeadBody, userId: number | null, now: number): Promise<number> {
   const { type, name, phone, ...fields } = lead
-  return Number(db.prepare('INSERT INTO leads (user_id, type, name, phone, fields, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(userId, type, name, phone, JSON.stringify(fields), now).lastInsertRowid)
+  return insertedId(db.insertInto('leads').values({ user_id: userId, type, name, phone, fields: JSON.stringify(fields), created_at: now }))
 }

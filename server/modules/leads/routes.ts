@@ -20,9 +20,9 @@ const leadRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // Leads are accepted from guests too; a live token files the lead under its user for "我的预约".
   app.post('/addons/quorin/form/submit', { schema: { body: LeadBodySchema }, preHandler: limits }, async (request) => {
-    const checked = checkLead(app.db, request.body)
+    const checked = await checkLead(app.db, request.body)
     if ('error' in checked) return fail(checked.error)
-    return ok(storeLead(app.db, checked.lead, optionalUser(request), app.now()), '提交成功')
+    return ok(await storeLead(app.db, checked.lead, await optionalUser(request), app.now()), '提交成功')
   })
 }
 

@@ -10,7 +10,7 @@ const siteRoutes: FastifyPluginAsyncTypebox = async (app) => {
     schema: { querystring: Type.Object({ latitude: Coordinate(90), longitude: Coordinate(180) }) },
   }, async (request) => {
     const { latitude, longitude } = request.query
-    return ok({ data: findNearSites(app.db, { latitude, longitude }).map((row) => nearSiteRecord(request, row)) })
+    return ok({ data: (await findNearSites(app.db, { latitude, longitude })).map((row) => nearSiteRecord(request, row)) })
   })
 }
 
