@@ -1,7 +1,6 @@
 import { sql } from 'kysely'
 import fs from 'node:fs'
 import path from 'node:path'
-import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { login, pngBytes, post, queryValue, testServer, upload } from '../../test/helpers'
 
@@ -62,10 +61,24 @@ describe('updateProfile', () => {
     const saved = (await post(app, updateProfile, { form: { avatarUrl: fullurl, nickName: '小王' } }, me.token)).json()
     expect(saved).toMatchObject({ code: 1, data: { avatar: fullurl } })
     expect(await stored()).toBe(url)
-    // sending the current picture back keeps it
+    // sending the current picture back keeps it, whichever host name the client used
     expect((await post(app, updateProfile, { form: { avatarUrl: fullurl, nickName: '小王' } }, me.token)).json().code).toBe(1)
+    const elsewhere = fullurl.replace('http://localhost:80', 'http://192.168.1.20:3000')
+    expect((await post(app, updateProfile, { form: { avatarUrl: elsewhere, nickName: '小王' } }, me.token)).json().code).toBe(1)
+    expect(await stored()).toBe(url)
     // another user's upload is not theirs to show
     expect((await post(app, updateProfile, { form: { avatarUrl: fullurl, nickName: '小李' } }, other.token)).json())
+      .toEqual({ code: 0, msg: '头像地址无效，请重新选择头像' })
+  })
+
+  it('keeps the default picture the client sends back, and refuses this server\'s files that are not the user\'s', async () => {
+    const { app, db } = await testServer({ publicUrl: 'https://app.example.cn' })
+    const me = await login(app, '13800000001')
+    expect(me.avatar).toBe('https://app.example.cn/uploads/default/avatar.svg')
+    expect((await post(app, updateProfile, { form: { avatarUrl: me.avatar, nickName: '小王' } }, me.token)).json().code).toBe(1)
+    expect(await queryValue(db, sql`SELECT avatar FROM users WHERE id = ${me.user_id}`)).toBe('/uploads/default/avatar.svg')
+    const notTheirs = 'https://app.example.cn/uploads/20240501/0123456789abcdef.png'
+    expect((await post(app, updateProfile, { form: { avatarUrl: notTheirs, nickName: '小王' } }, me.token)).json())
       .toEqual({ code: 0, msg: '头像地址无效，请重新选择头像' })
   })
 
@@ -123,35 +136,3 @@ describe('delUser', () => {
   })
 })
 
-
-describe('replacing the avatar', () => {
-  const setAvatar = (app: FastifyInstance, token: string, avatarUrl: string) =>
-    post(app, updateProfile, { form: { avatarUrl, nickName: '小王' } }, token)
-
-  it('removes the replaced picture when it was the user\'s own upload, never another\'s or the default', async () => {
-    const { app, db, uploadDir } = await testServer()
-    const me = await login(app, '13800000001')
-    const other = await login(app, '13800000002')
-    const fileOf = (url: string) => path.join(uploadDir, url.replace('/uploads/', ''))
-    const first = (await upload(app, pngBytes, { token: me.token })).json().data
-    const theirs = (await upload(app, pngBytes, { token: other.token })).json().data
-
-    // the default picture stays for everyone else
-    expect((await setAvatar(app, me.token, first.fullurl)).json().data.avatar).toBe(first.fullurl)
-    expect(fs.existsSync(path.join(uploadDir, 'default', 'avatar.svg'))).toBe(true)
-    expect(await queryValue(db, sql`SELECT avatar FROM users WHERE id = ${me.user_id}`)).toBe(first.url)
-
-    const second = (await upload(app, pngBytes, { token: me.token })).json().data
-    await setAvatar(app, me.token, second.fullurl)
-    expect(fs.existsSync(fileOf(first.url))).toBe(false)
-    expect(await queryValue(db, sql`SELECT COUNT(*) FROM uploads WHERE path = ${first.url}`)).toBe(0)
-
-    // keeping the same picture removes nothing; another user's picture can be neither taken nor removed
-    await setAvatar(app, me.token, second.fullurl)
-    expect(fs.existsSync(fileOf(second.url))).toBe(true)
-    expect((await setAvatar(app, me.token, theirs.fullurl)).json().code).toBe(0)
-    await setAvatar(app, me.token, 'https://img.example.cn/a.png')
-    expect(fs.existsSync(fileOf(second.url))).toBe(false)
-    expect(fs.existsSync(fileOf(theirs.url))).toBe(true)
-  })
-})

@@ -49,11 +49,6 @@ export async function recordUpload(db: Db, userId: number, path: string, now: nu
   await db.insertInto('uploads').values({ user_id: userId, path, created_at: now }).execute()
 }
 
-export async function isOwnUpload(db: Db, userId: number, path: string): Promise<boolean> {
-  const row = await db.selectFrom('uploads').select('id').where('user_id', '=', userId).where('path', '=', path).executeTakeFirst()
-  return row !== undefined
-}
-
 /** Forgets the user's own upload at an address; true when there was one (its file may then be removed). */
 export async function releaseUpload(db: Db, userId: number, path: string): Promise<boolean> {
   const result = await db.deleteFrom('uploads').where('user_id', '=', userId).where('path', '=', path).executeTakeFirst()
@@ -70,6 +65,12 @@ export async function deleteUser(db: Db, id: number): Promise<string[]> {
     await trx.deleteFrom('users').where('id', '=', id).execute()
     return owned.map((row) => row.path)
   })
+}
+
+/** Whether the address names a file the user uploaded. */
+export async function isOwnUpload(db: Db, userId: number, address: string): Promise<boolean> {
+  const row = await db.selectFrom('uploads').select('id').where('user_id', '=', userId).where('path', '=', address).executeTakeFirst()
+  return row !== undefined
 }
 
 export function maskMobile(mobile: string): string {

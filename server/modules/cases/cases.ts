@@ -145,8 +145,8 @@ export async function findHotCases(db: Db, page: number): Promise<{ rows: CaseRo
   const offset = pageOffset(page, total)
   if (offset === null) return { rows: [], total }
   const rows = await db.selectFrom('cases as c').innerJoin('case_styles as s', 's.id', 'c.style_id').select(caseColumns)
-    .orderBy('c.visit', 'desc').orderBy('c.created_at', 'desc').orderBy('c.id', 'desc').limit(PAGE_SIZE).offset(offset)
-    .execute()
+    .orderBy('c.visit', 'desc').orderBy('c.created_at', 'desc').orderBy('c.id', 'desc')
+    .limit(PAGE_SIZE).offset(offset).execute()
   return { rows, total }
 }
 

@@ -1,14 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import type { Db } from '../../db/open'
-import { insertedId } from '../../db/rows'
 import { testServer } from '../../test/helpers'
 import { addFixtureCases, addFixtureGroups } from './fixture'
 
 const hotList = '/addons/quorin/anli/getCaseHotList'
 const workers = '/addons/quorin/anli/getCaseWorkers'
 
-function addMember(db: Db, type: 1 | 2, name: string): Promise<number> {
-  return insertedId(db.insertInto('team_members').values({ type, avatar: '/uploads/demo/m.png', name, created_at: 0 }))
+async function addMember(db: Db, type: 1 | 2, name: string): Promise<number> {
+  const row = await db.insertInto('team_members').values({ type, avatar: '/uploads/demo/m.png', name, created_at: 0 })
+    .returning('id').executeTakeFirstOrThrow()
+  return row.id
 }
 
 describe('getCaseHotList', () => {

@@ -1,6 +1,5 @@
 import { Type, type Static } from 'typebox'
 import type { Db } from '../../db/open'
-import { insertedId } from '../../db/rows'
 import { Id, Text } from '../../lib/schema'
 import { cleanText, type TextRule } from '../../lib/text'
 import type { LeadType } from '../../../src/api/types/leads'
@@ -100,5 +99,9 @@ export async function checkLead(db: Db, sent: LeadBody): Promise<{ lead: LeadBod
 
 export async function storeLead(db: Db, lead: LeadBody, userId: number | null, now: number): Promise<number> {
   const { type, name, phone, ...fields } = lead
-  return insertedId(db.insertInto('leads').values({ user_id: userId, type, name, phone, fields: JSON.stringify(fields), created_at: now }))
+  const row = await db.insertInto('leads')
+    .values({ user_id: userId, type: type as LeadType, name, phone, fields: JSON.stringify(fields), created_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
 }
