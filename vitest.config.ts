@@ -5,7 +5,7 @@ const serverTests = ['server/**/*.test.ts']
 // The server tests run on SQLite always, and a second time on PostgreSQL when TEST_DATABASE_URL names one.
 const projects: TestProjectInlineConfiguration[] = [
   { extends: true, test: { name: 'unit', include: ['src/**/*.test.ts'] } },
-  { extends: true, test: { name: 'server', include: serverTests } },
+  { extends: true, test: { name: 'server', include: serverTests, globalSetup: ['server/test/pictures-setup.ts'] } },
 ]
 if (process.env.TEST_DATABASE_URL) {
   projects.push({
@@ -14,7 +14,7 @@ if (process.env.TEST_DATABASE_URL) {
       name: 'server-postgres',
       include: serverTests,
       env: { TEST_ENGINE: 'postgres' },
-      globalSetup: ['server/test/postgres-setup.ts'],
+      globalSetup: ['server/test/pictures-setup.ts', 'server/test/postgres-setup.ts'],
       testTimeout: 20_000,
       hookTimeout: 20_000,
     },
