@@ -44,7 +44,7 @@ async function prepareData(dataDir) {
   const db = openSqlite(path.join(dataDir, 'app.db'))
   try {
     await migrate(db)
-    await seedAreas(db, dataDir)
+    await seedAreas(db, path.join(dataDir, 'uploads'))
     const started = performance.now()
     await addGeneratedCases(db, caseCount)
     const { rows: [{ total }] } = await sql`SELECT COUNT(*) AS total FROM cases`.execute(db)

@@ -1,4 +1,5 @@
-import { createAccountTables } from '../modules/account/schema'
+import { createVisitTables } from '../lib/visits'
+import { createAccountTables, createUploadQuotaTables } from '../modules/account/schema'
 import { createCaseTables } from '../modules/cases/schema'
 import { createContentTables } from '../modules/content/schema'
 import { createHomeTables } from '../modules/home/schema'
@@ -14,8 +15,8 @@ export interface VersionedMigration {
 }
 
 /**
- * Every schema change in the order it is applied; a version, once released, never changes. Versions 1 to 4
- * build the same schema the first SQL files did, so databases those files created are recognised by their
+ * Every schema change in the order it is applied; a version, once released, never changes. Versions 1 to 5
+ * build the same schema the SQL files of the first runner did, so databases those files created are recognised by their
  * schema_migrations rows. Version 2 created the home page's, the single pages', the sites' and the leads'
  * tables at once; each of those areas owns its part. A new area appends its own version.
  */
@@ -30,4 +31,12 @@ export const migrations: readonly VersionedMigration[] = [
   },
   { version: 3, name: 'cases', up: createCaseTables },
   { version: 4, name: 'seeded_areas', up: createSeedTables },
+  {
+    version: 5,
+    name: 'visits_and_upload_quota',
+    up: async (db, kit) => {
+      await createVisitTables(db, kit)
+      await createUploadQuotaTables(db, kit)
+    },
+  },
 ]

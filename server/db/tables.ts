@@ -1,3 +1,4 @@
+import type { VisitTables } from '../lib/visits'
 import type { AccountTables } from '../modules/account/schema'
 import type { CaseTables } from '../modules/cases/schema'
 import type { ContentTables } from '../modules/content/schema'
@@ -7,6 +8,6 @@ import type { SitesTables } from '../modules/sites/schema'
 import type { SeedTables } from '../seed/schema'
 
 /** Every table of the database, as each area declares its own. */
-export interface Tables extends AccountTables, HomeTables, ContentTables, SitesTables, LeadsTables, CaseTables, SeedTables {
+export interface Tables extends VisitTables, AccountTables, HomeTables, ContentTables, SitesTables, LeadsTables, CaseTables, SeedTables {
   schema_migrations: { version: number, name: string, applied_at: string }
 }

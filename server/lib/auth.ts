@@ -54,13 +54,13 @@ export async function optionalUser(request: FastifyRequest): Promise<number | nu
   return request.userId
 }
 
-/** preHandler for operations that need a user: answers HTTP 401 unless the token is live. */
+/** onRequest hook of operations that need a user: answers HTTP 401 unless the token is live, before the body is read or checked. */
 export async function requireUser(request: FastifyRequest, reply: FastifyReply): Promise<void> {
   if (await optionalUser(request) === null) await sendUnauthorized(reply)
 }
 
 /** The user that requireUser let through. */
 export function userIdOf(request: FastifyRequest): number {
-  if (request.userId === null) throw new Error('route needs the requireUser preHandler')
+  if (request.userId === null) throw new Error('route needs the requireUser hook')
   return request.userId
 }

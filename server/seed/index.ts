@@ -6,8 +6,8 @@ import { contentSeeder } from '../modules/content/seed'
 import { homeSeeder } from '../modules/home/seed'
 import { sitesSeeder } from '../modules/sites/seed'
 
-/** Writes one area's demo content; runs inside that area's seeding transaction. */
-export type Seeder = (db: Db, dataDir: string) => Promise<void>
+/** Writes one area's demo content, its pictures into the uploads folder; runs inside that area's seeding transaction. */
+export type Seeder = (db: Db, uploadDir: string) => Promise<void>
 
 export interface AreaSeeder {
   area: string
@@ -26,7 +26,7 @@ const seedLock = 7_301_943
  * Seeds each area not yet recorded whose tables are empty, each in its own transaction, and records it.
  * An area that already holds rows is recorded untouched. Returns the areas seeded.
  */
-export async function seedAreas(db: Db, dataDir: string, list: readonly AreaSeeder[] = areaSeeders): Promise<string[]> {
+export async function seedAreas(db: Db, uploadDir: string, list: readonly AreaSeeder[] = areaSeeders): Promise<string[]> {
   const postgres = engineOf(db) === 'postgres'
   const seeded: string[] = []
   for (const { area, tables, seed } of list) {
@@ -38,7 +38,7 @@ export async function seedAreas(db: Db, dataDir: string, list: readonly AreaSeed
         const row = await sql`SELECT 1 AS found FROM ${sql.table(table)} LIMIT 1`.execute(trx)
         if (row.rows.length > 0) empty = false
       }
-      if (empty) await seed(trx, dataDir)
+      if (empty) await seed(trx, uploadDir)
       await trx.insertInto('seeded_areas').values({ area, seeded_at: Date.now() }).execute()
       return empty
     })

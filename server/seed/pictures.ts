@@ -1,7 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
-import { uploadsDir } from '../lib/uploads'
 import type { Raster } from './raster'
 
 const pictureName = /^[a-z0-9][a-z0-9_-]*$/i
@@ -47,13 +46,13 @@ export function drawing(key: string, label: string, paint: () => Raster): Drawin
 }
 
 /**
- * Writes a demo picture into uploads/demo/ and returns its relative address; seeds store that
+ * Writes a demo picture into the uploads folder's demo/ and returns its relative address; seeds store that
  * address and replies make it absolute with absoluteUrl.
  */
-export function demoPicture(dataDir: string, name: string, picture: Drawing): string {
+export function demoPicture(uploadDir: string, name: string, picture: Drawing): string {
   if (!pictureName.test(name)) throw new Error(`demo picture name "${name}" must be letters, digits, - or _`)
   const png = pngOf(picture)
-  const dir = path.join(uploadsDir(dataDir), 'demo')
+  const dir = path.join(uploadDir, 'demo')
   fs.mkdirSync(dir, { recursive: true })
   fs.writeFileSync(path.join(dir, `${name}.png`), png)
   return `/uploads/demo/${name}.png`

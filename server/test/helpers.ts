@@ -43,6 +43,8 @@ export interface TestServer {
   db: Db
   engine: Engine
   dataDir: string
+  /** the uploads folder, inside dataDir */
+  uploadDir: string
   settings: Settings
   sms: RecordingSmsSender
   clock: TestClock
@@ -140,7 +142,7 @@ export async function testServer(overrides: Partial<Settings> = {}, sms?: SmsSen
   const clock = testClock()
   const app = await buildServer({ db, settings, sms: sms ?? recorder, now: clock.now })
   onTestFinished(() => app.close())
-  return { app, db, engine, dataDir, settings, sms: recorder, clock }
+  return { app, db, engine, dataDir, uploadDir: settings.uploadDir, settings, sms: recorder, clock }
 }
 
 // Raw queries for tests that look into the tables; the server's own queries go through the query builder.

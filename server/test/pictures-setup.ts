@@ -11,15 +11,15 @@ import { seedAreas } from '../seed/index'
  */
 export default async function setup(): Promise<() => void> {
   const cache = fs.mkdtempSync(path.join(os.tmpdir(), 'qn-pictures-'))
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qn-pictures-seed-'))
+  const seedDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qn-pictures-seed-'))
   process.env.DEMO_PICTURE_CACHE = cache
-  const db = openSqlite(path.join(dataDir, 'app.db'))
+  const db = openSqlite(path.join(seedDir, 'app.db'))
   try {
     await migrate(db)
-    await seedAreas(db, dataDir)
+    await seedAreas(db, seedDir)
   } finally {
     await db.destroy()
-    fs.rmSync(dataDir, { recursive: true, force: true })
+    fs.rmSync(seedDir, { recursive: true, force: true })
   }
   return () => fs.rmSync(cache, { recursive: true, force: true })
 }

@@ -11,6 +11,8 @@ export interface AccountTables {
   sms_codes: { mobile: string, code_hash: string, sent_at: number, expires_at: number, attempts: Generated<number> }
   /** files a user uploaded, so that deleting the account removes them too */
   uploads: { id: Generated<number>, user_id: number, path: string, created_at: number }
+  /** what each user uploaded per day (UTC), counted when the file is stored; removing a file gives nothing back */
+  upload_days: { user_id: number, day: string, files: number, bytes: number }
 }
 
 /** Times are milliseconds since the epoch, taken from the server's clock. */
@@ -46,4 +48,14 @@ export const createAccountTables: Migration = async (db, kit) => {
     .addColumn('created_at', kit.ms, (col) => col.notNull())
     .execute()
   await db.schema.createIndex('uploads_user').on('uploads').column('user_id').execute()
+}
+
+export const createUploadQuotaTables: Migration = async (db) => {
+  await db.schema.createTable('upload_days')
+    .addColumn('user_id', 'integer', (col) => col.notNull().references('users.id').onDelete('cascade'))
+    .addColumn('day', 'text', (col) => col.notNull())
+    .addColumn('files', 'integer', (col) => col.notNull())
+    .addColumn('bytes', 'integer', (col) => col.notNull())
+    .addPrimaryKeyConstraint('upload_days_pkey', ['user_id', 'day'])
+    .execute()
 }

@@ -1,7 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Db } from '../../db/open'
-import { removeUpload, uploadsDir } from '../../lib/uploads'
 
 export interface UserRow {
   id: number
@@ -19,8 +18,8 @@ const defaultAvatarSvg = `<svg xmlns="http://www.w3.org/2000/svg" width="120" he
 </svg>
 `
 
-export function ensureDefaultAvatar(dataDir: string): void {
-  const file = path.join(uploadsDir(dataDir), 'default', 'avatar.svg')
+export function ensureDefaultAvatar(uploadDir: string): void {
+  const file = path.join(uploadDir, 'default', 'avatar.svg')
   if (fs.existsSync(file)) return
   fs.mkdirSync(path.dirname(file), { recursive: true })
   fs.writeFileSync(file, defaultAvatarSvg)
@@ -45,14 +44,9 @@ export async function updateUserProfile(db: Db, id: number, nickname: string, av
   await db.updateTable('users').set({ nickname, avatar, updated_at: now }).where('id', '=', id).execute()
 }
 
-/** Keeps the record of a file the user uploaded, so that deleting the account removes it. */
-export async function recordUpload(db: Db, userId: number, path: string, now: number): Promise<void> {
-  await db.insertInto('uploads').values({ user_id: userId, path, created_at: now }).execute()
-}
-
-/** Deletes the account with every row it owns (foreign keys cascade), its codes and its uploaded files. */
-export async function deleteUser(db: Db, dataDir: string, id: number): Promise<void> {
-  const files = await db.transaction().execute(async (trx) => {
+/** Deletes the account with every row it owns (foreign keys cascade) and its codes; returns its uploads' addresses. */
+export async function deleteUser(db: Db, id: number): Promise<string[]> {
+  return db.transaction().execute(async (trx) => {
     const user = await getUser(trx, id)
     if (!user) return []
     const owned = await trx.selectFrom('uploads').select('path').where('user_id', '=', id).execute()
@@ -60,7 +54,6 @@ export async function deleteUser(db: Db, dataDir: string, id: number): Promise<v
     await trx.deleteFrom('users').where('id', '=', id).execute()
     return owned.map((row) => row.path)
   })
-  for (const file of files) removeUpload(dataDir, file)
 }
 
 export function maskMobile(mobile: string): string {

@@ -4,6 +4,7 @@ import type { CaseFilter, CaseSummary } from '../../../src/api/types/cases'
 import type { Db } from '../../db/open'
 import type { Tables } from '../../db/tables'
 import { contains } from '../../db/text'
+import { isNewVisit, type Visit } from '../../lib/visits'
 import { absoluteUrl } from '../../lib/urls'
 import { areaText, priceText } from './format'
 import { pageOffset, PAGE_SIZE } from '../../lib/paging'
@@ -127,8 +128,32 @@ export async function caseExists(db: Db, id: number): Promise<boolean> {
   return (await db.selectFrom('cases').select('id').where('id', '=', id).executeTakeFirst()) !== undefined
 }
 
-/** Counts one visit; false when there is no such case. */
-export async function countVisit(db: Db, id: number): Promise<boolean> {
-  const result = await db.updateTable('cases').set((eb) => ({ visit: eb('visit', '+', 1) })).where('id', '=', id).executeTakeFirst()
-  return result.numUpdatedRows > 0n
+/** Counts the visit unless the visitor's last one is inside the window; false when there is no such case. */
+export async function countVisit(db: Db, id: number, visit: Visit): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    if (!await caseExists(trx, id)) return false
+    if (await isNewVisit(trx, 'case', id, visit)) {
+      await trx.updateTable('cases').set((eb) => ({ visit: eb('visit', '+', 1) })).where('id', '=', id).execute()
+    }
+    return true
+  })
+}
+
+/** The most visited cases first (newest first among equals). */
+export async function findHotCases(db: Db, page: number): Promise<{ rows: CaseRow[], total: number }> {
+  const { total } = await db.selectFrom('cases').select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
+  const offset = pageOffset(page, total)
+  if (offset === null) return { rows: [], total }
+  const rows = await db.selectFrom('cases as c').innerJoin('case_styles as s', 's.id', 'c.style_id').select(caseColumns)
+    .orderBy('c.visit', 'desc').orderBy('c.created_at', 'desc').orderBy('c.id', 'desc').limit(PAGE_SIZE).offset(offset)
+    .execute()
+  return { rows, total }
+}
+
+/** The designers and crews who worked on a case, designers first; undefined when there is no such case. */
+export async function findCaseWorkers(db: Db, id: number): Promise<TeamMemberRow[] | undefined> {
+  if (!await caseExists(db, id)) return undefined
+  return db.selectFrom('case_team_members as l').innerJoin('team_members as m', 'm.id', 'l.member_id')
+    .select(teamMemberColumns).where('l.case_id', '=', id)
+    .orderBy('m.type').orderBy('l.sort').orderBy('m.id').execute()
 }

@@ -9,7 +9,7 @@ const userCollect = '/addons/quorin/user/userCollect'
 
 async function seededServer() {
   const server = await testServer()
-  await seedCases(server.db, server.dataDir)
+  await seedCases(server.db, server.uploadDir)
   const caseIds = await queryColumn(server.db, sql`SELECT id FROM cases ORDER BY id`) as number[]
   return { ...server, caseIds }
 }
@@ -56,6 +56,12 @@ describe('favourites', () => {
     expect(await isCollect(app, first, 'x'.repeat(43))).toBe(0)
   })
 
+  it('asks a guest to log in before it looks at what was sent', async () => {
+    const { app } = await seededServer()
+    const reply = await app.inject({ method: 'POST', url: toggle, payload: { id: 'abc' } })
+    expect([reply.statusCode, reply.json()]).toEqual([401, { code: 401, msg: '请先登录' }])
+  })
+
   it.each([
     ['postCollect', () => ['POST', toggle] as const],
     ['userCollect', () => ['GET', `${userCollect}?page=1`] as const],
@@ -67,10 +73,14 @@ describe('favourites', () => {
     expect(reply.json()).toEqual({ code: 401, msg: '请先登录' })
   })
 
-  it.each([{ id: 99999 }, { id: 'abc' }, {}])('refuses to save %o and stores nothing', async (body) => {
+  it.each([
+    [{ id: 99999 }, '案例不存在'],
+    [{ id: 'abc' }, '案例编号不正确'],
+    [{}, '缺少案例编号'],
+  ])('refuses to save %o and stores nothing', async (body, msg) => {
     const { app, db } = await seededServer()
     const a = await login(app, '13800000001')
-    expect((await post(app, toggle, body, a.token)).json()).toEqual({ code: 0, msg: '案例不存在' })
+    expect((await post(app, toggle, body, a.token)).json()).toEqual({ code: 0, msg })
     expect(await queryValue(db, sql`SELECT COUNT(*) FROM case_collects`)).toBe(0)
   })
 

@@ -62,7 +62,6 @@ describe('getCases filters', () => {
     ['all three', filter(1, 2, 2), ['B']],
     ['a combination nothing fits', filter(2, 0, 1), []],
     ['the filter bar\'s all=0 beside the groups', `${filter(1, 0, 0)}&filter[all]=0`, ['B', 'A']],
-    ['empty choices as "all"', 'filter[type]=&filter[style]=&filter[area]=', ['E', 'D', 'C', 'B', 'A']],
     ['no filter at all', '', ['E', 'D', 'C', 'B', 'A']],
     ['an empty filter record', 'filter=', ['E', 'D', 'C', 'B', 'A']],
     ['percent-encoded brackets', 'filter%5Bstyle%5D=2', ['C']],
@@ -136,14 +135,21 @@ describe('getCases bad values', () => {
     ['page=-1', '页码不正确'],
     ['page=abc', '页码不正确'],
     ['page=1.5', '页码不正确'],
-    ['page=1e3', '页码不正确'],
+    ['page=Infinity', '页码不正确'],
+    ['page=-Infinity', '页码不正确'],
+    ['page=1e400', '页码不正确'],
+    ['page=NaN', '页码不正确'],
+    ['page[a]=1', '页码不正确'],
+    [`page=${2 ** 31}`, '页码不正确'],
     ['page=1&page=2', '页码不正确'],
     [`page=${'9'.repeat(20)}`, '页码不正确'],
+    [`page=${10 ** 12}`, '页码不正确'],
     ['filter[style]=abc', '筛选条件不正确'],
     ['filter[style]=-1', '筛选条件不正确'],
     ['filter[type]=1.5', '筛选条件不正确'],
     ['filter[area]=99999999999', '筛选条件不正确'],
     ['filter[all]=x', '筛选条件不正确'],
+    ['filter[type]=', '筛选条件不正确'],
     ['filter[style]=1&filter[style]=2', '筛选条件不正确'],
     ['filter=abc', '筛选条件不正确'],
     [`keyword=${'字'.repeat(51)}`, '搜索关键词不能超过50个字'],
@@ -154,8 +160,8 @@ describe('getCases bad values', () => {
   })
 
   it.each([
-    ['a page far past the end', `page=${10 ** 12}`],
-    ['the largest page number taken', `page=${'9'.repeat(15)}`],
+    ['a page far past the end', 'page=1000'],
+    ['the largest page number taken', `page=${2 ** 31 - 1}`],
   ])('answers %s with an empty page', async (_case, query) => {
     const { app } = await fixtureServer()
     expect((await list(app, query)).data).toMatchObject({ data: [], last_page: 1, total: 5 })

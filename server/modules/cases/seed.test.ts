@@ -7,7 +7,7 @@ import { addGeneratedCases, demoCaseCount, seedCases } from './seed'
 
 async function seededServer() {
   const server = await testServer()
-  await seedCases(server.db, server.dataDir)
+  await seedCases(server.db, server.uploadDir)
   return server
 }
 

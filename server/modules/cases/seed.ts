@@ -22,10 +22,10 @@ interface Ids {
   crews: number[]
 }
 
-async function insertMembers(db: Db, dataDir: string, type: 1 | 2, members: DemoMember[]): Promise<number[]> {
+async function insertMembers(db: Db, uploadDir: string, type: 1 | 2, members: DemoMember[]): Promise<number[]> {
   const ids: number[] = []
   for (const [i, m] of members.entries()) {
-    const avatar = demoPicture(dataDir, `team-${type}-${i + 1}`, art.avatar(m.name, avatarColours[i % avatarColours.length], 160, type === 2, i))
+    const avatar = demoPicture(uploadDir, `team-${type}-${i + 1}`, art.avatar(m.name, avatarColours[i % avatarColours.length], 160, type === 2, i))
     ids.push(await insertedId(db.insertInto('team_members').values({
       type, avatar, name: m.name, grade_text: m.grade_text, year: m.year, tags: m.tags, sign: m.sign, collect: m.collect,
       money: m.money, gongdi_num: m.gongdi_num, content: m.content, sort: i, created_at: newestCaseAt,
@@ -66,12 +66,12 @@ async function countMemberCases(db: Db): Promise<void> {
     .execute(db)
 }
 
-export const seedCases: Seeder = async (db, dataDir) => {
+export const seedCases: Seeder = async (db, uploadDir) => {
   const ids: Ids = {
     styles: await insertTitles(db, 'case_styles', demoStyles),
     types: await insertTitles(db, 'case_house_types', demoHouseTypes.map((t) => t.title)),
-    designers: await insertMembers(db, dataDir, 1, demoDesigners),
-    crews: await insertMembers(db, dataDir, 2, demoCrews),
+    designers: await insertMembers(db, uploadDir, 1, demoDesigners),
+    crews: await insertMembers(db, uploadDir, 2, demoCrews),
   }
   for (const [sort, r] of demoAreaRanges.entries()) {
     await db.insertInto('case_area_ranges').values({ title: r.title, min_area: r.min, max_area: r.max, sort }).execute()
@@ -83,7 +83,7 @@ export const seedCases: Seeder = async (db, dataDir) => {
     const style = demoStyles[demo.styleIndex]
     // each picture shows one room of the flat; the covers of neighbouring cases show different rooms
     const pictures = Array.from({ length: 3 + (n % 4) }, (_, k) =>
-      demoPicture(dataDir, `case-${n + 1}-${k + 1}`, art.namedRoom(rooms[(n + k) % rooms.length], style, 480, 320)))
+      demoPicture(uploadDir, `case-${n + 1}-${k + 1}`, art.namedRoom(rooms[(n + k) % rooms.length], style, 480, 320)))
     await write(n, pictures, newestCaseAt - demo.ageDays * dayMs)
   }
   await countMemberCases(db)

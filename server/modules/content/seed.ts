@@ -43,10 +43,10 @@ function markup(page: PageSeed, picture: string): string {
 }
 
 /** Single-page categories (the company presentation first) and their pages. */
-export async function seedContent(db: Db, dataDir: string): Promise<void> {
+export async function seedContent(db: Db, uploadDir: string): Promise<void> {
   const now = Date.now()
 
-  const office = demoPicture(dataDir, 'company-office', art.room('living', '北欧', 480, 320))
+  const office = demoPicture(uploadDir, 'company-office', art.room('living', '北欧', 480, 320))
   const company = `<h2>匠心家装</h2><p>匠心家装成立于2009年，是一家集室内设计、材料供应、施工管理与售后服务于一体的家装公司。</p>`
     + '<h3>我们的优势</h3><ul><li>自有设计师团队120余人</li><li>产业工人持证上岗，统一管理</li>'
     + '<li>主材一线品牌直供，环保可追溯</li><li>全程节点验收，工地实时直播</li></ul>'
@@ -59,8 +59,8 @@ export async function seedContent(db: Db, dataDir: string): Promise<void> {
   ]
   const ids: number[] = []
   for (const [index, [name, type, content, colour]] of categories.entries()) {
-    const image = demoPicture(dataDir, `single-cate-${index + 1}`, art.room(headerRooms[index], '日式原木', 480, 320))
-    const icon = demoPicture(dataDir, `single-cate-icon-${index + 1}`, art.badge(name.slice(0, 2), colour, 100))
+    const image = demoPicture(uploadDir, `single-cate-${index + 1}`, art.room(headerRooms[index], '日式原木', 480, 320))
+    const icon = demoPicture(uploadDir, `single-cate-icon-${index + 1}`, art.badge(name.slice(0, 2), colour, 100))
     ids.push(await insertedId(db.insertInto('single_categories')
       .values({ name, type, content, image, icon_image: icon, sort: (index + 1) * 10 })))
   }
@@ -69,7 +69,7 @@ export async function seedContent(db: Db, dataDir: string): Promise<void> {
   for (const [categoryId, pages, style] of lists) {
     for (const [index, seed] of pages.entries()) {
       const room = pageRooms[index % pageRooms.length]
-      const picture = demoPicture(dataDir, `single-${categoryId}-${index + 1}`, art.room(room, style, 240, 240, index % 2 === 0))
+      const picture = demoPicture(uploadDir, `single-${categoryId}-${index + 1}`, art.room(room, style, 240, 240, index % 2 === 0))
       await db.insertInto('single_pages').values({
         category_id: categoryId, title: seed.title, image: picture, description: seed.desc, content: markup(seed, picture),
         views: 30 + index * 17, created_at: now - (index + 1) * dayMs,

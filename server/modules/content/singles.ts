@@ -1,5 +1,6 @@
 import type { Db } from '../../db/open'
-import { offsetOf, PAGE_SIZE } from '../../lib/paging'
+import { isNewVisit, type Visit } from '../../lib/visits'
+import { pageOffset, PAGE_SIZE } from '../../lib/paging'
 
 export interface CategoryRow {
   id: number
@@ -36,8 +37,10 @@ const pageColumns = ['id', 'category_id', 'title', 'image', 'description', 'cont
 export async function listPages(db: Db, categoryId: number, page: number): Promise<{ rows: SinglePageRow[], total: number }> {
   const pages = db.selectFrom('single_pages').where('category_id', '=', categoryId)
   const { total } = await pages.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
+  const offset = pageOffset(page, total)
+  if (offset === null) return { rows: [], total }
   const rows = await pages.select(pageColumns).orderBy('created_at', 'desc').orderBy('id', 'desc')
-    .limit(PAGE_SIZE).offset(offsetOf(page)).execute()
+    .limit(PAGE_SIZE).offset(offset).execute()
   return { rows, total }
 }
 
@@ -45,9 +48,13 @@ export async function findPage(db: Db, id: number): Promise<SinglePageRow | unde
   return db.selectFrom('single_pages').select(pageColumns).where('id', '=', id).executeTakeFirst()
 }
 
-/** Counts one view; false when the page does not exist. */
-export async function countView(db: Db, id: number): Promise<boolean> {
-  const result = await db.updateTable('single_pages').set((eb) => ({ views: eb('views', '+', 1) })).where('id', '=', id)
-    .executeTakeFirst()
-  return result.numUpdatedRows > 0n
+/** Counts the view unless the visitor's last one is inside the window; false when the page does not exist. */
+export async function countView(db: Db, id: number, visit: Visit): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    if (await trx.selectFrom('single_pages').select('id').where('id', '=', id).executeTakeFirst() === undefined) return false
+    if (await isNewVisit(trx, 'single', id, visit)) {
+      await trx.updateTable('single_pages').set((eb) => ({ views: eb('views', '+', 1) })).where('id', '=', id).execute()
+    }
+    return true
+  })
 }

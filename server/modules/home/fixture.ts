@@ -10,7 +10,7 @@ import { sitesSeeder } from '../sites/seed'
 /** A test server holding the demo content of the home page (single pages, sites, cases, packages, template). */
 export async function homeServer(overrides: Partial<Settings> = {}): Promise<TestServer> {
   const server = await testServer(overrides)
-  await seedAreas(server.db, server.dataDir, [contentSeeder, sitesSeeder, caseSeeder, homeSeeder])
+  await seedAreas(server.db, server.uploadDir, [contentSeeder, sitesSeeder, caseSeeder, homeSeeder])
   return server
 }
 

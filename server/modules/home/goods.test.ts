@@ -49,7 +49,7 @@ describe('package list', () => {
     const { app } = await homeServer()
     const reply = await app.inject({ method: 'GET', url: packages, query: { page } })
     expect(reply.statusCode).toBe(200)
-    expect(reply.json()).toEqual({ code: 0, msg: '请求参数不正确' })
+    expect(reply.json()).toEqual({ code: 0, msg: '页码不正确' })
   })
 
   it('answers an empty page past the last one', async () => {
@@ -73,8 +73,8 @@ describe('goods detail', () => {
 
   it.each([
     ['an unknown id', '9999', '商品不存在'],
-    ['a text id', 'abc', '请求参数不正确'],
-    ['no id', undefined, '请求参数不正确'],
+    ['a text id', 'abc', '商品编号不正确'],
+    ['no id', undefined, '缺少商品编号'],
   ])('refuses %s with a message', async (_case, id, msg) => {
     const { app } = await homeServer()
     expect(await getJson(app, detail, id === undefined ? {} : { id })).toEqual({ code: 0, msg })

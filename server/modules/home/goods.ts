@@ -4,7 +4,7 @@ import type { GoodsRecord } from '../../../src/api/types/home'
 import { absoluteUrl } from '../../lib/urls'
 import { absoluteMarkup } from '../../lib/urls'
 import { yuan } from './display'
-import { offsetOf, PAGE_SIZE } from '../../lib/paging'
+import { pageOffset, PAGE_SIZE } from '../../lib/paging'
 
 export interface GoodsRow {
   id: number
@@ -24,7 +24,9 @@ const columns = ['id', 'title', 'description', 'image', 'images', 'price_cents',
 export async function listPackages(db: Db, page: number): Promise<{ rows: GoodsRow[], total: number }> {
   const packages = db.selectFrom('goods').where('kind', '=', 'package')
   const { total } = await packages.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
-  const rows = await packages.select(columns).orderBy('sort').orderBy('id').limit(PAGE_SIZE).offset(offsetOf(page)).execute()
+  const offset = pageOffset(page, total)
+  if (offset === null) return { rows: [], total }
+  const rows = await packages.select(columns).orderBy('sort').orderBy('id').limit(PAGE_SIZE).offset(offset).execute()
   return { rows, total }
 }
 

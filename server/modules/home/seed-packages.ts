@@ -56,16 +56,16 @@ function contentWithScript(seed: PackageSeed, picture: string): string {
 }
 
 /** The renovation packages of the home page. */
-export async function packagesSeeder(db: Db, dataDir: string): Promise<void> {
+export async function packagesSeeder(db: Db, uploadDir: string): Promise<void> {
   const now = Date.now()
   for (const [index, seed] of packages.entries()) {
     const n = index + 1
     const style = packageStyles[index % packageStyles.length]
     // drawn at the size of the case pictures, so the rooms of a style are painted once for both
     const [coverRoom, ...slideRooms] = packageRooms[seed.title] ?? ['living', 'living', 'bedroom', 'kitchen', 'dining']
-    const cover = demoPicture(dataDir, `package-${n}`, art.room(coverRoom, style, 480, 320))
-    const slides = slideRooms.slice(0, 3).map((room, k) => demoPicture(dataDir, `package-${n}-${k + 1}`, art.room(room, style, 480, 320)))
-    const detail = demoPicture(dataDir, `package-${n}-detail`, art.room(slideRooms[3], style, 480, 320))
+    const cover = demoPicture(uploadDir, `package-${n}`, art.room(coverRoom, style, 480, 320))
+    const slides = slideRooms.slice(0, 3).map((room, k) => demoPicture(uploadDir, `package-${n}-${k + 1}`, art.room(room, style, 480, 320)))
+    const detail = demoPicture(uploadDir, `package-${n}-detail`, art.room(slideRooms[3], style, 480, 320))
     const markup = index === 2 ? contentWithScript(seed, detail) : content(seed, detail)
     await db.insertInto('goods').values({
       kind: 'package', title: seed.title, description: seed.tags.join('，'), image: cover, images: JSON.stringify(slides),

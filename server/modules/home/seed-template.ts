@@ -86,8 +86,8 @@ async function readIds(db: Db): Promise<Ids> {
 }
 
 /** A home template that uses every block type; needs the content, site, case and package seeds before it. */
-export async function templateSeeder(db: Db, dataDir: string, company: Company): Promise<void> {
-  const picture = (name: string, drawing: Drawing) => demoPicture(dataDir, `home-${name}`, drawing)
+export async function templateSeeder(db: Db, uploadDir: string, company: Company): Promise<void> {
+  const picture = (name: string, drawing: Drawing) => demoPicture(uploadDir, `home-${name}`, drawing)
   const { guides, packages, estates, styles, houseTypes, designers } = await readIds(db)
   const blocks: [string, TemplateContent][] = []
   const add = (type: string, content: TemplateContent) => { blocks.push([type, content]) }
@@ -196,7 +196,7 @@ export async function templateSeeder(db: Db, dataDir: string, company: Company):
       + '<ul><li>主材环保等级全部达到ENF级</li><li>工地扬尘与噪音管控全程达标</li><li>竣工空气检测合格率100%</li></ul>'
       + `<p><img src="${picture('award', art.award('绿色环保施工示范单位', '2023年度', '#2E8B57', 600, 320))}" alt="示范单位证书"></p>`,
   })
-  add('video', { url: demoVideo(dataDir), autoPlay: 0, padding: '10px 12px' })
+  add('video', { url: demoVideo(uploadDir), autoPlay: 0, padding: '10px 12px' })
   add('card', {
     content: '从设计到施工，22道工序、62项验收标准，每个节点拍照上传，业主随时查看。', fontSize: 15,
     showHeader: 1, headerText: '服务承诺', headerTextFontSize: 16, headerTextFontColor: brand, headerTextPos: 'left',

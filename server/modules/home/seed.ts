@@ -7,13 +7,13 @@ import { templateSeeder, type Company } from './seed-template'
 import { writeSiteConfig } from './template'
 
 /** Site configuration, packages and the home template; runs after the content, site and case seeders. */
-export async function seedHome(db: Db, dataDir: string): Promise<void> {
+export async function seedHome(db: Db, uploadDir: string): Promise<void> {
   const company: Company = {
     name: '匠心家装',
     company: '匠心家装服务有限公司',
     phone: '400-000-0000',
     address: '北京市东城区南池子大街18号',
-    logo: demoPicture(dataDir, 'logo', art.badge('匠', '#00CC99', 120, 0.5)),
+    logo: demoPicture(uploadDir, 'logo', art.badge('匠', '#00CC99', 120, 0.5)),
   }
   await writeSiteConfig(db, {
     name: company.name,
@@ -23,8 +23,8 @@ export async function seedHome(db: Db, dataDir: string): Promise<void> {
     address: company.address,
     work_time: '09:00-21:00',
   })
-  await packagesSeeder(db, dataDir)
-  await templateSeeder(db, dataDir, company)
+  await packagesSeeder(db, uploadDir)
+  await templateSeeder(db, uploadDir, company)
 }
 
 export const homeSeeder: AreaSeeder = { area: 'home', tables: ['site_config', 'home_blocks', 'goods'], seed: seedHome }

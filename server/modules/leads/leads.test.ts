@@ -73,7 +73,8 @@ describe('submitForm', () => {
     ]
     for (const lead of sent) expect((await post(app, submit, lead, me.token)).json().code).toBe(1)
     const stored = (await leads(db)).map(({ type, name, phone, fields }) => ({ type, name, phone, ...JSON.parse(fields) }))
-    expect(stored).toEqual(sent)
+    // ids are stored as numbers, however they were sent
+    expect(stored).toEqual(sent.map((lead) => ('con_id' in lead ? { ...lead, con_id: site } : lead)))
   })
 
   it.each([
@@ -85,10 +86,15 @@ describe('submitForm', () => {
     ['a phone with a letter', { ...quick, phone: '1391234567a' }, '请正确输入您的手机号'],
     ['no phone', { type: '6', name: '陈女士', remark: '好' }, '请正确输入您的手机号'],
     ['a booking of an unknown site', { phone: '13912345678', type: '4', name: '工地预约', con_id: 99999 }, '工地不存在'],
-    ['a booking of a site id that is no number', { phone: '13912345678', type: '4', name: '工地预约', con_id: 'x1' }, '工地不存在'],
-    ['a house type that is a record', { type: '2', name: '张', phone: '13912345678', house_type: { rooms: 3 } }, '请求参数不正确'],
-    ['a name of 51 characters', { ...quick, name: '王'.repeat(51) }, '请求参数不正确'],
-    ['a remark of a record', { type: '6', name: '陈', phone: '13912345678', remark: { text: 'x' } }, '请求参数不正确'],
+    ['a booking of a site id that is no number', { phone: '13912345678', type: '4', name: '工地预约', con_id: 'x1' }, '工地编号不正确'],
+    ['a house type that is a record', { type: '2', name: '张', phone: '13912345678', house_type: { rooms: 3 } }, '户型不正确'],
+    ['a name of 51 characters', { ...quick, name: '王'.repeat(51) }, '姓名不能超过50个字'],
+    ['a remark of a record', { type: '6', name: '陈', phone: '13912345678', remark: { text: 'x' } }, '备注不正确'],
+    ['a name of zero-width spaces', { ...quick, name: '\u200b\u200b\ufeff' }, '请填写您姓名'],
+    ['a name with NUL', { ...quick, name: '王\u0000女士' }, '姓名不能包含控制字符'],
+    ['an address with an escape sequence', { ...quick, address: '南池子\u001b[2J' }, '地址不能包含控制字符'],
+    ['a remark with NUL', { type: '6', name: '陈', phone: '13912345678', remark: '好\u0000' }, '备注不能包含控制字符'],
+    ['a house-type label with a control character', { type: '2', name: '张', phone: '13912345678', house_type: ['3室\u0007'] }, '户型不能包含控制字符'],
   ])('refuses %s and stores nothing', async (_case, body, msg) => {
     const { app, db } = await homeServer()
     const me = await login(app, '13800000001')
@@ -96,10 +102,20 @@ describe('submitForm', () => {
     expect(await leads(db)).toEqual([])
   })
 
+  it('stores the texts trimmed, a remark keeping its line breaks', async () => {
+    const { app, db } = await homeServer()
+    const sent = {
+      type: '6', name: '\u200b 陈女士\u3000', phone: '13912345678', remark: '\n 第一行\n第二行 \u200b',
+    }
+    expect((await post(app, submit, sent)).json().code).toBe(1)
+    const [row] = await leads(db)
+    expect([row.name, JSON.parse(row.fields).remark]).toEqual(['陈女士', '第一行\n第二行'])
+  })
+
   it('refuses an empty body', async () => {
     const { app, db } = await homeServer()
     const reply = await app.inject({ method: 'POST', url: submit })
-    expect(reply.json()).toEqual({ code: 0, msg: '预约类型不正确' })
+    expect(reply.json()).toEqual({ code: 0, msg: '请求参数不正确' })
     expect(await leads(db)).toEqual([])
   })
 })

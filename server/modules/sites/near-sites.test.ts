@@ -65,8 +65,14 @@ describe('getNearConstruction', () => {
   })
 
   it.each([
-    ['no position', {}],
-    ['no longitude', { latitude: '39.9' }],
+    ['no position', {}, '缺少位置信息'],
+    ['no longitude', { latitude: '39.9' }, '缺少位置信息'],
+  ])('refuses %s with a message', async (_case, query, msg) => {
+    const { app } = await homeServer()
+    expect(await getJson(app, near, query)).toEqual({ code: 0, msg })
+  })
+
+  it.each([
     ['empty texts', { latitude: '', longitude: '' }],
     ['words', { latitude: 'abc', longitude: '116.4' }],
     ['a latitude above 90', { latitude: '91', longitude: '116.4' }],
@@ -74,7 +80,7 @@ describe('getNearConstruction', () => {
     ['NaN', { latitude: 'NaN', longitude: '116.4' }],
     ['Infinity', { latitude: '39.9', longitude: 'Infinity' }],
     ['an overflowing exponent', { latitude: '1e400', longitude: '116.4' }],
-    ['hexadecimal', { latitude: '0x27', longitude: '116.4' }],
+    ['a record', { 'latitude[a]': '1', longitude: '116.4' }],
   ])('refuses %s with a message', async (_case, query) => {
     const { app } = await homeServer()
     expect(await getJson(app, near, query)).toEqual({ code: 0, msg: '位置信息不正确' })

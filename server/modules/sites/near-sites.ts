@@ -68,9 +68,7 @@ export function nearSiteRecord(request: FastifyRequest, row: NearRow & { distanc
   }
 }
 
-/** Whether a construction site of this id exists; the id may come as a number or a text. */
-export async function siteExists(db: Db, id: unknown): Promise<boolean> {
-  const number = Number(id)
-  if (!Number.isSafeInteger(number) || number < 1 || number > 2_147_483_647) return false
-  return (await db.selectFrom('construction_sites').select('id').where('id', '=', number).executeTakeFirst()) !== undefined
+/** Whether a construction site of this id exists. */
+export async function siteExists(db: Db, id: number): Promise<boolean> {
+  return (await db.selectFrom('construction_sites').select('id').where('id', '=', id).executeTakeFirst()) !== undefined
 }

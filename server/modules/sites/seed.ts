@@ -46,7 +46,7 @@ function offset(from: { latitude: number, longitude: number }, bearing: number, 
 }
 
 /** Cities, estates, styles, stages and construction sites around the demo centre. */
-export async function seedSites(db: Db, dataDir: string): Promise<void> {
+export async function seedSites(db: Db, uploadDir: string): Promise<void> {
   const now = Date.now()
   const cityIds = new Map<string, number>()
   for (const [sort, city] of ['北京市', '天津市'].entries()) {
@@ -73,7 +73,7 @@ export async function seedSites(db: Db, dataDir: string): Promise<void> {
       const area = 58 + ((i * 37 + j * 23) % 120) + (j === 1 ? 0.5 : 0)
       const budget = Math.round(area * (1200 + ((i + j) % 5) * 300) / 1000) * 1000
       const owner = `${surnames[n % surnames.length]}${j % 2 === 0 ? '先生' : '女士'}的家`
-      const image = demoPicture(dataDir, `site-${n + 1}`, art.site(stage, `${estate.name} ${stageNames[stage]}`, 480, 320))
+      const image = demoPicture(uploadDir, `site-${n + 1}`, art.site(stage, `${estate.name} ${stageNames[stage]}`, 480, 320))
       const address = `${estate.city}${estate.district}${estate.street}${(i + 1) * 3 + j}号院${j + 2}号楼${j + 1}单元${(j + 3) * 100 + i + 1}`
       const started = now - (n * 5 + 3) * dayMs
       await db.insertInto('construction_sites').values({
