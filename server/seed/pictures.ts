@@ -1,3 +1,4 @@
+import { createHash, randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Raster } from './raster'
@@ -15,6 +16,31 @@ export interface Drawing {
 // Many demo rows share a drawing (cases of one style, sites of one stage); painting is the slow part.
 const painted = new Map<string, Buffer>()
 
+/**
+ * The PNG of a drawing: painted once per process, and once per folder named by DEMO_PICTURE_CACHE when
+ * that is set (the server tests set it, so their many seeded databases share one painting).
+ */
+function pngOf(picture: Drawing): Buffer {
+  const known = painted.get(picture.key)
+  if (known) return known
+  const cache = process.env.DEMO_PICTURE_CACHE
+  const file = cache && path.join(cache, `${createHash('sha1').update(`${picture.key}\n${picture.label}`).digest('hex')}.png`)
+  let png: Buffer
+  if (file && fs.existsSync(file)) {
+    png = fs.readFileSync(file)
+  } else {
+    png = picture.paint().png(picture.label)
+    if (file) {
+      // written whole under a name of its own, then renamed: a parallel reader never sees half a file
+      const part = `${file}.${process.pid}.${randomBytes(4).toString('hex')}`
+      fs.writeFileSync(part, png)
+      fs.renameSync(part, file)
+    }
+  }
+  painted.set(picture.key, png)
+  return png
+}
+
 export function drawing(key: string, label: string, paint: () => Raster): Drawing {
   return { key, label, paint }
 }
@@ -25,11 +51,7 @@ export function drawing(key: string, label: string, paint: () => Raster): Drawin
  */
 export function demoPicture(uploadDir: string, name: string, picture: Drawing): string {
   if (!pictureName.test(name)) throw new Error(`demo picture name "${name}" must be letters, digits, - or _`)
-  let png = painted.get(picture.key)
-  if (!png) {
-    png = picture.paint().png(picture.label)
-    painted.set(picture.key, png)
-  }
+  const png = pngOf(picture)
   const dir = path.join(uploadDir, 'demo')
   fs.mkdirSync(dir, { recursive: true })
   fs.writeFileSync(path.join(dir, `${name}.png`), png)

@@ -1,7 +1,7 @@
 import type { Db } from '../../db/open'
 import type { LinkRecord } from '../../../src/api/types/common'
 import type { TemplateContent } from '../../../src/api/types/home'
-import { art, gridPictograms, tick } from '../../seed/art/index'
+import { art, bubble, gridPictograms } from '../../seed/art/index'
 import { demoPicture, type Drawing } from '../../seed/pictures'
 import { demoVideo } from '../../seed/videos'
 import { appendBlock } from './template'
@@ -176,7 +176,7 @@ export async function templateSeeder(db: Db, uploadDir: string, company: Company
     list: [
       { image: picture('adv-1', art.advert({ title: '免费上门量房', sub: '设计师一对一沟通方案', action: '立即预约', colour: '#00B386' }, gridPictograms['装修案例'], 536, 160)),
         ...route('/pages/zero/zero') },
-      { image: picture('adv-2', art.advert({ title: '意见反馈有好礼', sub: '说说您的装修体验', action: '去反馈', colour: '#F08A3C' }, tick, 536, 160)),
+      { image: picture('adv-2', art.advert({ title: '意见反馈有好礼', sub: '说说您的装修体验', action: '去反馈', colour: '#F08A3C' }, bubble, 536, 160)),
         ...route('/pages/feedback/feedback') },
     ],
   })

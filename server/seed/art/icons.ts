@@ -67,9 +67,10 @@ const building: Pictogram = (r, x, y, s, c, bg) => {
 
 /** A telephone handset. */
 export const phone: Pictogram = (r, x, y, s, c) => {
-  r.arc(x + 0.7 * s, y + 0.3 * s, 0.4 * s, 0.16 * s, 90, 180, c)
-  r.line(x + 0.22 * s, y + 0.26 * s, x + 0.4 * s, y + 0.18 * s, 0.2 * s, c)
-  r.line(x + 0.82 * s, y + 0.6 * s, x + 0.74 * s, y + 0.78 * s, 0.2 * s, c)
+  // the handle bends round the lower left; ear and mouth pieces swell on its inner side
+  r.arc(x + 0.66 * s, y + 0.34 * s, 0.5 * s, 0.13 * s, 92, 178, c)
+  r.line(x + 0.28 * s, y + 0.14 * s, x + 0.28 * s, y + 0.36 * s, 0.27 * s, c)
+  r.line(x + 0.64 * s, y + 0.72 * s, x + 0.86 * s, y + 0.72 * s, 0.27 * s, c)
 }
 
 export const trophy: Pictogram = (r, x, y, s, c, bg) => {
@@ -80,6 +81,13 @@ export const trophy: Pictogram = (r, x, y, s, c, bg) => {
   r.rect(x + 0.45 * s, y + 0.58 * s, 0.1 * s, 0.16 * s, c)
   r.rect(x + 0.3 * s, y + 0.74 * s, 0.4 * s, 0.1 * s, c, 0.02 * s)
   r.polygon([[x + 0.5 * s, y + 0.2 * s], [x + 0.54 * s, y + 0.29 * s], [x + 0.46 * s, y + 0.29 * s]], bg)
+}
+
+/** A speech bubble: feedback, a conversation. */
+export const bubble: Pictogram = (r, x, y, s, c, bg) => {
+  r.rect(x + 0.1 * s, y + 0.16 * s, 0.8 * s, 0.54 * s, c, 0.16 * s)
+  r.polygon([[x + 0.26 * s, y + 0.64 * s], [x + 0.46 * s, y + 0.64 * s], [x + 0.24 * s, y + 0.86 * s]], c)
+  for (const dx of [0.32, 0.5, 0.68]) r.circle(x + dx * s, y + 0.43 * s, 0.055 * s, bg)
 }
 
 export const tick: Pictogram = (r, x, y, s, c) => {

@@ -3,8 +3,7 @@ import { gridPictograms, type Pictogram } from './icons'
 import { advert, avatar, award, badge, banner, callButton, gridIcon, tile, type Headline } from './posters'
 import { drawRoom, drawSite, roomKinds, stylePalettes, type RoomKind } from './rooms'
 
-export { gridPictograms, phone, tick, trophy } from './icons'
-export type { Headline } from './posters'
+export { bubble, gridPictograms } from './icons'
 export type { RoomKind } from './rooms'
 
 const roomNames = Object.fromEntries(Object.entries(roomKinds).map(([name, kind]) => [kind, name])) as Record<RoomKind, string>
