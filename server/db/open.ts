@@ -73,6 +73,9 @@ export function openPostgres(url: string, { schema, max = 10, exitOnIdle = false
     types: { getTypeParser: parserOf as typeof pg.types.getTypeParser },
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
   })
+  // An idle connection that the server closes (a restart, a timeout) is dropped from the pool and the next query
+  // opens a new one; unhandled, the pool's error event would end the process.
+  pool.on('error', (error) => { process.stderr.write(`PostgreSQL connection lost: ${error.message}\n`) })
   return new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) })
 }
 
