@@ -3,13 +3,15 @@ import type { Engine } from './open'
 
 /**
  * What the migrations write differently per engine. SQLite keeps the types the first schema declared
- * (INTEGER, REAL, json_valid checks); PostgreSQL needs serial ids, BIGINT for millisecond times, double
+ * (INTEGER, REAL, json_valid checks); PostgreSQL needs serial ids, BIGINT for millisecond times and byte counts, double
  * precision for REAL (its "real" is 4 bytes) and a jsonb cast for a JSON check.
  */
 export interface SchemaKit {
   engine: Engine
   /** milliseconds since the epoch */
   ms: ColumnDataType
+  /** a count that may pass 2^31 (bytes) */
+  big: ColumnDataType
   real: ColumnDataType
   /** adds the auto-numbered primary key "id"; ids of deleted rows are never given again */
   withId: <T extends string, C extends string>(table: CreateTableBuilder<T, C>) => CreateTableBuilder<T, C | 'id'>
@@ -26,6 +28,7 @@ export function schemaKit(engine: Engine): SchemaKit {
   return {
     engine,
     ms: postgres ? 'bigint' : 'integer',
+    big: postgres ? 'bigint' : 'integer',
     real: postgres ? 'double precision' : 'real',
     withId: (table) => (postgres
       ? table.addColumn('id', 'serial', (col) => col.primaryKey())

@@ -50,12 +50,12 @@ export const createAccountTables: Migration = async (db, kit) => {
   await db.schema.createIndex('uploads_user').on('uploads').column('user_id').execute()
 }
 
-export const createUploadQuotaTables: Migration = async (db) => {
+export const createUploadQuotaTables: Migration = async (db, kit) => {
   await db.schema.createTable('upload_days')
     .addColumn('user_id', 'integer', (col) => col.notNull().references('users.id').onDelete('cascade'))
     .addColumn('day', 'text', (col) => col.notNull())
     .addColumn('files', 'integer', (col) => col.notNull())
-    .addColumn('bytes', 'integer', (col) => col.notNull())
+    .addColumn('bytes', kit.big, (col) => col.notNull())
     .addPrimaryKeyConstraint('upload_days_pkey', ['user_id', 'day'])
     .execute()
 }
