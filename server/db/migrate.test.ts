@@ -56,6 +56,13 @@ describe('migrate', () => {
     expect(await queryRows(db, sql`SELECT version FROM schema_migrations`)).toEqual([])
   })
 
+  it('refuses a database that a newer server migrated, touching nothing', async () => {
+    const db = await emptyDb()
+    await migrate(db, [notesTable, note(3, 'later', 'x')])
+    await expect(migrate(db, [notesTable, note(4, 'other', 'y')])).rejects.toThrow(/does not know: 3 \(later\)/)
+    expect(await queryRows(db, sql`SELECT text FROM notes`)).toEqual([{ text: 'x' }])
+  })
+
   it('refuses a list out of order or with a number twice', async () => {
     const db = await emptyDb()
     await expect(migrate(db, [note(3, 'b', 'x'), note(2, 'a', 'y')])).rejects.toThrow(/must come after/)

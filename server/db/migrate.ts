@@ -25,6 +25,14 @@ export async function migrate(db: Db, list: readonly VersionedMigration[] = allM
       .addColumn('applied_at', 'text', (col) => col.notNull())
       .execute()
   })
+  // a database that a newer version of the server migrated is not run by this one, whose queries may not fit it
+  const known = new Set(list.map((migration) => migration.version))
+  const recorded = await sql<{ version: number, name: string }>`SELECT version, name FROM schema_migrations ORDER BY version`.execute(anyDb)
+  const unknown = recorded.rows.filter((row) => !known.has(row.version))
+  if (unknown.length > 0) {
+    const names = unknown.map((row) => `${row.version} (${row.name})`).join(', ')
+    throw new Error(`the database has migrations this server does not know: ${names}; run the server version that applied them`)
+  }
   const kit = schemaKit(engine)
   const done: string[] = []
   for (const migration of list) {
