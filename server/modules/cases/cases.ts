@@ -35,10 +35,17 @@ export function caseSummary(request: FastifyRequest, row: CaseRow): CaseSummary 
   }
 }
 
+const filterGroups = { style: 'case_styles', type: 'case_house_types', area: 'case_area_ranges' } as const
+
+/** The three filter groups, read in one query (the filter bar asks for them on every visit of the case tab). */
 export async function caseFilter(db: Db): Promise<CaseFilter> {
-  const options = (table: 'case_styles' | 'case_house_types' | 'case_area_ranges') =>
-    db.selectFrom(table).select(['id', 'title']).orderBy('sort').orderBy('id').execute()
-  return { style: await options('case_styles'), type: await options('case_house_types'), area: await options('case_area_ranges') }
+  const [first, ...rest] = (Object.keys(filterGroups) as (keyof CaseFilter)[]).map((group) => db.selectFrom(filterGroups[group])
+    .select([sql.lit(group).as('grp'), 'id', 'title', 'sort']))
+  const rows = await rest.reduce((query, next) => query.unionAll(next), first)
+    .orderBy('grp').orderBy('sort').orderBy('id').execute()
+  const filter: CaseFilter = { style: [], type: [], area: [] }
+  for (const { grp, id, title } of rows) filter[grp as keyof CaseFilter].push({ id, title })
+  return filter
 }
 
 type Condition = (eb: ExpressionBuilder<Tables & { c: Tables['cases'] }, 'c'>) => Expression<SqlBool>
