@@ -22,7 +22,7 @@ export function buildClient(outDir) {
 export async function startServer(clientDir, extraEnv = {}) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qn-bench-'))
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, CLIENT_DIR: clientDir, SMS_IP_LIMIT_PER_HOUR: '100000', ...extraEnv },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, CLIENT_DIR: clientDir, SMS_IP_LIMIT_PER_HOUR: '100000', LOGIN_IP_LIMIT_PER_HOUR: '100000', LEAD_IP_LIMIT_PER_HOUR: '100000', ...extraEnv },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   let out = ''

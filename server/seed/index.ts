@@ -1,22 +1,48 @@
-import type { Db } from '../db/open'
+import { sql } from 'kysely'
+import { engineOf, type Db } from '../db/open'
+import type { Tables } from '../db/tables'
+import { caseSeeder } from '../modules/cases/seed'
 import { contentSeeder } from '../modules/content/seed'
 import { homeSeeder } from '../modules/home/seed'
-import { sitesSeeder } from '../modules/home/seed-sites'
-import { seedCases } from '../modules/cases/seed'
+import { sitesSeeder } from '../modules/sites/seed'
 
-/** Writes one area's demo content; runs inside the seeding transaction. */
-export type Seeder = (db: Db, dataDir: string) => void
+/** Writes one area's demo content, its pictures into the uploads folder; runs inside that area's seeding transaction. */
+export type Seeder = (db: Db, uploadDir: string) => Promise<void>
+
+export interface AreaSeeder {
+  area: string
+  /** the area's tables: its demo content is written only while all of them are empty */
+  tables: readonly (keyof Tables)[]
+  seed: Seeder
+}
 
 /** Area seeders in the order they run; each area appends its own (later areas may refer to earlier rows). */
-export const seeders: Seeder[] = [contentSeeder, sitesSeeder, homeSeeder, seedCases]
+export const areaSeeders: readonly AreaSeeder[] = [contentSeeder, sitesSeeder, caseSeeder, homeSeeder]
 
-/** Runs the seeders once in the life of a database; returns whether it did. */
-export function seedIfEmpty(db: Db, dataDir: string, list: readonly Seeder[] = seeders): boolean {
-  const seeded = db.prepare("SELECT value FROM app_meta WHERE key = 'seeded_at'").get()
-  if (seeded) return false
-  db.transaction(() => {
-    for (const seed of list) seed(db, dataDir)
-    db.prepare("INSERT INTO app_meta (key, value) VALUES ('seeded_at', ?)").run(new Date().toISOString())
-  })()
-  return true
+// Instances starting together on one PostgreSQL database seed an area once between them.
+const seedLock = 7_301_943
+
+/**
+ * Seeds each area not yet recorded whose tables are empty, each in its own transaction, and records it.
+ * An area that already holds rows is recorded untouched. Returns the areas seeded.
+ */
+export async function seedAreas(db: Db, uploadDir: string, list: readonly AreaSeeder[] = areaSeeders): Promise<string[]> {
+  const postgres = engineOf(db) === 'postgres'
+  const seeded: string[] = []
+  for (const { area, tables, seed } of list) {
+    const wrote = await db.transaction().execute(async (trx) => {
+      if (postgres) await sql`SELECT pg_advisory_xact_lock(${seedLock})`.execute(trx)
+      if (await trx.selectFrom('seeded_areas').select('area').where('area', '=', area).executeTakeFirst()) return null
+      let empty = true
+      for (const table of tables) {
+        const row = await sql`SELECT 1 AS found FROM ${sql.table(table)} LIMIT 1`.execute(trx)
+        if (row.rows.length > 0) empty = false
+      }
+      if (empty) await seed(trx, uploadDir)
+      await trx.insertInto('seeded_areas').values({ area, seeded_at: Date.now() }).execute()
+      return empty
+    })
+    if (wrote) seeded.push(area)
+  }
+  return seeded
 }

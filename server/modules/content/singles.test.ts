@@ -1,6 +1,7 @@
+import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
 import type { SingleCategory, SingleRow } from '../../../src/api/types/content'
-import { post, testServer } from '../../test/helpers'
+import { post, queryValue, testServer } from '../../test/helpers'
 import { getJson, homeServer } from '../home/fixture'
 
 const cate = '/addons/quorin/single/cate'
@@ -38,7 +39,7 @@ describe('single pages', () => {
   it('pages a list category 10 at a time with the row fields', async () => {
     const { app, db } = await homeServer()
     const { list, rows } = await listCategory(app)
-    const count = db.prepare('SELECT COUNT(*) FROM single_pages WHERE category_id = ?').pluck().get(list.id) as number
+    const count = await queryValue(db, sql`SELECT COUNT(*) FROM single_pages WHERE category_id = ${list.id}`) as number
     expect(count).toBeGreaterThan(10)
     expect(rows).toHaveLength(10)
     expect(rows[0]).toEqual({
@@ -52,22 +53,25 @@ describe('single pages', () => {
 
   it.each([
     ['an unknown category', { cate: '999', page: '1' }, '分类不存在'],
-    ['no category', { page: '1' }, '请求参数不正确'],
-    ['page 0', { cate: '1', page: '0' }, '请求参数不正确'],
+    ['no category', { page: '1' }, '缺少分类编号'],
+    ['page 0', { cate: '1', page: '0' }, '页码不正确'],
   ])('refuses %s', async (_case, query, msg) => {
     const { app } = await homeServer()
     expect(await getJson(app, single, query)).toEqual({ code: 0, msg })
   })
 
-  it('opens a page and counts its views, the id given as text or number', async () => {
+  it('opens a page and counts its views once per address, the id given as text or number', async () => {
     const { app } = await homeServer()
     const { list, rows } = await listCategory(app)
     const page = rows[0]
     const opened = (await getJson(app, detail, { id: String(page.id) })).data
     expect(opened).toEqual({ title: page.title, createtime: page.createtime, content: expect.stringContaining('<p>') })
 
-    expect((await post(app, view, { id: String(page.id) })).json()).toEqual({ code: 1, msg: '操作成功', data: null })
-    expect((await post(app, view, { id: page.id })).json().code).toBe(1)
+    const viewFrom = (id: unknown, remoteAddress: string) => app.inject({ method: 'POST', url: view, payload: { id }, remoteAddress })
+    expect((await viewFrom(String(page.id), '203.0.113.1')).json()).toEqual({ code: 1, msg: '操作成功', data: null })
+    expect((await viewFrom(page.id, '203.0.113.1')).json().code).toBe(1)
+    expect((await viewFrom(page.id, '203.0.113.2')).json().code).toBe(1)
+    // one view per address in the window
     const again = (await getJson(app, single, { cate: String(list.id), page: '1' })).data.data as SingleRow[]
     expect(again.find((row) => row.id === page.id)!.views).toBe(Number(page.views) + 2)
   })

@@ -1,0 +1,36 @@
+import type { FastifyRequest } from 'fastify'
+import type { Db } from '../../db/open'
+import { publicBase } from '../../lib/urls'
+import { isOwnUpload } from './upload-records'
+import { defaultAvatar } from './users'
+
+export type AvatarChoice = { address: string } | { error: string }
+
+const refused = { error: '头像地址无效，请重新选择头像' }
+
+function webAddress(raw: string): URL | null {
+  try {
+    const url = new URL(raw)
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url : null
+  } catch {
+    return null
+  }
+}
+
+/**
+ * The picture address to store for a profile: one of the user's own uploads (kept as its "/uploads/..."
+ * path, whichever host name the client reached this server at), the current or default picture, or
+ * an https: address of another host without user or password. Anything else is refused, a local
+ * device path (blob:, file:) included.
+ */
+export async function chooseAvatar(request: FastifyRequest, db: Db, userId: number, raw: string, current: string): Promise<AvatarChoice> {
+  const url = raw.startsWith('/') ? null : webAddress(raw)
+  const path = raw.startsWith('/uploads/') ? raw : url?.pathname
+  if (path?.startsWith('/uploads/') && !path.includes('..')) {
+    if (path === current || path === defaultAvatar || await isOwnUpload(db, userId, path)) return { address: path }
+  }
+  if (!url || url.protocol !== 'https:' || url.username !== '' || url.password !== '') return refused
+  // this server's other files are not a picture of the user's
+  if (url.origin === new URL(publicBase(request)).origin) return refused
+  return { address: url.href }
+}
