@@ -14,7 +14,6 @@ import { prepareCatalogue } from './bench-data.mjs'
 const connections = 32
 const duration = Number(process.env.BENCH_DURATION ?? 8)
 const caseCount = Number(process.env.BENCH_CASES ?? 100_000)
-const pgUrl = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL || ''
 
 const routes = [
   { name: 'trivial (getCaseFilter)', path: '/addons/quorin/anli/getCaseFilter' },
