@@ -12,10 +12,11 @@ export interface RunningServer {
   stop(): Promise<void>
 }
 
-export async function startServer(): Promise<RunningServer> {
+/** `env` adds or overrides settings, e.g. DATABASE_URL, REDIS_URL or a shared UPLOAD_DIR for several instances. */
+export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qn-e2e-'))
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, CLIENT_DIR: process.env.E2E_CLIENT_DIR ?? 'dist', SMS_IP_LIMIT_PER_HOUR: '100000', NODE_ENV: 'test' },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, CLIENT_DIR: process.env.E2E_CLIENT_DIR ?? 'dist', SMS_IP_LIMIT_PER_HOUR: '100000', NODE_ENV: 'test', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   let out = ''
@@ -47,8 +48,12 @@ export async function startServer(): Promise<RunningServer> {
         return lines.length ? lines[lines.length - 1][1] : null
       }, `a code for ${mobile}`),
     stop: async () => {
-      child.kill('SIGTERM')
-      await new Promise((r) => child.once('exit', r))
+      // a server that already exited (say, its database was unreachable) fires no second exit
+      if (child.exitCode === null && child.signalCode === null) {
+        const exited = new Promise((r) => child.once('exit', r))
+        child.kill('SIGTERM')
+        await exited
+      }
       fs.rmSync(dataDir, { recursive: true, force: true })
     },
   }
