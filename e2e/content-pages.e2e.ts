@@ -76,8 +76,8 @@ test('the web view frames an address of this server, ends its progress bar and o
 })
 
 test('an outside page opens whole in the sandboxed frame; one that never loads brings the hint', async ({ page, server }) => {
-  const address = 'http://framed.example/tour?scene=2&from=app#room=3'
-  await page.route('http://framed.example/**', (route) =>
+  const address = 'https://framed.example/tour?scene=2&from=app#room=3'
+  await page.route('https://framed.example/**', (route) =>
     route.fulfill({ contentType: 'text/html; charset=utf-8', body: `<meta charset="utf-8"><h1>全景漫游</h1><p id="where"></p><script>document.getElementById('where').textContent = location.search + location.hash</script>` }),
   )
   await loginByApi(page, server)
@@ -89,11 +89,11 @@ test('an outside page opens whole in the sandboxed frame; one that never loads b
   await expect(framed.locator('#where')).toHaveText('?scene=2&from=app#room=3')
   await expect(screen.getByRole('progressbar')).toHaveCount(0)
 
-  await page.route('http://slow.example/**', () => {
+  await page.route('https://slow.example/**', () => {
     // never answered: the frame fires no load event
   })
   await page.clock.install()
-  await openRoute(page, server.url, webView('http://slow.example/'))
+  await openRoute(page, server.url, webView('https://slow.example/'))
   screen = onTop(page)
   await expect(screen.getByRole('progressbar')).toBeVisible()
   await page.clock.fastForward(9000)

@@ -36,14 +36,14 @@ const targets = [
 async function prepareData(dataDir) {
   const { openDatabase } = await load('server/db/open.ts')
   const { migrate } = await load('server/db/migrate.ts')
-  const { seedIfEmpty } = await load('server/seed/index.ts')
+  const { seedAreas } = await load('server/seed/index.ts')
   const { addGeneratedCases } = await load('server/modules/cases/seed.ts')
   const { caseListSql } = await load('server/modules/cases/cases.ts')
 
   const db = openDatabase(path.join(dataDir, 'app.db'))
   try {
     migrate(db)
-    seedIfEmpty(db, dataDir)
+    seedAreas(db, dataDir)
     const started = performance.now()
     addGeneratedCases(db, caseCount)
     const total = db.prepare('SELECT COUNT(*) FROM cases').pluck().get()

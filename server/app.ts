@@ -2,18 +2,21 @@ import fs from 'node:fs'
 import zlib from 'node:zlib'
 import compress from '@fastify/compress'
 import multipart from '@fastify/multipart'
-import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import type { Db } from './db/open'
 import { systemClock, type Clock } from './lib/clock'
 import './lib/context'
 import { installErrorHandling } from './lib/errors'
-import { uploadsDir } from './lib/uploads'
+import { registerRateLimits } from './lib/limits'
+import { registerSecurityHeaders, uploadPolicy } from './lib/security-headers'
+import { folderStore } from './lib/file-store'
 import accountRoutes from './modules/account/routes'
 import contentRoutes from './modules/content/routes'
 import homeRoutes from './modules/home/routes'
 import caseRoutes from './modules/cases/routes'
+import leadRoutes from './modules/leads/routes'
+import siteRoutes from './modules/sites/routes'
 import type { Settings } from './settings'
 import { createSmsSender } from './sms/index'
 import type { SmsSender } from './sms/sender'
@@ -26,38 +29,47 @@ export interface ServerOptions {
 }
 
 /** Area plugins, registered in this order; a new area adds its plugin here. */
-const areas = [accountRoutes, homeRoutes, contentRoutes, caseRoutes]
+const areas = [accountRoutes, homeRoutes, siteRoutes, leadRoutes, contentRoutes, caseRoutes]
+
+/** Trusts the nearest `hops` proxies, as a hop count does for proxy-addr. */
+function trustHops(hops: number): (address: string, hop: number) => boolean {
+  return (_address, hop) => hop < hops
+}
 
 export async function buildServer({ db, settings, sms, now }: ServerOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: { level: settings.logLevel, redact: ['req.headers.token', 'req.headers.cookie'] },
     logController: new LogController({ disableRequestLogging: true }),
+    trustProxy: typeof settings.trustProxy === 'number' ? trustHops(settings.trustProxy) : settings.trustProxy,
   })
   app.decorate('db', db)
   app.decorate('settings', settings)
   app.decorate('sms', sms ?? createSmsSender(settings.smsProvider))
   app.decorate('now', now ?? systemClock)
+  app.decorate('files', folderStore(settings.uploadDir))
   app.decorateRequest('userId', null)
 
   installErrorHandling(app)
+  await registerSecurityHeaders(app)
   // replies of 1 KB and more travel compressed; built assets are sent precompressed instead
   await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'], brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } } })
   await app.register(multipart, {
     limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 5, parts: 6, fieldSize: 1024, headerPairs: 100 },
   })
-  // Only routes that opt in (the SMS code request) are limited.
-  await app.register(rateLimit, { global: false })
+  await registerRateLimits(app)
 
   for (const area of areas) await app.register(area)
 
-  const uploads = uploadsDir(settings.dataDir)
+  const uploads = settings.uploadDir
   fs.mkdirSync(uploads, { recursive: true })
-  await app.register(fastifyStatic, {
-    root: uploads,
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-    setHeaders: (reply) => { reply.header('X-Content-Type-Options', 'nosniff') },
+  await app.register(async (files) => {
+    // an uploaded file opened on its own runs nothing, so the web view may frame it and pages of any
+    // origin may show it as a picture
+    files.addHook('onSend', async (_request, reply) => {
+      reply.raw.removeHeader('X-Frame-Options')
+      reply.header('Content-Security-Policy', uploadPolicy).header('Cross-Origin-Resource-Policy', 'cross-origin')
+    })
+    await files.register(fastifyStatic, { root: uploads, prefix: '/uploads/', decorateReply: false, index: false })
   })
   if (fs.existsSync(settings.clientDir)) {
     await app.register(fastifyStatic, {

@@ -3,7 +3,7 @@ import path from 'node:path'
 import { buildServer } from './app'
 import { migrate } from './db/migrate'
 import { openDatabase } from './db/open'
-import { seedIfEmpty } from './seed/index'
+import { seedAreas } from './seed/index'
 import { loadSettings, SettingsError, type Settings } from './settings'
 
 function settingsOrExit(): Settings {
@@ -20,7 +20,8 @@ const settings = settingsOrExit()
 fs.mkdirSync(settings.dataDir, { recursive: true })
 const db = openDatabase(path.join(settings.dataDir, 'app.db'))
 migrate(db)
-seedIfEmpty(db, settings.dataDir)
+fs.mkdirSync(settings.uploadDir, { recursive: true })
+seedAreas(db, settings.uploadDir)
 
 const app = await buildServer({ db, settings })
 await app.listen({ port: settings.port, host: settings.host })

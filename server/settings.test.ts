@@ -8,6 +8,7 @@ describe('loadSettings', () => {
       port: 3000,
       host: '127.0.0.1',
       dataDir: path.resolve('/srv/app/data'),
+      uploadDir: path.resolve('/srv/app/data/uploads'),
       publicUrl: null,
       smsProvider: 'console',
       tokenTtlDays: 30,
@@ -15,19 +16,38 @@ describe('loadSettings', () => {
       production: false,
       logLevel: 'warn',
       smsIpLimitPerHour: 30,
+      loginIpLimitPerHour: 60,
+      leadIpLimitPerHour: 20,
+      leadPhoneLimitPerDay: 5,
+      visitWindowHours: 24,
+      uploadFilesPerDay: 50,
+      uploadMbPerDay: 100,
+      trustProxy: false,
+      redisUrl: null,
       mapKey: 'dev-map-key',
+      mapTileUrl: 'https://webrd0{s}.is.autonavi.com/appmaptile?lang=zh_cn&size=1&scale=1&style=8&x={x}&y={y}&z={z}',
+      mapGeocodeUrl: '/map/geocoder',
+      apiBase: null,
+      pictureHosts: [],
     })
   })
 
   it('reads each setting from the environment', () => {
     const settings = loadSettings({
       PORT: '8080', HOST: '0.0.0.0', DATA_DIR: 'var', PUBLIC_URL: 'https://zx.example.cn/', TOKEN_TTL_DAYS: '7',
-      CLIENT_DIR: '/opt/client', LOG_LEVEL: 'info', SMS_IP_LIMIT_PER_HOUR: '100',
+      CLIENT_DIR: '/opt/client', LOG_LEVEL: 'info', SMS_IP_LIMIT_PER_HOUR: '100', UPLOAD_DIR: '/mnt/shared/uploads',
     }, '/srv/app')
     expect(settings).toMatchObject({
       port: 8080, host: '0.0.0.0', dataDir: path.resolve('/srv/app/var'), publicUrl: 'https://zx.example.cn',
+      uploadDir: '/mnt/shared/uploads',
       tokenTtlDays: 7, clientDir: '/opt/client', logLevel: 'info', smsIpLimitPerHour: 100,
     })
+  })
+
+  it.each([
+    ['true', true], ['false', false], ['2', 2], ['10.0.0.1, 10.0.1.0/24', '10.0.0.1,10.0.1.0/24'],
+  ])('reads TRUST_PROXY=%s', (value, expected) => {
+    expect(loadSettings({ TRUST_PROXY: value }).trustProxy).toEqual(expected)
   })
 
   it.each([
@@ -40,6 +60,14 @@ describe('loadSettings', () => {
     [{ PUBLIC_URL: 'zx.example.cn' }, /PUBLIC_URL must be an absolute/],
     [{ PUBLIC_URL: 'ftp://zx.example.cn' }, /PUBLIC_URL must be an http/],
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL must be one of/],
+    [{ MAP_TILE_URL: '/tiles/{z}/{x}/{y}.png' }, /MAP_TILE_URL must be an absolute http: or https: address/],
+    [{ MAP_GEOCODE_URL: 'javascript:alert(1)' }, /MAP_GEOCODE_URL must be an absolute http: or https: address or a path/],
+    [{ API_BASE: 'api.example.cn' }, /API_BASE must be an absolute/],
+    [{ PICTURE_HOSTS: 'https://img.example.cn/pictures' }, /PICTURE_HOSTS holds origins/],
+    [{ PICTURE_HOSTS: '*' }, /PICTURE_HOSTS holds origins/],
+    [{ TRUST_PROXY: 'yes' }, /TRUST_PROXY must be true, false/],
+    [{ REDIS_URL: 'localhost:6379' }, /REDIS_URL must be a redis/],
+    [{ LEAD_PHONE_LIMIT_PER_DAY: '0' }, /LEAD_PHONE_LIMIT_PER_DAY must be a whole number/],
   ])('refuses %o', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message)
   })

@@ -1,4 +1,5 @@
 import path from 'node:path'
+import { DEFAULT_SETTINGS as clientDefaults } from '../src/app/settings'
 import { smsProviderNames } from './sms/index'
 
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent'
@@ -6,8 +7,10 @@ export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' |
 export interface Settings {
   port: number
   host: string
-  /** Holds the database file and the uploads folder. */
+  /** Holds the database file (and, by default, the uploads folder). */
   dataDir: string
+  /** Uploaded files and the demo pictures; several instances share one (a mounted volume). */
+  uploadDir: string
   /** Base of absolute file addresses; null: taken from each request's protocol and Host header. */
   publicUrl: string | null
   smsProvider: string
@@ -18,8 +21,31 @@ export interface Settings {
   logLevel: LogLevel
   /** Code requests one address may make per hour, over all numbers. */
   smsIpLimitPerHour: number
+  /** Login attempts one address may make per hour. */
+  loginIpLimitPerHour: number
+  /** Lead forms one address may send per hour. */
+  leadIpLimitPerHour: number
+  /** Lead forms that may name one phone number per day. */
+  leadPhoneLimitPerDay: number
+  /** A second visit by the same user or address within this many hours is not counted again. */
+  visitWindowHours: number
+  /** Files and megabytes one user may upload per day. */
+  uploadFilesPerDay: number
+  uploadMbPerDay: number
+  /** Where clients' addresses come from behind a proxy (Fastify's trustProxy); false: the connection itself. */
+  trustProxy: boolean | number | string
+  /** Request rate limits are kept here when set (shared by several instances), else in memory. */
+  redisUrl: string | null
   /** Key the local reverse geocoder (/map/geocoder) accepts. */
   mapKey: string
+  /** The tile address the client was built with (VITE_MAP_TILE_URL); its hosts may serve pictures. */
+  mapTileUrl: string
+  /** The geocoder address the client was built with (VITE_MAP_GEOCODE_URL); an outside one may be fetched. */
+  mapGeocodeUrl: string
+  /** The backend address the client was built with (VITE_API_BASE) when it is not this server. */
+  apiBase: string | null
+  /** Outside origins that pictures and videos may come from; "https:" allows every https host. */
+  pictureHosts: string[]
 }
 
 export class SettingsError extends Error {
@@ -51,10 +77,12 @@ export function loadSettings(env: Env, cwd = process.cwd()): Settings {
   if (production && mapKey === devMapKey) {
     throw new SettingsError(`MAP_KEY "${devMapKey}" is a development default and is refused when NODE_ENV=production; set MAP_KEY`)
   }
+  const dataDir = path.resolve(cwd, text(env, 'DATA_DIR') ?? './data')
   return {
     port: integer(env, 'PORT', 3000, 0, 65535),
     host: text(env, 'HOST') ?? '127.0.0.1',
-    dataDir: path.resolve(cwd, text(env, 'DATA_DIR') ?? './data'),
+    dataDir,
+    uploadDir: path.resolve(cwd, text(env, 'UPLOAD_DIR') ?? path.join(dataDir, 'uploads')),
     publicUrl: publicUrl(env),
     smsProvider,
     tokenTtlDays: positiveNumber(env, 'TOKEN_TTL_DAYS', 30),
@@ -62,7 +90,19 @@ export function loadSettings(env: Env, cwd = process.cwd()): Settings {
     production,
     logLevel,
     smsIpLimitPerHour: integer(env, 'SMS_IP_LIMIT_PER_HOUR', 30, 1, Number.MAX_SAFE_INTEGER),
+    loginIpLimitPerHour: integer(env, 'LOGIN_IP_LIMIT_PER_HOUR', 60, 1, Number.MAX_SAFE_INTEGER),
+    leadIpLimitPerHour: integer(env, 'LEAD_IP_LIMIT_PER_HOUR', 20, 1, Number.MAX_SAFE_INTEGER),
+    leadPhoneLimitPerDay: integer(env, 'LEAD_PHONE_LIMIT_PER_DAY', 5, 1, Number.MAX_SAFE_INTEGER),
+    visitWindowHours: positiveNumber(env, 'VISIT_WINDOW_HOURS', 24),
+    uploadFilesPerDay: integer(env, 'UPLOAD_FILES_PER_DAY', 50, 1, Number.MAX_SAFE_INTEGER),
+    uploadMbPerDay: positiveNumber(env, 'UPLOAD_MB_PER_DAY', 100),
+    trustProxy: trustProxy(env),
+    redisUrl: redisUrl(env),
     mapKey,
+    mapTileUrl: webAddress(env, 'MAP_TILE_URL', clientDefaults.mapTileUrl, true),
+    mapGeocodeUrl: webAddress(env, 'MAP_GEOCODE_URL', clientDefaults.mapGeocodeUrl, false),
+    apiBase: text(env, 'API_BASE') === undefined ? null : webAddress(env, 'API_BASE', '', true).replace(/\/+$/, ''),
+    pictureHosts: pictureHosts(env),
   }
 }
 
@@ -104,4 +144,58 @@ function publicUrl(env: Env): string | null {
     throw new SettingsError(`PUBLIC_URL must be an http: or https: address, not "${raw}"`)
   }
   return raw.replace(/\/+$/, '')
+}
+
+/** An http(s) address (a tile template may hold {s}, {x}, {y}, {z}); a relative one only when allowed. */
+function webAddress(env: Env, name: string, fallback: string, absolute: boolean): string {
+  const raw = text(env, name) ?? fallback
+  if (!absolute && raw.startsWith('/') && !raw.startsWith('//')) return raw
+  let url: URL | null = null
+  try {
+    url = new URL(raw.replace(/\{[sxyz]\}/g, '0'))
+  } catch {
+    // reported below
+  }
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:')) {
+    throw new SettingsError(`${name} must be an absolute http: or https: address${absolute ? '' : ' or a path beginning with /'}, not "${raw}"`)
+  }
+  return raw
+}
+
+function pictureHosts(env: Env): string[] {
+  const raw = text(env, 'PICTURE_HOSTS')
+  if (raw === undefined) return []
+  return raw.split(',').map((entry) => entry.trim()).filter(Boolean).map((entry) => {
+    if (entry === 'https:') return entry
+    let url: URL | null = null
+    try {
+      url = new URL(entry)
+    } catch {
+      // reported below
+    }
+    if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:') || url.origin !== entry.replace(/\/+$/, '')) {
+      throw new SettingsError(`PICTURE_HOSTS holds origins such as https://img.example.cn (or "https:"), separated by commas; "${entry}" is not one`)
+    }
+    return url.origin
+  })
+}
+
+/** "false" (the default), "true" (any proxy), a number of proxy hops, or proxy addresses/CIDRs separated by commas. */
+function trustProxy(env: Env): boolean | number | string {
+  const raw = text(env, 'TRUST_PROXY')
+  if (raw === undefined || raw === 'false') return false
+  if (raw === 'true') return true
+  if (/^\d+$/.test(raw)) return integer(env, 'TRUST_PROXY', 0, 1, 100)
+  const entries = raw.split(',').map((entry) => entry.trim())
+  if (entries.some((entry) => !/^[0-9a-f.:]+(\/\d{1,3})?$/i.test(entry))) {
+    throw new SettingsError(`TRUST_PROXY must be true, false, a number of proxies or proxy addresses separated by commas, not "${raw}"`)
+  }
+  return entries.join(',')
+}
+
+function redisUrl(env: Env): string | null {
+  const raw = text(env, 'REDIS_URL')
+  if (raw === undefined) return null
+  if (!/^rediss?:\/\/\S+$/.test(raw)) throw new SettingsError('REDIS_URL must be a redis:// or rediss:// address')
+  return raw
 }

@@ -56,10 +56,10 @@ describe('migrate', () => {
     expect(() => migrate(freshDb(dir), dir)).toThrow(message)
   })
 
-  it('opens every connection with WAL, NORMAL sync and foreign keys on, and the real schema migrates', () => {
+  it('opens every connection with WAL, FULL sync and foreign keys on, and the real schema migrates', () => {
     const db = freshDb(tempDir())
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal')
-    expect(db.pragma('synchronous', { simple: true })).toBe(1)
+    expect(db.pragma('synchronous', { simple: true })).toBe(2)
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1)
     expect(migrate(db)).toContain('001_accounts.sql')
   })

@@ -2,6 +2,7 @@ import type { Db } from '../db/open'
 import type { Settings } from '../settings'
 import type { SmsSender } from '../sms/sender'
 import type { Clock } from './clock'
+import type { FileStore } from './file-store'
 
 // What buildServer puts on the instance and the request, visible to every area plugin.
 declare module 'fastify' {
@@ -10,6 +11,7 @@ declare module 'fastify' {
     settings: Settings
     sms: SmsSender
     now: Clock
+    files: FileStore
   }
   interface FastifyRequest {
     /** Set by requireUser (or optionalUser) when the token names a live session. */

@@ -39,6 +39,8 @@ export interface TestServer {
   app: FastifyInstance
   db: Db
   dataDir: string
+  /** the uploads folder, inside dataDir */
+  uploadDir: string
   settings: Settings
   sms: RecordingSmsSender
   clock: TestClock
@@ -61,7 +63,7 @@ export async function testServer(overrides: Partial<Settings> = {}, sms?: SmsSen
     db.close()
     fs.rmSync(dataDir, { recursive: true, force: true })
   })
-  return { app, db, dataDir, settings, sms: recorder, clock }
+  return { app, db, dataDir, uploadDir: settings.uploadDir, settings, sms: recorder, clock }
 }
 
 export function post(app: FastifyInstance, url: string, body: unknown = {}, token?: string): Promise<LightMyRequestResponse> {

@@ -32,6 +32,9 @@ export interface Settings {
   paymentSandbox: boolean
 }
 
+/** the values the tile address's {s} takes; the backend's Content-Security-Policy lists the same hosts */
+export const MAP_TILE_SUBDOMAINS = '1234'
+
 export type SettingsEnv = Record<string, string | boolean | undefined>
 
 export const DEFAULT_SETTINGS: Settings = {

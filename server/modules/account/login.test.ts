@@ -75,7 +75,7 @@ describe('SMS code request', () => {
     clock.advance(120_000)
     const third = await post(app, askCode, { mobile: '13800000003' })
     expect(third.statusCode).toBe(200)
-    expect(third.json()).toEqual({ code: 0, msg: '请求过于频繁，请稍后再试' })
+    expect(third.json()).toEqual({ code: 0, msg: '获取验证码过于频繁，请1小时后再试' })
   })
 })
 

@@ -1,5 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { login, pngBytes, post, testServer, upload } from '../../test/helpers'
 
@@ -87,3 +88,35 @@ describe('delUser', () => {
   })
 })
 
+
+describe('replacing the avatar', () => {
+  const setAvatar = (app: FastifyInstance, token: string, avatarUrl: string) =>
+    post(app, updateProfile, { form: { avatarUrl, nickName: '小王' } }, token)
+
+  it('removes the replaced picture when it was the user\'s own upload, never another\'s or the default', async () => {
+    const { app, db, uploadDir } = await testServer()
+    const me = await login(app, '13800000001')
+    const other = await login(app, '13800000002')
+    const fileOf = (url: string) => path.join(uploadDir, url.replace('/uploads/', ''))
+    const first = (await upload(app, pngBytes, { token: me.token })).json().data
+    const theirs = (await upload(app, pngBytes, { token: other.token })).json().data
+
+    // the default picture stays for everyone else
+    expect((await setAvatar(app, me.token, first.fullurl)).json().data.avatar).toBe(first.fullurl)
+    expect(fs.existsSync(path.join(uploadDir, 'default', 'avatar.svg'))).toBe(true)
+    expect(db.prepare('SELECT avatar FROM users WHERE id = ?').pluck().get(me.user_id)).toBe(first.url)
+
+    const second = (await upload(app, pngBytes, { token: me.token })).json().data
+    await setAvatar(app, me.token, second.fullurl)
+    expect(fs.existsSync(fileOf(first.url))).toBe(false)
+    expect(db.prepare('SELECT COUNT(*) FROM uploads WHERE path = ?').pluck().get(first.url)).toBe(0)
+
+    // keeping the same picture removes nothing; another user's picture is never removed by me
+    await setAvatar(app, me.token, second.fullurl)
+    expect(fs.existsSync(fileOf(second.url))).toBe(true)
+    await setAvatar(app, me.token, theirs.fullurl)
+    await setAvatar(app, me.token, 'https://img.example.cn/a.png')
+    expect(fs.existsSync(fileOf(second.url))).toBe(false)
+    expect(fs.existsSync(fileOf(theirs.url))).toBe(true)
+  })
+})

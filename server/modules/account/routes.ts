@@ -2,9 +2,12 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { SessionRecord } from '../../../src/api/types/account'
 import { requireUser, startSession, userIdOf, type NewSession } from '../../lib/auth'
 import { fail, ok } from '../../lib/envelope'
-import { absoluteUrl } from '../../lib/urls'
-import { consumeCode, issueCode, mobilePattern, withdrawCode } from './sms-codes'
+import { absoluteUrl, storedAddress } from '../../lib/urls'
+import { isMobile } from '../../../src/utils/validate'
+import { byAddress, hourMs, requestLimit } from '../../lib/limits'
+import { consumeCode, issueCode, withdrawCode } from './sms-codes'
 import { registerUpload } from './upload'
+import { releaseUpload } from './upload-records'
 import {
   deleteUser, ensureDefaultAvatar, findOrCreateUser, getUser, maskMobile, updateUserProfile, type UserRow,
 } from './users'
@@ -34,14 +37,21 @@ function isWebAddress(value: string): boolean {
 }
 
 export default async function accountRoutes(app: FastifyInstance): Promise<void> {
-  ensureDefaultAvatar(app.settings.dataDir)
+  ensureDefaultAvatar(app.settings.uploadDir)
+
+  const codeRequests = requestLimit(app, {
+    name: 'sms-address', max: app.settings.smsIpLimitPerHour, windowMs: hourMs, key: byAddress, message: '获取验证码过于频繁',
+  })
+  const loginAttempts = requestLimit(app, {
+    name: 'login-address', max: app.settings.loginIpLimitPerHour, windowMs: hourMs, key: byAddress, message: '登录尝试过于频繁',
+  })
 
   app.post<{ Body: { mobile?: string } | undefined }>('/addons/smsbao/Index/get_sms_code', {
     schema: { body: { type: ['object', 'null'], properties: { mobile: textField } } },
-    config: { rateLimit: { max: app.settings.smsIpLimitPerHour, timeWindow: '1 hour' } },
+    preHandler: codeRequests,
   }, async (request) => {
     const mobile = request.body?.mobile ?? ''
-    if (!mobilePattern.test(mobile)) return fail('手机号码格式不正确')
+    if (!isMobile(mobile)) return fail('手机号码格式不正确')
     const issued = issueCode(app.db, mobile, app.now())
     if ('error' in issued) return fail(issued.error)
     try {
@@ -56,10 +66,11 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
 
   app.post<{ Body: { mobile?: string, code?: string } | undefined }>('/addons/smsbao/Index/do_login', {
     schema: { body: { type: ['object', 'null'], properties: { mobile: textField, code: textField } } },
+    preHandler: loginAttempts,
   }, async (request) => {
     const mobile = request.body?.mobile ?? ''
     const code = (request.body?.code ?? '').trim()
-    if (!mobilePattern.test(mobile)) return fail('手机号码格式不正确')
+    if (!isMobile(mobile)) return fail('手机号码格式不正确')
     if (code === '') return fail('请输入验证码')
     const now = app.now()
     const refusal = consumeCode(app.db, mobile, code, now)
@@ -71,7 +82,8 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
 
   // The user_id in the body is not trusted: only the token's own account is deleted.
   app.post('/addons/smsbao/Index/delUser', { preHandler: requireUser }, async (request) => {
-    deleteUser(app.db, app.settings.dataDir, userIdOf(request))
+    const files = deleteUser(app.db, userIdOf(request))
+    await Promise.all(files.map((file) => app.files.remove(file)))
     return ok(null, '注销成功')
   })
 
@@ -95,8 +107,10 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       const avatarUrl = (form.avatarUrl ?? '').trim()
       // An empty address keeps the current picture; a local path (blob:, file:) never reaches others.
       if (avatarUrl !== '' && !isWebAddress(avatarUrl)) return fail('头像地址无效，请重新选择头像')
-      const avatar = avatarUrl === '' ? current.avatar : avatarUrl
+      const avatar = avatarUrl === '' ? current.avatar : storedAddress(request, avatarUrl)
       updateUserProfile(app.db, userId, nickname, avatar, app.now())
+      // the picture it replaces is removed when it was the user's own upload
+      if (avatar !== current.avatar && releaseUpload(app.db, userId, current.avatar)) await app.files.remove(current.avatar)
       return ok({ nickname, avatar: absoluteUrl(request, avatar) }, '保存成功')
     })
 

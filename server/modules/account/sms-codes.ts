@@ -1,7 +1,6 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Db } from '../../db/open'
 
-export const mobilePattern = /^1[3-9]\d{9}$/
 export const codeLifetimeMs = 5 * 60_000
 export const resendAfterMs = 60_000
 export const maxWrongAttempts = 5

@@ -1,6 +1,7 @@
 import fs from 'node:fs'
+import os from 'node:os'
 import path from 'node:path'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, onTestFinished } from 'vitest'
 import { login, pngBytes, post, testServer, upload } from '../../test/helpers'
 
 const fiveMb = 5 * 1024 * 1024
@@ -75,5 +76,48 @@ describe('avatar upload', () => {
     expect(reply.statusCode).toBe(401)
     expect(reply.json()).toEqual({ code: 401, msg: '请先登录' })
     expect(filesIn(path.join(dataDir, 'uploads'))).toEqual(['avatar.svg'])
+  })
+})
+
+describe('upload quota', () => {
+  const twoAndAHalf = (pngBytes.length * 2.5) / (1024 * 1024)
+
+  it.each([
+    ['files', { uploadFilesPerDay: 2 }, '今日上传已达上限（每天2张、共100MB），请明天再试'],
+    ['bytes', { uploadMbPerDay: twoAndAHalf }, `今日上传已达上限（每天50张、共${twoAndAHalf}MB），请明天再试`],
+  ])('counts the %s of each user per day: the one over is refused and not stored', async (_what, quota, message) => {
+    const { app, uploadDir, clock } = await testServer(quota)
+    const me = await login(app, '13800000001')
+    const other = await login(app, '13800000002')
+    for (let n = 0; n < 2; n++) expect((await upload(app, pngBytes, { token: me.token })).json().code).toBe(1)
+    expect((await upload(app, pngBytes, { token: me.token })).json()).toEqual({ code: 0, msg: message })
+    expect(filesIn(uploadDir).filter((name) => name.endsWith('.png'))).toHaveLength(2)
+    expect((await upload(app, pngBytes, { token: other.token })).json().code).toBe(1)
+    clock.advance(24 * 3_600_000)
+    expect((await upload(app, pngBytes, { token: me.token })).json().code).toBe(1)
+  })
+
+  it('keeps counting files that were removed since', async () => {
+    const { app } = await testServer({ uploadFilesPerDay: 2 })
+    const me = await login(app, '13800000001')
+    for (let n = 0; n < 2; n++) {
+      const { fullurl } = (await upload(app, pngBytes, { token: me.token })).json().data
+      await post(app, '/addons/quorin/user/updateProfile', { form: { avatarUrl: fullurl, nickName: '小王' } }, me.token)
+    }
+    expect((await upload(app, pngBytes, { token: me.token })).json().code).toBe(0)
+  })
+})
+
+describe('upload folder', () => {
+  it('keeps files in UPLOAD_DIR and serves them from there', async () => {
+    const shared = fs.mkdtempSync(path.join(os.tmpdir(), 'qn-shared-uploads-'))
+    onTestFinished(() => fs.rmSync(shared, { recursive: true, force: true }))
+    const { app, dataDir } = await testServer({ uploadDir: shared })
+    const { token } = await login(app, '13800000001')
+    const { url } = (await upload(app, pngBytes, { token })).json().data
+    expect(fs.existsSync(path.join(shared, url.replace('/uploads/', '')))).toBe(true)
+    expect(fs.existsSync(path.join(dataDir, 'uploads'))).toBe(false)
+    expect((await app.inject(url)).rawPayload.equals(pngBytes)).toBe(true)
+    expect((await app.inject('/uploads/default/avatar.svg')).statusCode).toBe(200)
   })
 })

@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import { requireUser, userIdOf } from '../../lib/auth'
 import { fail, ok } from '../../lib/envelope'
 import { imageExtension } from '../../lib/image-type'
-import { storeUpload } from '../../lib/uploads'
 import { absoluteUrl } from '../../lib/urls'
+import { countAgainstQuota, recordUpload } from './upload-records'
 
 export function registerUpload(app: FastifyInstance): void {
   app.post('/api/common/upload', { preHandler: requireUser }, async (request) => {
@@ -23,8 +23,13 @@ export function registerUpload(app: FastifyInstance): void {
     const extension = imageExtension(bytes)
     if (!extension) return fail('只能上传PNG、JPEG、GIF或WebP图片')
     const now = app.now()
-    const url = storeUpload(app.settings.dataDir, bytes, extension, now)
-    app.db.prepare('INSERT INTO uploads (user_id, path, created_at) VALUES (?, ?, ?)').run(userIdOf(request), url, now)
-    return ok({ url, fullurl: absoluteUrl(request, url) }, '上传成功')
+    const userId = userIdOf(request)
+    const { uploadFilesPerDay: files, uploadMbPerDay: mb } = app.settings
+    if (!countAgainstQuota(app.db, userId, bytes.length, now, { files, bytes: Math.floor(mb * 1024 * 1024) })) {
+      return fail(`今日上传已达上限（每天${files}张、共${mb}MB），请明天再试`)
+    }
+    const url = await app.files.save(bytes, extension, now)
+    recordUpload(app.db, userId, url, now)
+    return ok({ url, fullurl: absoluteUrl(request, app.files.url(url)) }, '上传成功')
   })
 }

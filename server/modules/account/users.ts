@@ -1,7 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Db } from '../../db/open'
-import { removeUpload, uploadsDir } from '../../lib/uploads'
 
 export interface UserRow {
   id: number
@@ -19,8 +18,8 @@ const defaultAvatarSvg = `<svg xmlns="http://www.w3.org/2000/svg" width="120" he
 </svg>
 `
 
-export function ensureDefaultAvatar(dataDir: string): void {
-  const file = path.join(uploadsDir(dataDir), 'default', 'avatar.svg')
+export function ensureDefaultAvatar(uploadDir: string): void {
+  const file = path.join(uploadDir, 'default', 'avatar.svg')
   if (fs.existsSync(file)) return
   fs.mkdirSync(path.dirname(file), { recursive: true })
   fs.writeFileSync(file, defaultAvatarSvg)
@@ -44,9 +43,9 @@ export function updateUserProfile(db: Db, id: number, nickname: string, avatar: 
   db.prepare('UPDATE users SET nickname = ?, avatar = ?, updated_at = ? WHERE id = ?').run(nickname, avatar, now, id)
 }
 
-/** Deletes the account with every row it owns (foreign keys cascade), its codes and its uploaded files. */
-export function deleteUser(db: Db, dataDir: string, id: number): void {
-  const files = db.transaction(() => {
+/** Deletes the account with every row it owns (foreign keys cascade) and its codes; returns its uploads' addresses. */
+export function deleteUser(db: Db, id: number): string[] {
+  return db.transaction(() => {
     const user = getUser(db, id)
     if (!user) return []
     const owned = db.prepare('SELECT path FROM uploads WHERE user_id = ?').pluck().all(id) as string[]
@@ -54,7 +53,6 @@ export function deleteUser(db: Db, dataDir: string, id: number): void {
     db.prepare('DELETE FROM users WHERE id = ?').run(id)
     return owned
   })()
-  for (const file of files) removeUpload(dataDir, file)
 }
 
 export function maskMobile(mobile: string): string {

@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify'
 import type Database from 'better-sqlite3'
 import type { CaseFilter, CaseSummary } from '../../../src/api/types/cases'
 import type { Db } from '../../db/open'
+import { isNewVisit, type Visit } from '../../lib/visits'
 import { absoluteUrl } from '../../lib/urls'
 import { areaText, priceText } from './format'
 import { pageOffset, PAGE_SIZE } from '../../lib/paging'
@@ -154,7 +155,11 @@ export function caseExists(db: Db, id: number): boolean {
   return db.prepare('SELECT 1 FROM cases WHERE id = ?').get(id) !== undefined
 }
 
-/** Counts one visit; false when there is no such case. */
-export function countVisit(db: Db, id: number): boolean {
-  return db.prepare('UPDATE cases SET visit = visit + 1 WHERE id = ?').run(id).changes === 1
+/** Counts the visit unless the visitor's last one is inside the window; false when there is no such case. */
+export function countVisit(db: Db, id: number, visit: Visit): boolean {
+  return db.transaction(() => {
+    if (!caseExists(db, id)) return false
+    if (isNewVisit(db, 'case', id, visit)) db.prepare('UPDATE cases SET visit = visit + 1 WHERE id = ?').run(id)
+    return true
+  })()
 }

@@ -8,7 +8,7 @@ const userCollect = '/addons/quorin/user/userCollect'
 
 async function seededServer() {
   const server = await testServer()
-  seedCases(server.db, server.dataDir)
+  seedCases(server.db, server.uploadDir)
   const caseIds = server.db.prepare('SELECT id FROM cases ORDER BY id').pluck().all() as number[]
   return { ...server, caseIds }
 }

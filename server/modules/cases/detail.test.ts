@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
-import { post, testServer } from '../../test/helpers'
+import { login, post, testServer } from '../../test/helpers'
 import { seedCases } from './seed'
 
 const detailPath = '/addons/quorin/anli/detail'
@@ -8,7 +8,7 @@ const visitPath = '/addons/quorin/anli/postCaseVisit'
 
 async function seededServer() {
   const server = await testServer()
-  seedCases(server.db, server.dataDir)
+  seedCases(server.db, server.uploadDir)
   return server
 }
 
@@ -60,15 +60,25 @@ describe('getCaseDetail', () => {
 })
 
 describe('postCaseVisit', () => {
-  it('counts one visit per call, with the id as number or text, and shows it in the list and the detail', async () => {
-    const { app, db } = await seededServer()
+  it('counts one visit per user or address in the window, with the id as number or text, shown in the list and the detail', async () => {
+    const { app, db, clock } = await seededServer()
+    const me = await login(app, '13800000001')
     const id = db.prepare('SELECT id FROM cases ORDER BY created_at DESC LIMIT 1').pluck().get() as number
     const before = (await detail(app, String(id))).data.visit as number
-    expect((await post(app, visitPath, { id })).json()).toEqual({ code: 1, msg: '操作成功', data: null })
-    expect((await post(app, visitPath, { id: String(id) })).json().code).toBe(1)
-    expect((await detail(app, String(id))).data.visit).toBe(before + 2)
+    const visit = (body: object, remoteAddress: string, token?: string) =>
+      app.inject({ method: 'POST', url: visitPath, payload: body, remoteAddress, headers: token ? { token } : {} })
+    expect((await visit({ id }, '203.0.113.1')).json()).toEqual({ code: 1, msg: '操作成功', data: null })
+    expect((await visit({ id: String(id) }, '203.0.113.1')).json().code).toBe(1)
+    expect((await detail(app, String(id))).data.visit).toBe(before + 1)
+    await visit({ id }, '203.0.113.2')
+    await visit({ id }, '203.0.113.1', me.token)
+    // the same user from elsewhere is the same visitor
+    await visit({ id }, '198.51.100.9', me.token)
+    expect((await detail(app, String(id))).data.visit).toBe(before + 3)
+    clock.advance(24 * 3_600_000)
+    await visit({ id }, '203.0.113.1')
     const listed = (await app.inject({ method: 'GET', url: '/addons/quorin/anli/index?page=1' })).json().data.data[0]
-    expect(listed).toMatchObject({ id, visit: before + 2 })
+    expect(listed).toMatchObject({ id, visit: before + 4 })
   })
 
   it.each([{ id: 99999 }, { id: 'x' }, {}, { id: [1] }])('refuses %o and counts nothing', async (body) => {

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { CaseDetail, CaseSummary, CollectInfo } from '../../../src/api/types/cases'
 import { optionalUser, requireUser, userIdOf } from '../../lib/auth'
 import { fail, ok } from '../../lib/envelope'
+import { visitOf } from '../../lib/visits'
 import { absoluteUrl } from '../../lib/urls'
 import { caseFilter, caseSummary, countVisit, findCaseDetail, findCases } from './cases'
 import { findCollects, isCollected, toggleCollect, type CollectRow } from './collects'
@@ -73,7 +74,7 @@ export default async function caseRoutes(app: FastifyInstance): Promise<void> {
 
   app.post('/addons/quorin/anli/postCaseVisit', async (request) => {
     const id = bodyId(request)
-    if (id === null || !countVisit(app.db, id)) return fail(missingCase)
+    if (id === null || !countVisit(app.db, id, visitOf(request))) return fail(missingCase)
     return ok(null)
   })
 

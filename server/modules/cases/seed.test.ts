@@ -6,7 +6,7 @@ import { addGeneratedCases, demoCaseCount, seedCases } from './seed'
 
 async function seededServer() {
   const server = await testServer()
-  seedCases(server.db, server.dataDir)
+  seedCases(server.db, server.uploadDir)
   return server
 }
 

@@ -1,5 +1,5 @@
 import type { Db } from '../../db/open'
-import type { Seeder } from '../../seed/index'
+import type { AreaSeeder, Seeder } from '../../seed/index'
 import { demoPicture } from '../../seed/pictures'
 import {
   demoAreaRanges, demoCase, demoCaseContent, demoCrews, demoDesigners, demoHouseTypes, demoStyles, type DemoMember,
@@ -23,11 +23,11 @@ function insertedIds(db: Db, sql: string, rows: unknown[][]): number[] {
   return rows.map((row) => Number(statement.run(...row).lastInsertRowid))
 }
 
-function insertMembers(db: Db, dataDir: string, type: 1 | 2, members: DemoMember[]): number[] {
+function insertMembers(db: Db, uploadDir: string, type: 1 | 2, members: DemoMember[]): number[] {
   return insertedIds(db, `INSERT INTO team_members (type, avatar, name, grade_text, year, tags, sign, collect, money,
       gongdi_num, content, sort, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   members.map((m, i) => {
-    const avatar = demoPicture(dataDir, `team-${type}-${i + 1}`, m.name.slice(0, 3), 20 + i * 41, 200, 200)
+    const avatar = demoPicture(uploadDir, `team-${type}-${i + 1}`, m.name.slice(0, 3), 20 + i * 41, 200, 200)
     return [type, avatar, m.name, m.grade_text, m.year, m.tags, m.sign, m.collect, m.money, m.gongdi_num, m.content,
       i, newestCaseAt]
   }))
@@ -61,13 +61,13 @@ function countMemberCases(db: Db): void {
     case_num_w = CASE type WHEN 2 THEN (SELECT COUNT(*) FROM case_team_members l WHERE l.member_id = team_members.id) ELSE 0 END`)
 }
 
-export const seedCases: Seeder = (db, dataDir) => {
+export const seedCases: Seeder = (db, uploadDir) => {
   const ids: Ids = {
     styles: insertedIds(db, 'INSERT INTO case_styles (title, sort) VALUES (?, ?)', demoStyles.map((t, i) => [t, i])),
     types: insertedIds(db, 'INSERT INTO case_house_types (title, sort) VALUES (?, ?)',
       demoHouseTypes.map((t, i) => [t.title, i])),
-    designers: insertMembers(db, dataDir, 1, demoDesigners),
-    crews: insertMembers(db, dataDir, 2, demoCrews),
+    designers: insertMembers(db, uploadDir, 1, demoDesigners),
+    crews: insertMembers(db, uploadDir, 2, demoCrews),
   }
   insertedIds(db, 'INSERT INTO case_area_ranges (title, min_area, max_area, sort) VALUES (?, ?, ?, ?)',
     demoAreaRanges.map((r, i) => [r.title, r.min, r.max, i]))
@@ -77,7 +77,7 @@ export const seedCases: Seeder = (db, dataDir) => {
     const demo = demoCase(n)
     const label = `${demoStyles[demo.styleIndex]}${demoHouseTypes[demo.typeIndex].title}`
     const pictures = Array.from({ length: 3 + (n % 4) }, (_, k) =>
-      demoPicture(dataDir, `case-${n + 1}-${k + 1}`, k === 0 ? label : rooms[k - 1], demo.styleIndex * 45 + k * 12, 750, 500))
+      demoPicture(uploadDir, `case-${n + 1}-${k + 1}`, k === 0 ? label : rooms[k - 1], demo.styleIndex * 45 + k * 12, 750, 500))
     write(n, pictures, newestCaseAt - demo.ageDays * dayMs)
   }
   countMemberCases(db)
@@ -108,4 +108,10 @@ export function addGeneratedCases(db: Db, count: number): void {
     }
     countMemberCases(db)
   })()
+}
+
+export const caseSeeder: AreaSeeder = {
+  area: 'cases',
+  tables: ['team_members', 'cases', 'case_contents', 'case_images', 'case_team_members', 'case_styles', 'case_house_types', 'case_area_ranges'],
+  seed: seedCases,
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { SingleCategory, SingleDetail, SingleRow } from '../../../src/api/types/content'
 import { fail, ok } from '../../lib/envelope'
+import { visitOf } from '../../lib/visits'
 import { absoluteUrl } from '../../lib/urls'
 import { absoluteMarkup } from '../../lib/urls'
 import { displayDate } from '../home/display'
@@ -53,5 +54,5 @@ export default async function contentRoutes(app: FastifyInstance): Promise<void>
 
   app.post<{ Body: { id: number } }>('/addons/quorin/single/view', {
     schema: { body: idQuery },
-  }, async (request) => (countView(app.db, request.body.id) ? ok(null) : fail('内容不存在')))
+  }, async (request) => (countView(app.db, request.body.id, visitOf(request)) ? ok(null) : fail('内容不存在')))
 }

@@ -1,4 +1,5 @@
 import type { Db } from '../../db/open'
+import type { AreaSeeder } from '../../seed/index'
 import { demoPicture } from '../../seed/pictures'
 
 const dayMs = 86_400_000
@@ -36,13 +37,13 @@ function markup(page: PageSeed, picture: string): string {
 }
 
 /** Single-page categories (the company presentation first) and their pages. */
-export function contentSeeder(db: Db, dataDir: string): void {
+export function seedContent(db: Db, uploadDir: string): void {
   const now = Date.now()
   const category = db.prepare('INSERT INTO single_categories (name, type, content, image, icon_image, sort) VALUES (?, ?, ?, ?, ?, ?)')
   const page = db.prepare(`INSERT INTO single_pages (category_id, title, image, description, content, views, created_at)
     VALUES (?, ?, ?, ?, ?, ?, ?)`)
 
-  const office = demoPicture(dataDir, 'company-office', '匠心家装展厅', 170, 750, 420)
+  const office = demoPicture(uploadDir, 'company-office', '匠心家装展厅', 170, 750, 420)
   const company = `<h2>匠心家装</h2><p>匠心家装成立于2009年，是一家集室内设计、材料供应、施工管理与售后服务于一体的家装公司。</p>`
     + '<h3>我们的优势</h3><ul><li>自有设计师团队120余人</li><li>产业工人持证上岗，统一管理</li>'
     + '<li>主材一线品牌直供，环保可追溯</li><li>全程节点验收，工地实时直播</li></ul>'
@@ -54,16 +55,18 @@ export function contentSeeder(db: Db, dataDir: string): void {
     ['服务保障', '2', '', 120],
   ]
   const ids = categories.map(([name, type, content, hue], index) => {
-    const header = demoPicture(dataDir, `single-cate-${index + 1}`, name, hue, 750, 400)
-    const icon = demoPicture(dataDir, `single-cate-icon-${index + 1}`, name.slice(0, 2), hue, 100, 100)
+    const header = demoPicture(uploadDir, `single-cate-${index + 1}`, name, hue, 750, 400)
+    const icon = demoPicture(uploadDir, `single-cate-icon-${index + 1}`, name.slice(0, 2), hue, 100, 100)
     return Number(category.run(name, type, content, header, icon, (index + 1) * 10).lastInsertRowid)
   })
 
   const lists: [number, PageSeed[], number][] = [[ids[2], guides, 200], [ids[3], services, 120]]
   for (const [categoryId, pages, hue] of lists) {
     pages.forEach((seed, index) => {
-      const picture = demoPicture(dataDir, `single-${categoryId}-${index + 1}`, seed.title.slice(0, 6), hue + index * 9, 240, 240)
+      const picture = demoPicture(uploadDir, `single-${categoryId}-${index + 1}`, seed.title.slice(0, 6), hue + index * 9, 240, 240)
       page.run(categoryId, seed.title, picture, seed.desc, markup(seed, picture), 30 + index * 17, now - (index + 1) * dayMs)
     })
   }
 }
+
+export const contentSeeder: AreaSeeder = { area: 'content', tables: ['single_categories', 'single_pages'], seed: seedContent }

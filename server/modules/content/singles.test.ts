@@ -59,15 +59,18 @@ describe('single pages', () => {
     expect(await getJson(app, single, query)).toEqual({ code: 0, msg })
   })
 
-  it('opens a page and counts its views, the id given as text or number', async () => {
+  it('opens a page and counts its views once per address, the id given as text or number', async () => {
     const { app } = await homeServer()
     const { list, rows } = await listCategory(app)
     const page = rows[0]
     const opened = (await getJson(app, detail, { id: String(page.id) })).data
     expect(opened).toEqual({ title: page.title, createtime: page.createtime, content: expect.stringContaining('<p>') })
 
-    expect((await post(app, view, { id: String(page.id) })).json()).toEqual({ code: 1, msg: '操作成功', data: null })
-    expect((await post(app, view, { id: page.id })).json().code).toBe(1)
+    const viewFrom = (id: unknown, remoteAddress: string) => app.inject({ method: 'POST', url: view, payload: { id }, remoteAddress })
+    expect((await viewFrom(String(page.id), '203.0.113.1')).json()).toEqual({ code: 1, msg: '操作成功', data: null })
+    expect((await viewFrom(page.id, '203.0.113.1')).json().code).toBe(1)
+    expect((await viewFrom(page.id, '203.0.113.2')).json().code).toBe(1)
+    // one view per address in the window
     const again = (await getJson(app, single, { cate: String(list.id), page: '1' })).data.data as SingleRow[]
     expect(again.find((row) => row.id === page.id)!.views).toBe(Number(page.views) + 2)
   })

@@ -1,4 +1,5 @@
 import type { Db } from '../../db/open'
+import { isNewVisit, type Visit } from '../../lib/visits'
 import { offsetOf, PAGE_SIZE } from '../../lib/paging'
 
 export interface CategoryRow {
@@ -42,7 +43,11 @@ export function findPage(db: Db, id: number): SinglePageRow | undefined {
   return db.prepare('SELECT * FROM single_pages WHERE id = ?').get(id) as SinglePageRow | undefined
 }
 
-/** Counts one view; false when the page does not exist. */
-export function countView(db: Db, id: number): boolean {
-  return db.prepare('UPDATE single_pages SET views = views + 1 WHERE id = ?').run(id).changes === 1
+/** Counts the view unless the visitor's last one is inside the window; false when the page does not exist. */
+export function countView(db: Db, id: number, visit: Visit): boolean {
+  return db.transaction(() => {
+    if (db.prepare('SELECT 1 FROM single_pages WHERE id = ?').get(id) === undefined) return false
+    if (isNewVisit(db, 'single', id, visit)) db.prepare('UPDATE single_pages SET views = views + 1 WHERE id = ?').run(id)
+    return true
+  })()
 }

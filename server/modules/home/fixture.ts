@@ -1,14 +1,15 @@
 import type { FastifyInstance } from 'fastify'
 import { testServer, type TestServer } from '../../test/helpers'
+import { seedAreas } from '../../seed/index'
 import type { Settings } from '../../settings'
 import { contentSeeder } from '../content/seed'
 import { homeSeeder } from './seed'
-import { sitesSeeder } from './seed-sites'
+import { sitesSeeder } from '../sites/seed'
 
 /** A test server holding the demo content of the home page (single pages, sites, packages, template). */
 export async function homeServer(overrides: Partial<Settings> = {}): Promise<TestServer> {
   const server = await testServer(overrides)
-  for (const seed of [contentSeeder, sitesSeeder, homeSeeder]) seed(server.db, server.dataDir)
+  seedAreas(server.db, server.uploadDir, [contentSeeder, sitesSeeder, homeSeeder])
   return server
 }
 

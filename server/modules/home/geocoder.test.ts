@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { testServer } from '../../test/helpers'
 import { loadSettings } from '../../settings'
 import { getJson } from './fixture'
-import { demoCentre } from './seed-sites'
+import { demoCentre } from '../sites/seed'
 
 const geocoder = '/map/geocoder'
 const at = (latitude: number, longitude: number) => `${latitude},${longitude}`

@@ -2,7 +2,7 @@ import { createHash, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { PositionRecord } from '../../../src/api/types/common'
 import { districts, type District } from './districts'
-import { distanceM, parsePosition } from './near-sites'
+import { distanceM, parsePosition } from '../../lib/position'
 
 /** Farther than this from every known district seat, a position is answered with its coordinates only. */
 export const districtReachM = 50_000

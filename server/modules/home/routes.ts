@@ -3,8 +3,6 @@ import { fail, ok } from '../../lib/envelope'
 import { withAbsoluteAddresses } from './addresses'
 import { registerGeocoder } from './geocoder'
 import { findGoods, goodsRecord, listPackages } from './goods'
-import { registerLeadForm } from './leads'
-import { registerNearSites } from './near-sites'
 import { pagedList, pageField } from '../../lib/paging'
 import { readSiteConfig, readTemplate } from './template'
 
@@ -30,7 +28,5 @@ export default async function homeRoutes(app: FastifyInstance): Promise<void> {
     return row ? ok(goodsRecord(request, row)) : fail('商品不存在')
   })
 
-  registerNearSites(app)
-  registerLeadForm(app)
   registerGeocoder(app)
 }

@@ -44,7 +44,7 @@ function contentWithScript(seed: PackageSeed, picture: string): string {
 }
 
 /** The renovation packages of the home page. */
-export function packagesSeeder(db: Db, dataDir: string): void {
+export function packagesSeeder(db: Db, uploadDir: string): void {
   const now = Date.now()
   const insert = db.prepare(`INSERT INTO goods (kind, title, description, image, images, price_cents, old_price_cents,
       sales, stock, content, sort, created_at)
@@ -52,9 +52,9 @@ export function packagesSeeder(db: Db, dataDir: string): void {
   packages.forEach((seed, index) => {
     const n = index + 1
     const hue = 20 + index * 25
-    const cover = demoPicture(dataDir, `package-${n}`, seed.title, hue, 750, 400)
-    const slides = [1, 2, 3].map((k) => demoPicture(dataDir, `package-${n}-${k}`, `${seed.title} ${k}`, hue + k * 8, 750, 534))
-    const detail = demoPicture(dataDir, `package-${n}-detail`, `${seed.title} 效果图`, hue + 30, 750, 500)
+    const cover = demoPicture(uploadDir, `package-${n}`, seed.title, hue, 750, 400)
+    const slides = [1, 2, 3].map((k) => demoPicture(uploadDir, `package-${n}-${k}`, `${seed.title} ${k}`, hue + k * 8, 750, 534))
+    const detail = demoPicture(uploadDir, `package-${n}-detail`, `${seed.title} 效果图`, hue + 30, 750, 500)
     const markup = index === 2 ? contentWithScript(seed, detail) : content(seed, detail)
     insert.run(seed.title, seed.tags.join('，'), cover, JSON.stringify(slides), seed.price * 100, seed.area * 100,
       100 + index * 13, 999, markup, n * 10, now)

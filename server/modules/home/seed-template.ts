@@ -48,9 +48,9 @@ function readIds(db: Db): Ids {
 }
 
 /** A home template that uses every block type; needs the content, site and package seeds before it. */
-export function templateSeeder(db: Db, dataDir: string, company: Company): void {
+export function templateSeeder(db: Db, uploadDir: string, company: Company): void {
   const picture = (name: string, label: string, hue: number, width: number, height: number) =>
-    demoPicture(dataDir, `home-${name}`, label, hue, width, height)
+    demoPicture(uploadDir, `home-${name}`, label, hue, width, height)
   const { guides, packages, estates } = readIds(db)
   const add = (type: string, content: TemplateContent) => appendBlock(db, type, content)
 
@@ -156,7 +156,7 @@ export function templateSeeder(db: Db, dataDir: string, company: Company): void 
       + '<ul><li>主材环保等级全部达到ENF级</li><li>工地扬尘与噪音管控全程达标</li><li>竣工空气检测合格率100%</li></ul>'
       + `<p><img src="${picture('award', '绿色环保施工示范单位', 150, 750, 400)}" alt="颁奖现场"></p>`,
   })
-  add('video', { url: demoVideo(dataDir), autoPlay: 0, padding: '10px 12px' })
+  add('video', { url: demoVideo(uploadDir), autoPlay: 0, padding: '10px 12px' })
   add('card', {
     content: '从设计到施工，22道工序、62项验收标准，每个节点拍照上传，业主随时查看。', fontSize: 15,
     showHeader: 1, headerText: '服务承诺', headerTextFontSize: 16, headerTextFontColor: brand, headerTextPos: 'left',

@@ -1,17 +1,18 @@
 import type { Db } from '../../db/open'
+import type { AreaSeeder } from '../../seed/index'
 import { demoPicture } from '../../seed/pictures'
 import { packagesSeeder } from './seed-packages'
 import { templateSeeder, type Company } from './seed-template'
 import { writeSiteConfig } from './template'
 
 /** Site configuration, packages and the home template; runs after the content and site seeders. */
-export function homeSeeder(db: Db, dataDir: string): void {
+export function seedHome(db: Db, uploadDir: string): void {
   const company: Company = {
     name: '匠心家装',
     company: '匠心家装服务有限公司',
     phone: '400-000-0000',
     address: '北京市东城区南池子大街18号',
-    logo: demoPicture(dataDir, 'logo', '匠心', 160, 120, 120),
+    logo: demoPicture(uploadDir, 'logo', '匠心', 160, 120, 120),
   }
   writeSiteConfig(db, {
     name: company.name,
@@ -21,6 +22,8 @@ export function homeSeeder(db: Db, dataDir: string): void {
     address: company.address,
     work_time: '09:00-21:00',
   })
-  packagesSeeder(db, dataDir)
-  templateSeeder(db, dataDir, company)
+  packagesSeeder(db, uploadDir)
+  templateSeeder(db, uploadDir, company)
 }
+
+export const homeSeeder: AreaSeeder = { area: 'home', tables: ['site_config', 'home_blocks', 'goods'], seed: seedHome }

@@ -1,5 +1,6 @@
 import L from 'leaflet'
 import 'leaflet/dist/leaflet.css'
+import { MAP_TILE_SUBDOMAINS } from '../../app/settings'
 import type { MapMarker, Position } from '../types'
 
 export interface SiteMapOptions {
@@ -37,7 +38,7 @@ export function createSiteMap(el: HTMLElement, options: SiteMapOptions): SiteMap
     zoomControl: false,
     attributionControl: false,
   })
-  L.tileLayer(options.tileUrl, { subdomains: '1234', minZoom: 3, maxZoom: 18, errorTileUrl: BLANK_TILE }).addTo(map)
+  L.tileLayer(options.tileUrl, { subdomains: MAP_TILE_SUBDOMAINS, minZoom: 3, maxZoom: 18, errorTileUrl: BLANK_TILE }).addTo(map)
   const pins = L.layerGroup().addTo(map)
   let user: L.CircleMarker | null = null
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { LeadSubmission } from '../../../src/api/types/leads'
 import type { Db } from '../../db/open'
 import { login, post } from '../../test/helpers'
-import { homeServer } from './fixture'
+import { homeServer } from '../home/fixture'
 
 const submit = '/addons/quorin/form/submit'
 const quick = { type: '4', name: '王女士', phone: '13912345678', address: '南池子雅苑3号楼' }

@@ -1,42 +1,14 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyRequest } from 'fastify'
 import type { Db } from '../../db/open'
 import type { PositionRecord } from '../../../src/api/types/common'
 import type { NearSite } from '../../../src/api/types/sites'
-import { fail, ok } from '../../lib/envelope'
+import { distanceM, distanceText, metresPerDegree } from '../../lib/position'
 import { absoluteUrl } from '../../lib/urls'
 
 /** Sites farther than this from the position are not "near". */
 export const nearRadiusM = 10_000
 /** The map shows at most this many markers. */
 export const nearLimit = 20
-
-const earthRadiusM = 6_371_000
-const metresPerDegree = 111_320
-
-/** Great-circle distance in metres; GCJ-02 is offset from WGS-84 by a few hundred metres at most, so it serves as is. */
-export function distanceM(a: PositionRecord, b: PositionRecord): number {
-  const rad = Math.PI / 180
-  const dLat = (b.latitude - a.latitude) * rad
-  const dLng = (b.longitude - a.longitude) * rad
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLng / 2) ** 2
-  return 2 * earthRadiusM * Math.asin(Math.min(1, Math.sqrt(h)))
-}
-
-export function distanceText(metres: number): string {
-  return metres < 1000 ? `${Math.round(metres)}m` : `${(metres / 1000).toFixed(1)}km`
-}
-
-const decimal = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:e[+-]?\d+)?$/i
-
-/** A position from query texts, or null when either is not a number in its range. */
-export function parsePosition(latitude: unknown, longitude: unknown): PositionRecord | null {
-  if (typeof latitude !== 'string' || typeof longitude !== 'string') return null
-  const [lat, lng] = [latitude.trim(), longitude.trim()]
-  if (lat.length > 32 || lng.length > 32 || !decimal.test(lat) || !decimal.test(lng)) return null
-  const position = { latitude: Number(lat), longitude: Number(lng) }
-  if (Math.abs(position.latitude) > 90 || Math.abs(position.longitude) > 180) return null
-  return position
-}
 
 interface NearRow {
   id: number
@@ -78,7 +50,7 @@ export function findNearSites(db: Db, centre: PositionRecord, radiusM = nearRadi
     .slice(0, limit)
 }
 
-function nearSiteRecord(request: FastifyRequest, row: NearRow & { distance: number }): NearSiteRecord {
+export function nearSiteRecord(request: FastifyRequest, row: NearRow & { distance: number }): NearSiteRecord {
   return {
     id: row.id,
     name: `${row.residential}·${row.name}`,
@@ -94,11 +66,9 @@ function nearSiteRecord(request: FastifyRequest, row: NearRow & { distance: numb
   }
 }
 
-export function registerNearSites(app: FastifyInstance): void {
-  app.get<{ Querystring: { latitude?: unknown, longitude?: unknown } }>(
-    '/addons/quorin/construction/getNearConstruction', async (request) => {
-      const centre = parsePosition(request.query.latitude, request.query.longitude)
-      if (!centre) return fail('位置信息不正确')
-      return ok({ data: findNearSites(app.db, centre).map((row) => nearSiteRecord(request, row)) })
-    })
+/** Whether a construction site of this id exists; the id may come as a number or a text. */
+export function siteExists(db: Db, id: unknown): boolean {
+  const number = Number(id)
+  if (!Number.isSafeInteger(number) || number < 1) return false
+  return db.prepare('SELECT 1 FROM construction_sites WHERE id = ?').get(number) !== undefined
 }

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { NearSite } from '../../../src/api/types/sites'
-import { getJson, homeServer } from './fixture'
+import { getJson, homeServer } from '../home/fixture'
 import { nearLimit, nearRadiusM } from './near-sites'
-import { demoCentre } from './seed-sites'
+import { demoCentre } from './seed'
 
 const near = '/addons/quorin/construction/getNearConstruction'
 

@@ -1,4 +1,5 @@
 import type { Db } from '../../db/open'
+import type { AreaSeeder } from '../../seed/index'
 import { demoPicture } from '../../seed/pictures'
 
 /** Centre of the demo sites (GCJ-02), the same as the home map's default centre. */
@@ -43,7 +44,7 @@ function offset(from: { latitude: number, longitude: number }, bearing: number, 
 }
 
 /** Cities, estates, styles, stages and construction sites around the demo centre. */
-export function sitesSeeder(db: Db, dataDir: string): void {
+export function seedSites(db: Db, uploadDir: string): void {
   const now = Date.now()
   const insertCity = db.prepare('INSERT INTO construction_cities (city, sort) VALUES (?, ?)')
   const cityIds = new Map(['北京市', '天津市'].map((city, index) => [city, Number(insertCity.run(city, index).lastInsertRowid)]))
@@ -72,11 +73,17 @@ export function sitesSeeder(db: Db, dataDir: string): void {
       const area = 58 + ((i * 37 + j * 23) % 120) + (j === 1 ? 0.5 : 0)
       const budget = Math.round(area * (1200 + ((i + j) % 5) * 300) / 1000) * 1000
       const owner = `${surnames[n % surnames.length]}${j % 2 === 0 ? '先生' : '女士'}的家`
-      const image = demoPicture(dataDir, `site-${n + 1}`, `${estate.name} ${stageNames[stage]}`, 150 + n * 11, 750, 500)
+      const image = demoPicture(uploadDir, `site-${n + 1}`, `${estate.name} ${stageNames[stage]}`, 150 + n * 11, 750, 500)
       const address = `${estate.city}${estate.district}${estate.street}${(i + 1) * 3 + j}号院${j + 2}号楼${j + 1}单元${(j + 3) * 100 + i + 1}`
       const started = now - (n * 5 + 3) * dayMs
       insertSite.run(owner, estateId, cityId, estate.district, styleIds[style], houseTypes[(i + j) % houseTypes.length],
         area, budget, stageIds[stage], image, position.latitude, position.longitude, address, (n * 37) % 300, started, started)
     }
   })
+}
+
+export const sitesSeeder: AreaSeeder = {
+  area: 'sites',
+  tables: ['construction_cities', 'construction_residentials', 'construction_styles', 'construction_stages', 'construction_sites'],
+  seed: seedSites,
 }

@@ -1,9 +1,7 @@
-import type { FastifyInstance } from 'fastify'
 import type { Db } from '../../db/open'
 import type { LeadType } from '../../../src/api/types/leads'
-import { optionalUser } from '../../lib/auth'
-import { fail, ok } from '../../lib/envelope'
-import { mobilePattern } from '../account/sms-codes'
+import { isMobile } from '../../../src/utils/validate'
+import { siteExists } from '../sites/near-sites'
 
 export const leadTypes: readonly LeadType[] = ['1', '2', '3', '4', '5', '6']
 
@@ -11,7 +9,7 @@ const text = (maxLength: number) => ({ type: 'string', maxLength })
 const labels = { type: 'array', maxItems: 20, items: text(50) }
 
 // The fields any lead form sends; unknown fields are dropped by validation, so only these are stored.
-const leadBody = {
+export const leadBody = {
   type: ['object', 'null'],
   additionalProperties: false,
   properties: {
@@ -36,7 +34,7 @@ const leadBody = {
   },
 } as const
 
-type LeadBody = Record<string, unknown> & { type?: string, name?: string, phone?: string, con_id?: unknown }
+export type LeadBody = Record<string, unknown> & { type?: string, name?: string, phone?: string, con_id?: unknown }
 
 function validId(value: unknown): boolean {
   return value === undefined || Number.isSafeInteger(value) || (typeof value === 'string' && value.length <= 20)
@@ -47,12 +45,6 @@ function validHouseType(value: unknown): boolean {
   return Array.isArray(value) && value.length <= 10 && value.every((item) => typeof item === 'string' && item.length <= 20)
 }
 
-function siteExists(db: Db, id: unknown): boolean {
-  const number = Number(id)
-  if (!Number.isSafeInteger(number) || number < 1) return false
-  return db.prepare('SELECT 1 FROM construction_sites WHERE id = ?').get(number) !== undefined
-}
-
 /** The refusal for a submission, or null when it may be stored. */
 export function leadRefusal(db: Db, lead: LeadBody): string | null {
   if (!leadTypes.includes(lead.type as LeadType)) return '预约类型不正确'
@@ -60,7 +52,7 @@ export function leadRefusal(db: Db, lead: LeadBody): string | null {
   const site = lead.type === '4' ? lead.con_id : undefined
   // the home page's quick form is the type "4" lead without a site
   if (lead.type === '4' && site === undefined && (lead.name ?? '').trim() === '') return '请填写您姓名'
-  if (!mobilePattern.test(lead.phone ?? '')) return '请正确输入您的手机号'
+  if (!isMobile(lead.phone)) return '请正确输入您的手机号'
   if (site !== undefined && !siteExists(db, site)) return '工地不存在'
   return null
 }
@@ -69,16 +61,4 @@ export function storeLead(db: Db, lead: LeadBody, userId: number | null, now: nu
   const { type, name, phone, ...fields } = lead
   return Number(db.prepare('INSERT INTO leads (user_id, type, name, phone, fields, created_at) VALUES (?, ?, ?, ?, ?, ?)')
     .run(userId, type, (name ?? '').trim(), phone, JSON.stringify(fields), now).lastInsertRowid)
-}
-
-export function registerLeadForm(app: FastifyInstance): void {
-  // Leads are accepted from guests too; a live token files the lead under its user for "我的预约".
-  app.post<{ Body: LeadBody | undefined }>('/addons/quorin/form/submit', {
-    schema: { body: leadBody },
-  }, async (request) => {
-    const lead = request.body ?? {}
-    const refusal = leadRefusal(app.db, lead)
-    if (refusal !== null) return fail(refusal)
-    return ok(storeLead(app.db, lead, optionalUser(request), app.now()), '提交成功')
-  })
 }

@@ -1,0 +1,69 @@
+import { createHash } from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
+import helmet from '@fastify/helmet'
+import type { FastifyInstance } from 'fastify'
+import { MAP_TILE_SUBDOMAINS } from '../../src/app/settings'
+import type { Settings } from '../settings'
+
+/** What an uploaded file may do when opened on its own: nothing. */
+export const uploadPolicy = "default-src 'none'; sandbox"
+
+function originOf(address: string | null): string[] {
+  if (!address || !/^https?:\/\//i.test(address)) return []
+  return [new URL(address.replace(/\{[sxyz]\}/g, '0')).origin]
+}
+
+/** The hosts the client's tile layer reaches: its template with each subdomain in place of {s}. */
+export function tileOrigins(template: string): string[] {
+  const subdomains = template.includes('{s}') ? [...MAP_TILE_SUBDOMAINS] : ['']
+  return [...new Set(subdomains.flatMap((s) => originOf(template.replaceAll('{s}', s))))]
+}
+
+/** Hashes of the inline <style> blocks of the built page (the launch screen); no other inline style element is allowed. */
+export function inlineStyleHashes(clientDir: string): string[] {
+  const file = path.join(clientDir, 'index.html')
+  if (!fs.existsSync(file)) return []
+  const html = fs.readFileSync(file, 'utf8')
+  return [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)]
+    .map((match) => `'sha256-${createHash('sha256').update(match[1]).digest('base64')}'`)
+}
+
+export function contentSecurityPolicy(settings: Settings, styleHashes: readonly string[]): Record<string, string[]> {
+  const backends = [...originOf(settings.publicUrl), ...originOf(settings.apiBase)]
+  const pictures = [...backends, ...settings.pictureHosts]
+  const directives: Record<string, string[]> = {
+    'default-src': ["'self'"],
+    'script-src': ["'self'"],
+    'script-src-attr': ["'none'"],
+    'style-src': ["'self'", ...styleHashes],
+    // sanitised backend markup keeps inline style attributes; they can neither run code nor load anything
+    'style-src-attr': ["'unsafe-inline'"],
+    // data: for the app's drawn icons, blob: for pictures the user is about to upload
+    'img-src': ["'self'", 'data:', 'blob:', ...tileOrigins(settings.mapTileUrl), ...pictures],
+    'media-src': ["'self'", 'blob:', ...pictures],
+    'connect-src': ["'self'", ...backends, ...originOf(settings.mapGeocodeUrl)],
+    'font-src': ["'self'"],
+    // the web view frames outside pages; an http: page inside an https app is mixed content anyway
+    'frame-src': ["'self'", 'https:'],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'none'"],
+  }
+  if (settings.publicUrl?.startsWith('https:')) directives['upgrade-insecure-requests'] = []
+  return Object.fromEntries(Object.entries(directives).map(([name, sources]) => [name, [...new Set(sources)]]))
+}
+
+/** Security headers on every reply; uploads replace the page policy with uploadPolicy where they are served. */
+export async function registerSecurityHeaders(app: FastifyInstance): Promise<void> {
+  const { settings } = app
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings, inlineStyleHashes(settings.clientDir)) },
+    crossOriginEmbedderPolicy: false,
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    // only meaningful, and only safe to promise, when the public address is https
+    strictTransportSecurity: settings.publicUrl?.startsWith('https:') ? { maxAge: 15552000 } : false,
+  })
+}
