@@ -1,9 +1,30 @@
-import { defineConfig } from 'vitest/config'
+import { defineConfig, type TestProjectInlineConfiguration } from 'vitest/config'
+
+const serverTests = ['server/**/*.test.ts']
+
+// The server tests run on SQLite always, and a second time on PostgreSQL when TEST_DATABASE_URL names one.
+const projects: TestProjectInlineConfiguration[] = [
+  { extends: true, test: { name: 'unit', include: ['src/**/*.test.ts'] } },
+  { extends: true, test: { name: 'server', include: serverTests } },
+]
+if (process.env.TEST_DATABASE_URL) {
+  projects.push({
+    extends: true,
+    test: {
+      name: 'server-postgres',
+      include: serverTests,
+      env: { TEST_ENGINE: 'postgres' },
+      globalSetup: ['server/test/postgres-setup.ts'],
+      testTimeout: 20_000,
+      hookTimeout: 20_000,
+    },
+  })
+}
 
 export default defineConfig({
   test: {
     environment: 'node',
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
     restoreMocks: true,
+    projects,
   },
 })

@@ -34,31 +34,30 @@ const targets = [
 ]
 
 async function prepareData(dataDir) {
-  const { openDatabase } = await load('server/db/open.ts')
+  const { CompiledQuery, sql } = await import('kysely')
+  const { openSqlite } = await load('server/db/open.ts')
   const { migrate } = await load('server/db/migrate.ts')
   const { seedAreas } = await load('server/seed/index.ts')
   const { addGeneratedCases } = await load('server/modules/cases/seed.ts')
-  const { caseListSql } = await load('server/modules/cases/cases.ts')
+  const { caseListQueries } = await load('server/modules/cases/cases.ts')
 
-  const db = openDatabase(path.join(dataDir, 'app.db'))
+  const db = openSqlite(path.join(dataDir, 'app.db'))
   try {
-    migrate(db)
-    seedAreas(db, dataDir)
+    await migrate(db)
+    await seedAreas(db, path.join(dataDir, 'uploads'))
     const started = performance.now()
-    addGeneratedCases(db, caseCount)
-    const total = db.prepare('SELECT COUNT(*) FROM cases').pluck().get()
+    await addGeneratedCases(db, caseCount)
+    const { rows: [{ total }] } = await sql`SELECT COUNT(*) AS total FROM cases`.execute(db)
     console.log(`seeded ${caseCount} cases in ${((performance.now() - started) / 1000).toFixed(1)} s (${total} in all)`)
 
-    const sql = caseListSql(db, keywordQuery)
-    for (const [name, statement, params] of [
-      ['count', sql.count, sql.params],
-      ['page', sql.page, [...sql.params, 10, 0]],
-    ]) {
-      const plan = db.prepare(`EXPLAIN QUERY PLAN ${statement}`).all(...params).map((row) => row.detail)
-      console.log(`query plan of the keyword list (${name}): ${plan.join('; ')}`)
+    const queries = await caseListQueries(db, keywordQuery)
+    for (const [name, query] of [['count', queries.count], ['page', queries.page(0)]]) {
+      const compiled = query.compile()
+      const plan = await db.executeQuery(CompiledQuery.raw(`EXPLAIN QUERY PLAN ${compiled.sql}`, [...compiled.parameters]))
+      console.log(`query plan of the keyword list (${name}): ${plan.rows.map((row) => row.detail).join('; ')}`)
     }
   } finally {
-    db.close()
+    await db.destroy()
   }
 }
 

@@ -3,14 +3,18 @@ import zlib from 'node:zlib'
 import compress from '@fastify/compress'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import type { Db } from './db/open'
 import { systemClock, type Clock } from './lib/clock'
 import './lib/context'
-import { installErrorHandling } from './lib/errors'
-import { registerRateLimits } from './lib/limits'
-import { registerSecurityHeaders, uploadPolicy } from './lib/security-headers'
+import { clientErrorHandler } from './lib/client-errors'
+import { frameworkErrors, installErrorHandling } from './lib/errors'
 import { folderStore } from './lib/file-store'
+import { registerRateLimits } from './lib/limits'
+import { parseQueryString } from './lib/query-string'
+import { requireRouteSchemas } from './lib/schema'
+import { registerSecurityHeaders, uploadPolicy } from './lib/security-headers'
 import accountRoutes from './modules/account/routes'
 import contentRoutes from './modules/content/routes'
 import homeRoutes from './modules/home/routes'
@@ -41,7 +45,17 @@ export async function buildServer({ db, settings, sms, now }: ServerOptions): Pr
     logger: { level: settings.logLevel, redact: ['req.headers.token', 'req.headers.cookie'] },
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: typeof settings.trustProxy === 'number' ? trustHops(settings.trustProxy) : settings.trustProxy,
-  })
+    routerOptions: { querystringParser: parseQueryString },
+    clientErrorHandler,
+    frameworkErrors,
+    ajv: {
+      // Arrays are never taken for a single value, and a refused value's error carries its schema,
+      // whose description names the field in the message. Ajv's strictNumbers skips the range
+      // checks of a text it coerced to Infinity ("1e400"); without it the bounds that every numeric
+      // field has (lib/schema.ts) refuse it.
+      customOptions: { coerceTypes: true, strictNumbers: false, verbose: true },
+    },
+  }).withTypeProvider<TypeBoxTypeProvider>()
   app.decorate('db', db)
   app.decorate('settings', settings)
   app.decorate('sms', sms ?? createSmsSender(settings.smsProvider))
@@ -50,6 +64,7 @@ export async function buildServer({ db, settings, sms, now }: ServerOptions): Pr
   app.decorateRequest('userId', null)
 
   installErrorHandling(app)
+  requireRouteSchemas(app)
   await registerSecurityHeaders(app)
   // replies of 1 KB and more travel compressed; built assets are sent precompressed instead
   await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'], brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } } })

@@ -1,5 +1,4 @@
 import fs from 'node:fs'
-import path from 'node:path'
 import { buildServer } from './app'
 import { migrate } from './db/migrate'
 import { openDatabase } from './db/open'
@@ -18,10 +17,10 @@ function settingsOrExit(): Settings {
 
 const settings = settingsOrExit()
 fs.mkdirSync(settings.dataDir, { recursive: true })
-const db = openDatabase(path.join(settings.dataDir, 'app.db'))
-migrate(db)
+const db = openDatabase(settings)
+await migrate(db)
 fs.mkdirSync(settings.uploadDir, { recursive: true })
-seedAreas(db, settings.uploadDir)
+await seedAreas(db, settings.uploadDir)
 
 const app = await buildServer({ db, settings })
 await app.listen({ port: settings.port, host: settings.host })
@@ -39,7 +38,7 @@ async function shutdown(): Promise<void> {
   if (closing) return
   closing = true
   await app.close()
-  db.close()
+  await db.destroy()
   process.exit(0)
 }
 process.on('SIGINT', () => void shutdown())

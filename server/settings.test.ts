@@ -8,6 +8,7 @@ describe('loadSettings', () => {
       port: 3000,
       host: '127.0.0.1',
       dataDir: path.resolve('/srv/app/data'),
+      databaseUrl: null,
       uploadDir: path.resolve('/srv/app/data/uploads'),
       publicUrl: null,
       smsProvider: 'console',
@@ -36,11 +37,13 @@ describe('loadSettings', () => {
     const settings = loadSettings({
       PORT: '8080', HOST: '0.0.0.0', DATA_DIR: 'var', PUBLIC_URL: 'https://zx.example.cn/', TOKEN_TTL_DAYS: '7',
       CLIENT_DIR: '/opt/client', LOG_LEVEL: 'info', SMS_IP_LIMIT_PER_HOUR: '100', UPLOAD_DIR: '/mnt/shared/uploads',
+      DATABASE_URL: 'postgres://qn@db.internal/qn',
     }, '/srv/app')
     expect(settings).toMatchObject({
       port: 8080, host: '0.0.0.0', dataDir: path.resolve('/srv/app/var'), publicUrl: 'https://zx.example.cn',
       uploadDir: '/mnt/shared/uploads',
       tokenTtlDays: 7, clientDir: '/opt/client', logLevel: 'info', smsIpLimitPerHour: 100,
+      databaseUrl: 'postgres://qn@db.internal/qn',
     })
   })
 
@@ -54,12 +57,15 @@ describe('loadSettings', () => {
     [{ SMS_PROVIDER: 'carrier-pigeon' }, /SMS_PROVIDER "carrier-pigeon" is unknown/],
     [{ NODE_ENV: 'production' }, /console.*refused when NODE_ENV=production/],
     [{ NODE_ENV: 'production', SMS_PROVIDER: 'console' }, /refused when NODE_ENV=production/],
+    [{ NODE_ENV: 'production', MAP_KEY: 'live-key' }, /PUBLIC_URL is required when NODE_ENV=production/],
+    [{ NODE_ENV: 'production', MAP_KEY: 'live-key', PUBLIC_URL: 'https://zx.example.cn' }, /^SMS_PROVIDER=console[^\n]*$/],
     [{ PORT: 'abc' }, /PORT must be a whole number/],
     [{ PORT: '70000' }, /PORT must be a whole number/],
     [{ TOKEN_TTL_DAYS: '0' }, /TOKEN_TTL_DAYS must be a number above 0/],
     [{ PUBLIC_URL: 'zx.example.cn' }, /PUBLIC_URL must be an absolute/],
     [{ PUBLIC_URL: 'ftp://zx.example.cn' }, /PUBLIC_URL must be an http/],
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL must be one of/],
+    [{ DATABASE_URL: 'mysql://db/qn' }, /DATABASE_URL must be a postgres:\/\/ address/],
     [{ MAP_TILE_URL: '/tiles/{z}/{x}/{y}.png' }, /MAP_TILE_URL must be an absolute http: or https: address/],
     [{ MAP_GEOCODE_URL: 'javascript:alert(1)' }, /MAP_GEOCODE_URL must be an absolute http: or https: address or a path/],
     [{ API_BASE: 'api.example.cn' }, /API_BASE must be an absolute/],

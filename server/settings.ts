@@ -9,6 +9,8 @@ export interface Settings {
   host: string
   /** Holds the database file (and, by default, the uploads folder). */
   dataDir: string
+  /** A postgres:// address selects PostgreSQL; null: the SQLite file DATA_DIR/app.db. */
+  databaseUrl: string | null
   /** Uploaded files and the demo pictures; several instances share one (a mounted volume). */
   uploadDir: string
   /** Base of absolute file addresses; null: taken from each request's protocol and Host header. */
@@ -66,8 +68,10 @@ export function loadSettings(env: Env, cwd = process.cwd()): Settings {
   if (!smsProviderNames.includes(smsProvider)) {
     throw new SettingsError(`SMS_PROVIDER "${smsProvider}" is unknown; known providers: ${smsProviderNames.join(', ')}`)
   }
+  // every development default production refuses is named at once, so one restart fixes them all
+  const refusals: string[] = []
   if (production && smsProvider === 'console') {
-    throw new SettingsError('SMS_PROVIDER=console prints login codes to standard output and is refused when NODE_ENV=production; configure a real SMS provider')
+    refusals.push('SMS_PROVIDER=console prints login codes to standard output and is refused when NODE_ENV=production; configure a real SMS provider')
   }
   const logLevel = (text(env, 'LOG_LEVEL') ?? 'warn') as LogLevel
   if (!logLevels.includes(logLevel)) {
@@ -75,15 +79,21 @@ export function loadSettings(env: Env, cwd = process.cwd()): Settings {
   }
   const mapKey = text(env, 'MAP_KEY') ?? devMapKey
   if (production && mapKey === devMapKey) {
-    throw new SettingsError(`MAP_KEY "${devMapKey}" is a development default and is refused when NODE_ENV=production; set MAP_KEY`)
+    refusals.push(`MAP_KEY "${devMapKey}" is a development default and is refused when NODE_ENV=production; set MAP_KEY`)
   }
+  const publicAddress = publicUrl(env)
+  if (production && publicAddress === null) {
+    refusals.push('PUBLIC_URL is required when NODE_ENV=production (the address customers reach, e.g. https://zx.example.cn): file addresses are never built from the request\'s Host header there')
+  }
+  if (refusals.length) throw new SettingsError(refusals.join('\n'))
   const dataDir = path.resolve(cwd, text(env, 'DATA_DIR') ?? './data')
   return {
     port: integer(env, 'PORT', 3000, 0, 65535),
     host: text(env, 'HOST') ?? '127.0.0.1',
     dataDir,
+    databaseUrl: databaseUrl(env),
     uploadDir: path.resolve(cwd, text(env, 'UPLOAD_DIR') ?? path.join(dataDir, 'uploads')),
-    publicUrl: publicUrl(env),
+    publicUrl: publicAddress,
     smsProvider,
     tokenTtlDays: positiveNumber(env, 'TOKEN_TTL_DAYS', 30),
     clientDir: path.resolve(cwd, text(env, 'CLIENT_DIR') ?? './dist'),
@@ -146,6 +156,14 @@ function publicUrl(env: Env): string | null {
   return raw.replace(/\/+$/, '')
 }
 
+function databaseUrl(env: Env): string | null {
+  const raw = text(env, 'DATABASE_URL')
+  if (raw === undefined) return null
+  if (!/^postgres(ql)?:\/\/./.test(raw)) {
+    throw new SettingsError('DATABASE_URL must be a postgres:// address (leave it unset for the SQLite file in DATA_DIR)')
+  }
+  return raw
+}
 /** An http(s) address (a tile template may hold {s}, {x}, {y}, {z}); a relative one only when allowed. */
 function webAddress(env: Env, name: string, fallback: string, absolute: boolean): string {
   const raw = text(env, name) ?? fallback

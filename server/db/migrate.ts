@@ -1,55 +1,51 @@
-import fs from 'node:fs'
-import path from 'node:path'
-import { fileURLToPath } from 'node:url'
-import type { Db } from './open'
+import { sql, type Kysely } from 'kysely'
+import { migrations as allMigrations, type VersionedMigration } from './migrations'
+import { engineOf, type Db, type Engine } from './open'
+import { schemaKit } from './schema-kit'
 
-export const migrationsDir = fileURLToPath(new URL('./migrations/', import.meta.url))
+// Several instances may start at once on one PostgreSQL database: each step holds this lock.
+const migrationLock = 7_301_942
 
-const fileName = /^(\d{3})_([a-z0-9_]+)\.sql$/
-
-interface Migration {
-  version: number
-  name: string
-  file: string
+async function lock(db: Kysely<unknown>, engine: Engine): Promise<void> {
+  if (engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(${migrationLock})`.execute(db)
 }
 
-/** Applies, in order, each migration file not yet recorded; each one in its own transaction. */
-export function migrate(db: Db, dir = migrationsDir): string[] {
-  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
-    version INTEGER PRIMARY KEY,
-    name TEXT NOT NULL,
-    applied_at TEXT NOT NULL
-  )`)
-  const applied = new Set(
-    db.prepare('SELECT version FROM schema_migrations').pluck().all() as number[],
-  )
-  const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)')
+/** Applies, in order, each migration not yet recorded in schema_migrations; each one in its own transaction. */
+export async function migrate(db: Db, list: readonly VersionedMigration[] = allMigrations): Promise<string[]> {
+  checkOrder(list)
+  // the migrations build the tables, so they see the database untyped
+  const anyDb = db as unknown as Kysely<unknown>
+  const engine = engineOf(anyDb)
+  await anyDb.transaction().execute(async (trx) => {
+    await lock(trx, engine)
+    // the columns and types the first migration runner created
+    await trx.schema.createTable('schema_migrations').ifNotExists()
+      .addColumn('version', 'integer', (col) => col.primaryKey())
+      .addColumn('name', 'text', (col) => col.notNull())
+      .addColumn('applied_at', 'text', (col) => col.notNull())
+      .execute()
+  })
+  const kit = schemaKit(engine)
   const done: string[] = []
-  for (const migration of readMigrations(dir)) {
-    if (applied.has(migration.version)) continue
-    const sql = fs.readFileSync(migration.file, 'utf8')
-    db.transaction(() => {
-      db.exec(sql)
-      record.run(migration.version, migration.name, new Date().toISOString())
-    })()
-    done.push(path.basename(migration.file))
+  for (const migration of list) {
+    const applied = await anyDb.transaction().execute(async (trx) => {
+      await lock(trx, engine)
+      const found = await sql`SELECT 1 FROM schema_migrations WHERE version = ${migration.version}`.execute(trx)
+      if (found.rows.length > 0) return false
+      await migration.up(trx, kit)
+      await sql`INSERT INTO schema_migrations (version, name, applied_at)
+        VALUES (${migration.version}, ${migration.name}, ${new Date().toISOString()})`.execute(trx)
+      return true
+    })
+    if (applied) done.push(`${String(migration.version).padStart(3, '0')}_${migration.name}`)
   }
   return done
 }
 
-function readMigrations(dir: string): Migration[] {
-  const migrations: Migration[] = []
-  for (const entry of fs.readdirSync(dir)) {
-    if (!entry.endsWith('.sql')) continue
-    const match = fileName.exec(entry)
-    if (!match) throw new Error(`migration file "${entry}" is not named NNN_name.sql`)
-    migrations.push({ version: Number(match[1]), name: match[2], file: path.join(dir, entry) })
-  }
-  migrations.sort((a, b) => a.version - b.version)
-  for (let i = 1; i < migrations.length; i++) {
-    if (migrations[i].version === migrations[i - 1].version) {
-      throw new Error(`two migrations share the number ${migrations[i].version}`)
+function checkOrder(list: readonly VersionedMigration[]): void {
+  for (let i = 1; i < list.length; i++) {
+    if (list[i].version <= list[i - 1].version) {
+      throw new Error(`migration ${list[i].version} (${list[i].name}) must come after ${list[i - 1].version} in the list`)
     }
   }
-  return migrations
 }

@@ -1,17 +1,82 @@
+import path from 'node:path'
 import Database from 'better-sqlite3'
+import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely'
+import pg from 'pg'
+import type { Settings } from '../settings'
+import type { Tables } from './tables'
 
-export type Db = Database.Database
+export type Db = Kysely<Tables>
+export type Engine = 'sqlite' | 'postgres'
+
+/** The engine behind a connection (or a transaction of it). */
+export function engineOf(db: Pick<Kysely<unknown>, 'getExecutor'>): Engine {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite'
+}
 
 /**
- * Opens (or creates) the database file. The pragmas are per connection, so every open sets them.
+ * Opens (or creates) the SQLite file. The pragmas are per connection, so every open sets them.
  * This one connection writes orders, payments and leads: WAL with FULL syncs each commit, so an acknowledged
  * write survives a power loss too (NORMAL survives only a crash of the process). Reads are not slowed by it.
  */
-export function openDatabase(file: string): Db {
-  const db = new Database(file)
-  db.pragma('journal_mode = WAL')
-  db.pragma('synchronous = FULL')
-  db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 5000')
-  return db
+export function openSqlite(file: string): Db {
+  const database = new Database(file)
+  database.pragma('journal_mode = WAL')
+  database.pragma('synchronous = FULL')
+  database.pragma('foreign_keys = ON')
+  database.pragma('busy_timeout = 5000')
+  return new Kysely<Tables>({ dialect: new SqliteDialect({ database: withStatementCache(database) }) })
+}
+
+const cachedStatements = 500
+
+// Kysely prepares each query it runs; a query's text repeats with its shape, so its statement is kept.
+// The driver runs one query at a time on the connection, so a kept statement is never in use twice.
+function withStatementCache(database: Database.Database): SqliteDatabase {
+  const cache = new Map<string, Database.Statement>()
+  return {
+    close: () => { database.close() },
+    get inTransaction() { return database.inTransaction },
+    prepare: (text) => {
+      let statement = cache.get(text)
+      if (statement) return statement
+      if (cache.size >= cachedStatements) cache.delete(cache.keys().next().value as string)
+      statement = database.prepare(text)
+      cache.set(text, statement)
+      return statement
+    },
+  }
+}
+
+// COUNT(*), SUM and the millisecond times are BIGINT (and NUMERIC) in PostgreSQL, which node-postgres
+// hands over as texts; every value this schema keeps fits a double exactly, so they are read as numbers.
+const numberTypes = new Set([pg.types.builtins.INT8, pg.types.builtins.NUMERIC])
+
+function parserOf(oid: number, format?: 'text' | 'binary') {
+  if (numberTypes.has(oid)) return (value: string) => Number(value)
+  return format === 'binary' ? pg.types.getTypeParser(oid, 'binary') : pg.types.getTypeParser(oid, 'text')
+}
+
+export interface PostgresOptions {
+  /** tables are looked up (and created) in this schema first */
+  schema?: string
+  /** connections of the pool; several instances share the server's limit */
+  max?: number
+  /** idle connections do not keep the process alive (for tests) */
+  exitOnIdle?: boolean
+}
+
+export function openPostgres(url: string, { schema, max = 10, exitOnIdle = false }: PostgresOptions = {}): Db {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max,
+    allowExitOnIdle: exitOnIdle,
+    types: { getTypeParser: parserOf as typeof pg.types.getTypeParser },
+    ...(schema ? { options: `-c search_path=${schema}` } : {}),
+  })
+  return new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) })
+}
+
+/** PostgreSQL when DATABASE_URL names one, else the SQLite file in the data folder. */
+export function openDatabase(settings: Pick<Settings, 'databaseUrl' | 'dataDir'>): Db {
+  return settings.databaseUrl ? openPostgres(settings.databaseUrl) : openSqlite(path.join(settings.dataDir, 'app.db'))
 }

@@ -1,5 +1,6 @@
+import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
-import { login, post, testServer } from '../test/helpers'
+import { login, post, queryColumn, testServer } from '../test/helpers'
 
 const profile = '/addons/quorin/user/updateProfile'
 const form = { form: { avatarUrl: '', nickName: '新名字' } }
@@ -32,7 +33,7 @@ describe('token check', () => {
     const { app, db } = await testServer()
     const { token } = await login(app, '13800000000')
     expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/)
-    const stored = db.prepare('SELECT token_hash FROM sessions').pluck().all() as string[]
+    const stored = await queryColumn(db, sql`SELECT token_hash FROM sessions`) as string[]
     expect(stored).toHaveLength(1)
     expect(stored[0]).toMatch(/^[0-9a-f]{64}$/)
     expect(stored[0]).not.toContain(token)

@@ -14,27 +14,28 @@ export interface NewSession {
   expiresAt: number
 }
 
-export function startSession(db: Db, userId: number, now: number, ttlDays: number): NewSession {
+export async function startSession(db: Db, userId: number, now: number, ttlDays: number): Promise<NewSession> {
   const token = randomBytes(32).toString('base64url')
   const expiresAt = now + Math.round(ttlDays * dayMs)
-  db.prepare('DELETE FROM sessions WHERE user_id = ? AND expires_at <= ?').run(userId, now)
-  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
-    .run(hashToken(token), userId, now, expiresAt)
+  await db.deleteFrom('sessions').where('user_id', '=', userId).where('expires_at', '<=', now).execute()
+  await db.insertInto('sessions')
+    .values({ token_hash: hashToken(token), user_id: userId, created_at: now, expires_at: expiresAt })
+    .execute()
   return { token, expiresAt }
 }
 
-export function endSessions(db: Db, userId: number): void {
-  db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId)
+export async function endSessions(db: Db, userId: number): Promise<void> {
+  await db.deleteFrom('sessions').where('user_id', '=', userId).execute()
 }
 
 /** The user a token belongs to, or null when it is unknown or expired. */
-export function sessionUser(db: Db, token: string, now: number): number | null {
+export async function sessionUser(db: Db, token: string, now: number): Promise<number | null> {
   const hash = hashToken(token)
-  const row = db.prepare('SELECT user_id, expires_at FROM sessions WHERE token_hash = ?').get(hash) as
-    { user_id: number, expires_at: number } | undefined
+  const row = await db.selectFrom('sessions').select(['user_id', 'expires_at']).where('token_hash', '=', hash)
+    .executeTakeFirst()
   if (!row) return null
   if (row.expires_at <= now) {
-    db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash)
+    await db.deleteFrom('sessions').where('token_hash', '=', hash).execute()
     return null
   }
   return row.user_id
@@ -46,20 +47,20 @@ function tokenOf(request: FastifyRequest): string | null {
 }
 
 /** For operations that also work without a user: a missing or dead token means a guest. */
-export function optionalUser(request: FastifyRequest): number | null {
+export async function optionalUser(request: FastifyRequest): Promise<number | null> {
   const token = tokenOf(request)
   const { db, now } = request.server
-  request.userId = token === null ? null : sessionUser(db, token, now())
+  request.userId = token === null ? null : await sessionUser(db, token, now())
   return request.userId
 }
 
-/** preHandler for operations that need a user: answers HTTP 401 unless the token is live. */
+/** onRequest hook of operations that need a user: answers HTTP 401 unless the token is live, before the body is read or checked. */
 export async function requireUser(request: FastifyRequest, reply: FastifyReply): Promise<void> {
-  if (optionalUser(request) === null) await sendUnauthorized(reply)
+  if (await optionalUser(request) === null) await sendUnauthorized(reply)
 }
 
 /** The user that requireUser let through. */
 export function userIdOf(request: FastifyRequest): number {
-  if (request.userId === null) throw new Error('route needs the requireUser preHandler')
+  if (request.userId === null) throw new Error('route needs the requireUser hook')
   return request.userId
 }

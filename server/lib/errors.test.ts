@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { testServer } from '../test/helpers'
+import { NoFields } from './schema'
 
 describe('error envelope', () => {
   it.each(['/addons/quorin/nothing/here', '/api/nothing', '/'])('answers an unknown path %s with HTTP 404 and code 0', async (url) => {
@@ -27,17 +28,24 @@ describe('error envelope', () => {
       method: 'POST', url: '/addons/smsbao/Index/get_sms_code', payload: { mobile: { nested: true } },
     })
     expect(reply.statusCode).toBe(200)
-    expect(reply.json()).toEqual({ code: 0, msg: '请求参数不正确' })
+    expect(reply.json()).toEqual({ code: 0, msg: '手机号码不正确' })
   })
 
   it('answers an unexpected error with HTTP 500 and no internals', async () => {
     const { app } = await testServer()
-    app.get('/api/test/boom', async () => {
+    app.get('/api/test/boom', { schema: { querystring: NoFields } }, async () => {
       throw new Error('SQLITE_CORRUPT at /secret/path/app.db')
     })
     const reply = await app.inject({ method: 'GET', url: '/api/test/boom' })
     expect(reply.statusCode).toBe(500)
     expect(reply.json()).toEqual({ code: 0, msg: '服务器繁忙，请稍后再试' })
     expect(reply.body).not.toContain('secret')
+  })
+})
+
+describe('route schemas', () => {
+  it('refuses to start with an operation that declares no schema', async () => {
+    const { app } = await testServer()
+    expect(() => app.get('/addons/quorin/test/bare', async () => null)).toThrow('declares no query or body schema')
   })
 })

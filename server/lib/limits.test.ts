@@ -1,7 +1,9 @@
+import { sql } from 'kysely'
+import net from 'node:net'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import type { Settings } from '../settings'
-import { testServer } from '../test/helpers'
+import { queryValue, testServer } from '../test/helpers'
 
 const lead = (phone: string) => ({ type: '4', name: '王女士', phone, address: '南池子雅苑3号楼' })
 
@@ -47,7 +49,7 @@ describe('abuse limits', () => {
     const { app, db } = await testServer({ leadPhoneLimitPerDay: 1 })
     expect((await send(app, '/addons/quorin/form/submit', lead('13912345678'))).json().code).toBe(1)
     expect((await send(app, '/addons/quorin/form/submit', lead('13912345678'))).json().code).toBe(0)
-    expect(db.prepare('SELECT COUNT(*) FROM leads').pluck().get()).toBe(1)
+    expect(await queryValue(db, sql`SELECT COUNT(*) FROM leads`)).toBe(1)
   })
 
   it.each([
@@ -58,6 +60,21 @@ describe('abuse limits', () => {
     const replies = await Promise.all(['192.0.2.10', '192.0.2.11'].map((client, n) =>
       send(app, '/addons/quorin/form/submit', lead(`1391234567${n}`), '10.0.0.1', { 'x-forwarded-for': client })))
     expect(replies.filter((reply) => reply.json().code === 0)).toHaveLength(refusals)
+  })
+})
+
+async function closedPort(): Promise<number> {
+  const probe = net.createServer()
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve))
+  const { port } = probe.address() as net.AddressInfo
+  await new Promise((resolve) => probe.close(resolve))
+  return port
+}
+
+describe('an unreachable Redis', () => {
+  it('lets requests through rather than refusing every customer', async () => {
+    const { app } = await testServer({ redisUrl: `redis://127.0.0.1:${await closedPort()}`, leadIpLimitPerHour: 1 })
+    for (let n = 0; n < 2; n++) expect((await send(app, '/addons/quorin/form/submit', lead(`1391234567${n}`))).json().code).toBe(1)
   })
 })
 

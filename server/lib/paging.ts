@@ -3,16 +3,12 @@ import type { PagedList } from '../../src/api/types/common'
 /** Rows per page of every paged list. */
 export const PAGE_SIZE = 10
 
-/** Query schema of a page number: from 1; missing means 1; anything else is refused by validation. */
-export const pageField = { type: 'integer', minimum: 1, maximum: 1_000_000, default: 1 } as const
-
-export function offsetOf(page: number): number {
-  return (page - 1) * PAGE_SIZE
-}
-
-/** Rows to skip for a page, or null when the page lies past the last row (no query is needed). */
+/**
+ * Rows to skip for a page, or null when the page lies past the last row (no query is needed).
+ * Every list counts its rows, asks this, and reads one page of PAGE_SIZE rows at the offset.
+ */
 export function pageOffset(page: number, total: number): number | null {
-  const offset = offsetOf(page)
+  const offset = (page - 1) * PAGE_SIZE
   return offset < total ? offset : null
 }
 

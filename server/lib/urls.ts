@@ -11,12 +11,6 @@ export function absoluteUrl(request: FastifyRequest, address: string): string {
   return publicBase(request) + (address.startsWith('/') ? address : `/${address}`)
 }
 
-/** The inverse of absoluteUrl: this server's own file addresses are stored relative ("/uploads/..."). */
-export function storedAddress(request: FastifyRequest, address: string): string {
-  const base = publicBase(request)
-  return address.startsWith(`${base}/uploads/`) ? address.slice(base.length) : address
-}
-
 // Relative file addresses inside markup (pictures and videos of rich text).
 const markupFile = /(\s(?:src|href|poster)\s*=\s*["'])\/uploads\//gi
 

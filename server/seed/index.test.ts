@@ -1,60 +1,78 @@
+import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
-import { testServer } from '../test/helpers'
+import { queryColumn, queryValue, testServer } from '../test/helpers'
 import type { Db } from '../db/open'
+import type { Tables } from '../db/tables'
 import { demoCaseCount } from '../modules/cases/seed'
 import { contentSeeder } from '../modules/content/seed'
 import { areaSeeders, seedAreas, type AreaSeeder } from './index'
 import { demoPicture } from './pictures'
 
-function count(db: Db, table: string): number {
-  return db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number
+async function count(db: Db, table: string): Promise<number> {
+  return await queryValue(db, sql`SELECT COUNT(*) FROM ${sql.table(table)}`) as number
+}
+
+// Tables of the test's own, made beside the real ones.
+async function makeTables(db: Db, ...names: string[]): Promise<void> {
+  for (const name of names) await db.schema.createTable(name).addColumn('text', 'text').execute()
 }
 
 const noteArea = (area: string, ran: string[], table = 'notes'): AreaSeeder => ({
-  area, tables: [table], seed: (d) => { ran.push(area); d.prepare(`INSERT INTO ${table} VALUES (?)`).run(area) },
+  area,
+  tables: [table as keyof Tables],
+  seed: async (d) => {
+    ran.push(area)
+    await sql`INSERT INTO ${sql.table(table)} (text) VALUES (${area})`.execute(d)
+  },
 })
 
 describe('seedAreas', () => {
   it('seeds each area once, in order, and an area added later on the next start', async () => {
     const { db, uploadDir } = await testServer()
-    db.exec('CREATE TABLE notes (text TEXT); CREATE TABLE later (text TEXT)')
+    await makeTables(db, 'notes', 'later')
     const ran: string[] = []
     const first = [noteArea('a', ran), noteArea('b', ran, 'later')]
-    expect(seedAreas(db, uploadDir, first)).toEqual(['a', 'b'])
-    expect(seedAreas(db, uploadDir, first)).toEqual([])
-    expect(seedAreas(db, uploadDir, [...first, noteArea('c', ran)])).toEqual([])
+    expect(await seedAreas(db, uploadDir, first)).toEqual(['a', 'b'])
+    expect(await seedAreas(db, uploadDir, first)).toEqual([])
+    expect(await seedAreas(db, uploadDir, [...first, noteArea('c', ran)])).toEqual([])
     expect(ran).toEqual(['a', 'b'])
     // "c" shares a table that already holds rows: recorded, not written over
-    expect(db.prepare('SELECT area FROM seeded_areas ORDER BY area').pluck().all()).toEqual(['a', 'b', 'c'])
+    expect(await queryColumn(db, sql`SELECT area FROM seeded_areas ORDER BY area`)).toEqual(['a', 'b', 'c'])
   })
 
   it('gives a database seeded before the case area existed the demo cases, and leaves the other areas alone', async () => {
     const { app, db, uploadDir } = await testServer()
     const before = areaSeeders.filter((seeder) => seeder.area !== 'cases')
-    expect(seedAreas(db, uploadDir, before)).toEqual(['content', 'sites', 'home'])
-    const blocks = count(db, 'home_blocks')
+    expect(await seedAreas(db, uploadDir, before)).toEqual(['content', 'sites', 'home'])
+    const blocks = await count(db, 'home_blocks')
     expect((await app.inject({ method: 'GET', url: '/addons/quorin/anli/index' })).json().data.total).toBe(0)
 
-    expect(seedAreas(db, uploadDir)).toEqual(['cases'])
-    expect(count(db, 'home_blocks')).toBe(blocks)
+    expect(await seedAreas(db, uploadDir)).toEqual(['cases'])
+    expect(await count(db, 'home_blocks')).toBe(blocks)
     expect((await app.inject({ method: 'GET', url: '/addons/quorin/anli/index' })).json().data.total).toBe(demoCaseCount)
   })
 
   it('records an area whose rows were written by the old whole-database seeding without adding to them', async () => {
     const { db, uploadDir } = await testServer()
-    contentSeeder.seed(db, uploadDir)
-    const pages = count(db, 'single_pages')
-    expect(seedAreas(db, uploadDir, [contentSeeder])).toEqual([])
-    expect(count(db, 'single_pages')).toBe(pages)
+    await contentSeeder.seed(db, uploadDir)
+    const pages = await count(db, 'single_pages')
+    expect(await seedAreas(db, uploadDir, [contentSeeder])).toEqual([])
+    expect(await count(db, 'single_pages')).toBe(pages)
   })
 
   it('leaves nothing of a failing area behind, so the next start seeds it again', async () => {
     const { db, uploadDir } = await testServer()
-    db.exec('CREATE TABLE notes (text TEXT)')
-    const failing: AreaSeeder = { area: 'bad', tables: ['notes'], seed: (d) => { d.prepare("INSERT INTO notes VALUES ('half')").run(); throw new Error('bad seed') } }
-    expect(() => seedAreas(db, uploadDir, [failing])).toThrow('bad seed')
-    expect(count(db, 'notes')).toBe(0)
-    expect(seedAreas(db, uploadDir, [noteArea('bad', [])])).toEqual(['bad'])
+    await makeTables(db, 'notes')
+    const failing: AreaSeeder = {
+      ...noteArea('bad', []),
+      seed: async (d) => {
+        await sql`INSERT INTO notes (text) VALUES ('half')`.execute(d)
+        throw new Error('bad seed')
+      },
+    }
+    await expect(seedAreas(db, uploadDir, [failing])).rejects.toThrow('bad seed')
+    expect(await count(db, 'notes')).toBe(0)
+    expect(await seedAreas(db, uploadDir, [noteArea('bad', [])])).toEqual(['bad'])
   })
 })
 

@@ -1,12 +1,15 @@
+import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
-import { onTestFinished } from 'vitest'
+import { sql, type RawBuilder } from 'kysely'
+import { inject, onTestFinished } from 'vitest'
+import type {} from './postgres-setup'
 import type { SessionRecord } from '../../src/api/types/account'
 import { buildServer } from '../app'
 import { migrate } from '../db/migrate'
-import { openDatabase, type Db } from '../db/open'
+import { openPostgres, openSqlite, type Db, type Engine } from '../db/open'
 import { loadSettings, type Settings } from '../settings'
 import type { SmsSender } from '../sms/sender'
 
@@ -38,6 +41,7 @@ export function testClock(start = Date.UTC(2024, 4, 1, 2, 0, 0)): TestClock {
 export interface TestServer {
   app: FastifyInstance
   db: Db
+  engine: Engine
   dataDir: string
   /** the uploads folder, inside dataDir */
   uploadDir: string
@@ -46,24 +50,119 @@ export interface TestServer {
   clock: TestClock
 }
 
+/**
+ * The engine the server tests run on: SQLite unless TEST_ENGINE=postgres, which the test configuration sets
+ * for the second run when TEST_DATABASE_URL names a PostgreSQL database.
+ */
+export function testEngine(): Engine {
+  return process.env.TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite'
+}
+
+export interface TestDatabase {
+  db: Db
+  engine: Engine
+}
+
+interface SharedSchema {
+  db: Db
+  schema: string
+  /** the tables the migrations made */
+  tables: string[]
+}
+
+// On PostgreSQL each test file migrates one schema of its own, and each test starts from its tables emptied:
+// building the schema anew for every test would cost far more than the tests themselves.
+let sharedSchema: Promise<SharedSchema> | undefined
+
+function postgresUrl(): string {
+  const url = process.env.TEST_DATABASE_URL
+  if (!url) throw new Error('TEST_ENGINE=postgres needs TEST_DATABASE_URL')
+  return url
+}
+
+/** A new schema qn_test_<run>_<random>; the global setup removes the run's schemas when the run ends. */
+async function newSchema(): Promise<{ db: Db, schema: string }> {
+  const schema = `qn_test_${inject('postgresRun')}_${randomBytes(6).toString('hex')}`
+  const admin = openPostgres(postgresUrl(), { max: 1 })
+  try {
+    await sql`CREATE SCHEMA ${sql.id(schema)}`.execute(admin)
+  } finally {
+    await admin.destroy()
+  }
+  return { db: openPostgres(postgresUrl(), { schema, max: 4, exitOnIdle: true }), schema }
+}
+
+async function tablesOf(db: Db, schema: string): Promise<string[]> {
+  return queryColumn<string>(db, sql`SELECT tablename FROM pg_tables WHERE schemaname = ${schema} ORDER BY tablename`)
+}
+
+async function emptiedSharedSchema(): Promise<Db> {
+  sharedSchema ??= (async () => {
+    const { db, schema } = await newSchema()
+    await migrate(db)
+    return { db, schema, tables: (await tablesOf(db, schema)).filter((name) => name !== 'schema_migrations') }
+  })()
+  const { db, schema, tables } = await sharedSchema
+  // tables an earlier test made for itself go; the schema's own are emptied, their ids counted from 1 again
+  for (const extra of (await tablesOf(db, schema)).filter((name) => name !== 'schema_migrations' && !tables.includes(name))) {
+    await sql`DROP TABLE ${sql.id(extra)} CASCADE`.execute(db)
+  }
+  await sql`TRUNCATE ${sql.join(tables.map((name) => sql.id(name)))} RESTART IDENTITY CASCADE`.execute(db)
+  return db
+}
+
+/**
+ * A fresh database, migrated unless asked not to: a temporary SQLite file in the folder (removed with it), or a
+ * PostgreSQL schema in the TEST_DATABASE_URL database (an unmigrated one is its own schema, dropped after the test).
+ */
+export async function testDatabase(dataDir: string, { migrated = true } = {}): Promise<TestDatabase> {
+  const engine = testEngine()
+  if (engine === 'postgres') {
+    if (migrated) return { db: await emptiedSharedSchema(), engine }
+    const { db } = await newSchema()
+    onTestFinished(() => db.destroy())
+    return { db, engine }
+  }
+  const db = openSqlite(path.join(dataDir, 'app.db'))
+  onTestFinished(() => db.destroy())
+  if (migrated) await migrate(db)
+  return { db, engine }
+}
+
 /** A server on a fresh temporary data folder and database, removed when the test ends. */
 export async function testServer(overrides: Partial<Settings> = {}, sms?: SmsSender): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qn-server-'))
+  onTestFinished(() => fs.rmSync(dataDir, { recursive: true, force: true }))
   const settings = {
     ...loadSettings({ DATA_DIR: dataDir, CLIENT_DIR: path.join(dataDir, 'no-client'), LOG_LEVEL: 'silent' }),
     ...overrides,
   }
-  const db = openDatabase(path.join(dataDir, 'app.db'))
-  migrate(db)
+  const { db, engine } = await testDatabase(dataDir)
   const recorder = new RecordingSmsSender()
   const clock = testClock()
   const app = await buildServer({ db, settings, sms: sms ?? recorder, now: clock.now })
-  onTestFinished(async () => {
-    await app.close()
-    db.close()
-    fs.rmSync(dataDir, { recursive: true, force: true })
-  })
-  return { app, db, dataDir, uploadDir: settings.uploadDir, settings, sms: recorder, clock }
+  onTestFinished(() => app.close())
+  return { app, db, engine, dataDir, uploadDir: settings.uploadDir, settings, sms: recorder, clock }
+}
+
+// Raw queries for tests that look into the tables; the server's own queries go through the query builder.
+
+export async function queryRows<T = Record<string, unknown>>(db: Db, query: RawBuilder<unknown>): Promise<T[]> {
+  return (await query.execute(db)).rows as T[]
+}
+
+export async function queryRow<T = Record<string, unknown>>(db: Db, query: RawBuilder<unknown>): Promise<T | undefined> {
+  return (await queryRows<T>(db, query))[0]
+}
+
+/** The first column of every row. */
+export async function queryColumn<T = unknown>(db: Db, query: RawBuilder<unknown>): Promise<T[]> {
+  return (await queryRows(db, query)).map((row) => Object.values(row)[0] as T)
+}
+
+/** The first column of the first row (undefined when there is none). */
+export async function queryValue<T = unknown>(db: Db, query: RawBuilder<unknown>): Promise<T | undefined> {
+  return (await queryColumn<T>(db, query))[0]
 }
 
 export function post(app: FastifyInstance, url: string, body: unknown = {}, token?: string): Promise<LightMyRequestResponse> {

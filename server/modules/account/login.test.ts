@@ -1,5 +1,7 @@
+import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
-import { post, RecordingSmsSender, testServer } from '../../test/helpers'
+import { post, queryValue, RecordingSmsSender, testServer } from '../../test/helpers'
+import { chatLoginPaths, smsOnly } from './chat-login'
 
 const askCode = '/addons/smsbao/Index/get_sms_code'
 const doLogin = '/addons/smsbao/Index/do_login'
@@ -151,6 +153,15 @@ describe('SMS login', () => {
     const second = (await post(app, doLogin, { mobile, code: sms.lastCode(mobile) })).json()
     expect(second.data.user_id).toBe(first.data.user_id)
     expect(second.data.token).not.toBe(first.data.token)
-    expect(db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(1)
+    expect(await queryValue(db, sql`SELECT COUNT(*) FROM users`)).toBe(1)
+  })
+})
+
+describe('chat-app login', () => {
+  it.each(chatLoginPaths)('%s answers code 0: this deployment logs in by SMS', async (url) => {
+    const { app, db } = await testServer()
+    const reply = await post(app, url, { code: '071abc', encryptedData: 'x', iv: 'y' })
+    expect([reply.statusCode, reply.json()]).toEqual([200, { code: 0, msg: smsOnly }])
+    expect(await queryValue(db, sql`SELECT COUNT(*) FROM users`)).toBe(0)
   })
 })

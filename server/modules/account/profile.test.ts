@@ -1,8 +1,9 @@
+import { sql } from 'kysely'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
-import { login, pngBytes, post, testServer, upload } from '../../test/helpers'
+import { login, pngBytes, post, queryValue, testServer, upload } from '../../test/helpers'
 
 const updateProfile = '/addons/quorin/user/updateProfile'
 const delUser = '/addons/smsbao/Index/delUser'
@@ -35,11 +36,45 @@ describe('updateProfile', () => {
     [{ nickName: '小王', avatarUrl: 'file:///tmp/wx.png' }, '头像地址无效，请重新选择头像'],
     [{ nickName: '小王', avatarUrl: 'javascript:alert(1)' }, '头像地址无效，请重新选择头像'],
     [{ nickName: '小王', avatarUrl: '/uploads/a.png' }, '头像地址无效，请重新选择头像'],
+    [{ nickName: '小王', avatarUrl: 'http://img.example.cn/a.png' }, '头像地址无效，请重新选择头像'],
+    [{ nickName: '小王', avatarUrl: 'https://user:secret@img.example.cn/a.png' }, '头像地址无效，请重新选择头像'],
+    [{ nickName: '小王', avatarUrl: 'https://user@img.example.cn/a.png' }, '头像地址无效，请重新选择头像'],
+    [{ nickName: '小王', avatarUrl: 'http://localhost:80/uploads/20240501/not-uploaded.png' }, '头像地址无效，请重新选择头像'],
+    [{ nickName: '小王', avatarUrl: 'http://localhost:80/uploads/default/../../app.db' }, '头像地址无效，请重新选择头像'],
+    [{ nickName: '小\u0000王', avatarUrl: '' }, '昵称不能包含控制字符'],
+    [{ nickName: '小\n王', avatarUrl: '' }, '昵称不能包含控制字符'],
+    [{ nickName: '\u200b\u200b', avatarUrl: '' }, '请输入用户昵称'],
+    [{ nickName: '\u3164', avatarUrl: '' }, '请输入用户昵称'],
   ])('refuses %o and changes nothing', async (form, msg) => {
     const { app, db } = await testServer()
     const me = await login(app, '13800000001')
     expect((await post(app, updateProfile, { form }, me.token)).json()).toEqual({ code: 0, msg })
-    expect(db.prepare('SELECT nickname FROM users WHERE id = ?').pluck().get(me.user_id)).toBe('用户0001')
+    expect(await queryValue(db, sql`SELECT nickname FROM users WHERE id = ${me.user_id}`)).toBe('用户0001')
+  })
+
+  it('takes one of the user\'s own uploads by its address and stores it as a path of this server', async () => {
+    const { app, db } = await testServer()
+    const me = await login(app, '13800000001')
+    const other = await login(app, '13800000002')
+    const { url, fullurl } = (await upload(app, pngBytes, { token: me.token })).json().data
+    const stored = () => queryValue(db, sql`SELECT avatar FROM users WHERE id = ${me.user_id}`)
+
+    const saved = (await post(app, updateProfile, { form: { avatarUrl: fullurl, nickName: '小王' } }, me.token)).json()
+    expect(saved).toMatchObject({ code: 1, data: { avatar: fullurl } })
+    expect(await stored()).toBe(url)
+    // sending the current picture back keeps it
+    expect((await post(app, updateProfile, { form: { avatarUrl: fullurl, nickName: '小王' } }, me.token)).json().code).toBe(1)
+    // another user's upload is not theirs to show
+    expect((await post(app, updateProfile, { form: { avatarUrl: fullurl, nickName: '小李' } }, other.token)).json())
+      .toEqual({ code: 0, msg: '头像地址无效，请重新选择头像' })
+  })
+
+  it('takes an https: address as it is written', async () => {
+    const { app, db } = await testServer()
+    const me = await login(app, '13800000001')
+    const reply = await post(app, updateProfile, { form: { avatarUrl: 'https://IMG.example.cn/a b.png', nickName: '小王' } }, me.token)
+    expect(reply.json().data.avatar).toBe('https://img.example.cn/a%20b.png')
+    expect(await queryValue(db, sql`SELECT avatar FROM users WHERE id = ${me.user_id}`)).toBe('https://img.example.cn/a%20b.png')
   })
 
   it('changes only the token\'s own user', async () => {
@@ -70,8 +105,8 @@ describe('delUser', () => {
       expect((await post(app, delUser, {}, token)).statusCode).toBe(401)
     }
     expect(fs.existsSync(uploaded)).toBe(false)
-    expect(db.prepare('SELECT COUNT(*) FROM sessions WHERE user_id = ?').pluck().get(me.user_id)).toBe(0)
-    expect(db.prepare('SELECT COUNT(*) FROM uploads WHERE user_id = ?').pluck().get(me.user_id)).toBe(0)
+    expect(await queryValue(db, sql`SELECT COUNT(*) FROM sessions WHERE user_id = ${me.user_id}`)).toBe(0)
+    expect(await queryValue(db, sql`SELECT COUNT(*) FROM uploads WHERE user_id = ${me.user_id}`)).toBe(0)
     const stillThere = await post(app, updateProfile, { form: { avatarUrl: '', nickName: '还在' } }, other.token)
     expect(stillThere.json().code).toBe(1)
 
@@ -104,17 +139,17 @@ describe('replacing the avatar', () => {
     // the default picture stays for everyone else
     expect((await setAvatar(app, me.token, first.fullurl)).json().data.avatar).toBe(first.fullurl)
     expect(fs.existsSync(path.join(uploadDir, 'default', 'avatar.svg'))).toBe(true)
-    expect(db.prepare('SELECT avatar FROM users WHERE id = ?').pluck().get(me.user_id)).toBe(first.url)
+    expect(await queryValue(db, sql`SELECT avatar FROM users WHERE id = ${me.user_id}`)).toBe(first.url)
 
     const second = (await upload(app, pngBytes, { token: me.token })).json().data
     await setAvatar(app, me.token, second.fullurl)
     expect(fs.existsSync(fileOf(first.url))).toBe(false)
-    expect(db.prepare('SELECT COUNT(*) FROM uploads WHERE path = ?').pluck().get(first.url)).toBe(0)
+    expect(await queryValue(db, sql`SELECT COUNT(*) FROM uploads WHERE path = ${first.url}`)).toBe(0)
 
-    // keeping the same picture removes nothing; another user's picture is never removed by me
+    // keeping the same picture removes nothing; another user's picture can be neither taken nor removed
     await setAvatar(app, me.token, second.fullurl)
     expect(fs.existsSync(fileOf(second.url))).toBe(true)
-    await setAvatar(app, me.token, theirs.fullurl)
+    expect((await setAvatar(app, me.token, theirs.fullurl)).json().code).toBe(0)
     await setAvatar(app, me.token, 'https://img.example.cn/a.png')
     expect(fs.existsSync(fileOf(second.url))).toBe(false)
     expect(fs.existsSync(fileOf(theirs.url))).toBe(true)

@@ -1,10 +1,16 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyRequest } from 'fastify'
+import { Type } from 'typebox'
 import type { SessionRecord } from '../../../src/api/types/account'
 import { requireUser, startSession, userIdOf, type NewSession } from '../../lib/auth'
 import { fail, ok } from '../../lib/envelope'
-import { absoluteUrl, storedAddress } from '../../lib/urls'
-import { isMobile } from '../../../src/utils/validate'
 import { byAddress, hourMs, requestLimit } from '../../lib/limits'
+import { Text } from '../../lib/schema'
+import { cleanText } from '../../lib/text'
+import { absoluteUrl } from '../../lib/urls'
+import { isMobile } from '../../../src/utils/validate'
+import { chooseAvatar } from './avatar'
+import { registerChatLogin } from './chat-login'
 import { consumeCode, issueCode, withdrawCode } from './sms-codes'
 import { registerUpload } from './upload'
 import { releaseUpload } from './upload-records'
@@ -14,7 +20,19 @@ import {
 
 const nicknameMaxLength = 12
 
-const textField = { type: 'string', maxLength: 1024 }
+const Mobile = Type.String({ maxLength: 20, default: '', description: '手机号码' })
+
+const SmsCodeBody = Type.Object({ mobile: Mobile })
+const LoginBody = Type.Object({ mobile: Mobile, code: Type.String({ maxLength: 20, default: '', description: '验证码' }) })
+// The user_id a client sends is not trusted (see delUser); only its form is checked.
+const DelUserBody = Type.Object({ user_id: Type.Optional(Type.Union([Type.Integer(), Text('用户编号', 20)])) })
+const ProfileBody = Type.Object({
+  form: Type.Object({
+    avatarUrl: Type.String({ maxLength: 1024, default: '', description: '头像地址' }),
+    // the length that counts is checked once the name is trimmed
+    nickName: Type.String({ maxLength: 64, default: '', description: '昵称' }),
+  }, { default: {}, description: '资料' }),
+})
 
 function sessionRecord(request: FastifyRequest, user: UserRow, session: NewSession, now: number): SessionRecord {
   return {
@@ -27,16 +45,7 @@ function sessionRecord(request: FastifyRequest, user: UserRow, session: NewSessi
   }
 }
 
-function isWebAddress(value: string): boolean {
-  try {
-    const { protocol } = new URL(value)
-    return protocol === 'http:' || protocol === 'https:'
-  } catch {
-    return false
-  }
-}
-
-export default async function accountRoutes(app: FastifyInstance): Promise<void> {
+const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   ensureDefaultAvatar(app.settings.uploadDir)
 
   const codeRequests = requestLimit(app, {
@@ -46,73 +55,66 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     name: 'login-address', max: app.settings.loginIpLimitPerHour, windowMs: hourMs, key: byAddress, message: '登录尝试过于频繁',
   })
 
-  app.post<{ Body: { mobile?: string } | undefined }>('/addons/smsbao/Index/get_sms_code', {
-    schema: { body: { type: ['object', 'null'], properties: { mobile: textField } } },
+  app.post('/addons/smsbao/Index/get_sms_code', {
+    schema: { body: SmsCodeBody },
     preHandler: codeRequests,
   }, async (request) => {
-    const mobile = request.body?.mobile ?? ''
+    const { mobile } = request.body
     if (!isMobile(mobile)) return fail('手机号码格式不正确')
-    const issued = issueCode(app.db, mobile, app.now())
+    const issued = await issueCode(app.db, mobile, app.now())
     if ('error' in issued) return fail(issued.error)
     try {
       await app.sms.send(mobile, issued.code)
     } catch (error) {
-      withdrawCode(app.db, mobile)
+      await withdrawCode(app.db, mobile)
       request.log.warn({ provider: app.settings.smsProvider, reason: (error as Error).message }, 'SMS delivery failed')
       return fail('短信发送失败，请稍后再试')
     }
     return ok(null, '发送成功')
   })
 
-  app.post<{ Body: { mobile?: string, code?: string } | undefined }>('/addons/smsbao/Index/do_login', {
-    schema: { body: { type: ['object', 'null'], properties: { mobile: textField, code: textField } } },
-    preHandler: loginAttempts,
-  }, async (request) => {
-    const mobile = request.body?.mobile ?? ''
-    const code = (request.body?.code ?? '').trim()
+  app.post('/addons/smsbao/Index/do_login', { schema: { body: LoginBody }, preHandler: loginAttempts }, async (request) => {
+    const { mobile } = request.body
+    const code = request.body.code.trim()
     if (!isMobile(mobile)) return fail('手机号码格式不正确')
     if (code === '') return fail('请输入验证码')
     const now = app.now()
-    const refusal = consumeCode(app.db, mobile, code, now)
+    const refusal = await consumeCode(app.db, mobile, code, now)
     if (refusal !== null) return fail(refusal)
-    const user = findOrCreateUser(app.db, mobile, now)
-    const session = startSession(app.db, user.id, now, app.settings.tokenTtlDays)
+    const user = await findOrCreateUser(app.db, mobile, now)
+    const session = await startSession(app.db, user.id, now, app.settings.tokenTtlDays)
     return ok(sessionRecord(request, user, session, now), '登录成功')
   })
 
   // The user_id in the body is not trusted: only the token's own account is deleted.
-  app.post('/addons/smsbao/Index/delUser', { preHandler: requireUser }, async (request) => {
-    const files = deleteUser(app.db, userIdOf(request))
+  app.post('/addons/smsbao/Index/delUser', { onRequest: requireUser, schema: { body: DelUserBody } }, async (request) => {
+    const files = await deleteUser(app.db, userIdOf(request))
     await Promise.all(files.map((file) => app.files.remove(file)))
     return ok(null, '注销成功')
   })
 
-  app.post<{ Body: { form?: { avatarUrl?: string, nickName?: string } } | undefined }>(
-    '/addons/quorin/user/updateProfile', {
-      preHandler: requireUser,
-      schema: {
-        body: {
-          type: ['object', 'null'],
-          properties: { form: { type: 'object', properties: { avatarUrl: textField, nickName: textField } } },
-        },
-      },
-    }, async (request) => {
+  app.post('/addons/quorin/user/updateProfile', { onRequest: requireUser, schema: { body: ProfileBody } },
+    async (request) => {
       const userId = userIdOf(request)
-      const form = request.body?.form ?? {}
-      const nickname = (form.nickName ?? '').trim()
-      if (nickname === '') return fail('请输入用户昵称')
-      if ([...nickname].length > nicknameMaxLength) return fail(`昵称不能超过${nicknameMaxLength}个字`)
-      const current = getUser(app.db, userId)
+      const { form } = request.body
+      const name = cleanText(form.nickName, { label: '昵称', maxLength: nicknameMaxLength, required: '请输入用户昵称' })
+      if ('error' in name) return fail(name.error)
+      const nickname = name.text
+      const current = await getUser(app.db, userId)
       if (!current) return fail('用户不存在')
-      const avatarUrl = (form.avatarUrl ?? '').trim()
-      // An empty address keeps the current picture; a local path (blob:, file:) never reaches others.
-      if (avatarUrl !== '' && !isWebAddress(avatarUrl)) return fail('头像地址无效，请重新选择头像')
-      const avatar = avatarUrl === '' ? current.avatar : storedAddress(request, avatarUrl)
-      updateUserProfile(app.db, userId, nickname, avatar, app.now())
+      const avatarUrl = form.avatarUrl.trim()
+      // An empty address keeps the current picture.
+      const choice = avatarUrl === '' ? { address: current.avatar } : await chooseAvatar(request, app.db, userId, avatarUrl, current.avatar)
+      if ('error' in choice) return fail(choice.error)
+      const avatar = choice.address
+      await updateUserProfile(app.db, userId, nickname, avatar, app.now())
       // the picture it replaces is removed when it was the user's own upload
-      if (avatar !== current.avatar && releaseUpload(app.db, userId, current.avatar)) await app.files.remove(current.avatar)
+      if (avatar !== current.avatar && await releaseUpload(app.db, userId, current.avatar)) await app.files.remove(current.avatar)
       return ok({ nickname, avatar: absoluteUrl(request, avatar) }, '保存成功')
     })
 
   registerUpload(app)
+  registerChatLogin(app)
 }
+
+export default accountRoutes

@@ -8,24 +8,34 @@ export interface UploadQuota {
 const utcDay = (now: number): string => new Date(now).toISOString().slice(0, 10)
 
 /** Counts a file of `bytes` against the user's quota for today (UTC); false, counting nothing, when it would pass it. */
-export function countAgainstQuota(db: Db, userId: number, bytes: number, now: number, quota: UploadQuota): boolean {
+export async function countAgainstQuota(db: Db, userId: number, bytes: number, now: number, quota: UploadQuota): Promise<boolean> {
+  if (quota.files < 1 || bytes > quota.bytes) return false
   const day = utcDay(now)
-  return db.transaction(() => {
-    db.prepare('DELETE FROM upload_days WHERE user_id = ? AND day < ?').run(userId, day)
-    const used = db.prepare('SELECT files, bytes FROM upload_days WHERE user_id = ? AND day = ?').get(userId, day) as
-      UploadQuota | undefined
-    if ((used?.files ?? 0) + 1 > quota.files || (used?.bytes ?? 0) + bytes > quota.bytes) return false
-    db.prepare(`INSERT INTO upload_days (user_id, day, files, bytes) VALUES (?, ?, 1, ?)
-      ON CONFLICT (user_id, day) DO UPDATE SET files = files + 1, bytes = bytes + excluded.bytes`).run(userId, day, bytes)
-    return true
-  })()
+  await db.deleteFrom('upload_days').where('user_id', '=', userId).where('day', '<', day).execute()
+  // one statement adds the file only while it stays within the quota, so uploads on several instances at once cannot pass it
+  const counted = await db.insertInto('upload_days').values({ user_id: userId, day, files: 1, bytes })
+    .onConflict((oc) => oc.columns(['user_id', 'day'])
+      .doUpdateSet((eb) => ({ files: eb('upload_days.files', '+', 1), bytes: eb('upload_days.bytes', '+', eb.ref('excluded.bytes')) }))
+      .where((eb) => eb.and([
+        eb(eb('upload_days.files', '+', 1), '<=', quota.files),
+        eb(eb('upload_days.bytes', '+', eb.ref('excluded.bytes')), '<=', quota.bytes),
+      ])))
+    .returning('files')
+    .executeTakeFirst()
+  return counted !== undefined
 }
 
-export function recordUpload(db: Db, userId: number, address: string, now: number): void {
-  db.prepare('INSERT INTO uploads (user_id, path, created_at) VALUES (?, ?, ?)').run(userId, address, now)
+export async function recordUpload(db: Db, userId: number, address: string, now: number): Promise<void> {
+  await db.insertInto('uploads').values({ user_id: userId, path: address, created_at: now }).execute()
+}
+
+export async function isOwnUpload(db: Db, userId: number, address: string): Promise<boolean> {
+  const row = await db.selectFrom('uploads').select('id').where('user_id', '=', userId).where('path', '=', address).executeTakeFirst()
+  return row !== undefined
 }
 
 /** Forgets the user's own upload at an address; true when there was one (its file may then be removed). */
-export function releaseUpload(db: Db, userId: number, address: string): boolean {
-  return db.prepare('DELETE FROM uploads WHERE user_id = ? AND path = ?').run(userId, address).changes === 1
+export async function releaseUpload(db: Db, userId: number, address: string): Promise<boolean> {
+  const result = await db.deleteFrom('uploads').where('user_id', '=', userId).where('path', '=', address).executeTakeFirst()
+  return result.numDeletedRows > 0n
 }

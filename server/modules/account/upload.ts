@@ -2,11 +2,13 @@ import type { FastifyInstance } from 'fastify'
 import { requireUser, userIdOf } from '../../lib/auth'
 import { fail, ok } from '../../lib/envelope'
 import { imageExtension } from '../../lib/image-type'
+import { NoFields } from '../../lib/schema'
 import { absoluteUrl } from '../../lib/urls'
 import { countAgainstQuota, recordUpload } from './upload-records'
 
 export function registerUpload(app: FastifyInstance): void {
-  app.post('/api/common/upload', { preHandler: requireUser }, async (request) => {
+  // the body is multipart, read by the handler; only the query has a schema
+  app.post('/api/common/upload', { onRequest: requireUser, schema: { querystring: NoFields } }, async (request) => {
     if (!request.isMultipart()) return fail('请选择要上传的图片')
     const part = await request.file()
     if (!part || part.fieldname !== 'file') {
@@ -25,11 +27,11 @@ export function registerUpload(app: FastifyInstance): void {
     const now = app.now()
     const userId = userIdOf(request)
     const { uploadFilesPerDay: files, uploadMbPerDay: mb } = app.settings
-    if (!countAgainstQuota(app.db, userId, bytes.length, now, { files, bytes: Math.floor(mb * 1024 * 1024) })) {
+    if (!await countAgainstQuota(app.db, userId, bytes.length, now, { files, bytes: Math.floor(mb * 1024 * 1024) })) {
       return fail(`今日上传已达上限（每天${files}张、共${mb}MB），请明天再试`)
     }
     const url = await app.files.save(bytes, extension, now)
-    recordUpload(app.db, userId, url, now)
+    await recordUpload(app.db, userId, url, now)
     return ok({ url, fullurl: absoluteUrl(request, app.files.url(url)) }, '上传成功')
   })
 }

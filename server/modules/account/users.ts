@@ -25,34 +25,35 @@ export function ensureDefaultAvatar(uploadDir: string): void {
   fs.writeFileSync(file, defaultAvatarSvg)
 }
 
-const columns = 'id, mobile, nickname, avatar'
+const columns = ['id', 'mobile', 'nickname', 'avatar'] as const
 
-export function getUser(db: Db, id: number): UserRow | undefined {
-  return db.prepare(`SELECT ${columns} FROM users WHERE id = ?`).get(id) as UserRow | undefined
+export async function getUser(db: Db, id: number): Promise<UserRow | undefined> {
+  return db.selectFrom('users').select(columns).where('id', '=', id).executeTakeFirst()
 }
 
-export function findOrCreateUser(db: Db, mobile: string, now: number): UserRow {
-  const found = db.prepare(`SELECT ${columns} FROM users WHERE mobile = ?`).get(mobile) as UserRow | undefined
-  if (found) return found
-  db.prepare(`INSERT INTO users (mobile, nickname, avatar, created_at, updated_at) VALUES (?, ?, ?, ?, ?)`)
-    .run(mobile, `用户${mobile.slice(-4)}`, defaultAvatar, now, now)
-  return db.prepare(`SELECT ${columns} FROM users WHERE mobile = ?`).get(mobile) as UserRow
+export async function findOrCreateUser(db: Db, mobile: string, now: number): Promise<UserRow> {
+  // two logins of a new number at once: the second one's insert does nothing and both read the same row
+  await db.insertInto('users')
+    .values({ mobile, nickname: `用户${mobile.slice(-4)}`, avatar: defaultAvatar, created_at: now, updated_at: now })
+    .onConflict((oc) => oc.column('mobile').doNothing())
+    .execute()
+  return db.selectFrom('users').select(columns).where('mobile', '=', mobile).executeTakeFirstOrThrow()
 }
 
-export function updateUserProfile(db: Db, id: number, nickname: string, avatar: string, now: number): void {
-  db.prepare('UPDATE users SET nickname = ?, avatar = ?, updated_at = ? WHERE id = ?').run(nickname, avatar, now, id)
+export async function updateUserProfile(db: Db, id: number, nickname: string, avatar: string, now: number): Promise<void> {
+  await db.updateTable('users').set({ nickname, avatar, updated_at: now }).where('id', '=', id).execute()
 }
 
 /** Deletes the account with every row it owns (foreign keys cascade) and its codes; returns its uploads' addresses. */
-export function deleteUser(db: Db, id: number): string[] {
-  return db.transaction(() => {
-    const user = getUser(db, id)
+export async function deleteUser(db: Db, id: number): Promise<string[]> {
+  return db.transaction().execute(async (trx) => {
+    const user = await getUser(trx, id)
     if (!user) return []
-    const owned = db.prepare('SELECT path FROM uploads WHERE user_id = ?').pluck().all(id) as string[]
-    db.prepare('DELETE FROM sms_codes WHERE mobile = ?').run(user.mobile)
-    db.prepare('DELETE FROM users WHERE id = ?').run(id)
-    return owned
-  })()
+    const owned = await trx.selectFrom('uploads').select('path').where('user_id', '=', id).execute()
+    await trx.deleteFrom('sms_codes').where('mobile', '=', user.mobile).execute()
+    await trx.deleteFrom('users').where('id', '=', id).execute()
+    return owned.map((row) => row.path)
+  })
 }
 
 export function maskMobile(mobile: string): string {

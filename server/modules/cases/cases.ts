@@ -1,7 +1,9 @@
 import type { FastifyRequest } from 'fastify'
-import type Database from 'better-sqlite3'
+import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely'
 import type { CaseFilter, CaseSummary } from '../../../src/api/types/cases'
 import type { Db } from '../../db/open'
+import type { Tables } from '../../db/tables'
+import { contains } from '../../db/text'
 import { isNewVisit, type Visit } from '../../lib/visits'
 import { absoluteUrl } from '../../lib/urls'
 import { areaText, priceText } from './format'
@@ -19,12 +21,7 @@ export interface CaseRow {
   visit: number
 }
 
-// The case table comes first (CROSS JOIN keeps it the outer loop), so the filter's index also
-// yields the rows newest first and a page stops after its ten rows.
-export const caseRowSelect = 'SELECT c.id, c.title, c.image, s.title AS style_text, c.area, c.price, c.visit '
-  + 'FROM cases c CROSS JOIN case_styles s ON s.id = c.style_id'
-
-export const newestFirst = 'ORDER BY c.created_at DESC, c.id DESC'
+const caseColumns = ['c.id', 'c.title', 'c.image', 's.title as style_text', 'c.area', 'c.price', 'c.visit'] as const
 
 export function caseSummary(request: FastifyRequest, row: CaseRow): CaseSummary {
   return {
@@ -38,92 +35,66 @@ export function caseSummary(request: FastifyRequest, row: CaseRow): CaseSummary 
   }
 }
 
-// The list's statements differ only in which conditions are present; each shape is prepared once.
-const statements = new WeakMap<Db, Map<string, Database.Statement>>()
-
-function prepared(db: Db, sql: string): Database.Statement {
-  let cache = statements.get(db)
-  if (!cache) statements.set(db, cache = new Map())
-  let statement = cache.get(sql)
-  if (!statement) cache.set(sql, statement = db.prepare(sql))
-  return statement
+export async function caseFilter(db: Db): Promise<CaseFilter> {
+  const options = (table: 'case_styles' | 'case_house_types' | 'case_area_ranges') =>
+    db.selectFrom(table).select(['id', 'title']).orderBy('sort').orderBy('id').execute()
+  return { style: await options('case_styles'), type: await options('case_house_types'), area: await options('case_area_ranges') }
 }
 
-export function caseFilter(db: Db): CaseFilter {
-  const options = (table: string) =>
-    prepared(db, `SELECT id, title FROM ${table} ORDER BY sort, id`).all() as CaseFilter['style']
-  return { style: options('case_styles'), type: options('case_house_types'), area: options('case_area_ranges') }
-}
+type Condition = (eb: ExpressionBuilder<Tables & { c: Tables['cases'] }, 'c'>) => Expression<SqlBool>
 
-interface AreaRange {
-  min_area: number | null
-  max_area: number | null
-}
-
-/** The conditions of a list query, once for the count and once for the page. */
-class Conditions {
-  readonly count: string[] = []
-  readonly page: string[] = []
-  readonly params: (number | string)[] = []
-
-  add(sql: string, ...params: (number | string)[]): void {
-    this.addSplit(sql, sql, ...params)
-  }
-
-  addSplit(countSql: string, pageSql: string, ...params: (number | string)[]): void {
-    this.count.push(countSql)
-    this.page.push(pageSql)
-    this.params.push(...params)
-  }
-}
-
-const where = (conditions: string[]) => (conditions.length ? `WHERE ${conditions.join(' AND ')}` : '')
-
-export interface CaseListSql {
-  count: string
-  /** takes LIMIT and OFFSET after the params */
-  page: string
-  params: (number | string)[]
-}
-
-/** The statements of one list query; null when the area range does not exist (nothing can match). */
-export function caseListSql(db: Db, query: CaseListQuery): CaseListSql | null {
-  const conditions = new Conditions()
-  if (query.style) conditions.add('c.style_id = ?', query.style)
-  if (query.type) conditions.add('c.type_id = ?', query.type)
+/** The case list's queries, one for the count and one for the page; null when the area range does not exist. */
+export async function caseListQueries(db: Db, query: CaseListQuery) {
+  const count: Condition[] = []
+  const page: Condition[] = []
+  const both = (condition: Condition) => { count.push(condition); page.push(condition) }
+  if (query.style) both((eb) => eb('c.style_id', '=', query.style))
+  if (query.type) both((eb) => eb('c.type_id', '=', query.type))
   if (query.area) {
-    const range = prepared(db, 'SELECT min_area, max_area FROM case_area_ranges WHERE id = ?').get(query.area) as
-      AreaRange | undefined
+    const range = await db.selectFrom('case_area_ranges').select(['min_area', 'max_area']).where('id', '=', query.area)
+      .executeTakeFirst()
     if (!range) return null
-    // The area index serves the count. For a page it would yield the range unordered and force a sort
-    // of all of it; walking the date index (which carries the area) stops after ten rows, so "+" hides
-    // the area index from the page's statement.
-    if (range.min_area !== null) conditions.addSplit('c.area >= ?', '+c.area >= ?', range.min_area)
-    if (range.max_area !== null) conditions.addSplit('c.area < ?', '+c.area < ?', range.max_area)
+    // SQLite: the area index serves the count. For a page it would yield the range unordered and force a sort
+    // of all of it; walking the date index (which carries the area) stops after ten rows, so "+" hides the
+    // area index from the page's statement.
+    const { min_area: min, max_area: max } = range
+    if (min !== null) {
+      count.push((eb) => eb('c.area', '>=', min))
+      page.push(() => sql<SqlBool>`+c.area >= ${min}`)
+    }
+    if (max !== null) {
+      count.push((eb) => eb('c.area', '<', max))
+      page.push(() => sql<SqlBool>`+c.area < ${max}`)
+    }
   }
   if (query.keyword) {
     const pattern = containsPattern(query.keyword)
     // The keyword also finds the cases of a style whose name holds it; the few styles are looked up
     // first so that the cases are matched by style id instead of a join per row.
-    const styles = prepared(db, "SELECT id FROM case_styles WHERE title LIKE ? ESCAPE '\\'").pluck().all(pattern) as number[]
-    if (styles.length === 0) conditions.add("c.title LIKE ? ESCAPE '\\'", pattern)
-    else conditions.add(`(c.title LIKE ? ESCAPE '\\' OR c.style_id IN (${styles.map(() => '?').join(', ')}))`, pattern, ...styles)
+    const styles = (await db.selectFrom('case_styles').select('id').where(contains(db, 'title', pattern)).execute())
+      .map((row) => row.id)
+    both((eb) => (styles.length === 0
+      ? contains(db, 'c.title', pattern)
+      : eb.or([contains(db, 'c.title', pattern), eb('c.style_id', 'in', styles)])))
   }
   return {
-    count: `SELECT COUNT(*) FROM cases c ${where(conditions.count)}`,
-    page: `${caseRowSelect} ${where(conditions.page)} ${newestFirst} LIMIT ? OFFSET ?`,
-    params: conditions.params,
+    count: db.selectFrom('cases as c').where((eb) => eb.and(count.map((condition) => condition(eb))))
+      .select((eb) => eb.fn.countAll<number>().as('total')),
+    // The case table comes first (CROSS JOIN keeps it the outer loop in SQLite), so the filter's index also
+    // yields the rows newest first and a page stops after its ten rows.
+    page: (offset: number) => db.selectFrom('cases as c').crossJoin('case_styles as s').whereRef('s.id', '=', 'c.style_id')
+      .where((eb) => eb.and(page.map((condition) => condition(eb as never))))
+      .select(caseColumns).orderBy('c.created_at', 'desc').orderBy('c.id', 'desc').limit(PAGE_SIZE).offset(offset),
   }
 }
 
-export function findCases(db: Db, query: CaseListQuery): { rows: CaseRow[], total: number } {
-  const sql = caseListSql(db, query)
-  if (!sql) return { rows: [], total: 0 }
-  const total = prepared(db, sql.count).pluck().get(...sql.params) as number
+export async function findCases(db: Db, query: CaseListQuery): Promise<{ rows: CaseRow[], total: number }> {
+  const queries = await caseListQueries(db, query)
+  if (!queries) return { rows: [], total: 0 }
+  const { total } = await queries.count.executeTakeFirstOrThrow()
   const offset = pageOffset(query.page, total)
   if (offset === null) return { rows: [], total }
-  const rows = prepared(db, sql.page).all(...sql.params, PAGE_SIZE, offset) as CaseRow[]
-  return { rows, total }
+  return { rows: await queries.page(offset).execute(), total }
 }
 
 export interface CaseDetailRow extends CaseRow {
@@ -137,29 +108,52 @@ export interface CaseDetailData {
   designers: TeamMemberRow[]
 }
 
-export function findCaseDetail(db: Db, id: number): CaseDetailData | undefined {
-  const row = db.prepare(`SELECT c.id, c.title, c.image, s.title AS style_text, t.title AS type_text, c.area,
-      c.price, c.visit, COALESCE(x.content, '') AS content
-    FROM cases c JOIN case_styles s ON s.id = c.style_id JOIN case_house_types t ON t.id = c.type_id
-      LEFT JOIN case_contents x ON x.case_id = c.id
-    WHERE c.id = ?`).get(id) as CaseDetailRow | undefined
+export async function findCaseDetail(db: Db, id: number): Promise<CaseDetailData | undefined> {
+  const row = await db.selectFrom('cases as c')
+    .innerJoin('case_styles as s', 's.id', 'c.style_id')
+    .innerJoin('case_house_types as t', 't.id', 'c.type_id')
+    .leftJoin('case_contents as x', 'x.case_id', 'c.id')
+    .select((eb) => [...caseColumns, 't.title as type_text', eb.fn.coalesce('x.content', sql.lit('')).as('content')])
+    .where('c.id', '=', id)
+    .executeTakeFirst()
   if (!row) return undefined
-  const images = db.prepare('SELECT path FROM case_images WHERE case_id = ? ORDER BY sort, id').pluck().all(id) as string[]
-  const designers = db.prepare(`SELECT ${teamMemberColumns}
-    FROM case_team_members l JOIN team_members m ON m.id = l.member_id
-    WHERE l.case_id = ? AND m.type = 1 ORDER BY l.sort, m.id`).all(id) as TeamMemberRow[]
-  return { row, images, designers }
+  const images = await db.selectFrom('case_images').select('path').where('case_id', '=', id).orderBy('sort').orderBy('id').execute()
+  const designers = await db.selectFrom('case_team_members as l').innerJoin('team_members as m', 'm.id', 'l.member_id')
+    .select(teamMemberColumns).where('l.case_id', '=', id).where('m.type', '=', 1)
+    .orderBy('l.sort').orderBy('m.id').execute()
+  return { row, images: images.map((image) => image.path), designers }
 }
 
-export function caseExists(db: Db, id: number): boolean {
-  return db.prepare('SELECT 1 FROM cases WHERE id = ?').get(id) !== undefined
+export async function caseExists(db: Db, id: number): Promise<boolean> {
+  return (await db.selectFrom('cases').select('id').where('id', '=', id).executeTakeFirst()) !== undefined
 }
 
 /** Counts the visit unless the visitor's last one is inside the window; false when there is no such case. */
-export function countVisit(db: Db, id: number, visit: Visit): boolean {
-  return db.transaction(() => {
-    if (!caseExists(db, id)) return false
-    if (isNewVisit(db, 'case', id, visit)) db.prepare('UPDATE cases SET visit = visit + 1 WHERE id = ?').run(id)
+export async function countVisit(db: Db, id: number, visit: Visit): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    if (!await caseExists(trx, id)) return false
+    if (await isNewVisit(trx, 'case', id, visit)) {
+      await trx.updateTable('cases').set((eb) => ({ visit: eb('visit', '+', 1) })).where('id', '=', id).execute()
+    }
     return true
-  })()
+  })
+}
+
+/** The most visited cases first (newest first among equals). */
+export async function findHotCases(db: Db, page: number): Promise<{ rows: CaseRow[], total: number }> {
+  const { total } = await db.selectFrom('cases').select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
+  const offset = pageOffset(page, total)
+  if (offset === null) return { rows: [], total }
+  const rows = await db.selectFrom('cases as c').innerJoin('case_styles as s', 's.id', 'c.style_id').select(caseColumns)
+    .orderBy('c.visit', 'desc').orderBy('c.created_at', 'desc').orderBy('c.id', 'desc').limit(PAGE_SIZE).offset(offset)
+    .execute()
+  return { rows, total }
+}
+
+/** The designers and crews who worked on a case, designers first; undefined when there is no such case. */
+export async function findCaseWorkers(db: Db, id: number): Promise<TeamMemberRow[] | undefined> {
+  if (!await caseExists(db, id)) return undefined
+  return db.selectFrom('case_team_members as l').innerJoin('team_members as m', 'm.id', 'l.member_id')
+    .select(teamMemberColumns).where('l.case_id', '=', id)
+    .orderBy('m.type').orderBy('l.sort').orderBy('m.id').execute()
 }

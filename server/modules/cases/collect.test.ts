@@ -1,6 +1,7 @@
+import { sql } from 'kysely'
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
-import { login, post, testServer } from '../../test/helpers'
+import { login, post, queryColumn, queryRow, queryValue, testServer } from '../../test/helpers'
 import { seedCases } from './seed'
 
 const toggle = '/addons/quorin/anli/postCollect'
@@ -8,8 +9,8 @@ const userCollect = '/addons/quorin/user/userCollect'
 
 async function seededServer() {
   const server = await testServer()
-  seedCases(server.db, server.uploadDir)
-  const caseIds = server.db.prepare('SELECT id FROM cases ORDER BY id').pluck().all() as number[]
+  await seedCases(server.db, server.uploadDir)
+  const caseIds = await queryColumn(server.db, sql`SELECT id FROM cases ORDER BY id`) as number[]
   return { ...server, caseIds }
 }
 
@@ -55,6 +56,12 @@ describe('favourites', () => {
     expect(await isCollect(app, first, 'x'.repeat(43))).toBe(0)
   })
 
+  it('asks a guest to log in before it looks at what was sent', async () => {
+    const { app } = await seededServer()
+    const reply = await app.inject({ method: 'POST', url: toggle, payload: { id: 'abc' } })
+    expect([reply.statusCode, reply.json()]).toEqual([401, { code: 401, msg: '请先登录' }])
+  })
+
   it.each([
     ['postCollect', () => ['POST', toggle] as const],
     ['userCollect', () => ['GET', `${userCollect}?page=1`] as const],
@@ -66,11 +73,15 @@ describe('favourites', () => {
     expect(reply.json()).toEqual({ code: 401, msg: '请先登录' })
   })
 
-  it.each([{ id: 99999 }, { id: 'abc' }, {}])('refuses to save %o and stores nothing', async (body) => {
+  it.each([
+    [{ id: 99999 }, '案例不存在'],
+    [{ id: 'abc' }, '案例编号不正确'],
+    [{}, '缺少案例编号'],
+  ])('refuses to save %o and stores nothing', async (body, msg) => {
     const { app, db } = await seededServer()
     const a = await login(app, '13800000001')
-    expect((await post(app, toggle, body, a.token)).json()).toEqual({ code: 0, msg: '案例不存在' })
-    expect(db.prepare('SELECT COUNT(*) FROM case_collects').pluck().get()).toBe(0)
+    expect((await post(app, toggle, body, a.token)).json()).toEqual({ code: 0, msg })
+    expect(await queryValue(db, sql`SELECT COUNT(*) FROM case_collects`)).toBe(0)
   })
 
   it('lists the latest favourite first, with the case\'s first designer', async () => {
@@ -79,8 +90,8 @@ describe('favourites', () => {
     for (const id of [first, second, third, first, first]) await post(app, toggle, { id }, a.token)
     expect(await collectedIds(app, a.token)).toEqual([first, third, second])
 
-    const designer = db.prepare(`SELECT m.name, m.grade_text FROM case_team_members l JOIN team_members m ON m.id = l.member_id
-      WHERE l.case_id = ? AND m.type = 1 ORDER BY l.sort LIMIT 1`).get(first) as { name: string, grade_text: string }
+    const designer = await queryRow(db, sql`SELECT m.name, m.grade_text FROM case_team_members l JOIN team_members m ON m.id = l.member_id
+      WHERE l.case_id = ${first} AND m.type = 1 ORDER BY l.sort LIMIT 1`) as { name: string, grade_text: string }
     const row = (await get(app, `${userCollect}?page=1`, a.token)).json().data.data[0]
     expect(row).toMatchObject({
       id: first, title: expect.any(String), style_text: expect.any(String), area_text: expect.stringMatching(/㎡$/),
@@ -114,6 +125,6 @@ describe('favourites', () => {
     const a = await login(app, '13800000001')
     await post(app, toggle, { id: first }, a.token)
     await post(app, '/addons/smsbao/Index/delUser', {}, a.token)
-    expect(db.prepare('SELECT COUNT(*) FROM case_collects').pluck().get()).toBe(0)
+    expect(await queryValue(db, sql`SELECT COUNT(*) FROM case_collects`)).toBe(0)
   })
 })

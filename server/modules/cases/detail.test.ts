@@ -1,6 +1,7 @@
+import { sql } from 'kysely'
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
-import { login, post, testServer } from '../../test/helpers'
+import { login, post, queryRow, queryValue, testServer } from '../../test/helpers'
 import { seedCases } from './seed'
 
 const detailPath = '/addons/quorin/anli/detail'
@@ -8,7 +9,7 @@ const visitPath = '/addons/quorin/anli/postCaseVisit'
 
 async function seededServer() {
   const server = await testServer()
-  seedCases(server.db, server.uploadDir)
+  await seedCases(server.db, server.uploadDir)
   return server
 }
 
@@ -19,16 +20,16 @@ async function detail(app: FastifyInstance, id: string) {
 }
 
 /** A seeded case with two designers. */
-function caseWithTwoDesigners(server: Awaited<ReturnType<typeof seededServer>>): number {
-  return server.db.prepare(`SELECT l.case_id FROM case_team_members l JOIN team_members m ON m.id = l.member_id
-    WHERE m.type = 1 GROUP BY l.case_id HAVING COUNT(*) = 2 ORDER BY l.case_id LIMIT 1`).pluck().get() as number
+async function caseWithTwoDesigners(server: Awaited<ReturnType<typeof seededServer>>): Promise<number> {
+  return await queryValue(server.db, sql`SELECT l.case_id FROM case_team_members l JOIN team_members m ON m.id = l.member_id
+    WHERE m.type = 1 GROUP BY l.case_id HAVING COUNT(*) = 2 ORDER BY l.case_id LIMIT 1`) as number
 }
 
 describe('getCaseDetail', () => {
   it('gives the case with its pictures, its designers (crews left out) and absolute addresses', async () => {
     const server = await seededServer()
-    const id = caseWithTwoDesigners(server)
-    const stored = server.db.prepare('SELECT title, price, area, visit FROM cases WHERE id = ?').get(id) as
+    const id = await caseWithTwoDesigners(server)
+    const stored = await queryRow(server.db, sql`SELECT title, price, area, visit FROM cases WHERE id = ${id}`) as
       { title: string, price: number, area: number, visit: number }
     const { code, data } = await detail(server.app, String(id))
     expect(code).toBe(1)
@@ -53,9 +54,16 @@ describe('getCaseDetail', () => {
     expect(data.content).toContain(`<img src="${data.images[1]}"`)
   })
 
-  it.each(['99999', '0', '-1', 'abc', '1.5', ''])('refuses the id "%s" with code 0', async (id) => {
+  it.each([
+    ['99999', '案例不存在'],
+    ['0', '案例编号不正确'],
+    ['-1', '案例编号不正确'],
+    ['abc', '案例编号不正确'],
+    ['1.5', '案例编号不正确'],
+    ['', '案例编号不正确'],
+  ])('refuses the id "%s" with code 0', async (id, msg) => {
     const { app } = await seededServer()
-    expect(await detail(app, id)).toEqual({ code: 0, msg: '案例不存在' })
+    expect(await detail(app, id)).toEqual({ code: 0, msg })
   })
 })
 
@@ -63,7 +71,7 @@ describe('postCaseVisit', () => {
   it('counts one visit per user or address in the window, with the id as number or text, shown in the list and the detail', async () => {
     const { app, db, clock } = await seededServer()
     const me = await login(app, '13800000001')
-    const id = db.prepare('SELECT id FROM cases ORDER BY created_at DESC LIMIT 1').pluck().get() as number
+    const id = await queryValue(db, sql`SELECT id FROM cases ORDER BY created_at DESC LIMIT 1`) as number
     const before = (await detail(app, String(id))).data.visit as number
     const visit = (body: object, remoteAddress: string, token?: string) =>
       app.inject({ method: 'POST', url: visitPath, payload: body, remoteAddress, headers: token ? { token } : {} })
@@ -81,11 +89,16 @@ describe('postCaseVisit', () => {
     expect(listed).toMatchObject({ id, visit: before + 4 })
   })
 
-  it.each([{ id: 99999 }, { id: 'x' }, {}, { id: [1] }])('refuses %o and counts nothing', async (body) => {
+  it.each([
+    [{ id: 99999 }, '案例不存在'],
+    [{ id: 'x' }, '案例编号不正确'],
+    [{}, '缺少案例编号'],
+    [{ id: [1] }, '案例编号不正确'],
+  ])('refuses %o and counts nothing', async (body, msg) => {
     const { app, db } = await seededServer()
-    const total = () => db.prepare('SELECT SUM(visit) FROM cases').pluck().get()
-    const before = total()
-    expect((await post(app, visitPath, body)).json()).toEqual({ code: 0, msg: '案例不存在' })
-    expect(total()).toBe(before)
+    const total = () => queryValue(db, sql`SELECT SUM(visit) FROM cases`)
+    const before = await total()
+    expect((await post(app, visitPath, body)).json()).toEqual({ code: 0, msg })
+    expect(await total()).toBe(before)
   })
 })

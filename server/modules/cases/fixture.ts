@@ -1,5 +1,6 @@
 // A small, exactly known set of cases for the list tests.
 import type { Db } from '../../db/open'
+import { insertedId } from '../../db/rows'
 
 export interface FixtureCase {
   title: string
@@ -11,17 +12,25 @@ export interface FixtureCase {
 }
 
 /** Styles 1 现代简约, 2 新中式, 3 北欧; types 1 二居室, 2 三居室; areas 1 below 90, 2 90-120, 3 from 120. */
-export function addFixtureGroups(db: Db): void {
-  db.exec(`INSERT INTO case_styles (id, title, sort) VALUES (1, '现代简约', 0), (2, '新中式', 1), (3, '北欧', 2);
-    INSERT INTO case_house_types (id, title, sort) VALUES (1, '二居室', 0), (2, '三居室', 1);
-    INSERT INTO case_area_ranges (id, title, min_area, max_area, sort)
-      VALUES (1, '90㎡以下', NULL, 90, 0), (2, '90-120㎡', 90, 120, 1), (3, '120㎡以上', 120, NULL, 2)`)
+export async function addFixtureGroups(db: Db): Promise<void> {
+  // written in this order into empty tables, so the ids are 1, 2, 3 on either engine
+  await db.insertInto('case_styles').values([{ title: '现代简约', sort: 0 }, { title: '新中式', sort: 1 }, { title: '北欧', sort: 2 }]).execute()
+  await db.insertInto('case_house_types').values([{ title: '二居室', sort: 0 }, { title: '三居室', sort: 1 }]).execute()
+  await db.insertInto('case_area_ranges').values([
+    { title: '90㎡以下', min_area: null, max_area: 90, sort: 0 },
+    { title: '90-120㎡', min_area: 90, max_area: 120, sort: 1 },
+    { title: '120㎡以上', min_area: 120, max_area: null, sort: 2 },
+  ]).execute()
 }
 
 /** Adds the cases in the order given, each one newer than the one before; returns their ids. */
-export function addFixtureCases(db: Db, cases: FixtureCase[], firstAt = Date.UTC(2024, 0, 1)): number[] {
-  const insert = db.prepare(`INSERT INTO cases (title, image, style_id, type_id, area, price, visit, created_at)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
-  return cases.map((c, i) => Number(insert.run(c.title, `/uploads/demo/fixture-${i}.svg`, c.style, c.type, c.area,
-    c.price ?? 100_000, c.visit ?? 0, firstAt + i * 60_000).lastInsertRowid))
+export async function addFixtureCases(db: Db, cases: FixtureCase[], firstAt = Date.UTC(2024, 0, 1)): Promise<number[]> {
+  const ids: number[] = []
+  for (const [i, c] of cases.entries()) {
+    ids.push(await insertedId(db.insertInto('cases').values({
+      title: c.title, image: `/uploads/demo/fixture-${i}.svg`, style_id: c.style, type_id: c.type, area: c.area,
+      price: c.price ?? 100_000, visit: c.visit ?? 0, created_at: firstAt + i * 60_000,
+    })))
+  }
+  return ids
 }

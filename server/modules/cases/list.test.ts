@@ -28,8 +28,8 @@ const cases: FixtureCase[] = [
 
 async function fixtureServer() {
   const server = await testServer()
-  addFixtureGroups(server.db)
-  addFixtureCases(server.db, cases)
+  await addFixtureGroups(server.db)
+  await addFixtureCases(server.db, cases)
   return server
 }
 
@@ -62,7 +62,6 @@ describe('getCases filters', () => {
     ['all three', filter(1, 2, 2), ['B']],
     ['a combination nothing fits', filter(2, 0, 1), []],
     ['the filter bar\'s all=0 beside the groups', `${filter(1, 0, 0)}&filter[all]=0`, ['B', 'A']],
-    ['empty choices as "all"', 'filter[type]=&filter[style]=&filter[area]=', ['E', 'D', 'C', 'B', 'A']],
     ['no filter at all', '', ['E', 'D', 'C', 'B', 'A']],
     ['an empty filter record', 'filter=', ['E', 'D', 'C', 'B', 'A']],
     ['percent-encoded brackets', 'filter%5Bstyle%5D=2', ['C']],
@@ -75,8 +74,8 @@ describe('getCases filters', () => {
 
   it('answers the CaseSummary fields, price in units of 10,000 yuan as text', async () => {
     const { app, db } = await testServer()
-    addFixtureGroups(db)
-    const [id] = addFixtureCases(db, [{ title: '保利天悦 128㎡ 现代简约三居室', style: 1, type: 2, area: 128, price: 128_000, visit: 42 }])
+    await addFixtureGroups(db)
+    const [id] = await addFixtureCases(db, [{ title: '保利天悦 128㎡ 现代简约三居室', style: 1, type: 2, area: 128, price: 128_000, visit: 42 }])
     const body = await list(app, filter(0, 0, 0))
     expect(body.data).toEqual({
       data: [{
@@ -114,8 +113,8 @@ describe('getCases keyword', () => {
 describe('getCases paging', () => {
   it('gives 10 rows a page, newest first, each case once, and an empty page past the end', async () => {
     const { app, db } = await testServer()
-    addFixtureGroups(db)
-    addFixtureCases(db, Array.from({ length: 25 }, (_, i) => ({ title: `案例${i}`, style: 1, type: 1, area: 80 })))
+    await addFixtureGroups(db)
+    await addFixtureCases(db, Array.from({ length: 25 }, (_, i) => ({ title: `案例${i}`, style: 1, type: 1, area: 80 })))
     const pages = []
     for (const page of [1, 2, 3, 4]) pages.push((await list(app, `page=${page}&${filter(0, 0, 0)}`)).data)
     expect(pages.map((p) => [p.data.length, p.last_page, p.total])).toEqual([[10, 3, 25], [10, 3, 25], [5, 3, 25], [0, 3, 25]])
@@ -125,7 +124,7 @@ describe('getCases paging', () => {
 
   it('answers an empty list with last_page 1', async () => {
     const { app, db } = await testServer()
-    addFixtureGroups(db)
+    await addFixtureGroups(db)
     expect((await list(app, filter(0, 0, 0))).data).toMatchObject({ data: [], last_page: 1, total: 0 })
   })
 })
@@ -136,14 +135,21 @@ describe('getCases bad values', () => {
     ['page=-1', '页码不正确'],
     ['page=abc', '页码不正确'],
     ['page=1.5', '页码不正确'],
-    ['page=1e3', '页码不正确'],
+    ['page=Infinity', '页码不正确'],
+    ['page=-Infinity', '页码不正确'],
+    ['page=1e400', '页码不正确'],
+    ['page=NaN', '页码不正确'],
+    ['page[a]=1', '页码不正确'],
+    [`page=${2 ** 31}`, '页码不正确'],
     ['page=1&page=2', '页码不正确'],
     [`page=${'9'.repeat(20)}`, '页码不正确'],
+    [`page=${10 ** 12}`, '页码不正确'],
     ['filter[style]=abc', '筛选条件不正确'],
     ['filter[style]=-1', '筛选条件不正确'],
     ['filter[type]=1.5', '筛选条件不正确'],
     ['filter[area]=99999999999', '筛选条件不正确'],
     ['filter[all]=x', '筛选条件不正确'],
+    ['filter[type]=', '筛选条件不正确'],
     ['filter[style]=1&filter[style]=2', '筛选条件不正确'],
     ['filter=abc', '筛选条件不正确'],
     [`keyword=${'字'.repeat(51)}`, '搜索关键词不能超过50个字'],
@@ -154,8 +160,8 @@ describe('getCases bad values', () => {
   })
 
   it.each([
-    ['a page far past the end', `page=${10 ** 12}`],
-    ['the largest page number taken', `page=${'9'.repeat(15)}`],
+    ['a page far past the end', 'page=1000'],
+    ['the largest page number taken', `page=${2 ** 31 - 1}`],
   ])('answers %s with an empty page', async (_case, query) => {
     const { app } = await fixtureServer()
     expect((await list(app, query)).data).toMatchObject({ data: [], last_page: 1, total: 5 })

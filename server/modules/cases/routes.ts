@@ -1,25 +1,21 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyRequest } from 'fastify'
+import { Type } from 'typebox'
 import type { CaseDetail, CaseSummary, CollectInfo } from '../../../src/api/types/cases'
 import { optionalUser, requireUser, userIdOf } from '../../lib/auth'
 import { fail, ok } from '../../lib/envelope'
-import { visitOf } from '../../lib/visits'
-import { absoluteUrl } from '../../lib/urls'
-import { caseFilter, caseSummary, countVisit, findCaseDetail, findCases } from './cases'
-import { findCollects, isCollected, toggleCollect, type CollectRow } from './collects'
-import { absoluteMarkup } from '../../lib/urls'
 import { pagedList } from '../../lib/paging'
-import { parseCaseListQuery, parseId, parsePage } from './query'
+import { Id, NoFields, PageQuery } from '../../lib/schema'
+import { absoluteMarkup, absoluteUrl } from '../../lib/urls'
+import { visitOf } from '../../lib/visits'
+import { caseFilter, caseSummary, countVisit, findCaseDetail, findCases, findCaseWorkers, findHotCases } from './cases'
+import { findCollects, isCollected, toggleCollect, type CollectRow } from './collects'
+import { caseListQuery, CaseListQuerySchema } from './query'
 import { teamMemberRecord } from './team-members'
-
-type Query = Record<string, unknown>
-type IdBody = { id?: unknown } | null | undefined
 
 const missingCase = '案例不存在'
 
-function bodyId(request: FastifyRequest): number | null {
-  const body = request.body as IdBody
-  return parseId(typeof body === 'object' && body !== null ? body.id : undefined)
-}
+const CaseId = Type.Object({ id: Id('案例编号') })
 
 function collectSummary(request: FastifyRequest, row: CollectRow): CaseSummary {
   return {
@@ -32,19 +28,17 @@ function collectSummary(request: FastifyRequest, row: CollectRow): CaseSummary {
   }
 }
 
-export default async function caseRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/addons/quorin/anli/getCaseFilter', async () => ok(caseFilter(app.db)))
+const caseRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/addons/quorin/anli/getCaseFilter', { schema: { querystring: NoFields } }, async () => ok(await caseFilter(app.db)))
 
-  app.get('/addons/quorin/anli/index', async (request) => {
-    const query = parseCaseListQuery(request.query as Query)
-    if ('error' in query) return fail(query.error)
-    const { rows, total } = findCases(app.db, query)
+  app.get('/addons/quorin/anli/index', { schema: { querystring: CaseListQuerySchema } }, async (request) => {
+    const query = caseListQuery(request.query)
+    const { rows, total } = await findCases(app.db, query)
     return ok(pagedList(rows.map((row) => caseSummary(request, row)), total, query.page))
   })
 
-  app.get('/addons/quorin/anli/detail', async (request) => {
-    const id = parseId((request.query as Query).id)
-    const found = id === null ? undefined : findCaseDetail(app.db, id)
+  app.get('/addons/quorin/anli/detail', { schema: { querystring: CaseId } }, async (request) => {
+    const found = await findCaseDetail(app.db, request.query.id)
     if (!found) return fail(missingCase)
     const { row, images, designers } = found
     const detail: CaseDetail = {
@@ -58,30 +52,40 @@ export default async function caseRoutes(app: FastifyInstance): Promise<void> {
   })
 
   // A guest opening a case sees it as not saved; only saving it asks for a login.
-  app.get('/addons/quorin/anli/collect', async (request) => {
-    const userId = optionalUser(request)
-    const id = parseId((request.query as Query).id)
-    const saved = userId !== null && id !== null && isCollected(app.db, userId, id)
+  app.get('/addons/quorin/anli/collect', { schema: { querystring: CaseId } }, async (request) => {
+    const userId = await optionalUser(request)
+    const saved = userId !== null && await isCollected(app.db, userId, request.query.id)
     return ok({ is_collect: saved ? 1 : 0 } satisfies CollectInfo)
   })
 
-  app.post('/addons/quorin/anli/postCollect', { preHandler: requireUser }, async (request) => {
-    const id = bodyId(request)
-    const saved = id === null ? null : toggleCollect(app.db, userIdOf(request), id, app.now())
+  app.post('/addons/quorin/anli/postCollect', { onRequest: requireUser, schema: { body: CaseId } }, async (request) => {
+    const saved = await toggleCollect(app.db, userIdOf(request), request.body.id, app.now())
     if (saved === null) return fail(missingCase)
     return ok(saved ? 1 : 0, saved ? '收藏成功' : '取消收藏')
   })
 
-  app.post('/addons/quorin/anli/postCaseVisit', async (request) => {
-    const id = bodyId(request)
-    if (id === null || !countVisit(app.db, id, visitOf(request))) return fail(missingCase)
+  app.post('/addons/quorin/anli/postCaseVisit', { schema: { body: CaseId } }, async (request) => {
+    if (!await countVisit(app.db, request.body.id, await visitOf(request))) return fail(missingCase)
     return ok(null)
   })
 
-  app.get('/addons/quorin/user/userCollect', { preHandler: requireUser }, async (request) => {
-    const page = parsePage((request.query as Query).page)
-    if (page === null) return fail('页码不正确')
-    const { rows, total } = findCollects(app.db, userIdOf(request), page)
+  app.get('/addons/quorin/anli/getCaseHotList', { schema: { querystring: PageQuery } }, async (request) => {
+    const { page } = request.query
+    const { rows, total } = await findHotCases(app.db, page)
+    return ok(pagedList(rows.map((row) => caseSummary(request, row)), total, page))
+  })
+
+  app.get('/addons/quorin/anli/getCaseWorkers', { schema: { querystring: CaseId } }, async (request) => {
+    const workers = await findCaseWorkers(app.db, request.query.id)
+    if (!workers) return fail(missingCase)
+    return ok(workers.map((member) => teamMemberRecord(request, member)))
+  })
+
+  app.get('/addons/quorin/user/userCollect', { onRequest: requireUser, schema: { querystring: PageQuery } }, async (request) => {
+    const { page } = request.query
+    const { rows, total } = await findCollects(app.db, userIdOf(request), page)
     return ok(pagedList(rows.map((row) => collectSummary(request, row)), total, page))
   })
 }
+
+export default caseRoutes

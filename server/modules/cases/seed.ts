@@ -1,4 +1,6 @@
+import { sql } from 'kysely'
 import type { Db } from '../../db/open'
+import { insertedId } from '../../db/rows'
 import type { AreaSeeder, Seeder } from '../../seed/index'
 import { demoPicture } from '../../seed/pictures'
 import {
@@ -18,59 +20,60 @@ interface Ids {
   crews: number[]
 }
 
-function insertedIds(db: Db, sql: string, rows: unknown[][]): number[] {
-  const statement = db.prepare(sql)
-  return rows.map((row) => Number(statement.run(...row).lastInsertRowid))
+async function insertMembers(db: Db, uploadDir: string, type: 1 | 2, members: DemoMember[]): Promise<number[]> {
+  const ids: number[] = []
+  for (const [i, m] of members.entries()) {
+    const avatar = demoPicture(uploadDir, `team-${type}-${i + 1}`, m.name.slice(0, 3), 20 + i * 41, 200, 200)
+    ids.push(await insertedId(db.insertInto('team_members').values({
+      type, avatar, name: m.name, grade_text: m.grade_text, year: m.year, tags: m.tags, sign: m.sign, collect: m.collect,
+      money: m.money, gongdi_num: m.gongdi_num, content: m.content, sort: i, created_at: newestCaseAt,
+    })))
+  }
+  return ids
 }
 
-function insertMembers(db: Db, uploadDir: string, type: 1 | 2, members: DemoMember[]): number[] {
-  return insertedIds(db, `INSERT INTO team_members (type, avatar, name, grade_text, year, tags, sign, collect, money,
-      gongdi_num, content, sort, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  members.map((m, i) => {
-    const avatar = demoPicture(uploadDir, `team-${type}-${i + 1}`, m.name.slice(0, 3), 20 + i * 41, 200, 200)
-    return [type, avatar, m.name, m.grade_text, m.year, m.tags, m.sign, m.collect, m.money, m.gongdi_num, m.content,
-      i, newestCaseAt]
-  }))
+async function insertTitles(db: Db, table: 'case_styles' | 'case_house_types', titles: string[]): Promise<number[]> {
+  const ids: number[] = []
+  for (const [sort, title] of titles.entries()) ids.push(await insertedId(db.insertInto(table).values({ title, sort })))
+  return ids
 }
 
 /** Writes the n-th demo case with its pictures (the first is the cover) and its team. */
-function caseWriter(db: Db, ids: Ids): (n: number, pictures: string[], createdAt: number) => void {
-  const addCase = db.prepare(`INSERT INTO cases (title, image, style_id, type_id, area, price, visit, created_at)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
-  const addContent = db.prepare('INSERT INTO case_contents (case_id, content) VALUES (?, ?)')
-  const addImage = db.prepare('INSERT INTO case_images (case_id, path, sort) VALUES (?, ?, ?)')
-  const addMember = db.prepare('INSERT INTO case_team_members (case_id, member_id, sort) VALUES (?, ?, ?)')
-  return (n, pictures, createdAt) => {
+function caseWriter(db: Db, ids: Ids): (n: number, pictures: string[], createdAt: number) => Promise<void> {
+  return async (n, pictures, createdAt) => {
     const demo = demoCase(n)
-    const caseId = addCase.run(demo.title, pictures[0], ids.styles[demo.styleIndex], ids.types[demo.typeIndex],
-      demo.area, demo.price, demo.visit, createdAt).lastInsertRowid
-    addContent.run(caseId, demoCaseContent(demo, n, pictures[1] ?? pictures[0]))
-    pictures.forEach((picture, sort) => addImage.run(caseId, picture, sort))
+    const caseId = await insertedId(db.insertInto('cases').values({
+      title: demo.title, image: pictures[0], style_id: ids.styles[demo.styleIndex], type_id: ids.types[demo.typeIndex],
+      area: demo.area, price: demo.price, visit: demo.visit, created_at: createdAt,
+    }))
+    await db.insertInto('case_contents').values({ case_id: caseId, content: demoCaseContent(demo, n, pictures[1] ?? pictures[0]) }).execute()
+    await db.insertInto('case_images').values(pictures.map((path, sort) => ({ case_id: caseId, path, sort }))).execute()
     // One designer, every third case two, and one crew.
     const team = [ids.designers[n % ids.designers.length]]
     if (n % 3 === 0) team.push(ids.designers[(n + 3) % ids.designers.length])
     team.push(ids.crews[n % ids.crews.length])
-    team.forEach((member, sort) => addMember.run(caseId, member, sort))
+    await db.insertInto('case_team_members').values(team.map((member, sort) => ({ case_id: caseId, member_id: member, sort }))).execute()
   }
 }
 
 /** Keeps the team's case figures equal to the cases they are linked to. */
-function countMemberCases(db: Db): void {
-  db.exec(`UPDATE team_members SET
+async function countMemberCases(db: Db): Promise<void> {
+  await sql`UPDATE team_members SET
     case_num_d = CASE type WHEN 1 THEN (SELECT COUNT(*) FROM case_team_members l WHERE l.member_id = team_members.id) ELSE 0 END,
-    case_num_w = CASE type WHEN 2 THEN (SELECT COUNT(*) FROM case_team_members l WHERE l.member_id = team_members.id) ELSE 0 END`)
+    case_num_w = CASE type WHEN 2 THEN (SELECT COUNT(*) FROM case_team_members l WHERE l.member_id = team_members.id) ELSE 0 END`
+    .execute(db)
 }
 
-export const seedCases: Seeder = (db, uploadDir) => {
+export const seedCases: Seeder = async (db, uploadDir) => {
   const ids: Ids = {
-    styles: insertedIds(db, 'INSERT INTO case_styles (title, sort) VALUES (?, ?)', demoStyles.map((t, i) => [t, i])),
-    types: insertedIds(db, 'INSERT INTO case_house_types (title, sort) VALUES (?, ?)',
-      demoHouseTypes.map((t, i) => [t.title, i])),
-    designers: insertMembers(db, uploadDir, 1, demoDesigners),
-    crews: insertMembers(db, uploadDir, 2, demoCrews),
+    styles: await insertTitles(db, 'case_styles', demoStyles),
+    types: await insertTitles(db, 'case_house_types', demoHouseTypes.map((t) => t.title)),
+    designers: await insertMembers(db, uploadDir, 1, demoDesigners),
+    crews: await insertMembers(db, uploadDir, 2, demoCrews),
   }
-  insertedIds(db, 'INSERT INTO case_area_ranges (title, min_area, max_area, sort) VALUES (?, ?, ?, ?)',
-    demoAreaRanges.map((r, i) => [r.title, r.min, r.max, i]))
+  for (const [sort, r] of demoAreaRanges.entries()) {
+    await db.insertInto('case_area_ranges').values({ title: r.title, min_area: r.min, max_area: r.max, sort }).execute()
+  }
 
   const write = caseWriter(db, ids)
   for (let n = 0; n < demoCaseCount; n++) {
@@ -78,36 +81,36 @@ export const seedCases: Seeder = (db, uploadDir) => {
     const label = `${demoStyles[demo.styleIndex]}${demoHouseTypes[demo.typeIndex].title}`
     const pictures = Array.from({ length: 3 + (n % 4) }, (_, k) =>
       demoPicture(uploadDir, `case-${n + 1}-${k + 1}`, k === 0 ? label : rooms[k - 1], demo.styleIndex * 45 + k * 12, 750, 500))
-    write(n, pictures, newestCaseAt - demo.ageDays * dayMs)
+    await write(n, pictures, newestCaseAt - demo.ageDays * dayMs)
   }
-  countMemberCases(db)
+  await countMemberCases(db)
 }
 
 /**
  * Adds `count` more cases, older than the demo ones, reusing the demo pictures; for load measurements
  * on a seeded database. Runs in one transaction.
  */
-export function addGeneratedCases(db: Db, count: number): void {
-  const column = (sql: string) => db.prepare(sql).pluck().all() as number[]
+export async function addGeneratedCases(db: Db, count: number): Promise<void> {
+  const column = async (rows: Promise<{ id: number }[]>) => (await rows).map((row) => row.id)
   const ids: Ids = {
-    styles: column('SELECT id FROM case_styles ORDER BY sort, id'),
-    types: column('SELECT id FROM case_house_types ORDER BY sort, id'),
-    designers: column('SELECT id FROM team_members WHERE type = 1 ORDER BY sort, id'),
-    crews: column('SELECT id FROM team_members WHERE type = 2 ORDER BY sort, id'),
+    styles: await column(db.selectFrom('case_styles').select('id').orderBy('sort').orderBy('id').execute()),
+    types: await column(db.selectFrom('case_house_types').select('id').orderBy('sort').orderBy('id').execute()),
+    designers: await column(db.selectFrom('team_members').select('id').where('type', '=', 1).orderBy('sort').orderBy('id').execute()),
+    crews: await column(db.selectFrom('team_members').select('id').where('type', '=', 2).orderBy('sort').orderBy('id').execute()),
   }
-  const pictures = db.prepare('SELECT path FROM case_images ORDER BY id').pluck().all() as string[]
+  const pictures = (await db.selectFrom('case_images').select('path').orderBy('id').execute()).map((row) => row.path)
   if (ids.designers.length === 0 || ids.crews.length === 0 || pictures.length < 4) {
     throw new Error('addGeneratedCases needs the seeded demo cases and team')
   }
-  const write = caseWriter(db, ids)
   const oldestDemo = newestCaseAt - demoCaseCount * dayMs
-  db.transaction(() => {
+  await db.transaction().execute(async (trx) => {
+    const write = caseWriter(trx, ids)
     for (let i = 0; i < count; i++) {
       const first = (i * 4) % (pictures.length - 3)
-      write(demoCaseCount + i, pictures.slice(first, first + 4), oldestDemo - (i + 1) * 60_000)
+      await write(demoCaseCount + i, pictures.slice(first, first + 4), oldestDemo - (i + 1) * 60_000)
     }
-    countMemberCases(db)
-  })()
+    await countMemberCases(trx)
+  })
 }
 
 export const caseSeeder: AreaSeeder = {

@@ -20,8 +20,8 @@ export interface TeamMemberRow {
   content: string
 }
 
-export const teamMemberColumns = 'm.id, m.type, m.avatar, m.name, m.grade_text, m.year, m.tags, m.case_num_d, '
-  + 'm.case_num_w, m.gongdi_num, m.sign, m.collect, m.money, m.content'
+export const teamMemberColumns = ['m.id', 'm.type', 'm.avatar', 'm.name', 'm.grade_text', 'm.year', 'm.tags', 'm.case_num_d',
+  'm.case_num_w', 'm.gongdi_num', 'm.sign', 'm.collect', 'm.money', 'm.content'] as const
 
 export function teamMemberRecord(request: FastifyRequest, row: TeamMemberRow): TeamMember {
   return { ...row, avatar: absoluteUrl(request, row.avatar), content: absoluteMarkup(request, row.content) }

@@ -1,19 +1,19 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
 import type { SingleCategory, SingleDetail, SingleRow } from '../../../src/api/types/content'
 import { fail, ok } from '../../lib/envelope'
+import { pagedList } from '../../lib/paging'
+import { Id, NoFields, Page } from '../../lib/schema'
+import { absoluteMarkup, absoluteUrl } from '../../lib/urls'
 import { visitOf } from '../../lib/visits'
-import { absoluteUrl } from '../../lib/urls'
-import { absoluteMarkup } from '../../lib/urls'
 import { displayDate } from '../home/display'
-import { pagedList, pageField } from '../../lib/paging'
 import { categoryExists, countView, findPage, listCategories, listPages } from './singles'
 
-const idField = { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } as const
-const idQuery = { type: 'object', required: ['id'], properties: { id: idField } } as const
+const PageId = Type.Object({ id: Id('内容编号') })
 
-export default async function contentRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/addons/quorin/single/cate', async (request) => {
-    const categories: SingleCategory[] = listCategories(app.db).map((row) => ({
+const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/addons/quorin/single/cate', { schema: { querystring: NoFields } }, async (request) => {
+    const categories: SingleCategory[] = (await listCategories(app.db)).map((row) => ({
       id: row.id,
       name: row.name,
       type: row.type,
@@ -24,12 +24,12 @@ export default async function contentRoutes(app: FastifyInstance): Promise<void>
     return ok(categories)
   })
 
-  app.get<{ Querystring: { page: number, cate: number } }>('/addons/quorin/single/single', {
-    schema: { querystring: { type: 'object', required: ['cate'], properties: { page: pageField, cate: idField } } },
+  app.get('/addons/quorin/single/single', {
+    schema: { querystring: Type.Object({ page: Page, cate: Id('分类编号') }) },
   }, async (request) => {
     const { page, cate } = request.query
-    if (!categoryExists(app.db, cate)) return fail('分类不存在')
-    const { rows, total } = listPages(app.db, cate, page)
+    if (!await categoryExists(app.db, cate)) return fail('分类不存在')
+    const { rows, total } = await listPages(app.db, cate, page)
     const data: SingleRow[] = rows.map((row) => ({
       id: row.id,
       image: absoluteUrl(request, row.image),
@@ -41,10 +41,8 @@ export default async function contentRoutes(app: FastifyInstance): Promise<void>
     return ok(pagedList(data, total, page))
   })
 
-  app.get<{ Querystring: { id: number } }>('/addons/quorin/single/detail', {
-    schema: { querystring: idQuery },
-  }, async (request) => {
-    const row = findPage(app.db, request.query.id)
+  app.get('/addons/quorin/single/detail', { schema: { querystring: PageId } }, async (request) => {
+    const row = await findPage(app.db, request.query.id)
     if (!row) return fail('内容不存在')
     const detail: SingleDetail = {
       title: row.title, createtime: displayDate(row.created_at), content: absoluteMarkup(request, row.content),
@@ -52,7 +50,8 @@ export default async function contentRoutes(app: FastifyInstance): Promise<void>
     return ok(detail)
   })
 
-  app.post<{ Body: { id: number } }>('/addons/quorin/single/view', {
-    schema: { body: idQuery },
-  }, async (request) => (countView(app.db, request.body.id, visitOf(request)) ? ok(null) : fail('内容不存在')))
+  app.post('/addons/quorin/single/view', { schema: { body: PageId } },
+    async (request) => (await countView(app.db, request.body.id, await visitOf(request)) ? ok(null) : fail('内容不存在')))
 }
+
+export default contentRoutes

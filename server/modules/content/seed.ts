@@ -1,4 +1,5 @@
 import type { Db } from '../../db/open'
+import { insertedId } from '../../db/rows'
 import type { AreaSeeder } from '../../seed/index'
 import { demoPicture } from '../../seed/pictures'
 
@@ -37,11 +38,8 @@ function markup(page: PageSeed, picture: string): string {
 }
 
 /** Single-page categories (the company presentation first) and their pages. */
-export function seedContent(db: Db, uploadDir: string): void {
+export async function seedContent(db: Db, uploadDir: string): Promise<void> {
   const now = Date.now()
-  const category = db.prepare('INSERT INTO single_categories (name, type, content, image, icon_image, sort) VALUES (?, ?, ?, ?, ?, ?)')
-  const page = db.prepare(`INSERT INTO single_pages (category_id, title, image, description, content, views, created_at)
-    VALUES (?, ?, ?, ?, ?, ?, ?)`)
 
   const office = demoPicture(uploadDir, 'company-office', '匠心家装展厅', 170, 750, 420)
   const company = `<h2>匠心家装</h2><p>匠心家装成立于2009年，是一家集室内设计、材料供应、施工管理与售后服务于一体的家装公司。</p>`
@@ -54,18 +52,23 @@ export function seedContent(db: Db, uploadDir: string): void {
     ['装修攻略', '2', '', 200],
     ['服务保障', '2', '', 120],
   ]
-  const ids = categories.map(([name, type, content, hue], index) => {
-    const header = demoPicture(uploadDir, `single-cate-${index + 1}`, name, hue, 750, 400)
+  const ids: number[] = []
+  for (const [index, [name, type, content, hue]] of categories.entries()) {
+    const image = demoPicture(uploadDir, `single-cate-${index + 1}`, name, hue, 750, 400)
     const icon = demoPicture(uploadDir, `single-cate-icon-${index + 1}`, name.slice(0, 2), hue, 100, 100)
-    return Number(category.run(name, type, content, header, icon, (index + 1) * 10).lastInsertRowid)
-  })
+    ids.push(await insertedId(db.insertInto('single_categories')
+      .values({ name, type, content, image, icon_image: icon, sort: (index + 1) * 10 })))
+  }
 
   const lists: [number, PageSeed[], number][] = [[ids[2], guides, 200], [ids[3], services, 120]]
   for (const [categoryId, pages, hue] of lists) {
-    pages.forEach((seed, index) => {
+    for (const [index, seed] of pages.entries()) {
       const picture = demoPicture(uploadDir, `single-${categoryId}-${index + 1}`, seed.title.slice(0, 6), hue + index * 9, 240, 240)
-      page.run(categoryId, seed.title, picture, seed.desc, markup(seed, picture), 30 + index * 17, now - (index + 1) * dayMs)
-    })
+      await db.insertInto('single_pages').values({
+        category_id: categoryId, title: seed.title, image: picture, description: seed.desc, content: markup(seed, picture),
+        views: 30 + index * 17, created_at: now - (index + 1) * dayMs,
+      }).execute()
+    }
   }
 }
 

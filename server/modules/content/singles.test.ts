@@ -1,6 +1,7 @@
+import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
 import type { SingleCategory, SingleRow } from '../../../src/api/types/content'
-import { post, testServer } from '../../test/helpers'
+import { post, queryValue, testServer } from '../../test/helpers'
 import { getJson, homeServer } from '../home/fixture'
 
 const cate = '/addons/quorin/single/cate'
@@ -38,7 +39,7 @@ describe('single pages', () => {
   it('pages a list category 10 at a time with the row fields', async () => {
     const { app, db } = await homeServer()
     const { list, rows } = await listCategory(app)
-    const count = db.prepare('SELECT COUNT(*) FROM single_pages WHERE category_id = ?').pluck().get(list.id) as number
+    const count = await queryValue(db, sql`SELECT COUNT(*) FROM single_pages WHERE category_id = ${list.id}`) as number
     expect(count).toBeGreaterThan(10)
     expect(rows).toHaveLength(10)
     expect(rows[0]).toEqual({
@@ -52,8 +53,8 @@ describe('single pages', () => {
 
   it.each([
     ['an unknown category', { cate: '999', page: '1' }, '分类不存在'],
-    ['no category', { page: '1' }, '请求参数不正确'],
-    ['page 0', { cate: '1', page: '0' }, '请求参数不正确'],
+    ['no category', { page: '1' }, '缺少分类编号'],
+    ['page 0', { cate: '1', page: '0' }, '页码不正确'],
   ])('refuses %s', async (_case, query, msg) => {
     const { app } = await homeServer()
     expect(await getJson(app, single, query)).toEqual({ code: 0, msg })

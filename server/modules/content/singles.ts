@@ -1,6 +1,6 @@
 import type { Db } from '../../db/open'
 import { isNewVisit, type Visit } from '../../lib/visits'
-import { offsetOf, PAGE_SIZE } from '../../lib/paging'
+import { pageOffset, PAGE_SIZE } from '../../lib/paging'
 
 export interface CategoryRow {
   id: number
@@ -23,31 +23,38 @@ export interface SinglePageRow {
 }
 
 /** The categories in display order; the first is the company presentation. */
-export function listCategories(db: Db): CategoryRow[] {
-  return db.prepare('SELECT id, name, type, content, image, icon_image FROM single_categories ORDER BY sort, id')
-    .all() as CategoryRow[]
+export async function listCategories(db: Db): Promise<CategoryRow[]> {
+  return db.selectFrom('single_categories').select(['id', 'name', 'type', 'content', 'image', 'icon_image'])
+    .orderBy('sort').orderBy('id').execute()
 }
 
-export function categoryExists(db: Db, id: number): boolean {
-  return db.prepare('SELECT 1 FROM single_categories WHERE id = ?').get(id) !== undefined
+export async function categoryExists(db: Db, id: number): Promise<boolean> {
+  return (await db.selectFrom('single_categories').select('id').where('id', '=', id).executeTakeFirst()) !== undefined
 }
 
-export function listPages(db: Db, categoryId: number, page: number): { rows: SinglePageRow[], total: number } {
-  const total = db.prepare('SELECT COUNT(*) FROM single_pages WHERE category_id = ?').pluck().get(categoryId) as number
-  const rows = db.prepare(`SELECT * FROM single_pages WHERE category_id = ?
-    ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`).all(categoryId, PAGE_SIZE, offsetOf(page)) as SinglePageRow[]
+const pageColumns = ['id', 'category_id', 'title', 'image', 'description', 'content', 'views', 'created_at'] as const
+
+export async function listPages(db: Db, categoryId: number, page: number): Promise<{ rows: SinglePageRow[], total: number }> {
+  const pages = db.selectFrom('single_pages').where('category_id', '=', categoryId)
+  const { total } = await pages.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
+  const offset = pageOffset(page, total)
+  if (offset === null) return { rows: [], total }
+  const rows = await pages.select(pageColumns).orderBy('created_at', 'desc').orderBy('id', 'desc')
+    .limit(PAGE_SIZE).offset(offset).execute()
   return { rows, total }
 }
 
-export function findPage(db: Db, id: number): SinglePageRow | undefined {
-  return db.prepare('SELECT * FROM single_pages WHERE id = ?').get(id) as SinglePageRow | undefined
+export async function findPage(db: Db, id: number): Promise<SinglePageRow | undefined> {
+  return db.selectFrom('single_pages').select(pageColumns).where('id', '=', id).executeTakeFirst()
 }
 
 /** Counts the view unless the visitor's last one is inside the window; false when the page does not exist. */
-export function countView(db: Db, id: number, visit: Visit): boolean {
-  return db.transaction(() => {
-    if (db.prepare('SELECT 1 FROM single_pages WHERE id = ?').get(id) === undefined) return false
-    if (isNewVisit(db, 'single', id, visit)) db.prepare('UPDATE single_pages SET views = views + 1 WHERE id = ?').run(id)
+export async function countView(db: Db, id: number, visit: Visit): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    if (await trx.selectFrom('single_pages').select('id').where('id', '=', id).executeTakeFirst() === undefined) return false
+    if (await isNewVisit(trx, 'single', id, visit)) {
+      await trx.updateTable('single_pages').set((eb) => ({ views: eb('views', '+', 1) })).where('id', '=', id).execute()
+    }
     return true
-  })()
+  })
 }

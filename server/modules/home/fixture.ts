@@ -9,7 +9,7 @@ import { sitesSeeder } from '../sites/seed'
 /** A test server holding the demo content of the home page (single pages, sites, packages, template). */
 export async function homeServer(overrides: Partial<Settings> = {}): Promise<TestServer> {
   const server = await testServer(overrides)
-  seedAreas(server.db, server.uploadDir, [contentSeeder, sitesSeeder, homeSeeder])
+  await seedAreas(server.db, server.uploadDir, [contentSeeder, sitesSeeder, homeSeeder])
   return server
 }
 

@@ -1,8 +1,14 @@
 import { createHash, timingSafeEqual } from 'node:crypto'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyTypeBox } from '../../lib/schema'
+import { Type } from 'typebox'
 import type { PositionRecord } from '../../../src/api/types/common'
 import { districts, type District } from './districts'
 import { distanceM, parsePosition } from '../../lib/position'
+
+const GeocoderQuery = Type.Object({
+  location: Type.String({ maxLength: 80, default: '' }),
+  key: Type.String({ maxLength: 200, default: '' }),
+})
 
 /** Farther than this from every known district seat, a position is answered with its coordinates only. */
 export const districtReachM = 50_000
@@ -57,11 +63,12 @@ export function reverseGeocode(position: PositionRecord): NonNullable<GeocoderRe
  * A local stand-in for a map service's reverse geocoding, in that service's reply shape
  * (status 0 and a result), so that development needs no outside key.
  */
-export function registerGeocoder(app: FastifyInstance): void {
-  app.get<{ Querystring: { location?: unknown, key?: unknown } }>('/map/geocoder', async (request): Promise<GeocoderReply> => {
+export function registerGeocoder(app: FastifyTypeBox): void {
+  app.get('/map/geocoder', { schema: { querystring: GeocoderQuery } }, async (request): Promise<GeocoderReply> => {
     const { location, key } = request.query
-    if (typeof key !== 'string' || !sameKey(key, app.settings.mapKey)) return { status: 311, message: 'key格式错误' }
-    const [latitude, longitude, ...rest] = typeof location === 'string' ? location.split(',') : []
+    if (!sameKey(key, app.settings.mapKey)) return { status: 311, message: 'key格式错误' }
+    // the service's own format: "latitude,longitude"
+    const [latitude, longitude, ...rest] = location.split(',')
     const position = rest.length === 0 ? parsePosition(latitude, longitude) : null
     if (!position) return { status: 310, message: '请求参数信息有误' }
     return { status: 0, message: 'query ok', result: reverseGeocode(position) }

@@ -1,6 +1,8 @@
+import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
 import type { GoodsRecord } from '../../../src/api/types/home'
 import { getJson, homeServer } from './fixture'
+import { queryValue } from '../../test/helpers'
 
 const packages = '/addons/quorin/goods/index'
 const detail = '/addons/quorin/goods/detail'
@@ -8,7 +10,7 @@ const detail = '/addons/quorin/goods/detail'
 describe('package list', () => {
   it('pages the packages 10 at a time, in the same order across pages', async () => {
     const { app, db } = await homeServer()
-    const count = db.prepare("SELECT COUNT(*) FROM goods WHERE kind = 'package'").pluck().get() as number
+    const count = await queryValue(db, sql`SELECT COUNT(*) FROM goods WHERE kind = 'package'`) as number
     expect(count).toBeGreaterThanOrEqual(12)
 
     const first = (await getJson(app, packages, { page: '1' })).data
@@ -47,7 +49,7 @@ describe('package list', () => {
     const { app } = await homeServer()
     const reply = await app.inject({ method: 'GET', url: packages, query: { page } })
     expect(reply.statusCode).toBe(200)
-    expect(reply.json()).toEqual({ code: 0, msg: '请求参数不正确' })
+    expect(reply.json()).toEqual({ code: 0, msg: '页码不正确' })
   })
 
   it('answers an empty page past the last one', async () => {
@@ -71,8 +73,8 @@ describe('goods detail', () => {
 
   it.each([
     ['an unknown id', '9999', '商品不存在'],
-    ['a text id', 'abc', '请求参数不正确'],
-    ['no id', undefined, '请求参数不正确'],
+    ['a text id', 'abc', '商品编号不正确'],
+    ['no id', undefined, '缺少商品编号'],
   ])('refuses %s with a message', async (_case, id, msg) => {
     const { app } = await homeServer()
     expect(await getJson(app, detail, id === undefined ? {} : { id })).toEqual({ code: 0, msg })

@@ -4,7 +4,7 @@ import type { GoodsRecord } from '../../../src/api/types/home'
 import { absoluteUrl } from '../../lib/urls'
 import { absoluteMarkup } from '../../lib/urls'
 import { yuan } from './display'
-import { offsetOf, PAGE_SIZE } from '../../lib/paging'
+import { pageOffset, PAGE_SIZE } from '../../lib/paging'
 
 export interface GoodsRow {
   id: number
@@ -19,17 +19,19 @@ export interface GoodsRow {
   content: string
 }
 
-const columns = 'id, title, description, image, images, price_cents, old_price_cents, sales, stock, content'
+const columns = ['id', 'title', 'description', 'image', 'images', 'price_cents', 'old_price_cents', 'sales', 'stock', 'content'] as const
 
-export function listPackages(db: Db, page: number): { rows: GoodsRow[], total: number } {
-  const total = db.prepare("SELECT COUNT(*) FROM goods WHERE kind = 'package'").pluck().get() as number
-  const rows = db.prepare(`SELECT ${columns} FROM goods WHERE kind = 'package' ORDER BY sort, id LIMIT ? OFFSET ?`)
-    .all(PAGE_SIZE, offsetOf(page)) as GoodsRow[]
+export async function listPackages(db: Db, page: number): Promise<{ rows: GoodsRow[], total: number }> {
+  const packages = db.selectFrom('goods').where('kind', '=', 'package')
+  const { total } = await packages.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
+  const offset = pageOffset(page, total)
+  if (offset === null) return { rows: [], total }
+  const rows = await packages.select(columns).orderBy('sort').orderBy('id').limit(PAGE_SIZE).offset(offset).execute()
   return { rows, total }
 }
 
-export function findGoods(db: Db, id: number): GoodsRow | undefined {
-  return db.prepare(`SELECT ${columns} FROM goods WHERE id = ?`).get(id) as GoodsRow | undefined
+export async function findGoods(db: Db, id: number): Promise<GoodsRow | undefined> {
+  return db.selectFrom('goods').select(columns).where('id', '=', id).executeTakeFirst()
 }
 
 export function goodsRecord(request: FastifyRequest, row: GoodsRow): GoodsRecord {

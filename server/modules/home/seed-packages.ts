@@ -44,19 +44,19 @@ function contentWithScript(seed: PackageSeed, picture: string): string {
 }
 
 /** The renovation packages of the home page. */
-export function packagesSeeder(db: Db, uploadDir: string): void {
+export async function packagesSeeder(db: Db, uploadDir: string): Promise<void> {
   const now = Date.now()
-  const insert = db.prepare(`INSERT INTO goods (kind, title, description, image, images, price_cents, old_price_cents,
-      sales, stock, content, sort, created_at)
-    VALUES ('package', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-  packages.forEach((seed, index) => {
+  for (const [index, seed] of packages.entries()) {
     const n = index + 1
     const hue = 20 + index * 25
     const cover = demoPicture(uploadDir, `package-${n}`, seed.title, hue, 750, 400)
     const slides = [1, 2, 3].map((k) => demoPicture(uploadDir, `package-${n}-${k}`, `${seed.title} ${k}`, hue + k * 8, 750, 534))
     const detail = demoPicture(uploadDir, `package-${n}-detail`, `${seed.title} 效果图`, hue + 30, 750, 500)
     const markup = index === 2 ? contentWithScript(seed, detail) : content(seed, detail)
-    insert.run(seed.title, seed.tags.join('，'), cover, JSON.stringify(slides), seed.price * 100, seed.area * 100,
-      100 + index * 13, 999, markup, n * 10, now)
-  })
+    await db.insertInto('goods').values({
+      kind: 'package', title: seed.title, description: seed.tags.join('，'), image: cover, images: JSON.stringify(slides),
+      price_cents: seed.price * 100, old_price_cents: seed.area * 100, sales: 100 + index * 13, stock: 999, content: markup,
+      sort: n * 10, created_at: now,
+    }).execute()
+  }
 }

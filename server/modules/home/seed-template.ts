@@ -37,22 +37,30 @@ interface Ids {
   estates: { id: number, name: string, address: string, sites: number }[]
 }
 
-function readIds(db: Db): Ids {
-  const guides = db.prepare(`SELECT p.id, p.title, p.description AS "desc", p.image FROM single_pages p
-    JOIN single_categories c ON c.id = p.category_id WHERE c.type = '2' ORDER BY c.sort, p.id LIMIT 7`).all() as Ids['guides']
-  const packages = db.prepare(`SELECT id, title, image, CAST(old_price_cents / 100 AS TEXT) AS area,
-      CAST(price_cents / 100 AS TEXT) AS price FROM goods WHERE kind = 'package' ORDER BY sort, id LIMIT 4`).all() as Ids['packages']
-  const estates = db.prepare(`SELECT r.id, r.name, r.address, COUNT(s.id) AS sites FROM construction_residentials r
-    JOIN construction_sites s ON s.residential_id = r.id GROUP BY r.id ORDER BY COUNT(s.id) DESC, r.sort LIMIT 5`).all() as Ids['estates']
+async function readIds(db: Db): Promise<Ids> {
+  const guides = await db.selectFrom('single_pages as p').innerJoin('single_categories as c', 'c.id', 'p.category_id')
+    .select(['p.id', 'p.title', 'p.description as desc', 'p.image']).where('c.type', '=', '2')
+    .orderBy('c.sort').orderBy('p.id').limit(7).execute()
+  const packageRows = await db.selectFrom('goods').select(['id', 'title', 'image', 'old_price_cents', 'price_cents'])
+    .where('kind', '=', 'package').orderBy('sort').orderBy('id').limit(4).execute()
+  const packages = packageRows.map((row) => ({
+    id: row.id, title: row.title, image: row.image,
+    area: String(Math.floor(row.old_price_cents / 100)), price: String(Math.floor(row.price_cents / 100)),
+  }))
+  const estates = await db.selectFrom('construction_residentials as r').innerJoin('construction_sites as s', 's.residential_id', 'r.id')
+    .select((eb) => ['r.id', 'r.name', 'r.address', eb.fn.count<number>('s.id').as('sites')])
+    .groupBy(['r.id', 'r.name', 'r.address', 'r.sort'])
+    .orderBy((eb) => eb.fn.count('s.id'), 'desc').orderBy('r.sort').limit(5).execute()
   return { guides, packages, estates }
 }
 
 /** A home template that uses every block type; needs the content, site and package seeds before it. */
-export function templateSeeder(db: Db, uploadDir: string, company: Company): void {
+export async function templateSeeder(db: Db, uploadDir: string, company: Company): Promise<void> {
   const picture = (name: string, label: string, hue: number, width: number, height: number) =>
     demoPicture(uploadDir, `home-${name}`, label, hue, width, height)
-  const { guides, packages, estates } = readIds(db)
-  const add = (type: string, content: TemplateContent) => appendBlock(db, type, content)
+  const { guides, packages, estates } = await readIds(db)
+  const blocks: [string, TemplateContent][] = []
+  const add = (type: string, content: TemplateContent) => { blocks.push([type, content]) }
 
   add('banner', {
     radius: 8, height: 250, padding: 10, showDots: 1, autoPlay: 1,
@@ -179,4 +187,5 @@ export function templateSeeder(db: Db, uploadDir: string, company: Company): voi
     image: picture('float', '估价', 170, 120, 120), width: 60, height: 60, right: 4, top: 70, bgColor: brand, radius: 30,
     ...route('/pages/calc/calc'),
   })
+  for (const [type, content] of blocks) await appendBlock(db, type, content)
 }

@@ -6,7 +6,7 @@ import { templateSeeder, type Company } from './seed-template'
 import { writeSiteConfig } from './template'
 
 /** Site configuration, packages and the home template; runs after the content and site seeders. */
-export function seedHome(db: Db, uploadDir: string): void {
+export async function seedHome(db: Db, uploadDir: string): Promise<void> {
   const company: Company = {
     name: '匠心家装',
     company: '匠心家装服务有限公司',
@@ -14,7 +14,7 @@ export function seedHome(db: Db, uploadDir: string): void {
     address: '北京市东城区南池子大街18号',
     logo: demoPicture(uploadDir, 'logo', '匠心', 160, 120, 120),
   }
-  writeSiteConfig(db, {
+  await writeSiteConfig(db, {
     name: company.name,
     company: company.company,
     logo: company.logo,
@@ -22,8 +22,8 @@ export function seedHome(db: Db, uploadDir: string): void {
     address: company.address,
     work_time: '09:00-21:00',
   })
-  packagesSeeder(db, uploadDir)
-  templateSeeder(db, uploadDir, company)
+  await packagesSeeder(db, uploadDir)
+  await templateSeeder(db, uploadDir, company)
 }
 
 export const homeSeeder: AreaSeeder = { area: 'home', tables: ['site_config', 'home_blocks', 'goods'], seed: seedHome }

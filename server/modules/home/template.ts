@@ -3,25 +3,28 @@ import type { SiteConfig } from '../../../src/api/types/common'
 import type { TemplateBlock, TemplateContent } from '../../../src/api/types/home'
 
 /** The site configuration as stored (file addresses relative). */
-export function readSiteConfig(db: Db): SiteConfig {
-  const rows = db.prepare('SELECT key, value FROM site_config ORDER BY key').all() as { key: string, value: string }[]
+export async function readSiteConfig(db: Db): Promise<SiteConfig> {
+  const rows = await db.selectFrom('site_config').select(['key', 'value']).orderBy('key').execute()
   return Object.fromEntries(rows.map(({ key, value }) => [key, value]))
 }
 
-export function writeSiteConfig(db: Db, config: Record<string, string>): void {
-  const upsert = db.prepare('INSERT INTO site_config (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value')
-  for (const [key, value] of Object.entries(config)) upsert.run(key, value)
+export async function writeSiteConfig(db: Db, config: Record<string, string>): Promise<void> {
+  for (const [key, value] of Object.entries(config)) {
+    await db.insertInto('site_config').values({ key, value })
+      .onConflict((oc) => oc.column('key').doUpdateSet((eb) => ({ value: eb.ref('excluded.value') })))
+      .execute()
+  }
 }
 
 /** The template blocks in screen order, as stored (file addresses relative). */
-export function readTemplate(db: Db): TemplateBlock[] {
-  const rows = db.prepare('SELECT id, type, content FROM home_blocks ORDER BY sort, id').all() as
-    { id: number, type: string, content: string }[]
+export async function readTemplate(db: Db): Promise<TemplateBlock[]> {
+  const rows = await db.selectFrom('home_blocks').select(['id', 'type', 'content']).orderBy('sort').orderBy('id').execute()
   return rows.map(({ id, type, content }) => ({ id, type, content: JSON.parse(content) as TemplateContent }))
 }
 
-export function appendBlock(db: Db, type: string, content: TemplateContent): number {
-  const sort = (db.prepare('SELECT COALESCE(MAX(sort), 0) + 10 FROM home_blocks').pluck().get() as number)
-  return Number(db.prepare('INSERT INTO home_blocks (sort, type, content) VALUES (?, ?, ?)')
-    .run(sort, type, JSON.stringify(content)).lastInsertRowid)
+export async function appendBlock(db: Db, type: string, content: TemplateContent): Promise<number> {
+  const { last } = await db.selectFrom('home_blocks').select((eb) => eb.fn.max('sort').as('last')).executeTakeFirstOrThrow()
+  const row = await db.insertInto('home_blocks').values({ sort: (last ?? 0) + 10, type, content: JSON.stringify(content) })
+    .returning('id').executeTakeFirstOrThrow()
+  return row.id
 }

@@ -1,7 +1,8 @@
+import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
 import type { LeadSubmission } from '../../../src/api/types/leads'
 import type { Db } from '../../db/open'
-import { login, post } from '../../test/helpers'
+import { login, post, queryRows, queryValue } from '../../test/helpers'
 import { homeServer } from '../home/fixture'
 
 const submit = '/addons/quorin/form/submit'
@@ -17,12 +18,12 @@ interface LeadRow {
   status: number
 }
 
-function leads(db: Db): LeadRow[] {
-  return db.prepare('SELECT id, user_id, type, name, phone, fields, status FROM leads ORDER BY id').all() as LeadRow[]
+function leads(db: Db): Promise<LeadRow[]> {
+  return queryRows<LeadRow>(db, sql`SELECT id, user_id, type, name, phone, fields, status FROM leads ORDER BY id`)
 }
 
-function firstSiteId(db: Db): number {
-  return db.prepare('SELECT MIN(id) FROM construction_sites').pluck().get() as number
+async function firstSiteId(db: Db): Promise<number> {
+  return await queryValue(db, sql`SELECT MIN(id) FROM construction_sites`) as number
 }
 
 describe('submitForm', () => {
@@ -31,7 +32,7 @@ describe('submitForm', () => {
     const me = await login(app, '13800000001')
     const reply = (await post(app, submit, quick, me.token)).json()
     expect(reply).toEqual({ code: 1, msg: '提交成功', data: expect.any(Number) })
-    expect(leads(db)).toEqual([{
+    expect(await leads(db)).toEqual([{
       id: reply.data, user_id: me.user_id, type: '4', name: '王女士', phone: '13912345678',
       fields: JSON.stringify({ address: '南池子雅苑3号楼' }), status: 0,
     }])
@@ -44,8 +45,8 @@ describe('submitForm', () => {
     await post(app, submit, { ...quick, user_id: other.user_id, status: 1 }, me.token)
     await post(app, submit, quick, other.token)
     await post(app, submit, quick)
-    expect(leads(db).map((row) => [row.user_id, row.status])).toEqual([[me.user_id, 0], [other.user_id, 0], [null, 0]])
-    expect(leads(db)[0].fields).not.toContain('user_id')
+    expect((await leads(db)).map((row) => [row.user_id, row.status])).toEqual([[me.user_id, 0], [other.user_id, 0], [null, 0]])
+    expect((await leads(db))[0].fields).not.toContain('user_id')
   })
 
   it('removes a user\'s leads with the account', async () => {
@@ -53,13 +54,13 @@ describe('submitForm', () => {
     const me = await login(app, '13800000001')
     await post(app, submit, quick, me.token)
     await post(app, '/addons/smsbao/Index/delUser', {}, me.token)
-    expect(leads(db)).toEqual([])
+    expect(await leads(db)).toEqual([])
   })
 
   it('stores a lead of every type with its own fields', async () => {
     const { app, db } = await homeServer()
     const me = await login(app, '13800000001')
-    const site = firstSiteId(db)
+    const site = await firstSiteId(db)
     const sent: LeadSubmission[] = [
       { type: '1', designer_id: 3, name: '李先生', phone: '13700000001', address: '金宝花园', area: '90-120㎡', remark: '周末方便' },
       { type: '2', name: '张女士', phone: '13700000002', area: '95', house_type: ['3室', '2厅', '1厨', '2卫', '1阳台'] },
@@ -71,8 +72,9 @@ describe('submitForm', () => {
       { type: '6', name: '陈女士', phone: '13700000006', remark: '希望增加夜间客服' },
     ]
     for (const lead of sent) expect((await post(app, submit, lead, me.token)).json().code).toBe(1)
-    const stored = leads(db).map(({ type, name, phone, fields }) => ({ type, name, phone, ...JSON.parse(fields) }))
-    expect(stored).toEqual(sent)
+    const stored = (await leads(db)).map(({ type, name, phone, fields }) => ({ type, name, phone, ...JSON.parse(fields) }))
+    // ids are stored as numbers, however they were sent
+    expect(stored).toEqual(sent.map((lead) => ('con_id' in lead ? { ...lead, con_id: site } : lead)))
   })
 
   it.each([
@@ -84,21 +86,36 @@ describe('submitForm', () => {
     ['a phone with a letter', { ...quick, phone: '1391234567a' }, '请正确输入您的手机号'],
     ['no phone', { type: '6', name: '陈女士', remark: '好' }, '请正确输入您的手机号'],
     ['a booking of an unknown site', { phone: '13912345678', type: '4', name: '工地预约', con_id: 99999 }, '工地不存在'],
-    ['a booking of a site id that is no number', { phone: '13912345678', type: '4', name: '工地预约', con_id: 'x1' }, '工地不存在'],
-    ['a house type that is a record', { type: '2', name: '张', phone: '13912345678', house_type: { rooms: 3 } }, '请求参数不正确'],
-    ['a name of 51 characters', { ...quick, name: '王'.repeat(51) }, '请求参数不正确'],
-    ['a remark of a record', { type: '6', name: '陈', phone: '13912345678', remark: { text: 'x' } }, '请求参数不正确'],
+    ['a booking of a site id that is no number', { phone: '13912345678', type: '4', name: '工地预约', con_id: 'x1' }, '工地编号不正确'],
+    ['a house type that is a record', { type: '2', name: '张', phone: '13912345678', house_type: { rooms: 3 } }, '户型不正确'],
+    ['a name of 51 characters', { ...quick, name: '王'.repeat(51) }, '姓名不能超过50个字'],
+    ['a remark of a record', { type: '6', name: '陈', phone: '13912345678', remark: { text: 'x' } }, '备注不正确'],
+    ['a name of zero-width spaces', { ...quick, name: '\u200b\u200b\ufeff' }, '请填写您姓名'],
+    ['a name with NUL', { ...quick, name: '王\u0000女士' }, '姓名不能包含控制字符'],
+    ['an address with an escape sequence', { ...quick, address: '南池子\u001b[2J' }, '地址不能包含控制字符'],
+    ['a remark with NUL', { type: '6', name: '陈', phone: '13912345678', remark: '好\u0000' }, '备注不能包含控制字符'],
+    ['a house-type label with a control character', { type: '2', name: '张', phone: '13912345678', house_type: ['3室\u0007'] }, '户型不能包含控制字符'],
   ])('refuses %s and stores nothing', async (_case, body, msg) => {
     const { app, db } = await homeServer()
     const me = await login(app, '13800000001')
     expect((await post(app, submit, body, me.token)).json()).toEqual({ code: 0, msg })
-    expect(leads(db)).toEqual([])
+    expect(await leads(db)).toEqual([])
+  })
+
+  it('stores the texts trimmed, a remark keeping its line breaks', async () => {
+    const { app, db } = await homeServer()
+    const sent = {
+      type: '6', name: '\u200b 陈女士\u3000', phone: '13912345678', remark: '\n 第一行\n第二行 \u200b',
+    }
+    expect((await post(app, submit, sent)).json().code).toBe(1)
+    const [row] = await leads(db)
+    expect([row.name, JSON.parse(row.fields).remark]).toEqual(['陈女士', '第一行\n第二行'])
   })
 
   it('refuses an empty body', async () => {
     const { app, db } = await homeServer()
     const reply = await app.inject({ method: 'POST', url: submit })
-    expect(reply.json()).toEqual({ code: 0, msg: '预约类型不正确' })
-    expect(leads(db)).toEqual([])
+    expect(reply.json()).toEqual({ code: 0, msg: '请求参数不正确' })
+    expect(await leads(db)).toEqual([])
   })
 })

@@ -1,64 +1,104 @@
+import { Type, type Static } from 'typebox'
 import type { Db } from '../../db/open'
+import { insertedId } from '../../db/rows'
+import { Id, Text } from '../../lib/schema'
+import { cleanText, type TextRule } from '../../lib/text'
 import type { LeadType } from '../../../src/api/types/leads'
 import { isMobile } from '../../../src/utils/validate'
 import { siteExists } from '../sites/near-sites'
 
 export const leadTypes: readonly LeadType[] = ['1', '2', '3', '4', '5', '6']
 
-const text = (maxLength: number) => ({ type: 'string', maxLength })
-const labels = { type: 'array', maxItems: 20, items: text(50) }
+const labels = (label: string) => Type.Optional(Type.Array(Text(label, 50), { maxItems: 20, description: label }))
+const field = (label: string, maxLength: number) => Type.Optional(Text(label, maxLength))
 
 // The fields any lead form sends; unknown fields are dropped by validation, so only these are stored.
-export const leadBody = {
-  type: ['object', 'null'],
-  additionalProperties: false,
-  properties: {
-    type: text(2),
-    name: text(50),
-    phone: text(20),
-    // ids are numbers or texts; checked by hand like house_type
-    designer_id: {},
-    con_id: {},
-    address: text(200),
-    area: text(20),
-    remark: text(500),
-    // a text for type "3", a list of labels for type "2" (a schema union would coerce one into the other)
-    house_type: {},
-    together: text(50),
-    older: text(50),
-    house_style: text(50),
-    health: text(50),
-    house_status: text(50),
-    freestyle: labels,
-    other: labels,
-  },
-} as const
+export const LeadBodySchema = Type.Object({
+  type: Type.String({ maxLength: 2, default: '', description: '预约类型' }),
+  name: Type.String({ maxLength: 50, default: '', description: '姓名' }),
+  phone: Type.String({ maxLength: 20, default: '', description: '手机号' }),
+  designer_id: Type.Optional(Id('设计师编号')),
+  con_id: Type.Optional(Id('工地编号')),
+  address: field('地址', 200),
+  area: field('面积', 20),
+  remark: field('备注', 500),
+  // a text for type "3", a list of labels for type "2"
+  house_type: Type.Optional(Type.Union([Text('户型', 50), Type.Array(Text('户型', 20), { maxItems: 10 })], { description: '户型' })),
+  together: field('同住人数', 50),
+  older: field('老人', 50),
+  house_style: field('风格', 50),
+  health: field('健康需求', 50),
+  house_status: field('房屋状态', 50),
+  freestyle: labels('风格偏好'),
+  other: labels('其他需求'),
+}, { additionalProperties: false })
 
-export type LeadBody = Record<string, unknown> & { type?: string, name?: string, phone?: string, con_id?: unknown }
+export type LeadBody = Static<typeof LeadBodySchema>
 
-function validId(value: unknown): boolean {
-  return value === undefined || Number.isSafeInteger(value) || (typeof value === 'string' && value.length <= 20)
+type TextField = 'name' | 'address' | 'area' | 'remark' | 'together' | 'older' | 'house_style' | 'health' | 'house_status'
+
+// The stored-text rule of each text field (the schema above bounds the raw length).
+const textRules: Record<TextField, TextRule> = {
+  name: { label: '姓名', maxLength: 50 },
+  address: { label: '地址', maxLength: 200 },
+  area: { label: '面积', maxLength: 20 },
+  remark: { label: '备注', maxLength: 500, multiline: true },
+  together: { label: '同住人数', maxLength: 50 },
+  older: { label: '老人', maxLength: 50 },
+  house_style: { label: '风格', maxLength: 50 },
+  health: { label: '健康需求', maxLength: 50 },
+  house_status: { label: '房屋状态', maxLength: 50 },
+}
+const houseTypeRule: TextRule = { label: '户型', maxLength: 50 }
+const freestyleRule: TextRule = { label: '风格偏好', maxLength: 50 }
+const otherRule: TextRule = { label: '其他需求', maxLength: 50 }
+
+class Refused extends Error {}
+
+function clean(value: string, rule: TextRule): string {
+  const result = cleanText(value, rule)
+  if ('error' in result) throw new Refused(result.error)
+  return result.text
 }
 
-function validHouseType(value: unknown): boolean {
-  if (value === undefined || (typeof value === 'string' && value.length <= 50)) return true
-  return Array.isArray(value) && value.length <= 10 && value.every((item) => typeof item === 'string' && item.length <= 20)
+const cleanList = (values: string[] | undefined, rule: TextRule) => values?.map((value) => clean(value, rule))
+
+/** The lead with every text trimmed, or the first text refused. */
+function cleanLead(lead: LeadBody): { lead: LeadBody } | { error: string } {
+  try {
+    const cleaned: LeadBody = { ...lead }
+    for (const [field, rule] of Object.entries(textRules) as [TextField, TextRule][]) {
+      const value = lead[field]
+      if (value !== undefined) cleaned[field] = clean(value, rule)
+    }
+    const houseType = lead.house_type
+    if (houseType !== undefined) {
+      cleaned.house_type = typeof houseType === 'string' ? clean(houseType, houseTypeRule) : cleanList(houseType, houseTypeRule)
+    }
+    if (lead.freestyle) cleaned.freestyle = cleanList(lead.freestyle, freestyleRule)
+    if (lead.other) cleaned.other = cleanList(lead.other, otherRule)
+    return { lead: cleaned }
+  } catch (error) {
+    if (error instanceof Refused) return { error: error.message }
+    throw error
+  }
 }
 
-/** The refusal for a submission, or null when it may be stored. */
-export function leadRefusal(db: Db, lead: LeadBody): string | null {
-  if (!leadTypes.includes(lead.type as LeadType)) return '预约类型不正确'
-  if (!validHouseType(lead.house_type) || !validId(lead.con_id) || !validId(lead.designer_id)) return '请求参数不正确'
+/** The submission as it is stored, or the refusal. */
+export async function checkLead(db: Db, sent: LeadBody): Promise<{ lead: LeadBody } | { error: string }> {
+  if (!leadTypes.includes(sent.type as LeadType)) return { error: '预约类型不正确' }
+  const checked = cleanLead(sent)
+  if ('error' in checked) return checked
+  const { lead } = checked
   const site = lead.type === '4' ? lead.con_id : undefined
   // the home page's quick form is the type "4" lead without a site
-  if (lead.type === '4' && site === undefined && (lead.name ?? '').trim() === '') return '请填写您姓名'
-  if (!isMobile(lead.phone)) return '请正确输入您的手机号'
-  if (site !== undefined && !siteExists(db, site)) return '工地不存在'
-  return null
+  if (lead.type === '4' && site === undefined && lead.name === '') return { error: '请填写您姓名' }
+  if (!isMobile(lead.phone)) return { error: '请正确输入您的手机号' }
+  if (site !== undefined && !await siteExists(db, site)) return { error: '工地不存在' }
+  return { lead }
 }
 
-export function storeLead(db: Db, lead: LeadBody, userId: number | null, now: number): number {
+export async function storeLead(db: Db, lead: LeadBody, userId: number | null, now: number): Promise<number> {
   const { type, name, phone, ...fields } = lead
-  return Number(db.prepare('INSERT INTO leads (user_id, type, name, phone, fields, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(userId, type, (name ?? '').trim(), phone, JSON.stringify(fields), now).lastInsertRowid)
+  return insertedId(db.insertInto('leads').values({ user_id: userId, type, name, phone, fields: JSON.stringify(fields), created_at: now }))
 }

@@ -1,15 +1,16 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyRequest } from 'fastify'
 import { optionalUser } from '../../lib/auth'
 import { fail, ok } from '../../lib/envelope'
 import { byAddress, dayMs, hourMs, requestLimit } from '../../lib/limits'
-import { leadBody, leadRefusal, storeLead, type LeadBody } from './leads'
+import { checkLead, LeadBodySchema, storeLead, type LeadBody } from './leads'
 
 function phoneOf(request: FastifyRequest): string | null {
   const phone = (request.body as LeadBody | undefined)?.phone
   return typeof phone === 'string' && phone !== '' ? phone : null
 }
 
-export default async function leadRoutes(app: FastifyInstance): Promise<void> {
+const leadRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { leadIpLimitPerHour, leadPhoneLimitPerDay } = app.settings
   // The form needs no session, so it is limited by where it comes from and by the number it names.
   const limits = [
@@ -18,13 +19,11 @@ export default async function leadRoutes(app: FastifyInstance): Promise<void> {
   ]
 
   // Leads are accepted from guests too; a live token files the lead under its user for "我的预约".
-  app.post<{ Body: LeadBody | undefined }>('/addons/quorin/form/submit', {
-    schema: { body: leadBody },
-    preHandler: limits,
-  }, async (request) => {
-    const lead = request.body ?? {}
-    const refusal = leadRefusal(app.db, lead)
-    if (refusal !== null) return fail(refusal)
-    return ok(storeLead(app.db, lead, optionalUser(request), app.now()), '提交成功')
+  app.post('/addons/quorin/form/submit', { schema: { body: LeadBodySchema }, preHandler: limits }, async (request) => {
+    const checked = await checkLead(app.db, request.body)
+    if ('error' in checked) return fail(checked.error)
+    return ok(await storeLead(app.db, checked.lead, await optionalUser(request), app.now()), '提交成功')
   })
 }
+
+export default leadRoutes

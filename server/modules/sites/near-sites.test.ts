@@ -1,8 +1,10 @@
+import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
 import type { NearSite } from '../../../src/api/types/sites'
 import { getJson, homeServer } from '../home/fixture'
 import { nearLimit, nearRadiusM } from './near-sites'
 import { demoCentre } from './seed'
+import { queryRows } from '../../test/helpers'
 
 const near = '/addons/quorin/construction/getNearConstruction'
 
@@ -36,7 +38,7 @@ describe('getNearConstruction', () => {
       expect(Math.abs(row.distance - distances[index])).toBeLessThan(20)
     }
     // the seed has more sites within 5 km than the map shows: the farthest of them is the one left out
-    const all = db.prepare('SELECT id, latitude AS lat, longitude AS lng FROM construction_sites').all() as NearSite[]
+    const all = await queryRows(db, sql`SELECT id, latitude AS lat, longitude AS lng FROM construction_sites`) as NearSite[]
     const within = all.filter((site) => roughDistanceM(demoCentre, site) < 5_000)
       .sort((a, b) => roughDistanceM(demoCentre, a) - roughDistanceM(demoCentre, b))
     expect(within.length).toBeGreaterThan(nearLimit)
@@ -45,8 +47,8 @@ describe('getNearConstruction', () => {
 
   it('orders by the asked position and leaves out sites beyond the radius', async () => {
     const { app, db } = await homeServer()
-    const tianjin = db.prepare(`SELECT s.id, s.latitude, s.longitude FROM construction_sites s
-      JOIN construction_cities c ON c.id = s.city_id WHERE c.city = '天津市' ORDER BY s.id`).all() as
+    const tianjin = await queryRows(db, sql`SELECT s.id, s.latitude, s.longitude FROM construction_sites s
+      JOIN construction_cities c ON c.id = s.city_id WHERE c.city = '天津市' ORDER BY s.id`) as
       { id: number, latitude: number, longitude: number }[]
     expect(tianjin.length).toBeGreaterThan(0)
 
@@ -63,8 +65,14 @@ describe('getNearConstruction', () => {
   })
 
   it.each([
-    ['no position', {}],
-    ['no longitude', { latitude: '39.9' }],
+    ['no position', {}, '缺少位置信息'],
+    ['no longitude', { latitude: '39.9' }, '缺少位置信息'],
+  ])('refuses %s with a message', async (_case, query, msg) => {
+    const { app } = await homeServer()
+    expect(await getJson(app, near, query)).toEqual({ code: 0, msg })
+  })
+
+  it.each([
     ['empty texts', { latitude: '', longitude: '' }],
     ['words', { latitude: 'abc', longitude: '116.4' }],
     ['a latitude above 90', { latitude: '91', longitude: '116.4' }],
@@ -72,7 +80,7 @@ describe('getNearConstruction', () => {
     ['NaN', { latitude: 'NaN', longitude: '116.4' }],
     ['Infinity', { latitude: '39.9', longitude: 'Infinity' }],
     ['an overflowing exponent', { latitude: '1e400', longitude: '116.4' }],
-    ['hexadecimal', { latitude: '0x27', longitude: '116.4' }],
+    ['a record', { 'latitude[a]': '1', longitude: '116.4' }],
   ])('refuses %s with a message', async (_case, query) => {
     const { app } = await homeServer()
     expect(await getJson(app, near, query)).toEqual({ code: 0, msg: '位置信息不正确' })

@@ -30,19 +30,21 @@ export interface NearSiteRecord extends NearSite {
   distance_text: string
 }
 
-export function findNearSites(db: Db, centre: PositionRecord, radiusM = nearRadiusM, limit = nearLimit): (NearRow & { distance: number })[] {
+export async function findNearSites(db: Db, centre: PositionRecord, radiusM = nearRadiusM, limit = nearLimit):
+  Promise<(NearRow & { distance: number })[]> {
   // A bounding box lets the index narrow the rows; the exact distance decides.
   const dLat = radiusM / metresPerDegree
   const cos = Math.cos(centre.latitude * Math.PI / 180)
   const dLng = cos > 0.01 ? radiusM / (metresPerDegree * cos) : 360
-  const rows = db.prepare(`SELECT s.id, s.name, r.name AS residential, s.latitude, s.longitude, s.image, s.address, s.area,
-      st.name AS stage, sy.title AS style
-    FROM construction_sites s
-    JOIN construction_residentials r ON r.id = s.residential_id
-    JOIN construction_stages st ON st.id = s.stage_id
-    JOIN construction_styles sy ON sy.id = s.style_id
-    WHERE s.latitude BETWEEN ? AND ? AND s.longitude BETWEEN ? AND ?`)
-    .all(centre.latitude - dLat, centre.latitude + dLat, centre.longitude - dLng, centre.longitude + dLng) as NearRow[]
+  const rows: NearRow[] = await db.selectFrom('construction_sites as s')
+    .innerJoin('construction_residentials as r', 'r.id', 's.residential_id')
+    .innerJoin('construction_stages as st', 'st.id', 's.stage_id')
+    .innerJoin('construction_styles as sy', 'sy.id', 's.style_id')
+    .select(['s.id', 's.name', 'r.name as residential', 's.latitude', 's.longitude', 's.image', 's.address', 's.area',
+      'st.name as stage', 'sy.title as style'])
+    .where('s.latitude', '>=', centre.latitude - dLat).where('s.latitude', '<=', centre.latitude + dLat)
+    .where('s.longitude', '>=', centre.longitude - dLng).where('s.longitude', '<=', centre.longitude + dLng)
+    .execute()
   return rows
     .map((row) => ({ ...row, distance: distanceM(centre, row) }))
     .filter((row) => row.distance <= radiusM)
@@ -66,9 +68,7 @@ export function nearSiteRecord(request: FastifyRequest, row: NearRow & { distanc
   }
 }
 
-/** Whether a construction site of this id exists; the id may come as a number or a text. */
-export function siteExists(db: Db, id: unknown): boolean {
-  const number = Number(id)
-  if (!Number.isSafeInteger(number) || number < 1) return false
-  return db.prepare('SELECT 1 FROM construction_sites WHERE id = ?').get(number) !== undefined
+/** Whether a construction site of this id exists. */
+export async function siteExists(db: Db, id: number): Promise<boolean> {
+  return (await db.selectFrom('construction_sites').select('id').where('id', '=', id).executeTakeFirst()) !== undefined
 }

@@ -1,13 +1,17 @@
-import type { FastifyInstance } from 'fastify'
-import { fail, ok } from '../../lib/envelope'
-import { parsePosition } from '../../lib/position'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
+import { ok } from '../../lib/envelope'
 import { findNearSites, nearSiteRecord } from './near-sites'
 
-export default async function siteRoutes(app: FastifyInstance): Promise<void> {
-  app.get<{ Querystring: { latitude?: unknown, longitude?: unknown } }>(
-    '/addons/quorin/construction/getNearConstruction', async (request) => {
-      const centre = parsePosition(request.query.latitude, request.query.longitude)
-      if (!centre) return fail('位置信息不正确')
-      return ok({ data: findNearSites(app.db, centre).map((row) => nearSiteRecord(request, row)) })
-    })
+const Coordinate = (limit: number) => Type.Number({ minimum: -limit, maximum: limit, description: '位置信息' })
+
+const siteRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/addons/quorin/construction/getNearConstruction', {
+    schema: { querystring: Type.Object({ latitude: Coordinate(90), longitude: Coordinate(180) }) },
+  }, async (request) => {
+    const { latitude, longitude } = request.query
+    return ok({ data: (await findNearSites(app.db, { latitude, longitude })).map((row) => nearSiteRecord(request, row)) })
+  })
 }
+
+export default siteRoutes

@@ -1,4 +1,5 @@
 import type { Db } from '../../db/open'
+import { insertedId } from '../../db/rows'
 import type { AreaSeeder } from '../../seed/index'
 import { demoPicture } from '../../seed/pictures'
 
@@ -44,28 +45,26 @@ function offset(from: { latitude: number, longitude: number }, bearing: number, 
 }
 
 /** Cities, estates, styles, stages and construction sites around the demo centre. */
-export function seedSites(db: Db, uploadDir: string): void {
+export async function seedSites(db: Db, uploadDir: string): Promise<void> {
   const now = Date.now()
-  const insertCity = db.prepare('INSERT INTO construction_cities (city, sort) VALUES (?, ?)')
-  const cityIds = new Map(['北京市', '天津市'].map((city, index) => [city, Number(insertCity.run(city, index).lastInsertRowid)]))
-  const insertStyle = db.prepare('INSERT INTO construction_styles (title, sort) VALUES (?, ?)')
-  const styleIds = styleTitles.map((title, index) => Number(insertStyle.run(title, index).lastInsertRowid))
-  const insertStage = db.prepare('INSERT INTO construction_stages (name, sort) VALUES (?, ?)')
-  const stageIds = stageNames.map((name, index) => Number(insertStage.run(name, index).lastInsertRowid))
-
-  const insertEstate = db.prepare('INSERT INTO construction_residentials (city_id, name, address, sort) VALUES (?, ?, ?, ?)')
-  const insertSite = db.prepare(`INSERT INTO construction_sites (name, residential_id, city_id, district, style_id, house_type,
-      area, budget_yuan, stage_id, image, latitude, longitude, address, views, started_at, created_at)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+  const cityIds = new Map<string, number>()
+  for (const [sort, city] of ['北京市', '天津市'].entries()) {
+    cityIds.set(city, await insertedId(db.insertInto('construction_cities').values({ city, sort })))
+  }
+  const styleIds: number[] = []
+  for (const [sort, title] of styleTitles.entries()) styleIds.push(await insertedId(db.insertInto('construction_styles').values({ title, sort })))
+  const stageIds: number[] = []
+  for (const [sort, name] of stageNames.entries()) stageIds.push(await insertedId(db.insertInto('construction_stages').values({ name, sort })))
 
   const places = [
     ...estates.map((estate) => ({ ...estate, ...offset(demoCentre, estate.bearing, estate.distance), sites: 3 })),
     { ...tianjin, sites: 2 },
   ]
   let n = 0
-  places.forEach((estate, i) => {
+  for (const [i, estate] of places.entries()) {
     const cityId = cityIds.get(estate.city) as number
-    const estateId = Number(insertEstate.run(cityId, estate.name, `${estate.city}${estate.district}${estate.street}`, i).lastInsertRowid)
+    const estateId = await insertedId(db.insertInto('construction_residentials')
+      .values({ city_id: cityId, name: estate.name, address: `${estate.city}${estate.district}${estate.street}`, sort: i }))
     for (let j = 0; j < estate.sites; j++, n++) {
       const position = offset(estate, j * 120 + i * 17, 60 + 40 * j)
       const stage = (i * 3 + j) % stageIds.length
@@ -76,10 +75,14 @@ export function seedSites(db: Db, uploadDir: string): void {
       const image = demoPicture(uploadDir, `site-${n + 1}`, `${estate.name} ${stageNames[stage]}`, 150 + n * 11, 750, 500)
       const address = `${estate.city}${estate.district}${estate.street}${(i + 1) * 3 + j}号院${j + 2}号楼${j + 1}单元${(j + 3) * 100 + i + 1}`
       const started = now - (n * 5 + 3) * dayMs
-      insertSite.run(owner, estateId, cityId, estate.district, styleIds[style], houseTypes[(i + j) % houseTypes.length],
-        area, budget, stageIds[stage], image, position.latitude, position.longitude, address, (n * 37) % 300, started, started)
+      await db.insertInto('construction_sites').values({
+        name: owner, residential_id: estateId, city_id: cityId, district: estate.district, style_id: styleIds[style],
+        house_type: houseTypes[(i + j) % houseTypes.length], area, budget_yuan: budget, stage_id: stageIds[stage], image,
+        latitude: position.latitude, longitude: position.longitude, address, views: (n * 37) % 300, started_at: started,
+        created_at: started,
+      }).execute()
     }
-  })
+  }
 }
 
 export const sitesSeeder: AreaSeeder = {

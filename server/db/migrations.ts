@@ -1,0 +1,42 @@
+import { createVisitTables } from '../lib/visits'
+import { createAccountTables, createUploadQuotaTables } from '../modules/account/schema'
+import { createCaseTables } from '../modules/cases/schema'
+import { createContentTables } from '../modules/content/schema'
+import { createHomeTables } from '../modules/home/schema'
+import { createLeadsTables } from '../modules/leads/schema'
+import { createSitesTables } from '../modules/sites/schema'
+import { createSeedTables } from '../seed/schema'
+import type { Migration } from './schema-kit'
+
+export interface VersionedMigration {
+  version: number
+  name: string
+  up: Migration
+}
+
+/**
+ * Every schema change in the order it is applied; a version, once released, never changes. Versions 1 to 5
+ * build the same schema the SQL files of the first runner did, so databases those files created are recognised by their
+ * schema_migrations rows. Version 2 created the home page's, the single pages', the sites' and the leads'
+ * tables at once; each of those areas owns its part. A new area appends its own version.
+ */
+export const migrations: readonly VersionedMigration[] = [
+  { version: 1, name: 'accounts', up: createAccountTables },
+  {
+    version: 2,
+    name: 'home',
+    up: async (db, kit) => {
+      for (const part of [createHomeTables, createContentTables, createSitesTables, createLeadsTables]) await part(db, kit)
+    },
+  },
+  { version: 3, name: 'cases', up: createCaseTables },
+  { version: 4, name: 'seeded_areas', up: createSeedTables },
+  {
+    version: 5,
+    name: 'visits_and_upload_quota',
+    up: async (db, kit) => {
+      await createVisitTables(db, kit)
+      await createUploadQuotaTables(db, kit)
+    },
+  },
+]

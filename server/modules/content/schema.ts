@@ -1,0 +1,47 @@
+import type { Generated } from 'kysely'
+import type { Migration } from '../../db/schema-kit'
+
+export interface ContentTables {
+  /** type '1' is one page of its own content, '2' a list of single pages; the first by sort is the company presentation */
+  single_categories: {
+    id: Generated<number>
+    name: string
+    type: '1' | '2'
+    content: Generated<string>
+    image: Generated<string>
+    icon_image: Generated<string>
+    sort: Generated<number>
+  }
+  single_pages: {
+    id: Generated<number>
+    category_id: number
+    title: string
+    image: Generated<string>
+    description: Generated<string>
+    content: Generated<string>
+    views: Generated<number>
+    created_at: number
+  }
+}
+
+export const createContentTables: Migration = async (db, kit) => {
+  await kit.withId(db.schema.createTable('single_categories'))
+    .addColumn('name', 'text', (col) => col.notNull())
+    .addColumn('type', 'text', (col) => col.notNull().check(kit.check("type IN ('1', '2')")))
+    .addColumn('content', 'text', (col) => col.notNull().defaultTo(''))
+    .addColumn('image', 'text', (col) => col.notNull().defaultTo(''))
+    .addColumn('icon_image', 'text', (col) => col.notNull().defaultTo(''))
+    .addColumn('sort', 'integer', (col) => col.notNull().defaultTo(0))
+    .execute()
+  await kit.withId(db.schema.createTable('single_pages'))
+    .addColumn('category_id', 'integer', (col) => col.notNull().references('single_categories.id').onDelete('cascade'))
+    .addColumn('title', 'text', (col) => col.notNull())
+    .addColumn('image', 'text', (col) => col.notNull().defaultTo(''))
+    .addColumn('description', 'text', (col) => col.notNull().defaultTo(''))
+    .addColumn('content', 'text', (col) => col.notNull().defaultTo(''))
+    .addColumn('views', 'integer', (col) => col.notNull().defaultTo(0))
+    .addColumn('created_at', kit.ms, (col) => col.notNull())
+    .execute()
+  await db.schema.createIndex('single_pages_category').on('single_pages')
+    .columns(['category_id', 'created_at desc', 'id desc']).execute()
+}

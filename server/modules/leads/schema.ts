@@ -1,0 +1,32 @@
+import type { Generated } from 'kysely'
+import type { Migration } from '../../db/schema-kit'
+
+export interface LeadsTables {
+  /**
+   * Leads of every form (types '1' to '6'); fields holds the submitted fields beyond type, name and phone.
+   * A lead sent without a session has no user.
+   */
+  leads: {
+    id: Generated<number>
+    user_id: number | null
+    type: string
+    name: Generated<string>
+    phone: string
+    fields: Generated<string>
+    status: Generated<number>
+    created_at: number
+  }
+}
+
+export const createLeadsTables: Migration = async (db, kit) => {
+  await kit.withId(db.schema.createTable('leads'))
+    .addColumn('user_id', 'integer', (col) => col.references('users.id').onDelete('cascade'))
+    .addColumn('type', 'text', (col) => col.notNull().check(kit.check("type IN ('1', '2', '3', '4', '5', '6')")))
+    .addColumn('name', 'text', (col) => col.notNull().defaultTo(''))
+    .addColumn('phone', 'text', (col) => col.notNull())
+    .addColumn('fields', 'text', (col) => col.notNull().defaultTo('{}').check(kit.json('fields')))
+    .addColumn('status', 'integer', (col) => col.notNull().defaultTo(0))
+    .addColumn('created_at', kit.ms, (col) => col.notNull())
+    .execute()
+  await db.schema.createIndex('leads_user').on('leads').columns(['user_id', 'created_at desc', 'id desc']).execute()
+}

@@ -1,0 +1,80 @@
+import type { Generated } from 'kysely'
+import type { Migration } from '../../db/schema-kit'
+
+export interface SitesTables {
+  construction_cities: { id: Generated<number>, city: string, sort: Generated<number> }
+  /** housing compounds (estates) */
+  construction_residentials: { id: Generated<number>, city_id: number, name: string, address: Generated<string>, sort: Generated<number> }
+  /** decoration styles */
+  construction_styles: { id: Generated<number>, title: string, sort: Generated<number> }
+  /** construction stages; sort is the order of the works */
+  construction_stages: { id: Generated<number>, name: string, sort: number }
+  /**
+   * Positions are GCJ-02 degrees. user_id is the customer whose home it is ("my sites"); the site itself
+   * is the company's record and stays when that account is deleted.
+   */
+  construction_sites: {
+    id: Generated<number>
+    name: string
+    residential_id: number
+    city_id: number
+    district: Generated<string>
+    style_id: number
+    house_type: Generated<string>
+    area: number
+    budget_yuan: Generated<number>
+    stage_id: number
+    image: string
+    latitude: number
+    longitude: number
+    address: string
+    views: Generated<number>
+    user_id: number | null
+    started_at: number
+    created_at: number
+  }
+}
+
+export const createSitesTables: Migration = async (db, kit) => {
+  await kit.withId(db.schema.createTable('construction_cities'))
+    .addColumn('city', 'text', (col) => col.notNull().unique())
+    .addColumn('sort', 'integer', (col) => col.notNull().defaultTo(0))
+    .execute()
+  await kit.withId(db.schema.createTable('construction_residentials'))
+    .addColumn('city_id', 'integer', (col) => col.notNull().references('construction_cities.id').onDelete('cascade'))
+    .addColumn('name', 'text', (col) => col.notNull())
+    .addColumn('address', 'text', (col) => col.notNull().defaultTo(''))
+    .addColumn('sort', 'integer', (col) => col.notNull().defaultTo(0))
+    .execute()
+  await db.schema.createIndex('construction_residentials_city').on('construction_residentials').column('city_id').execute()
+  await kit.withId(db.schema.createTable('construction_styles'))
+    .addColumn('title', 'text', (col) => col.notNull().unique())
+    .addColumn('sort', 'integer', (col) => col.notNull().defaultTo(0))
+    .execute()
+  await kit.withId(db.schema.createTable('construction_stages'))
+    .addColumn('name', 'text', (col) => col.notNull().unique())
+    .addColumn('sort', 'integer', (col) => col.notNull())
+    .execute()
+  await kit.withId(db.schema.createTable('construction_sites'))
+    .addColumn('name', 'text', (col) => col.notNull())
+    .addColumn('residential_id', 'integer', (col) => col.notNull().references('construction_residentials.id'))
+    .addColumn('city_id', 'integer', (col) => col.notNull().references('construction_cities.id'))
+    .addColumn('district', 'text', (col) => col.notNull().defaultTo(''))
+    .addColumn('style_id', 'integer', (col) => col.notNull().references('construction_styles.id'))
+    .addColumn('house_type', 'text', (col) => col.notNull().defaultTo(''))
+    .addColumn('area', kit.real, (col) => col.notNull().check(kit.check('area > 0')))
+    .addColumn('budget_yuan', 'integer', (col) => col.notNull().defaultTo(0).check(kit.check('budget_yuan >= 0')))
+    .addColumn('stage_id', 'integer', (col) => col.notNull().references('construction_stages.id'))
+    .addColumn('image', 'text', (col) => col.notNull())
+    .addColumn('latitude', kit.real, (col) => col.notNull().check(kit.check('latitude BETWEEN -90 AND 90')))
+    .addColumn('longitude', kit.real, (col) => col.notNull().check(kit.check('longitude BETWEEN -180 AND 180')))
+    .addColumn('address', 'text', (col) => col.notNull())
+    .addColumn('views', 'integer', (col) => col.notNull().defaultTo(0))
+    .addColumn('user_id', 'integer', (col) => col.references('users.id').onDelete('set null'))
+    .addColumn('started_at', kit.ms, (col) => col.notNull())
+    .addColumn('created_at', kit.ms, (col) => col.notNull())
+    .execute()
+  await db.schema.createIndex('construction_sites_position').on('construction_sites').columns(['latitude', 'longitude']).execute()
+  await db.schema.createIndex('construction_sites_residential').on('construction_sites').column('residential_id').execute()
+  await db.schema.createIndex('construction_sites_user').on('construction_sites').column('user_id').execute()
+}
