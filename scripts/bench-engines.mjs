@@ -14,6 +14,7 @@ import { prepareCatalogue } from './bench-data.mjs'
 const connections = 32
 const duration = Number(process.env.BENCH_DURATION ?? 8)
 const caseCount = Number(process.env.BENCH_CASES ?? 100_000)
+const pgUrl = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL || ''
 
 const routes = [
   { name: 'trivial (getCaseFilter)', path: '/addons/quorin/anli/getCaseFilter' },
@@ -67,5 +68,19 @@ try {
 } finally {
   fs.rmSync(dataDir, { recursive: true, force: true })
 }
-console.log('PostgreSQL figures skipped: the data layer speaks SQLite only')
+if (pgUrl) {
+  const uploads = fs.mkdtempSync(path.join(os.tmpdir(), 'qn-bench-uploads-'))
+  const database = await prepareCatalogue({ dataDir: uploads, pgUrl }, caseCount)
+  try {
+    // the instances share the database and the upload folder; their own data folders stay apart
+    const env = { DATABASE_URL: database.url, UPLOAD_DIR: database.uploadDir }
+    runs.push(await run('PostgreSQL, 1 instance', 1, env))
+    runs.push(await run('PostgreSQL, 2 instances', 2, env))
+  } finally {
+    await database.drop()
+    fs.rmSync(uploads, { recursive: true, force: true })
+  }
+} else {
+  console.log('PostgreSQL figures skipped: set BENCH_DATABASE_URL (or TEST_DATABASE_URL) to a postgres:// address whose role may create databases')
+}
 print(runs)
