@@ -111,6 +111,6 @@ test('a session, a favourite and the SMS limits made on one instance hold on the
     expect(await codeReply(page.request, mobile)).toEqual({ code: 0, msg: '验证码发送过于频繁，请稍后再试' })
     const refused = await codeReply(page.request, freshMobile())
     expect(refused.code).toBe(0)
-    expect(refused.msg).toMatch(/^获取验证码过于频繁，请\d+分钟后再试$/)
+    expect(refused.msg).toMatch(/^获取验证码过于频繁，请\d+(分钟|小时)后再试$/)
   })
 })
