@@ -45,9 +45,8 @@ test.beforeAll(async () => {
     SMS_IP_LIMIT_PER_HOUR: String(codesPerHour),
     TRUST_PROXY: '127.0.0.1',
   }
-  // the first creates the schema and seeds it; the second finds both done
-  first = await startServer(env)
-  second = await startServer(env)
+  // started together, as a deployment does: one of them migrates and seeds, the other waits for it
+  ;[first, second] = await Promise.all([startServer(env), startServer(env)])
   // a client address of this run alone, so the shared hourly counter starts at zero
   const client = `127.${crypto.randomInt(1, 255)}.${crypto.randomInt(1, 255)}.${crypto.randomInt(1, 255)}`
   balancer = await startBalancer(first.url, client)
