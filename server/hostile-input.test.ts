@@ -33,6 +33,7 @@ const targets: Target[] = [
   { method: 'GET', url: '/addons/quorin/construction/getNearConstruction', field: 'latitude', rest: { longitude: 116.4 } },
   { method: 'GET', url: '/addons/quorin/construction/getNearConstruction', field: 'longitude', rest: { latitude: 39.9 } },
   { method: 'POST', url: '/addons/quorin/form/submit', field: 'con_id', rest: { type: '4', name: '工地预约', phone: '13912345678' } },
+  { method: 'POST', url: '/addons/quorin/form/submit', field: 'designer_id', rest: { type: '1', name: '李先生', phone: '13912345678' } },
 ]
 
 /** Query texts put in place of the number (raw, already encoded). */

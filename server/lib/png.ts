@@ -24,48 +24,63 @@ function chunk(type: string, data: Buffer): Buffer {
   return out
 }
 
-function hslToRgb(h: number, s: number, l: number): [number, number, number] {
-  const k = (n: number) => (n + h / 30) % 12
-  const a = s * Math.min(l, 1 - l)
-  const f = (n: number) => l - a * Math.max(-1, Math.min(k(n) - 3, Math.min(9 - k(n), 1)))
-  return [Math.round(f(0) * 255), Math.round(f(8) * 255), Math.round(f(4) * 255)]
-}
-
 /**
- * A soft diagonal gradient in the given hue with a light disc, drawn at an eighth of the size
- * (the browser scales it smoothly); the aspect ratio is the requested one. `title` is stored
- * as the picture's title text.
+ * Indexed rows (filter none, which suits flat artwork best). With more than 256 colours the most
+ * used ones make the palette and each rarer colour, a smoothed edge, takes its nearest.
  */
-export function gradientPng(hue: number, width: number, height: number, title = ''): Buffer {
-  const w = Math.max(8, Math.round(width / 8))
-  const h = Math.max(8, Math.round(height / 8))
-  const from = hslToRgb(hue % 360, 0.55, 0.68)
-  const to = hslToRgb((hue + 25) % 360, 0.5, 0.5)
-  const cx = w * 0.78
-  const cy = h * 0.28
-  const r = Math.min(w, h) * 0.28
-  const raw = Buffer.alloc((w * 3 + 1) * h)
-  for (let y = 0; y < h; y++) {
-    const row = y * (w * 3 + 1)
-    raw[row] = 0
-    for (let x = 0; x < w; x++) {
-      const t = (x / w + y / h) / 2
-      const d = Math.hypot(x - cx, y - cy)
-      const light = d < r ? 0.22 * Math.min(1, (r - d) / 1.5) : 0
-      for (let c = 0; c < 3; c++) {
-        const v = from[c] + (to[c] - from[c]) * t
-        raw[row + 1 + x * 3 + c] = Math.round(v + (255 - v) * light)
-      }
+function indexedRows(rgb: Uint8Array, width: number, height: number): { palette: Buffer, raw: Buffer } {
+  // flat artwork comes in long runs of one colour: count a run at a time
+  const counts = new Map<number, number>()
+  let run = -1
+  let length = 0
+  for (let p = 0; p < rgb.length; p += 3) {
+    const key = (rgb[p] << 16) | (rgb[p + 1] << 8) | rgb[p + 2]
+    if (key === run) { length++; continue }
+    if (length) counts.set(run, (counts.get(run) ?? 0) + length)
+    run = key
+    length = 1
+  }
+  counts.set(run, (counts.get(run) ?? 0) + length)
+  const colours = [...counts.keys()].sort((a, b) => counts.get(b)! - counts.get(a)!).slice(0, 256)
+  const index = new Map(colours.map((key, i) => [key, i]))
+  const nearest = (key: number): number => {
+    let best = 0
+    let bestDistance = Infinity
+    colours.forEach((c, i) => {
+      const d = (((c >> 16) - (key >> 16)) ** 2) + ((((c >> 8) & 255) - ((key >> 8) & 255)) ** 2) + (((c & 255) - (key & 255)) ** 2)
+      if (d < bestDistance) [best, bestDistance] = [i, d]
+    })
+    index.set(key, best)
+    return best
+  }
+  const raw = Buffer.alloc((width + 1) * height)
+  let last = -1
+  let lastIndex = 0
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const p = (y * width + x) * 3
+      const key = (rgb[p] << 16) | (rgb[p + 1] << 8) | rgb[p + 2]
+      if (key !== last) [last, lastIndex] = [key, index.get(key) ?? nearest(key)]
+      raw[y * (width + 1) + 1 + x] = lastIndex
     }
   }
+  const palette = Buffer.alloc(colours.length * 3)
+  colours.forEach((key, i) => palette.writeUIntBE(key, i * 3, 3))
+  return { palette, raw }
+}
+
+/** Encodes RGB pixels (3 bytes each, row after row) as an indexed PNG; `title` is kept as the picture's title text. */
+export function encodePng(rgb: Uint8Array, width: number, height: number, title = ''): Buffer {
+  const { palette, raw } = indexedRows(rgb, width, height)
   const ihdr = Buffer.alloc(13)
-  ihdr.writeUInt32BE(w, 0)
-  ihdr.writeUInt32BE(h, 4)
+  ihdr.writeUInt32BE(width, 0)
+  ihdr.writeUInt32BE(height, 4)
   ihdr[8] = 8
-  ihdr[9] = 2
+  ihdr[9] = 3
   return Buffer.concat([
     Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
     chunk('IHDR', ihdr),
+    chunk('PLTE', palette),
     // the label travels as the picture's title, for whoever inspects the file
     ...(title ? [chunk('iTXt', Buffer.concat([Buffer.from('Title\0\0\0\0\0', 'latin1'), Buffer.from(title, 'utf8')]))] : []),
     chunk('IDAT', zlib.deflateSync(raw, { level: 9 })),

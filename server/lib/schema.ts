@@ -8,7 +8,7 @@ import { Type, type TSchema } from 'typebox'
 /** Largest id or page number taken: ids are 32-bit in every table, and no list has more pages. */
 export const maxInt = 2 ** 31 - 1
 
-/** A record id, as a number or a text of digits (ids taken from a route's query travel as texts). */
+/** A record id, as a number or its text (ids taken from a route's query travel as texts). */
 export function Id(label = '编号') {
   return Type.Integer({ minimum: 1, maximum: maxInt, description: label })
 }
@@ -26,7 +26,6 @@ export function OrEmpty<T extends TSchema>(record: T, label: string) {
   return Type.Union([Type.Literal(''), record], { description: label })
 }
 
-export const IdQuery = Type.Object({ id: Id() })
 export const PageQuery = Type.Object({ page: Page })
 /** For operations that read nothing from their query or body. */
 export const NoFields = Type.Object({})

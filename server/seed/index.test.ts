@@ -1,3 +1,5 @@
+import fs from 'node:fs'
+import path from 'node:path'
 import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
 import { queryColumn, queryValue, testServer } from '../test/helpers'
@@ -5,8 +7,10 @@ import type { Db } from '../db/open'
 import type { Tables } from '../db/tables'
 import { demoCaseCount } from '../modules/cases/seed'
 import { contentSeeder } from '../modules/content/seed'
+import { art } from './art/index'
 import { areaSeeders, seedAreas, type AreaSeeder } from './index'
-import { demoPicture } from './pictures'
+import { demoPicture, drawing } from './pictures'
+import { Raster } from './raster'
 
 async function count(db: Db, table: string): Promise<number> {
   return await queryValue(db, sql`SELECT COUNT(*) FROM ${sql.table(table)}`) as number
@@ -77,22 +81,30 @@ describe('seedAreas', () => {
 })
 
 describe('demoPicture', () => {
-  it('writes a PNG of the asked proportions, titled with its label, that the server serves as an image', async () => {
+  it('writes the drawing as a PNG of its size, titled with its label, that the server serves as an image', async () => {
     const { app, uploadDir } = await testServer()
-    const address = demoPicture(uploadDir, 'case-1', '现代<简约>', 200, 750, 500)
+    const address = demoPicture(uploadDir, 'case-1', drawing('test-room', '现代<简约>', () => new Raster(48, 32, '#ECEDEF')))
     expect(address).toBe('/uploads/demo/case-1.png')
     const served = await app.inject({ method: 'GET', url: address })
     expect(served.statusCode).toBe(200)
     expect(served.headers['content-type']).toBe('image/png')
     const png = served.rawPayload
     expect(png.subarray(1, 4).toString('latin1')).toBe('PNG')
-    const [width, height] = [png.readUInt32BE(16), png.readUInt32BE(20)]
-    expect(width / height).toBeCloseTo(750 / 500, 1)
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([48, 32])
     expect(png.includes(Buffer.from('现代<简约>', 'utf8'))).toBe(true)
   })
 
   it('refuses a name that could leave the demo folder', async () => {
     const { uploadDir } = await testServer()
-    expect(() => demoPicture(uploadDir, '../evil', 'x', 0)).toThrow(/must be letters/)
+    expect(() => demoPicture(uploadDir, '../evil', art.badge('案', '#00CC99', 20))).toThrow(/must be letters/)
+  })
+
+  it('keeps every picture of the demo content small, so a picture-rich page loads fast on a phone', async () => {
+    const { db, uploadDir } = await testServer()
+    await seedAreas(db, uploadDir)
+    const demo = path.join(uploadDir, 'demo')
+    const pictures = fs.readdirSync(demo).filter((name) => name.endsWith('.png'))
+    expect(pictures.length).toBeGreaterThan(100)
+    for (const name of pictures) expect(fs.statSync(path.join(demo, name)).size, name).toBeLessThan(10 * 1024)
   })
 })

@@ -17,7 +17,7 @@ export interface AreaSeeder {
 }
 
 /** Area seeders in the order they run; each area appends its own (later areas may refer to earlier rows). */
-export const areaSeeders: readonly AreaSeeder[] = [contentSeeder, sitesSeeder, homeSeeder, caseSeeder]
+export const areaSeeders: readonly AreaSeeder[] = [contentSeeder, sitesSeeder, caseSeeder, homeSeeder]
 
 // Instances starting together on one PostgreSQL database seed an area once between them.
 const seedLock = 7_301_943

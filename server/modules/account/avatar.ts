@@ -8,30 +8,29 @@ export type AvatarChoice = { address: string } | { error: string }
 
 const refused = { error: '头像地址无效，请重新选择头像' }
 
-/** The stored "/uploads/..." path an address names on this server, or null when it names none. */
-function localPath(request: FastifyRequest, raw: string): string | null {
-  if (raw.startsWith('/uploads/')) return raw
-  const base = `${publicBase(request)}/uploads/`
-  return raw.startsWith(base) ? raw.slice(base.length - '/uploads/'.length) : null
+function webAddress(raw: string): URL | null {
+  try {
+    const url = new URL(raw)
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url : null
+  } catch {
+    return null
+  }
 }
 
 /**
- * The picture address to store for a profile: one of the user's own uploads on this server (kept as
- * its "/uploads/..." path), the current or default picture, or an https: address without user or
- * password. A local device path (blob:, file:) or any other address is refused.
+ * The picture address to store for a profile: one of the user's own uploads (kept as its "/uploads/..."
+ * path, whichever host name the client reached this server at), the current or default picture, or
+ * an https: address of another host without user or password. Anything else is refused, a local
+ * device path (blob:, file:) included.
  */
 export async function chooseAvatar(request: FastifyRequest, db: Db, userId: number, raw: string, current: string): Promise<AvatarChoice> {
-  const local = localPath(request, raw)
-  if (local !== null) {
-    const known = local === current || local === defaultAvatar || await isOwnUpload(db, userId, local)
-    return known && !local.includes('..') ? { address: local } : refused
+  const url = raw.startsWith('/') ? null : webAddress(raw)
+  const path = raw.startsWith('/uploads/') ? raw : url?.pathname
+  if (path?.startsWith('/uploads/') && !path.includes('..')) {
+    if (path === current || path === defaultAvatar || await isOwnUpload(db, userId, path)) return { address: path }
   }
-  let url: URL
-  try {
-    url = new URL(raw)
-  } catch {
-    return refused
-  }
-  if (url.protocol !== 'https:' || url.username !== '' || url.password !== '' || url.hostname === '') return refused
+  if (!url || url.protocol !== 'https:' || url.username !== '' || url.password !== '') return refused
+  // this server's other files are not a picture of the user's
+  if (url.origin === new URL(publicBase(request)).origin) return refused
   return { address: url.href }
 }

@@ -62,10 +62,24 @@ describe('updateProfile', () => {
     const saved = (await post(app, updateProfile, { form: { avatarUrl: fullurl, nickName: '小王' } }, me.token)).json()
     expect(saved).toMatchObject({ code: 1, data: { avatar: fullurl } })
     expect(await stored()).toBe(url)
-    // sending the current picture back keeps it
+    // sending the current picture back keeps it, whichever host name the client used
     expect((await post(app, updateProfile, { form: { avatarUrl: fullurl, nickName: '小王' } }, me.token)).json().code).toBe(1)
+    const elsewhere = fullurl.replace('http://localhost:80', 'http://192.168.1.20:3000')
+    expect((await post(app, updateProfile, { form: { avatarUrl: elsewhere, nickName: '小王' } }, me.token)).json().code).toBe(1)
+    expect(await stored()).toBe(url)
     // another user's upload is not theirs to show
     expect((await post(app, updateProfile, { form: { avatarUrl: fullurl, nickName: '小李' } }, other.token)).json())
+      .toEqual({ code: 0, msg: '头像地址无效，请重新选择头像' })
+  })
+
+  it('keeps the default picture the client sends back, and refuses this server\'s files that are not the user\'s', async () => {
+    const { app, db } = await testServer({ publicUrl: 'https://app.example.cn' })
+    const me = await login(app, '13800000001')
+    expect(me.avatar).toBe('https://app.example.cn/uploads/default/avatar.svg')
+    expect((await post(app, updateProfile, { form: { avatarUrl: me.avatar, nickName: '小王' } }, me.token)).json().code).toBe(1)
+    expect(await queryValue(db, sql`SELECT avatar FROM users WHERE id = ${me.user_id}`)).toBe('/uploads/default/avatar.svg')
+    const notTheirs = 'https://app.example.cn/uploads/20240501/0123456789abcdef.png'
+    expect((await post(app, updateProfile, { form: { avatarUrl: notTheirs, nickName: '小王' } }, me.token)).json())
       .toEqual({ code: 0, msg: '头像地址无效，请重新选择头像' })
   })
 

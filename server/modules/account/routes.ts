@@ -5,7 +5,7 @@ import type { SessionRecord } from '../../../src/api/types/account'
 import { requireUser, startSession, userIdOf, type NewSession } from '../../lib/auth'
 import { fail, ok } from '../../lib/envelope'
 import { byAddress, hourMs, requestLimit } from '../../lib/limits'
-import { Text } from '../../lib/schema'
+import { Id, Text } from '../../lib/schema'
 import { cleanText } from '../../lib/text'
 import { absoluteUrl } from '../../lib/urls'
 import { isMobile } from '../../../src/utils/validate'
@@ -25,7 +25,7 @@ const Mobile = Type.String({ maxLength: 20, default: '', description: '手机号
 const SmsCodeBody = Type.Object({ mobile: Mobile })
 const LoginBody = Type.Object({ mobile: Mobile, code: Type.String({ maxLength: 20, default: '', description: '验证码' }) })
 // The user_id a client sends is not trusted (see delUser); only its form is checked.
-const DelUserBody = Type.Object({ user_id: Type.Optional(Type.Union([Type.Integer(), Text('用户编号', 20)])) })
+const DelUserBody = Type.Object({ user_id: Type.Optional(Type.Union([Id('用户编号'), Text('用户编号', 20)])) })
 const ProfileBody = Type.Object({
   form: Type.Object({
     avatarUrl: Type.String({ maxLength: 1024, default: '', description: '头像地址' }),

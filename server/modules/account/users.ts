@@ -56,6 +56,12 @@ export async function deleteUser(db: Db, id: number): Promise<string[]> {
   })
 }
 
+/** Whether the address names a file the user uploaded. */
+export async function isOwnUpload(db: Db, userId: number, address: string): Promise<boolean> {
+  const row = await db.selectFrom('uploads').select('id').where('user_id', '=', userId).where('path', '=', address).executeTakeFirst()
+  return row !== undefined
+}
+
 export function maskMobile(mobile: string): string {
   return `${mobile.slice(0, 3)}****${mobile.slice(-4)}`
 }

@@ -1,6 +1,6 @@
 // Demo content of the cases: the filter groups, the team and a deterministic case generator.
 
-export const demoStyles = ['现代简约', '新中式', '北欧', '轻奢', '美式', '日式', '欧式', '工业风']
+export const demoStyles = ['现代简约', '新中式', '北欧', '轻奢', '美式', '日式原木', '欧式', '工业风']
 
 /** House types with the floor areas their cases are drawn from. */
 export const demoHouseTypes: { title: string, minArea: number, maxArea: number }[] = [
@@ -76,14 +76,14 @@ function crew(name: string, grade_text: string, year: number, tags: string, gong
 }
 
 export const demoDesigners: DemoMember[] = [
-  designer('林晓薇', '设计总监', 15, '现代简约,北欧,日式', 268, 1320, '500'),
+  designer('林晓薇', '设计总监', 15, '现代简约,北欧,日式原木', 268, 1320, '500'),
   designer('陈嘉言', '首席设计师', 12, '新中式,轻奢', 215, 986, '400'),
-  designer('周若溪', '资深设计师', 9, '北欧,日式,现代简约', 164, 742, '300'),
+  designer('周若溪', '资深设计师', 9, '北欧,日式原木,现代简约', 164, 742, '300'),
   designer('王泽宇', '主案设计师', 7, '工业风,现代简约', 121, 533, '260'),
   designer('赵一诺', '资深设计师', 10, '美式,欧式', 187, 815, '320'),
   designer('孙思远', '主案设计师', 6, '轻奢,现代简约', 96, 402, '240'),
   designer('李沐阳', '首席设计师', 13, '欧式,新中式,美式', 233, 1104, '420'),
-  designer('吴佳琪', '设计师', 4, '日式,北欧', 58, 276, '180'),
+  designer('吴佳琪', '设计师', 4, '日式原木,北欧', 58, 276, '180'),
 ]
 
 export const demoCrews: DemoMember[] = [
@@ -129,6 +129,6 @@ export function demoCaseContent(demo: DemoCase, n: number, picture: string): str
   const type = demoHouseTypes[demo.typeIndex].title
   return `<p>本案位于${demo.estate}，建筑面积${demo.area}㎡，${type}。${familyNotes[n % familyNotes.length]}</p>`
     + `<p>${styleNotes[demo.styleIndex]}</p>`
-    + `<p><img src="${picture}" alt="${demoStyles[demo.styleIndex]}客厅实景"></p>`
+    + `<p><img src="${picture}" alt="${demoStyles[demo.styleIndex]}装修实景"></p>`
     + `<p>整屋花费约${(demo.price / 10_000).toFixed(1)}万元，施工周期约${60 + (n % 5) * 10}天。</p>`
 }

@@ -93,6 +93,9 @@ describe('getCases keyword', () => {
     ['100%', ['B']],
     ['_', ['C']],
     ['a_b', ['C']],
+    // letters match whatever their case, on either engine
+    ['A_B', ['C']],
+    ['BACK\\SLASH', ['E']],
     ['\\', ['E']],
     ['花园', ['D', 'C']],
     ['  花园  ', ['D', 'C']],

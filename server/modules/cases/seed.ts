@@ -1,6 +1,7 @@
 import { sql } from 'kysely'
 import type { Db } from '../../db/open'
 import { insertedId } from '../../db/rows'
+import { art } from '../../seed/art/index'
 import type { AreaSeeder, Seeder } from '../../seed/index'
 import { demoPicture } from '../../seed/pictures'
 import {
@@ -12,6 +13,7 @@ export const demoCaseCount = 72
 const newestCaseAt = Date.UTC(2024, 5, 1, 2, 0, 0)
 const dayMs = 86_400_000
 const rooms = ['客厅', '餐厅', '主卧', '厨房', '卫生间', '儿童房']
+const avatarColours = ['#7FB3D5', '#E8A87C', '#8CC084', '#C39BD3', '#F2C14E', '#76D7C4', '#F1948A', '#85929E']
 
 interface Ids {
   styles: number[]
@@ -23,7 +25,7 @@ interface Ids {
 async function insertMembers(db: Db, uploadDir: string, type: 1 | 2, members: DemoMember[]): Promise<number[]> {
   const ids: number[] = []
   for (const [i, m] of members.entries()) {
-    const avatar = demoPicture(uploadDir, `team-${type}-${i + 1}`, m.name.slice(0, 3), 20 + i * 41, 200, 200)
+    const avatar = demoPicture(uploadDir, `team-${type}-${i + 1}`, art.avatar(m.name, avatarColours[i % avatarColours.length], 160, type === 2, i))
     ids.push(await insertedId(db.insertInto('team_members').values({
       type, avatar, name: m.name, grade_text: m.grade_text, year: m.year, tags: m.tags, sign: m.sign, collect: m.collect,
       money: m.money, gongdi_num: m.gongdi_num, content: m.content, sort: i, created_at: newestCaseAt,
@@ -78,9 +80,10 @@ export const seedCases: Seeder = async (db, uploadDir) => {
   const write = caseWriter(db, ids)
   for (let n = 0; n < demoCaseCount; n++) {
     const demo = demoCase(n)
-    const label = `${demoStyles[demo.styleIndex]}${demoHouseTypes[demo.typeIndex].title}`
+    const style = demoStyles[demo.styleIndex]
+    // each picture shows one room of the flat; the covers of neighbouring cases show different rooms
     const pictures = Array.from({ length: 3 + (n % 4) }, (_, k) =>
-      demoPicture(uploadDir, `case-${n + 1}-${k + 1}`, k === 0 ? label : rooms[k - 1], demo.styleIndex * 45 + k * 12, 750, 500))
+      demoPicture(uploadDir, `case-${n + 1}-${k + 1}`, art.namedRoom(rooms[(n + k) % rooms.length], style, 480, 320)))
     await write(n, pictures, newestCaseAt - demo.ageDays * dayMs)
   }
   await countMemberCases(db)

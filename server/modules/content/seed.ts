@@ -1,5 +1,6 @@
 import type { Db } from '../../db/open'
 import { insertedId } from '../../db/rows'
+import { art } from '../../seed/art/index'
 import type { AreaSeeder } from '../../seed/index'
 import { demoPicture } from '../../seed/pictures'
 
@@ -32,6 +33,10 @@ const services: PageSeed[] = [
   { title: '工期延误按天赔付', desc: '约定工期写进合同', paragraphs: ['因我方原因延误工期，按合同约定每日赔付。'] },
 ]
 
+// Rooms of the category headers and, in turn, of the pages' pictures.
+const headerRooms = ['living', 'bedroom', 'kitchen', 'dining'] as const
+const pageRooms = ['living', 'kitchen', 'bathroom', 'bedroom', 'dining', 'kids'] as const
+
 function markup(page: PageSeed, picture: string): string {
   return `<h3>${page.title}</h3>${page.paragraphs.map((p) => `<p>${p}</p>`).join('')}`
     + `<p><img src="${picture}" alt="${page.title}"></p>`
@@ -41,29 +46,30 @@ function markup(page: PageSeed, picture: string): string {
 export async function seedContent(db: Db, uploadDir: string): Promise<void> {
   const now = Date.now()
 
-  const office = demoPicture(uploadDir, 'company-office', '匠心家装展厅', 170, 750, 420)
+  const office = demoPicture(uploadDir, 'company-office', art.room('living', '北欧', 480, 320))
   const company = `<h2>匠心家装</h2><p>匠心家装成立于2009年，是一家集室内设计、材料供应、施工管理与售后服务于一体的家装公司。</p>`
     + '<h3>我们的优势</h3><ul><li>自有设计师团队120余人</li><li>产业工人持证上岗，统一管理</li>'
     + '<li>主材一线品牌直供，环保可追溯</li><li>全程节点验收，工地实时直播</li></ul>'
     + `<p><img src="${office}" alt="展厅"></p><h3>服务区域</h3><p>北京市东城区、西城区、朝阳区、海淀区、丰台区及周边。</p>`
-  const categories: [string, '1' | '2', string, number][] = [
-    ['公司介绍', '1', company, 170],
-    ['品牌荣誉', '1', '<h3>品牌荣誉</h3><ul><li>2021年度家装行业诚信企业</li><li>2022年度最具口碑装修公司</li><li>2023年度绿色环保施工示范单位</li></ul>', 40],
-    ['装修攻略', '2', '', 200],
-    ['服务保障', '2', '', 120],
+  const categories: [string, '1' | '2', string, string][] = [
+    ['公司介绍', '1', company, '#00CC99'],
+    ['品牌荣誉', '1', '<h3>品牌荣誉</h3><ul><li>2021年度家装行业诚信企业</li><li>2022年度最具口碑装修公司</li><li>2023年度绿色环保施工示范单位</li></ul>', '#E8A23B'],
+    ['装修攻略', '2', '', '#3C8DD9'],
+    ['服务保障', '2', '', '#5BAF6A'],
   ]
   const ids: number[] = []
-  for (const [index, [name, type, content, hue]] of categories.entries()) {
-    const image = demoPicture(uploadDir, `single-cate-${index + 1}`, name, hue, 750, 400)
-    const icon = demoPicture(uploadDir, `single-cate-icon-${index + 1}`, name.slice(0, 2), hue, 100, 100)
+  for (const [index, [name, type, content, colour]] of categories.entries()) {
+    const image = demoPicture(uploadDir, `single-cate-${index + 1}`, art.room(headerRooms[index], '日式原木', 480, 320))
+    const icon = demoPicture(uploadDir, `single-cate-icon-${index + 1}`, art.badge(name.slice(0, 2), colour, 100))
     ids.push(await insertedId(db.insertInto('single_categories')
       .values({ name, type, content, image, icon_image: icon, sort: (index + 1) * 10 })))
   }
 
-  const lists: [number, PageSeed[], number][] = [[ids[2], guides, 200], [ids[3], services, 120]]
-  for (const [categoryId, pages, hue] of lists) {
+  const lists: [number, PageSeed[], string][] = [[ids[2], guides, '北欧'], [ids[3], services, '现代简约']]
+  for (const [categoryId, pages, style] of lists) {
     for (const [index, seed] of pages.entries()) {
-      const picture = demoPicture(uploadDir, `single-${categoryId}-${index + 1}`, seed.title.slice(0, 6), hue + index * 9, 240, 240)
+      const room = pageRooms[index % pageRooms.length]
+      const picture = demoPicture(uploadDir, `single-${categoryId}-${index + 1}`, art.room(room, style, 240, 240, index % 2 === 0))
       await db.insertInto('single_pages').values({
         category_id: categoryId, title: seed.title, image: picture, description: seed.desc, content: markup(seed, picture),
         views: 30 + index * 17, created_at: now - (index + 1) * dayMs,

@@ -1,4 +1,5 @@
 import type { Db } from '../../db/open'
+import { art, type RoomKind } from '../../seed/art/index'
 import { demoPicture } from '../../seed/pictures'
 
 interface PackageSeed {
@@ -29,6 +30,17 @@ const packages: PackageSeed[] = [
   { title: '环保无醛全屋套餐', area: 105, price: 118000, tags: ['无醛板材', '检测达标'], intro: '无醛添加板材与水性漆，入住前第三方检测。', items: ['ENF级无醛板材', '水性木器漆', '第三方空气检测'] },
 ]
 
+// The style each package is drawn in, in package order (the first six name their style).
+const packageStyles = ['现代简约', '新中式', '北欧', '轻奢', '日式原木', '美式', '工业风', '北欧', '现代简约', '欧式', '现代简约', '轻奢', '欧式', '日式原木']
+
+// The rooms of the packages that renovate only some rooms: cover, three slides and the detail picture.
+const packageRooms: Record<string, RoomKind[]> = {
+  小户型收纳优化套餐: ['bedroom', 'bedroom', 'living', 'kids', 'living'],
+  适老化安心改造套餐: ['bathroom', 'bathroom', 'bedroom', 'living', 'bathroom'],
+  厨卫焕新局部改造: ['kitchen', 'kitchen', 'bathroom', 'kitchen', 'bathroom'],
+  婚房温馨定制套餐: ['bedroom', 'bedroom', 'living', 'dining', 'living'],
+}
+
 function content(seed: PackageSeed, picture: string): string {
   return `<h3>${seed.title}</h3><p>${seed.intro}</p><h4>套餐包含</h4>`
     + `<ul>${seed.items.map((item) => `<li>${item}</li>`).join('')}</ul>`
@@ -48,10 +60,12 @@ export async function packagesSeeder(db: Db, uploadDir: string): Promise<void> {
   const now = Date.now()
   for (const [index, seed] of packages.entries()) {
     const n = index + 1
-    const hue = 20 + index * 25
-    const cover = demoPicture(uploadDir, `package-${n}`, seed.title, hue, 750, 400)
-    const slides = [1, 2, 3].map((k) => demoPicture(uploadDir, `package-${n}-${k}`, `${seed.title} ${k}`, hue + k * 8, 750, 534))
-    const detail = demoPicture(uploadDir, `package-${n}-detail`, `${seed.title} 效果图`, hue + 30, 750, 500)
+    const style = packageStyles[index % packageStyles.length]
+    // drawn at the size of the case pictures, so the rooms of a style are painted once for both
+    const [coverRoom, ...slideRooms] = packageRooms[seed.title] ?? ['living', 'living', 'bedroom', 'kitchen', 'dining']
+    const cover = demoPicture(uploadDir, `package-${n}`, art.room(coverRoom, style, 480, 320))
+    const slides = slideRooms.slice(0, 3).map((room, k) => demoPicture(uploadDir, `package-${n}-${k + 1}`, art.room(room, style, 480, 320)))
+    const detail = demoPicture(uploadDir, `package-${n}-detail`, art.room(slideRooms[3], style, 480, 320))
     const markup = index === 2 ? contentWithScript(seed, detail) : content(seed, detail)
     await db.insertInto('goods').values({
       kind: 'package', title: seed.title, description: seed.tags.join('，'), image: cover, images: JSON.stringify(slides),

@@ -1,7 +1,8 @@
 import type { Db } from '../../db/open'
 import type { LinkRecord } from '../../../src/api/types/common'
 import type { TemplateContent } from '../../../src/api/types/home'
-import { demoPicture } from '../../seed/pictures'
+import { art, bubble, gridPictograms } from '../../seed/art/index'
+import { demoPicture, type Drawing } from '../../seed/pictures'
 import { demoVideo } from '../../seed/videos'
 import { appendBlock } from './template'
 
@@ -20,6 +21,17 @@ export interface Company {
 }
 
 const brand = '#00CC99'
+const gridColours = ['#FF7A45', '#3C8DD9', '#00B386', '#F2A33A', '#9B6BD6', '#36B3C9', '#5B7BE0', '#F0565C']
+const fanColours = ['#7FB3D5', '#E8A87C', '#8CC084', '#C39BD3', '#F2C14E', '#76D7C4', '#F1948A', '#85929E']
+// House types are drawn as the room that tells them apart best, in the order of the types.
+const typeRooms = ['living', 'bedroom', 'dining', 'kids', 'kitchen', 'bathroom'] as const
+
+// Headlines of the banners, set in the bands that the search bar and the estimate bar leave free.
+const banners = [
+  art.banner({ title: '夏季家装节', sub: '签约全包套餐立减5000元', action: '立即估价', colour: '#E8553E' }, 'living', '北欧', 600, 422),
+  art.banner({ title: '0元设计', sub: '免费量房 · 出平面方案', action: '免费申请', colour: '#2F7FD0' }, 'bedroom', '日式原木', 600, 422),
+  art.banner({ title: '住宅装修施工规范', sub: '22道工序 · 62项节点验收', action: '了解详情', colour: '#2F3A4A' }, 'kitchen', '现代简约', 600, 422),
+]
 
 function titleBar(picture: string, title: string, subTitle: string, rightTitle: string, link: LinkRecord): TemplateContent {
   return {
@@ -31,12 +43,18 @@ function titleBar(picture: string, title: string, subTitle: string, rightTitle: 
   }
 }
 
+interface CaseGroup { id: number, title: string, count: number }
+
 interface Ids {
   guides: { id: number, title: string, desc: string, image: string }[]
   packages: { id: number, title: string, image: string, area: string, price: string }[]
   estates: { id: number, name: string, address: string, sites: number }[]
+  styles: CaseGroup[]
+  houseTypes: CaseGroup[]
+  designers: { id: number, name: string, grade: string, year: number, avatar: string }[]
 }
 
+// The template's figures and names are read from the seeded rows, so each block promises what its list shows.
 async function readIds(db: Db): Promise<Ids> {
   const guides = await db.selectFrom('single_pages as p').innerJoin('single_categories as c', 'c.id', 'p.category_id')
     .select(['p.id', 'p.title', 'p.description as desc', 'p.image']).where('c.type', '=', '2')
@@ -51,23 +69,35 @@ async function readIds(db: Db): Promise<Ids> {
     .select((eb) => ['r.id', 'r.name', 'r.address', eb.fn.count<number>('s.id').as('sites')])
     .groupBy(['r.id', 'r.name', 'r.address', 'r.sort'])
     .orderBy((eb) => eb.fn.count('s.id'), 'desc').orderBy('r.sort').limit(5).execute()
-  return { guides, packages, estates }
+  const styles = await db.selectFrom('case_styles as g').innerJoin('cases as c', 'c.style_id', 'g.id')
+    .select((eb) => ['g.id', 'g.title', eb.fn.count<number>('c.id').as('count')])
+    .groupBy(['g.id', 'g.title', 'g.sort']).orderBy('g.sort').orderBy('g.id').execute()
+  const houseTypes = await db.selectFrom('case_house_types as g').innerJoin('cases as c', 'c.type_id', 'g.id')
+    .select((eb) => ['g.id', 'g.title', eb.fn.count<number>('c.id').as('count')])
+    .groupBy(['g.id', 'g.title', 'g.sort']).orderBy('g.sort').orderBy('g.id').execute()
+  const designers = await db.selectFrom('team_members').select(['id', 'name', 'grade_text as grade', 'year', 'avatar'])
+    .where('type', '=', 1).orderBy('sort').orderBy('id').limit(3).execute()
+  // PostgreSQL counts in bigint, which its driver hands over as text
+  const counted = (rows: CaseGroup[]) => rows.map((row) => ({ ...row, count: Number(row.count) }))
+  return {
+    guides, packages, estates: estates.map((row) => ({ ...row, sites: Number(row.sites) })),
+    styles: counted(styles), houseTypes: counted(houseTypes), designers,
+  }
 }
 
-/** A home template that uses every block type; needs the content, site and package seeds before it. */
+/** A home template that uses every block type; needs the content, site, case and package seeds before it. */
 export async function templateSeeder(db: Db, uploadDir: string, company: Company): Promise<void> {
-  const picture = (name: string, label: string, hue: number, width: number, height: number) =>
-    demoPicture(uploadDir, `home-${name}`, label, hue, width, height)
-  const { guides, packages, estates } = await readIds(db)
+  const picture = (name: string, drawing: Drawing) => demoPicture(uploadDir, `home-${name}`, drawing)
+  const { guides, packages, estates, styles, houseTypes, designers } = await readIds(db)
   const blocks: [string, TemplateContent][] = []
   const add = (type: string, content: TemplateContent) => { blocks.push([type, content]) }
 
   add('banner', {
     radius: 8, height: 250, padding: 10, showDots: 1, autoPlay: 1,
     list: [
-      { image: picture('banner-1', '夏季家装节 全包立减5000', 160, 750, 360), ...route('/pages/calc/calc') },
-      { image: picture('banner-2', '0元设计 免费量房', 200, 750, 360), ...route('/pages/zero/zero') },
-      { image: picture('banner-3', '住宅装修施工规范', 30, 750, 360), type: 'weburl', weburl: 'https://www.mohurd.gov.cn/' },
+      { image: picture('banner-1', banners[0]), ...route('/pages/calc/calc') },
+      { image: picture('banner-2', banners[1]), ...route('/pages/zero/zero') },
+      { image: picture('banner-3', banners[2]), type: 'weburl', weburl: 'https://www.mohurd.gov.cn/' },
     ],
   })
   add('notice', {
@@ -81,11 +111,11 @@ export async function templateSeeder(db: Db, uploadDir: string, company: Company
   ]
   add('grid', {
     style: 4,
-    list: grid.map(([name, link], i) => ({ name, image: picture(`grid-${i + 1}`, name.slice(0, 2), 140 + i * 28, 96, 96), ...link })),
+    list: grid.map(([name, link], i) => ({ name, image: picture(`grid-${i + 1}`, art.gridIcon(name, gridColours[i], 96)), ...link })),
   })
   add('block', { height: 10, bgColor: '#F5F5F5' })
   add('news', {
-    image: picture('news', '头条', 10, 120, 120), showMinTitle: 1, titleFontColor: brand, fontColor: '#333333', fontSize: 14,
+    image: picture('news', art.badge('头条', '#FF5A36', 100, 0.16)), showMinTitle: 1, titleFontColor: brand, fontColor: '#333333', fontSize: 14,
     bgColor: '#FFFFFF', padding: 10,
     list: guides.slice(0, 3).map((page, i) => ({
       shortTitle: ['热门', '攻略', '必看'][i], title: page.title, ...route(`/pages/single/detail?id=${page.id}`),
@@ -94,30 +124,31 @@ export async function templateSeeder(db: Db, uploadDir: string, company: Company
   add('three', {
     bgColor: '#FFFFFF', padding: 4,
     list: [
-      { image: picture('three-1', '爆款套餐', 350, 375, 480), ...route(`/pages/index/package-detail?id=${packages[0].id}`) },
-      { image: picture('three-2', '0元设计', 190, 375, 240), ...route('/pages/zero/zero') },
-      { image: picture('three-3', '装修计算器', 220, 375, 240), ...route('/pages/calc/calc') },
+      { image: picture('three-1', art.tile({ title: '爆款套餐', sub: `${packages[0].title} ${packages[0].price}元起`, colour: '#E8553E' }, gridPictograms['装修案例'], 300, 384)),
+        ...route(`/pages/index/package-detail?id=${packages[0].id}`) },
+      { image: picture('three-2', art.tile({ title: '0元设计', sub: '免费出平面方案', colour: '#3C8DD9' }, gridPictograms['0元设计'], 300, 192)),
+        ...route('/pages/zero/zero') },
+      { image: picture('three-3', art.tile({ title: '装修计算器', sub: '30秒算出报价', colour: '#00B386' }, gridPictograms['装修报价'], 300, 192)),
+        ...route('/pages/calc/calc') },
     ],
   })
-  add('title', titleBar(picture('title-case', '案', 160, 50, 50), '精选案例', '按风格 · 按户型', '更多', route('/pages/case/case')))
-  const styles = ['现代简约', '新中式', '北欧', '轻奢', '日式原木', '美式']
-  const houseTypes = ['一居室', '二居室', '三居室', '四居及以上']
+  add('title', titleBar(picture('title-case', art.badge('案', brand, 50)), '精选案例', '按风格 · 按户型', '更多', route('/pages/case/case')))
   add('case', {
     bgColor: '#FFFFFF', padding: 10, radius: 8,
-    styleList: styles.map((title, i) => ({
-      id: i + 1, title, count: 36 - i * 5, image: picture(`case-style-${i + 1}`, title, 20 + i * 50, 300, 400),
+    styleList: styles.map(({ id, title, count }, i) => ({
+      id, title, count, image: picture(`case-style-${i + 1}`, art.card('living', title, 240, 320)),
     })),
-    typeList: houseTypes.map((title, i) => ({
-      id: i + 1, title, count: 18 + i * 7, image: picture(`case-type-${i + 1}`, title, 200 + i * 30, 300, 400),
+    typeList: houseTypes.map(({ id, title, count }, i) => ({
+      id, title, count, image: picture(`case-type-${i + 1}`, art.card(typeRooms[i % typeRooms.length], '北欧', 240, 320)),
     })),
   })
-  add('title', titleBar(picture('title-site', '工', 130, 50, 50), '附近工地', '看看邻居家怎么装', '全部工地', route('/pages/construction/construction')))
+  add('title', titleBar(picture('title-site', art.badge('工', '#F2A33A', 50)), '附近工地', '看看邻居家怎么装', '全部工地', route('/pages/construction/construction')))
   add('gongdi', { show: 1 })
   add('fans', {
     text: '围观', textBgColor: brand, fontColor: '#FFFFFF', radius: 4, count: 1286, wFontColor: '#666666', bgColor: '#FFFFFF',
-    images: '王李张刘陈杨赵黄'.split('').map((name, i) => picture(`fan-${i + 1}`, name, i * 45, 100, 100)),
+    images: '王李张刘陈杨赵黄'.split('').map((name, i) => picture(`fan-${i + 1}`, art.avatar(name, fanColours[i % fanColours.length], 80, false, i))),
   })
-  add('title', titleBar(picture('title-estate', '区', 100, 50, 50), '热装小区', '邻居都在这里装', '查看工地', route('/pages/construction/construction')))
+  add('title', titleBar(picture('title-estate', art.badge('区', '#3C8DD9', 50)), '热装小区', '邻居都在这里装', '查看工地', route('/pages/construction/construction')))
   add('xiaoqu', {
     padding: 10, fontColor: '#333333', fontSize: 15, addressFontColor: '#999999', addressFontSize: 12,
     numsFontColor: brand, numsFontSize: 13,
@@ -126,12 +157,11 @@ export async function templateSeeder(db: Db, uploadDir: string, company: Company
       ...route(`/pages/construction/construction?residential=${estate.id}`),
     })),
   })
-  add('title', titleBar(picture('title-team', '师', 280, 50, 50), '设计团队', '一对一专属设计', '全部设计师', route('/pages/teams/teams')))
-  const designers = [['陈思远', '首席设计师 · 12年经验'], ['林晓雯', '资深设计师 · 8年经验'], ['赵一鸣', '主任设计师 · 10年经验']]
+  add('title', titleBar(picture('title-team', art.badge('师', '#9B6BD6', 50)), '设计团队', '一对一专属设计', '全部设计师', route('/pages/teams/teams')))
   add('teams', {
     bgColor: '#FFFFFF', padding: 10, titleFontSize: 15, titleFontColor: '#333333', descFontSize: 12, descFontColor: '#999999',
-    list: designers.map(([name, desc], i) => ({
-      name, desc, image: picture(`team-${i + 1}`, name, 30 + i * 90, 240, 300), ...route('/pages/teams/teams'),
+    list: designers.map((member) => ({
+      name: member.name, desc: `${member.grade} ${member.year}年`, image: member.avatar, ...route('/pages/teams/teams'),
     })),
   })
   add('gundong', {
@@ -144,8 +174,10 @@ export async function templateSeeder(db: Db, uploadDir: string, company: Company
   })
   add('adv', {
     list: [
-      { image: picture('adv-1', '免费上门量房', 180, 750, 200), ...route('/pages/zero/zero') },
-      { image: picture('adv-2', '意见反馈有好礼', 40, 750, 200), ...route('/pages/feedback/feedback') },
+      { image: picture('adv-1', art.advert({ title: '免费上门量房', sub: '设计师一对一沟通方案', action: '立即预约', colour: '#00B386' }, gridPictograms['装修案例'], 536, 160)),
+        ...route('/pages/zero/zero') },
+      { image: picture('adv-2', art.advert({ title: '意见反馈有好礼', sub: '说说您的装修体验', action: '去反馈', colour: '#F08A3C' }, bubble, 536, 160)),
+        ...route('/pages/feedback/feedback') },
     ],
   })
   add('liebiao', {
@@ -162,7 +194,7 @@ export async function templateSeeder(db: Db, uploadDir: string, company: Company
   add('rich-text', {
     content: '<p>在本年度的行业评选中，匠心家装凭借<strong>全程无醛施工</strong>与<strong>节点验收直播</strong>获评绿色环保施工示范单位。</p>'
       + '<ul><li>主材环保等级全部达到ENF级</li><li>工地扬尘与噪音管控全程达标</li><li>竣工空气检测合格率100%</li></ul>'
-      + `<p><img src="${picture('award', '绿色环保施工示范单位', 150, 750, 400)}" alt="颁奖现场"></p>`,
+      + `<p><img src="${picture('award', art.award('绿色环保施工示范单位', '2023年度', '#2E8B57', 600, 320))}" alt="示范单位证书"></p>`,
   })
   add('video', { url: demoVideo(uploadDir), autoPlay: 0, padding: '10px 12px' })
   add('card', {
@@ -184,8 +216,8 @@ export async function templateSeeder(db: Db, uploadDir: string, company: Company
     bgColor: '#FFFFFF', padding: 15, radius: 8, type: 'tel', tel: company.phone,
   })
   add('xuanfu', {
-    image: picture('float', '估价', 170, 120, 120), width: 60, height: 60, right: 4, top: 70, bgColor: brand, radius: 30,
-    ...route('/pages/calc/calc'),
+    image: picture('float', art.callButton(brand, 120)), width: 56, height: 56, right: 4, top: 72, bgColor: brand, radius: 28,
+    type: 'tel', tel: company.phone,
   })
   for (const [type, content] of blocks) await appendBlock(db, type, content)
 }

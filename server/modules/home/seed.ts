@@ -1,18 +1,19 @@
 import type { Db } from '../../db/open'
+import { art } from '../../seed/art/index'
 import type { AreaSeeder } from '../../seed/index'
 import { demoPicture } from '../../seed/pictures'
 import { packagesSeeder } from './seed-packages'
 import { templateSeeder, type Company } from './seed-template'
 import { writeSiteConfig } from './template'
 
-/** Site configuration, packages and the home template; runs after the content and site seeders. */
+/** Site configuration, packages and the home template; runs after the content, site and case seeders. */
 export async function seedHome(db: Db, uploadDir: string): Promise<void> {
   const company: Company = {
     name: '匠心家装',
     company: '匠心家装服务有限公司',
     phone: '400-000-0000',
     address: '北京市东城区南池子大街18号',
-    logo: demoPicture(uploadDir, 'logo', '匠心', 160, 120, 120),
+    logo: demoPicture(uploadDir, 'logo', art.badge('匠', '#00CC99', 120, 0.5)),
   }
   await writeSiteConfig(db, {
     name: company.name,

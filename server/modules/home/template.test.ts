@@ -1,8 +1,9 @@
+import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
 import { routeMeta } from '../../../src/app/routes'
 import type { LinkRecord } from '../../../src/api/types/common'
 import type { TemplateBlock } from '../../../src/api/types/home'
-import { testServer } from '../../test/helpers'
+import { queryColumn, queryRow, testServer } from '../../test/helpers'
 import { getJson, homeServer } from './fixture'
 
 const base = 'http://localhost:80'
@@ -95,6 +96,34 @@ describe('home template', () => {
       expect(entry).toEqual({ id: expect.any(Number), image: expect.stringMatching(/^http/), title: expect.any(String), count: expect.any(Number) })
     }
     expect((byType('fans').images as string[]).length).toBeGreaterThan(0)
+  })
+
+  it('promises in each block what the lists show: case groups and their counts, estates and their sites, designers', async () => {
+    const { app, db } = await homeServer()
+    const blocks = await template(app)
+    const content = (type: string) => blocks.find((block) => block.type === type)!.content
+    const options = (await getJson(app, '/addons/quorin/anli/getCaseFilter')).data
+    const groups: [string, 'styleList' | 'typeList', { id: number, title: string }[]][] = [
+      ['style', 'styleList', options.style], ['type', 'typeList', options.type],
+    ]
+    for (const [group, field, choices] of groups) {
+      const entries = content('case')[field] as { id: number, title: string, count: number }[]
+      expect(entries.length, field).toBeGreaterThanOrEqual(4)
+      for (const entry of entries) {
+        expect(choices.find((choice) => Number(choice.id) === entry.id)?.title, `${group} ${entry.id}`).toBe(entry.title)
+        const list = (await getJson(app, '/addons/quorin/anli/index', { page: '1', [`filter[${group}]`]: String(entry.id) })).data
+        expect(list.total, `${entry.title} ${entry.count}套`).toBe(entry.count)
+      }
+    }
+
+    for (const estate of content('xiaoqu').list as { id: number, title: string, address: string, nums: string }[]) {
+      const row = await queryRow<{ name: string, address: string, sites: number }>(db, sql`SELECT r.name, r.address, COUNT(s.id) AS sites
+        FROM construction_residentials r JOIN construction_sites s ON s.residential_id = r.id WHERE r.id = ${estate.id} GROUP BY r.id, r.name, r.address`)
+      expect([estate.title, estate.address, estate.nums]).toEqual([row!.name, row!.address, `${row!.sites}个工地`])
+    }
+
+    const designers = new Set(await queryColumn(db, sql`SELECT name FROM team_members WHERE type = 1`))
+    for (const member of content('teams').list as { name: string }[]) expect(designers, member.name).toContain(member.name)
   })
 
   it('links only to routes of the app, with is_tabs set exactly for the tab routes', async () => {
