@@ -15,11 +15,12 @@ export interface RunningServer {
 /** The client the browser tests run: a build of their own, never the dist/ that a running `npm start` serves. */
 export const CLIENT_DIR = process.env.E2E_CLIENT_DIR ?? '.tmp/e2e-client'
 
-export async function startServer(): Promise<RunningServer> {
+/** `env` adds or overrides settings, e.g. DATABASE_URL, REDIS_URL or a shared UPLOAD_DIR for several instances. */
+export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
   if (!fs.existsSync(path.join(CLIENT_DIR, 'index.html'))) throw new Error(`no client build in ${CLIENT_DIR}: run npm run build:e2e first`)
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qn-e2e-'))
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, CLIENT_DIR, SMS_IP_LIMIT_PER_HOUR: '100000', LOGIN_IP_LIMIT_PER_HOUR: '100000', LEAD_IP_LIMIT_PER_HOUR: '100000', NODE_ENV: 'test' },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, CLIENT_DIR, SMS_IP_LIMIT_PER_HOUR: '100000', LOGIN_IP_LIMIT_PER_HOUR: '100000', LEAD_IP_LIMIT_PER_HOUR: '100000', NODE_ENV: 'test', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   let out = ''
@@ -51,8 +52,12 @@ export async function startServer(): Promise<RunningServer> {
         return lines.length ? lines[lines.length - 1][1] : null
       }, `a code for ${mobile}`),
     stop: async () => {
-      child.kill('SIGTERM')
-      await new Promise((r) => child.once('exit', r))
+      // a server that already exited (say, its database was unreachable) fires no second exit
+      if (child.exitCode === null && child.signalCode === null) {
+        const exited = new Promise((r) => child.once('exit', r))
+        child.kill('SIGTERM')
+        await exited
+      }
       fs.rmSync(dataDir, { recursive: true, force: true })
     },
   }

@@ -18,11 +18,15 @@ export function buildClient(outDir) {
   }
 }
 
-/** Starts server/main.ts with a fresh data folder; resolves with its address and the SMS codes it prints. */
+/**
+ * Starts server/main.ts; resolves with its address and the SMS codes it prints. The data folder is a fresh one,
+ * removed at the stop, unless `extraEnv.DATA_DIR` names one the caller owns.
+ */
 export async function startServer(clientDir, extraEnv = {}) {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qn-bench-'))
+  const ownDataDir = !extraEnv.DATA_DIR
+  const dataDir = extraEnv.DATA_DIR ?? fs.mkdtempSync(path.join(os.tmpdir(), 'qn-bench-'))
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, CLIENT_DIR: clientDir, SMS_IP_LIMIT_PER_HOUR: '100000', LOGIN_IP_LIMIT_PER_HOUR: '100000', LEAD_IP_LIMIT_PER_HOUR: '100000', ...extraEnv },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', CLIENT_DIR: clientDir, SMS_IP_LIMIT_PER_HOUR: '100000', LOGIN_IP_LIMIT_PER_HOUR: '100000', LEAD_IP_LIMIT_PER_HOUR: '100000', ...extraEnv, DATA_DIR: dataDir },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   let out = ''
@@ -51,7 +55,7 @@ export async function startServer(clientDir, extraEnv = {}) {
     async stop() {
       child.kill('SIGTERM')
       await new Promise((r) => child.once('exit', r))
-      fs.rmSync(dataDir, { recursive: true, force: true })
+      if (ownDataDir) fs.rmSync(dataDir, { recursive: true, force: true })
     },
   }
 }

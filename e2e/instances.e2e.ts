@@ -1,0 +1,115 @@
+import crypto from 'node:crypto'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import type { APIRequestContext, Page } from '@playwright/test'
+import pg from 'pg'
+import { startBalancer, type Balancer } from './balancer'
+import { expect, freshMobile, onTop, test } from './fixtures'
+import { startServer, type RunningServer } from './server'
+
+// Two instances over one PostgreSQL database and one Redis, behind a balancer the test switches between them.
+const databaseUrl = process.env.TEST_DATABASE_URL ?? ''
+const redisUrl = process.env.TEST_REDIS_URL ?? ''
+test.skip(!databaseUrl || !redisUrl, 'needs TEST_DATABASE_URL and TEST_REDIS_URL (start them with: bash scripts/services.sh start)')
+
+const codesPerHour = 3
+const askCode = '/addons/smsbao/Index/get_sms_code'
+
+let first: RunningServer
+let second: RunningServer
+let balancer: Balancer
+const database = `qn_e2e_${process.pid}_${crypto.randomBytes(4).toString('hex')}`
+let uploadDir = ''
+
+async function admin<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: databaseUrl })
+  await client.connect()
+  try {
+    return await work(client)
+  } finally {
+    await client.end()
+  }
+}
+
+test.beforeAll(async () => {
+  test.setTimeout(120_000)
+  uploadDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qn-e2e-uploads-'))
+  await admin((client) => client.query(`CREATE DATABASE ${database}`))
+  const url = new URL(databaseUrl)
+  url.pathname = `/${database}`
+  const env = {
+    DATABASE_URL: url.toString(),
+    REDIS_URL: redisUrl,
+    UPLOAD_DIR: uploadDir,
+    SMS_IP_LIMIT_PER_HOUR: String(codesPerHour),
+    TRUST_PROXY: '127.0.0.1',
+  }
+  // started together, as a deployment does: one of them migrates and seeds, the other waits for it
+  ;[first, second] = await Promise.all([startServer(env), startServer(env)])
+  // a client address of this run alone, so the shared hourly counter starts at zero
+  const client = `127.${crypto.randomInt(1, 255)}.${crypto.randomInt(1, 255)}.${crypto.randomInt(1, 255)}`
+  balancer = await startBalancer(first.url, client)
+})
+
+test.afterAll(async () => {
+  await balancer?.close()
+  await first?.stop()
+  await second?.stop()
+  await admin((client) => client.query(`DROP DATABASE IF EXISTS ${database} WITH (FORCE)`))
+  if (uploadDir) fs.rmSync(uploadDir, { recursive: true, force: true })
+})
+
+const tab = (page: Page, text: string) => page.locator('.tab-bar').getByText(text, { exact: true })
+
+async function codeReply(request: APIRequestContext, mobile: string): Promise<{ code: number, msg: string }> {
+  return (await (await request.post(`${balancer.url}${askCode}`, { data: { mobile } })).json()) as { code: number, msg: string }
+}
+
+test('a session, a favourite and the SMS limits made on one instance hold on the other', async ({ page }) => {
+  await test.step('log in on the first instance', async () => {
+    await page.goto(`${balancer.url}/`)
+    const mobile = freshMobile()
+    await page.getByPlaceholder('请输入手机号').fill(mobile)
+    await page.getByRole('checkbox').click()
+    await page.getByRole('button', { name: '获取验证码' }).click()
+    await expect(page.getByText('发送短信成功')).toBeVisible()
+    await page.getByPlaceholder('请输入验证码').fill(await first.codeFor(mobile))
+    await page.getByRole('button', { name: '登录', exact: true }).click()
+    await expect(page.getByText('登录成功')).toBeVisible()
+    await expect(onTop(page)).toHaveAttribute('data-route', '/pages/index/index')
+  })
+
+  let title = ''
+  await test.step('the second instance accepts the session and stores a favourite', async () => {
+    balancer.use(second.url)
+    await page.reload()
+    await expect(onTop(page)).toHaveAttribute('data-route', '/pages/index/index')
+    await tab(page, '案例').click()
+    const row = onTop(page).locator('.qn-case-item').first()
+    title = await row.locator('.title').innerText()
+    await row.click()
+    await onTop(page).getByRole('button', { name: '收藏', exact: true }).click()
+    await expect(page.getByText('收藏成功')).toBeVisible()
+  })
+
+  await test.step('the first instance lists the favourite', async () => {
+    balancer.use(first.url)
+    await page.goBack()
+    await tab(page, '我的').click()
+    await onTop(page).getByRole('button', { name: '我的收藏' }).click()
+    await expect(onTop(page).locator('.card', { hasText: title })).toHaveCount(1)
+    await expect(onTop(page)).toHaveAttribute('data-route', '/pages/user/collect')
+  })
+
+  await test.step('the code window of a number and the hourly limit of an address span both instances', async () => {
+    // the login above used one of the address's codes for this hour
+    const mobile = freshMobile()
+    expect(await codeReply(page.request, mobile)).toMatchObject({ code: 1 })
+    balancer.use(second.url)
+    expect(await codeReply(page.request, mobile)).toEqual({ code: 0, msg: '验证码发送过于频繁，请稍后再试' })
+    const refused = await codeReply(page.request, freshMobile())
+    expect(refused.code).toBe(0)
+    expect(refused.msg).toMatch(/^获取验证码过于频繁，请\d+(分钟|小时)后再试$/)
+  })
+})
