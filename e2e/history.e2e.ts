@@ -65,3 +65,11 @@ test('an address typed or linked inside the app opens its screen; a real back st
   await page.goBack()
   await expect.poll(inApp).toBe(false)
 })
+
+test('without a session an address typed inside the app passes the login gate, as one opened afresh does', async ({ page, server }) => {
+  await page.goto(server.url)
+  await expect(onTop(page)).toHaveAttribute('data-route', '/pages/login/login')
+  await page.evaluate(() => { window.location.hash = '#/pages/index/index' })
+  await expect(onTop(page)).toHaveAttribute('data-route', '/pages/login/login')
+  await expect(onTop(page).getByPlaceholder('请输入手机号')).toBeVisible()
+})

@@ -11,9 +11,10 @@ export function currentHashRoute(): string | null {
 /**
  * Keeps the browser history in step with the page stack: every pushed screen and every open
  * overlay is one history entry, so the back button and the back gesture go back one step.
- * Only an entry the app wrote itself counts as a back step.
+ * Only an entry the app wrote itself counts as a back step; `arrived` runs after an address
+ * typed or linked inside the app has opened its screen.
  */
-export function keepHistory(stack: PageStack): void {
+export function keepHistory(stack: PageStack, arrived: () => void = () => {}): void {
   let depth = 0
   let ignorePops = 0
   let fromPop = false
@@ -59,7 +60,8 @@ export function keepHistory(stack: PageStack): void {
     void stack.follow(currentHashRoute() ?? '').finally(() => {
       fromPop = false
       write()
-      if (stack.top?.key !== before) return
+      // a screen reached by address passes the same gate as one opened afresh
+      if (stack.top?.key !== before) return arrived()
       ignorePops++
       window.history.back()
     })

@@ -47,7 +47,7 @@ document.addEventListener('visibilitychange', () => {
 })
 
 async function start() {
-  keepHistory(stack)
+  keepHistory(stack, () => app.checkLogin())
   await running.launch()
   // a reload reopens the screen that was on top, when a session lets it
   if (restore && running.ctx.store.hasLogin) {
