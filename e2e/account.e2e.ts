@@ -1,5 +1,5 @@
 import zlib from 'node:zlib'
-import { expect, freshMobile, loginByApi, onTop, test } from './fixtures'
+import { expect, freshMobile, loginByApi, onTop, openTab, test } from './fixtures'
 
 /** A real 8×8 PNG, so the upload passes the content check. */
 function png(): Buffer {
@@ -54,7 +54,7 @@ test('a first start lands on the login screen; logging in with the printed code 
 
 test('the user centre shows the nickname; profile editing changes name and picture', async ({ page, server }) => {
   const session = await loginByApi(page, server)
-  await page.locator('.tab-bar').getByText('我的').click()
+  await openTab(page, '我的')
   await expect(onTop(page).getByText(String(session.nickname))).toBeVisible()
 
   await page.getByRole('button', { name: '编辑资料' }).click()
@@ -78,7 +78,7 @@ test('the user centre shows the nickname; profile editing changes name and pictu
 
 test('a picked file that is no picture, or too large, is refused on the phone; 保存 still saves', async ({ page, server }) => {
   await loginByApi(page, server)
-  await page.locator('.tab-bar').getByText('我的').click()
+  await openTab(page, '我的')
   await page.getByRole('button', { name: '编辑资料' }).click()
   const avatar = onTop(page).getByAltText('头像')
   const before = await avatar.getAttribute('src')
@@ -104,7 +104,7 @@ test('a picked file that is no picture, or too large, is refused on the phone; �
 
 test('logout returns to the login screen without the tab bar', async ({ page, server }) => {
   await loginByApi(page, server)
-  await page.locator('.tab-bar').getByText('我的').click()
+  await openTab(page, '我的')
   await page.getByRole('button', { name: '退出登录' }).click()
   await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
   await expect(page.getByRole('heading', { name: '短信验证登录' })).toBeVisible()
@@ -114,7 +114,7 @@ test('logout returns to the login screen without the tab bar', async ({ page, se
 
 test('account deletion shows the logged-out header, and a reload lands on the login screen', async ({ page, server }) => {
   const session = await loginByApi(page, server)
-  await page.locator('.tab-bar').getByText('我的').click()
+  await openTab(page, '我的')
   await page.getByRole('button', { name: '注销账号' }).click()
   await expect(page.getByRole('dialog')).toContainText('注销将清除用户数据，请确认？')
   await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
@@ -144,7 +144,7 @@ test('the two legal pages open without a session, and back returns to the login 
 
 test('the back button closes an open dialog first, then goes back one screen; a reload reopens the top screen', async ({ page, server }) => {
   await loginByApi(page, server)
-  await page.locator('.tab-bar').getByText('我的').click()
+  await openTab(page, '我的')
   await page.getByRole('button', { name: '编辑资料' }).click()
   await expect(page.getByRole('heading', { name: '个人资料' })).toBeVisible()
   await page.reload()
@@ -153,7 +153,7 @@ test('the back button closes an open dialog first, then goes back one screen; a 
   await page.goBack()
   await expect(onTop(page)).toHaveAttribute('data-route', '/pages/index/index')
 
-  await page.locator('.tab-bar').getByText('我的').click()
+  await openTab(page, '我的')
   await page.getByRole('button', { name: '退出登录' }).click()
   await expect(page.getByRole('dialog')).toBeVisible()
   await page.goBack()

@@ -1,9 +1,8 @@
 import type { Page } from '@playwright/test'
-import { expect, loginByApi, onTop, test } from './fixtures'
+import { expect, loginByApi, onTop, openTab, test } from './fixtures'
 import type { RunningServer } from './server'
 
 // a granted position keeps the home screen's location prompt out of the way
-const tab = (page: Page, text: string) => page.locator('.tab-bar').getByText(text, { exact: true })
 const rows = (page: Page) => onTop(page).locator('.qn-case-item')
 const areaOf = (text: string) => Number(/面积(\d+)/.exec(text)?.[1])
 const footer = (page: Page) => onTop(page).locator('.load-more')
@@ -16,7 +15,7 @@ test.beforeEach(async ({ page }) => {
 
 test('the case filter narrows the list to the chosen style and area; back closes the panel without filtering', async ({ page, server }) => {
   await loginByApi(page, server)
-  await tab(page, '案例').click()
+  await openTab(page, '案例')
   await expect(rows(page)).toHaveCount(10)
 
   await onTop(page).getByRole('button', { name: '全部风格' }).click()
@@ -49,7 +48,7 @@ test('the case filter narrows the list to the chosen style and area; back closes
 
 test('scrolling to the end of the case list loads the next page', async ({ page, server }) => {
   await loginByApi(page, server)
-  await tab(page, '案例').click()
+  await openTab(page, '案例')
   await expect(rows(page)).toHaveCount(10)
   await expect(onTop(page).getByRole('status')).toHaveText('上拉加载更多')
   await onTop(page).locator('.scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
@@ -60,7 +59,7 @@ test('scrolling to the end of the case list loads the next page', async ({ page,
 
 test('a starred case shows in my collections; unstarred, it leaves the grid when the grid comes back', async ({ page, server }) => {
   await loginByApi(page, server)
-  await tab(page, '案例').click()
+  await openTab(page, '案例')
   const first = rows(page).first()
   const title = await first.locator('.title').innerText()
   await first.click()
@@ -74,7 +73,7 @@ test('a starred case shows in my collections; unstarred, it leaves the grid when
   await expect(detail.getByRole('button', { name: '取消收藏' })).toHaveAttribute('aria-pressed', 'true')
 
   await page.goBack()
-  await tab(page, '我的').click()
+  await openTab(page, '我的')
   await onTop(page).getByRole('button', { name: '我的收藏' }).click()
   await expect(onTop(page)).toHaveAttribute('data-route', '/pages/user/collect')
   const card = onTop(page).locator('.card', { hasText: title })
@@ -97,7 +96,7 @@ test('a starred case shows in my collections; unstarred, it leaves the grid when
 
 test('the search tab finds cases by keyword and opens a result', async ({ page, server }) => {
   await loginByApi(page, server)
-  await tab(page, '搜索').click()
+  await openTab(page, '搜索')
   await expect(onTop(page).getByText('请输入案例关键字搜索案例')).toBeVisible()
   const field = onTop(page).getByPlaceholder('请输入案例关键词')
   await field.fill('旭辉江山')
@@ -119,7 +118,7 @@ test('the search tab finds cases by keyword and opens a result', async ({ page, 
 test('a case list whose request fails says so in its footer, never the empty text; a tap loads it', async ({ page, server }) => {
   await loginByApi(page, server)
   await page.route(CASE_LIST, (route) => route.abort('connectionrefused'))
-  await tab(page, '案例').click()
+  await openTab(page, '案例')
   await expect(footer(page)).toHaveText('加载失败，点击重试')
   await expect(onTop(page).getByText('暂无相关案例')).toHaveCount(0)
   await expect(rows(page)).toHaveCount(0)
@@ -144,7 +143,7 @@ test('a case list whose request fails says so in its footer, never the empty tex
 
 test('while a filter panel is open the mask covers the tab bar: a tap there confirms, it switches no tab', async ({ page, server }) => {
   await loginByApi(page, server)
-  await tab(page, '案例').click()
+  await openTab(page, '案例')
   await expect(rows(page)).toHaveCount(10)
   await onTop(page).getByRole('button', { name: '全部风格' }).click()
   await expect(page.getByRole('listbox')).toBeVisible()
@@ -172,7 +171,7 @@ test('a style card of the home case block opens the case tab narrowed to that st
   for (const text of await rows(page).allInnerTexts()) expect(text).toContain(style)
 
   // the house-type list hands over its entry the same way
-  await tab(page, '首页').click()
+  await openTab(page, '首页')
   await block.getByRole('tab', { name: '按户型' }).click()
   const type = (await block.locator('.card .title').first().innerText()).trim()
   await block.locator('.card').first().click()
@@ -199,7 +198,7 @@ test.describe('sharing', () => {
 
   async function openCase(page: Page, server: RunningServer) {
     await loginByApi(page, server)
-    await tab(page, '案例').click()
+    await openTab(page, '案例')
     await rows(page).first().click()
     await expect(onTop(page)).toHaveAttribute('data-route', '/pages/case/detail')
     return onTop(page)

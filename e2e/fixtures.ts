@@ -41,6 +41,16 @@ export { expect }
 /** The screen on top of the stack. */
 export const onTop = (page: Page) => page.locator('section.screen:visible')
 
+/**
+ * Taps a tab and waits until its screen is on top. Until then the screen being left is still
+ * shown, and a locator inside `onTop()` would settle on that screen's element and wait on it.
+ */
+export async function openTab(page: Page, text: string): Promise<void> {
+  const bar = page.locator('.tab-bar')
+  await bar.getByText(text, { exact: true }).click()
+  await expect(bar.locator('[aria-current="page"]')).toHaveText(text)
+}
+
 /** Scrolls the top screen to its end a screen at a time, so blocks that load near the screen all load. */
 export async function scrollThrough(page: Page): Promise<void> {
   const scroller = onTop(page).locator('.scroll')

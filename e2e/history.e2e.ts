@@ -1,10 +1,10 @@
-import { expect, freshMobile, loginByApi, onTop, test } from './fixtures'
+import { expect, freshMobile, loginByApi, onTop, openTab, test } from './fixtures'
 
 test('an expired session pushes the login screen; after logging in again the back action leaves the app', async ({ page, server }) => {
   const mobile = freshMobile()
   const session = await loginByApi(page, server, mobile)
   const inApp = () => page.url().startsWith(server.url)
-  await page.locator('.tab-bar').getByText('我的').click()
+  await openTab(page, '我的')
   await onTop(page).getByRole('button', { name: '编辑资料' }).click()
   await expect(onTop(page)).toHaveAttribute('data-route', '/pages/user/profile')
 

@@ -1,6 +1,6 @@
 import gcoord from 'gcoord'
 import type { Page, Request } from '@playwright/test'
-import { expect, loginByApi, onTop, scrollThrough, test } from './fixtures'
+import { expect, loginByApi, onTop, openTab, scrollThrough, test } from './fixtures'
 
 const NEAR = '/addons/quorin/construction/getNearConstruction'
 const DEFAULT_CENTRE = { latitude: '39.909', longitude: '116.39742' }
@@ -135,9 +135,9 @@ test.describe('position granted', () => {
     for (const placeholder of ['请输入姓名', '请输入联系电话', '请输入项目地址']) await expect(form.getByPlaceholder(placeholder)).toHaveValue('')
 
     // back on home the template is fetched again; the blocks keep their keys, so their state stays
-    await page.locator('.tab-bar').getByText('我的').click()
+    await openTab(page, '我的')
     const template = page.waitForResponse((res) => new URL(res.url()).pathname === '/addons/quorin/index/template')
-    await page.locator('.tab-bar').getByText('首页').click()
+    await openTab(page, '首页')
     await template
     await expect(onTop(page).locator('form.qn-form').getByRole('button', { name: '点击免费获取报价' })).toBeDisabled()
     expect(asked).toHaveLength(2)

@@ -1,4 +1,4 @@
-import { expect, loginByApi, onTop, scrollThrough, test } from './fixtures'
+import { expect, loginByApi, onTop, openTab, scrollThrough, test } from './fixtures'
 
 const BLOCKS = [
   'banner', 'grid', 'adv', 'news', 'gongdi', 'xiaoqu', 'teams', 'case', 'gundong', 'notice', 'card', 'liebiao',
@@ -40,7 +40,7 @@ test('grid entries and the search bar open what they link to', async ({ page, se
   await expect(onTop(page)).toHaveAttribute('data-route', '/pages/case/case')
   await expect(page.locator('.tab-bar [aria-current="page"]')).toContainText('案例')
 
-  await page.locator('.tab-bar').getByText('首页').click()
+  await openTab(page, '首页')
   await onTop(page).getByText('搜索你喜欢的设计风格').click()
   await expect(onTop(page)).toHaveAttribute('data-route', '/pages/shop/shop')
 })

@@ -2,10 +2,10 @@ import crypto from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import type { APIRequestContext, Page } from '@playwright/test'
+import type { APIRequestContext } from '@playwright/test'
 import pg from 'pg'
 import { startBalancer, type Balancer } from './balancer'
-import { expect, freshMobile, onTop, test } from './fixtures'
+import { expect, freshMobile, onTop, openTab, test } from './fixtures'
 import { startServer, type RunningServer } from './server'
 
 // Two instances over one PostgreSQL database and one Redis, behind a balancer the test switches between them.
@@ -60,8 +60,6 @@ test.afterAll(async () => {
   if (uploadDir) fs.rmSync(uploadDir, { recursive: true, force: true })
 })
 
-const tab = (page: Page, text: string) => page.locator('.tab-bar').getByText(text, { exact: true })
-
 async function codeReply(request: APIRequestContext, mobile: string): Promise<{ code: number, msg: string }> {
   return (await (await request.post(`${balancer.url}${askCode}`, { data: { mobile } })).json()) as { code: number, msg: string }
 }
@@ -85,7 +83,7 @@ test('a session, a favourite and the SMS limits made on one instance hold on the
     balancer.use(second.url)
     await page.reload()
     await expect(onTop(page)).toHaveAttribute('data-route', '/pages/index/index')
-    await tab(page, '案例').click()
+    await openTab(page, '案例')
     const row = onTop(page).locator('.qn-case-item').first()
     title = await row.locator('.title').innerText()
     await row.click()
@@ -96,7 +94,7 @@ test('a session, a favourite and the SMS limits made on one instance hold on the
   await test.step('the first instance lists the favourite', async () => {
     balancer.use(first.url)
     await page.goBack()
-    await tab(page, '我的').click()
+    await openTab(page, '我的')
     await onTop(page).getByRole('button', { name: '我的收藏' }).click()
     await expect(onTop(page).locator('.card', { hasText: title })).toHaveCount(1)
     await expect(onTop(page)).toHaveAttribute('data-route', '/pages/user/collect')

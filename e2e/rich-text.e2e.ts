@@ -1,4 +1,4 @@
-import { expect, loginByApi, onTop, test } from './fixtures'
+import { expect, loginByApi, onTop, openTab, test } from './fixtures'
 
 // Markup a hostile backend could send: the app's own full-screen classes and id, and the
 // positioning a page would need to lay a fake "session expired" screen over the real one.
@@ -17,7 +17,7 @@ test('markup that borrows the full-screen layer or fixed positioning stays insid
     body.data.content = HOSTILE
     await route.fulfill({ response: reply, json: body })
   })
-  await page.locator('.tab-bar').getByText('案例', { exact: true }).click()
+  await openTab(page, '案例')
   await onTop(page).locator('.qn-case-item').first().click()
   const detail = onTop(page)
   await expect(detail).toHaveAttribute('data-route', '/pages/case/detail')

@@ -1,8 +1,8 @@
-import { expect, loginByApi, onTop, test } from './fixtures'
+import { expect, loginByApi, onTop, openTab, test } from './fixtures'
 
 test('an entry whose screen is not built yet says so and stays; 联系客服 without a service address dials the configured number', async ({ page, server }) => {
   await loginByApi(page, server)
-  await page.locator('.tab-bar').getByText('我的').click()
+  await openTab(page, '我的')
   const centre = onTop(page)
   await centre.getByRole('button', { name: '装修报价' }).click()
   await expect(page.getByText('该功能暂未开放，敬请期待')).toBeVisible()
