@@ -55,7 +55,7 @@ const TABLE = {
   '/pages/shop/goods/comfirm': { title: '订单确认' },
   '/pages/shop/goods/address': { title: '选择收货工地' },
   '/pages/cart/cart': { title: '购物车' },
-  '/pages/teams/order': { title: '预约设计师' },
+  '/pages/teams/order': { title: '预约设计师', screen: () => import('../pages/teams/order').then((m) => m.DesignerOrderPage) },
   '/pages/zero/zero': { title: '0元设计' },
   '/pages/calc/calc': { title: '装修计算器' },
   '/pages/calc/result': { title: '装修计算器' },

@@ -26,6 +26,7 @@ export const VIEWS = {
   '/pages/teams/teams': () => import('../../pages/teams/teams.vue'),
   '/pages/teams/designer': () => import('../../pages/teams/designer.vue'),
   '/pages/teams/worker': () => import('../../pages/teams/worker.vue'),
+  '/pages/teams/order': () => import('../../pages/teams/order.vue'),
 } satisfies Record<ScreenRoute, Loader>
 
 const cache = new Map<string, Component>()
