@@ -51,6 +51,12 @@ export class DesignerOrderPage implements Page {
     )
   }
 
+  /** A field changed as typed: its rules are checked as it changes. */
+  input(field: 'name' | 'phone' | 'address' | 'area' | 'remark', value: string): void {
+    this.form[field] = value
+    this.checkField(field)
+  }
+
   /** A field lost focus or changed: its rules are checked and their message shown at it. */
   checkField(field: keyof BookingForm & string): void {
     this.rules.check(field)
