@@ -50,7 +50,6 @@ export const demoDesigners: DemoMember[] = [
   designer('曹宇轩', '资深设计师', 10, '美式,新中式', 168, 754, '320'),
   designer('袁梦洁', '主案设计师', 5, '轻奢,日式原木', 79, 352, '220'),
   designer('邓嘉树', '设计师', 4, '欧式,现代简约', 49, 231, '180'),
-  designer('彭可欣', '资深设计师', 9, '新中式,北欧,轻奢', 157, 701, '300'),
 ]
 
 export const demoCrews: DemoMember[] = [

@@ -21,7 +21,7 @@ async function get(app: FastifyInstance, url: string) {
 
 describe('getTeams', () => {
   it.each([
-    [1, 26, 3],
+    [1, 25, 3],
     [2, 8, 1],
   ])('lists the members of type %i only, %i of them over %i pages, in their order', async (type, total, pages) => {
     const { app, db } = await seededServer()
