@@ -23,6 +23,10 @@ export const VIEWS = {
   '/pages/case/detail': () => import('../../pages/case/detail.vue'),
   '/pages/user/collect': () => import('../../pages/user/collect.vue'),
   '/pages/shop/shop': () => import('../../pages/shop/shop.vue'),
+  '/pages/teams/teams': () => import('../../pages/teams/teams.vue'),
+  '/pages/teams/designer': () => import('../../pages/teams/designer.vue'),
+  '/pages/teams/worker': () => import('../../pages/teams/worker.vue'),
+  '/pages/teams/order': () => import('../../pages/teams/order.vue'),
 } satisfies Record<ScreenRoute, Loader>
 
 const cache = new Map<string, Component>()
