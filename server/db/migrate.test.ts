@@ -89,8 +89,9 @@ describe.runIf(testEngine() === 'sqlite')('migrate on SQLite', () => {
     const fresh = openSqlite(path.join(dir, 'new.db'))
     onTestFinished(async () => { await old.destroy(); await fresh.destroy() })
 
-    expect(await migrate(old)).toEqual([])
-    expect(await migrate(fresh)).toEqual(['001_accounts', '002_home', '003_cases', '004_seeded_areas', '005_visits_and_upload_quota'])
+    // the files stopped at version 5; what came later is applied on top
+    expect(await migrate(old)).toEqual(['006_articles_and_vr'])
+    expect(await migrate(fresh)).toEqual(['001_accounts', '002_home', '003_cases', '004_seeded_areas', '005_visits_and_upload_quota', '006_articles_and_vr'])
     const [before, after] = [await describeSchema(old), await describeSchema(fresh)]
     expect(Object.keys(after)).toContain('case_collects')
     expect(after).toEqual(before)

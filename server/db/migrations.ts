@@ -1,6 +1,7 @@
 import { createVisitTables } from '../lib/visits'
 import { createAccountTables, createUploadQuotaTables } from '../modules/account/schema'
 import { createCaseTables } from '../modules/cases/schema'
+import { createArticleTables } from '../modules/content/article-schema'
 import { createContentTables } from '../modules/content/schema'
 import { createHomeTables } from '../modules/home/schema'
 import { createLeadsTables } from '../modules/leads/schema'
@@ -39,4 +40,5 @@ export const migrations: readonly VersionedMigration[] = [
       await createUploadQuotaTables(db, kit)
     },
   },
+  { version: 6, name: 'articles_and_vr', up: createArticleTables },
 ]
