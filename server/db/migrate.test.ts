@@ -89,9 +89,10 @@ describe.runIf(testEngine() === 'sqlite')('migrate on SQLite', () => {
     const fresh = openSqlite(path.join(dir, 'new.db'))
     onTestFinished(async () => { await old.destroy(); await fresh.destroy() })
 
-    // the files stopped at version 5; what came later is applied on top
-    expect(await migrate(old)).toEqual(['006_articles_and_vr'])
-    expect(await migrate(fresh)).toEqual(['001_accounts', '002_home', '003_cases', '004_seeded_areas', '005_visits_and_upload_quota', '006_articles_and_vr'])
+    // only the versions that came after the SQL files are applied to it
+    expect(await migrate(old)).toEqual(['006_team_sites', '007_articles_and_vr'])
+    expect(await migrate(fresh)).toEqual(['001_accounts', '002_home', '003_cases', '004_seeded_areas', '005_visits_and_upload_quota',
+      '006_team_sites', '007_articles_and_vr'])
     const [before, after] = [await describeSchema(old), await describeSchema(fresh)]
     expect(Object.keys(after)).toContain('case_collects')
     expect(after).toEqual(before)

@@ -6,6 +6,7 @@ import { createContentTables } from '../modules/content/schema'
 import { createHomeTables } from '../modules/home/schema'
 import { createLeadsTables } from '../modules/leads/schema'
 import { createSitesTables } from '../modules/sites/schema'
+import { createTeamSiteTable } from '../modules/teams/schema'
 import { createSeedTables } from '../seed/schema'
 import type { Migration } from './schema-kit'
 
@@ -40,5 +41,6 @@ export const migrations: readonly VersionedMigration[] = [
       await createUploadQuotaTables(db, kit)
     },
   },
-  { version: 6, name: 'articles_and_vr', up: createArticleTables },
+  { version: 6, name: 'team_sites', up: createTeamSiteTable },
+  { version: 7, name: 'articles_and_vr', up: createArticleTables },
 ]

@@ -7,6 +7,7 @@ import { contentSeeder } from '../modules/content/seed'
 import { vrSeeder } from '../modules/content/vr-seed'
 import { homeSeeder } from '../modules/home/seed'
 import { sitesSeeder } from '../modules/sites/seed'
+import { teamsSeeder } from '../modules/teams/seed'
 
 /** Writes one area's demo content, its pictures into the uploads folder; runs inside that area's seeding transaction. */
 export type Seeder = (db: Db, uploadDir: string) => Promise<void>
@@ -19,7 +20,7 @@ export interface AreaSeeder {
 }
 
 /** Area seeders in the order they run; each area appends its own (later areas may refer to earlier rows). */
-export const areaSeeders: readonly AreaSeeder[] = [contentSeeder, articleSeeder, sitesSeeder, caseSeeder, homeSeeder, vrSeeder]
+export const areaSeeders: readonly AreaSeeder[] = [contentSeeder, articleSeeder, sitesSeeder, teamsSeeder, caseSeeder, homeSeeder, vrSeeder]
 
 // Instances starting together on one PostgreSQL database seed an area once between them.
 const seedLock = 7_301_943

@@ -2,6 +2,7 @@ import type { Db } from '../../db/open'
 import { insertedId } from '../../db/rows'
 import { art, type RoomKind } from '../../seed/art/index'
 import type { AreaSeeder } from '../../seed/index'
+import { memberIds } from '../teams/seed'
 import { demoPicture } from '../../seed/pictures'
 
 // Panoramas of finished rooms: title, room, style and tags. Their pages are this server's demo pages.
@@ -20,16 +21,16 @@ const panoramas: [string, RoomKind, string, string[]][] = [
   ['原木风小户型', 'living', '日式原木', ['日式原木', '两居室']],
 ]
 
-/** Panoramas with their designers (the designers seeded with the cases, in turn). */
+/** Panoramas, each by one of the teams area's designers in turn. */
 export async function seedPanoramas(db: Db, uploadDir: string): Promise<void> {
-  const designers = await db.selectFrom('team_members').select('id').where('type', '=', 1).orderBy('sort').orderBy('id').execute()
+  const designers = await memberIds(db, 1)
   if (designers.length === 0) return
   for (const [index, [title, room, style, tags]] of panoramas.entries()) {
     const n = index + 1
     const image = demoPicture(uploadDir, `vr-${n}`, art.room(room, style, 330, 400, n % 2 === 1))
     const scene = demoPicture(uploadDir, `vr-scene-${n}`, art.room(room, style, 1800, 600, n % 2 === 1))
     const id = await insertedId(db.insertInto('vr_panoramas').values({
-      title, url: '', image, scene, tags: JSON.stringify(tags), designer_id: designers[index % designers.length].id, sort: n * 10,
+      title, url: '', image, scene, tags: JSON.stringify(tags), designer_id: designers[index % designers.length], sort: n * 10,
     }))
     // the demo page's address names the panorama, known once it is stored
     await db.updateTable('vr_panoramas').set({ url: `/vr/demo/${id}` }).where('id', '=', id).execute()

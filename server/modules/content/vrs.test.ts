@@ -2,15 +2,15 @@ import { describe, expect, it } from 'vitest'
 import type { VrRecord } from '../../../src/api/types/content'
 import { seedAreas } from '../../seed/index'
 import { testServer } from '../../test/helpers'
-import { caseSeeder } from '../cases/seed'
 import { getJson } from '../home/fixture'
+import { teamsSeeder } from '../teams/seed'
 import { vrSeeder } from './vr-seed'
 
 const vrs = '/addons/quorin/vr/index'
 
 async function vrServer() {
   const server = await testServer()
-  await seedAreas(server.db, server.uploadDir, [caseSeeder, vrSeeder])
+  await seedAreas(server.db, server.uploadDir, [teamsSeeder, vrSeeder])
   return server
 }
 
