@@ -23,6 +23,11 @@ export const VIEWS = {
   '/pages/case/detail': () => import('../../pages/case/detail.vue'),
   '/pages/user/collect': () => import('../../pages/user/collect.vue'),
   '/pages/shop/shop': () => import('../../pages/shop/shop.vue'),
+  '/pages/article/article': () => import('../../pages/article/article.vue'),
+  '/pages/article/detail': () => import('../../pages/article/detail.vue'),
+  '/pages/single/single': () => import('../../pages/single/single.vue'),
+  '/pages/single/detail': () => import('../../pages/single/detail.vue'),
+  '/pages/vr/vr': () => import('../../pages/vr/vr.vue'),
 } satisfies Record<ScreenRoute, Loader>
 
 const cache = new Map<string, Component>()
