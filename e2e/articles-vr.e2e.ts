@@ -87,9 +87,15 @@ test('a panorama opens in the web view on its demo page; the designer row opens 
 
   await page.goBack()
   await expect(onTop(page)).toHaveAttribute('data-route', '/pages/vr/vr')
-  await onTop(page).locator('.card').first().getByText('预约').click()
-  // the designer screen is built in its own area; until then its entry says it is not open yet
-  const designer = page.locator('section.screen[data-route="/pages/teams/designer"]')
-  await expect(designer.or(page.getByText('该功能暂未开放，敬请期待'))).toBeVisible()
+  const card = onTop(page).locator('.card').first()
+  const name = (await card.locator('.designer .name').textContent())!
+  await card.getByText('预约').click()
+  const designer = onTop(page)
+  await expect(designer).toHaveAttribute('data-route', '/pages/teams/designer')
+  await expect(designer.getByText(name).first()).toBeVisible()
   await expect(page.locator('section.screen[data-route="/pages/webview/webview"]')).toHaveCount(0)
+
+  await page.goBack()
+  await onTop(page).locator('.card').nth(1).locator('.designer .name').click()
+  await expect(onTop(page)).toHaveAttribute('data-route', '/pages/teams/designer')
 })

@@ -14,6 +14,8 @@ export const THEME = {
   brandLine: '#f2c9c6',
   /** the placeholder behind a picture on a brand background */
   brandPale: '#f2d6d4',
+  /** the construction crews' accent: the crew screen's tab mark */
+  crew: '#00CC99',
   /** body text, secondary text, hints */
   text: '#333333',
   textSecondary: '#666666',

@@ -2,6 +2,7 @@ import type { Db } from '../../db/open'
 import { isMobile, isNumber } from '../../../src/utils/validate'
 import { caseExists } from '../cases/cases'
 import { siteExists } from '../sites/near-sites'
+import { designerExists } from '../teams/lists'
 import type { LeadBody } from './leads'
 
 // What each lead form must send, checked again here because leads are accepted from anyone: the rules in the
@@ -42,6 +43,7 @@ export const leadRules: Record<LeadForm, LeadRule> = {
   designer: {
     fields: ['designer_id', 'address', 'area', 'remark'],
     requires: [sent('designer_id', '请选择设计师'), named('请输入姓名'), mobile],
+    books: async (db, lead) => (await designerExists(db, lead.designer_id!) ? null : '设计师不存在'),
   },
   estimate: {
     fields: ['area', 'house_type'],

@@ -27,6 +27,11 @@ export async function findMember(db: Db, id: number): Promise<TeamMemberRow | un
   return db.selectFrom('team_members as m').select(teamMemberColumns).where('m.id', '=', id).executeTakeFirst()
 }
 
+/** Whether a designer (not a crew) of this id exists: only designers are booked. */
+export async function designerExists(db: Db, id: number): Promise<boolean> {
+  return (await db.selectFrom('team_members').select('id').where('id', '=', id).where('type', '=', 1).executeTakeFirst()) !== undefined
+}
+
 async function memberExists(db: Db, id: number): Promise<boolean> {
   return (await db.selectFrom('team_members').select('id').where('id', '=', id).executeTakeFirst()) !== undefined
 }

@@ -28,6 +28,10 @@ export const VIEWS = {
   '/pages/single/single': () => import('../../pages/single/single.vue'),
   '/pages/single/detail': () => import('../../pages/single/detail.vue'),
   '/pages/vr/vr': () => import('../../pages/vr/vr.vue'),
+  '/pages/teams/teams': () => import('../../pages/teams/teams.vue'),
+  '/pages/teams/designer': () => import('../../pages/teams/designer.vue'),
+  '/pages/teams/worker': () => import('../../pages/teams/worker.vue'),
+  '/pages/teams/order': () => import('../../pages/teams/order.vue'),
 } satisfies Record<ScreenRoute, Loader>
 
 const cache = new Map<string, Component>()
