@@ -82,7 +82,7 @@ test('a panorama opens in the web view on its demo page; the designer row opens 
   const web = onTop(page)
   await expect(web).toHaveAttribute('data-route', '/pages/webview/webview')
   await expect(web.locator('iframe')).toHaveAttribute('src', new RegExp(`^${server.url}/vr/demo/\\d+$`))
-  await expect(web.frameLocator('iframe').getByText('左右滑动查看全景')).toBeVisible()
+  await expect(web.frameLocator('iframe').getByText('全景环视中')).toBeVisible()
   await expect(web.frameLocator('iframe').locator('img')).toHaveJSProperty('complete', true)
 
   await page.goBack()
