@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, loginByApi, onTop, test } from './fixtures'
+import { expect, loginByApi, onTop, scrollThrough, test } from './fixtures'
 
 async function openRoute(page: Page, serverUrl: string, route: string) {
   // a changed query makes this a new document, not a hash change inside the running app
@@ -98,4 +98,18 @@ test('a panorama opens in the web view on its demo page; the designer row opens 
   await page.goBack()
   await onTop(page).locator('.card').nth(1).locator('.designer .name').click()
   await expect(onTop(page)).toHaveAttribute('data-route', '/pages/teams/designer')
+})
+
+test('the home page leads to the guides of the single-page screen and to the article list', async ({ page, server }) => {
+  await loginByApi(page, server)
+  await scrollThrough(page)
+  const home = onTop(page)
+  await home.getByText('全部文章').click()
+  await expect(onTop(page)).toHaveAttribute('data-route', '/pages/article/article')
+  await expect(onTop(page).locator('.row')).toHaveCount(10)
+  await page.goBack()
+  await onTop(page).getByText('开工之前先读一读').click()
+  const singles = onTop(page)
+  await expect(singles).toHaveAttribute('data-route', '/pages/single/single')
+  await expect(singles.locator('.title-bar h1')).toHaveText('装修攻略')
 })
