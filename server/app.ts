@@ -16,7 +16,9 @@ import { parseQueryString } from './lib/query-string'
 import { requireRouteSchemas } from './lib/schema'
 import { registerSecurityHeaders, uploadPolicy } from './lib/security-headers'
 import accountRoutes from './modules/account/routes'
+import articleRoutes from './modules/content/article-routes'
 import contentRoutes from './modules/content/routes'
+import vrRoutes from './modules/content/vr-routes'
 import homeRoutes from './modules/home/routes'
 import caseRoutes from './modules/cases/routes'
 import leadRoutes from './modules/leads/routes'
@@ -34,7 +36,7 @@ export interface ServerOptions {
 }
 
 /** Area plugins, registered in this order; a new area adds its plugin here. */
-const areas = [accountRoutes, homeRoutes, siteRoutes, leadRoutes, contentRoutes, caseRoutes, teamRoutes]
+const areas = [accountRoutes, homeRoutes, siteRoutes, leadRoutes, contentRoutes, articleRoutes, caseRoutes, teamRoutes, vrRoutes]
 
 /** Trusts the nearest `hops` proxies, as a hop count does for proxy-addr. */
 function trustHops(hops: number): (address: string, hop: number) => boolean {

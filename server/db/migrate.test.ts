@@ -90,9 +90,9 @@ describe.runIf(testEngine() === 'sqlite')('migrate on SQLite', () => {
     onTestFinished(async () => { await old.destroy(); await fresh.destroy() })
 
     // only the versions that came after the SQL files are applied to it
-    expect(await migrate(old)).toEqual(['006_team_sites'])
+    expect(await migrate(old)).toEqual(['006_team_sites', '007_articles_and_vr'])
     expect(await migrate(fresh)).toEqual(['001_accounts', '002_home', '003_cases', '004_seeded_areas', '005_visits_and_upload_quota',
-      '006_team_sites'])
+      '006_team_sites', '007_articles_and_vr'])
     const [before, after] = [await describeSchema(old), await describeSchema(fresh)]
     expect(Object.keys(after)).toContain('case_collects')
     expect(after).toEqual(before)

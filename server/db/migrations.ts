@@ -1,6 +1,7 @@
 import { createVisitTables } from '../lib/visits'
 import { createAccountTables, createUploadQuotaTables } from '../modules/account/schema'
 import { createCaseTables } from '../modules/cases/schema'
+import { createArticleTables } from '../modules/content/article-schema'
 import { createContentTables } from '../modules/content/schema'
 import { createHomeTables } from '../modules/home/schema'
 import { createLeadsTables } from '../modules/leads/schema'
@@ -41,4 +42,5 @@ export const migrations: readonly VersionedMigration[] = [
     },
   },
   { version: 6, name: 'team_sites', up: createTeamSiteTable },
+  { version: 7, name: 'articles_and_vr', up: createArticleTables },
 ]

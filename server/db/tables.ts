@@ -1,6 +1,7 @@
 import type { VisitTables } from '../lib/visits'
 import type { AccountTables } from '../modules/account/schema'
 import type { CaseTables } from '../modules/cases/schema'
+import type { ArticleTables } from '../modules/content/article-schema'
 import type { ContentTables } from '../modules/content/schema'
 import type { HomeTables } from '../modules/home/schema'
 import type { LeadsTables } from '../modules/leads/schema'
@@ -9,6 +10,6 @@ import type { TeamTables } from '../modules/teams/schema'
 import type { SeedTables } from '../seed/schema'
 
 /** Every table of the database, as each area declares its own. */
-export interface Tables extends VisitTables, AccountTables, HomeTables, ContentTables, SitesTables, LeadsTables, CaseTables, TeamTables, SeedTables {
+export interface Tables extends VisitTables, AccountTables, HomeTables, ContentTables, ArticleTables, SitesTables, LeadsTables, CaseTables, TeamTables, SeedTables {
   schema_migrations: { version: number, name: string, applied_at: string }
 }

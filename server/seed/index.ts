@@ -2,7 +2,9 @@ import { sql } from 'kysely'
 import { engineOf, type Db } from '../db/open'
 import type { Tables } from '../db/tables'
 import { caseSeeder } from '../modules/cases/seed'
+import { articleSeeder } from '../modules/content/article-seed'
 import { contentSeeder } from '../modules/content/seed'
+import { vrSeeder } from '../modules/content/vr-seed'
 import { homeSeeder } from '../modules/home/seed'
 import { sitesSeeder } from '../modules/sites/seed'
 import { teamsSeeder } from '../modules/teams/seed'
@@ -18,7 +20,7 @@ export interface AreaSeeder {
 }
 
 /** Area seeders in the order they run; each area appends its own (later areas may refer to earlier rows). */
-export const areaSeeders: readonly AreaSeeder[] = [contentSeeder, sitesSeeder, teamsSeeder, caseSeeder, homeSeeder]
+export const areaSeeders: readonly AreaSeeder[] = [contentSeeder, articleSeeder, sitesSeeder, teamsSeeder, caseSeeder, homeSeeder, vrSeeder]
 
 // Instances starting together on one PostgreSQL database seed an area once between them.
 const seedLock = 7_301_943

@@ -47,6 +47,8 @@ interface CaseGroup { id: number, title: string, count: number }
 
 interface Ids {
   guides: { id: number, title: string, desc: string, image: string }[]
+  /** the category the guides belong to, which the guides' title bar opens */
+  guideCategory: number
   packages: { id: number, title: string, image: string, area: string, price: string }[]
   estates: { id: number, name: string, address: string, sites: number }[]
   styles: CaseGroup[]
@@ -79,8 +81,10 @@ async function readIds(db: Db): Promise<Ids> {
     .where('type', '=', 1).orderBy('sort').orderBy('id').limit(3).execute()
   // PostgreSQL counts in bigint, which its driver hands over as text
   const counted = (rows: CaseGroup[]) => rows.map((row) => ({ ...row, count: Number(row.count) }))
+  const guideCategory = guides.length > 0 ? (await db.selectFrom('single_pages').select('category_id').where('id', '=', guides[0].id)
+    .executeTakeFirstOrThrow()).category_id : 0
   return {
-    guides, packages, estates: estates.map((row) => ({ ...row, sites: Number(row.sites) })),
+    guides, guideCategory, packages, estates: estates.map((row) => ({ ...row, sites: Number(row.sites) })),
     styles: counted(styles), houseTypes: counted(houseTypes), designers,
   }
 }
@@ -88,7 +92,7 @@ async function readIds(db: Db): Promise<Ids> {
 /** A home template that uses every block type; needs the content, site, case and package seeds before it. */
 export async function templateSeeder(db: Db, uploadDir: string, company: Company): Promise<void> {
   const picture = (name: string, drawing: Drawing) => demoPicture(uploadDir, `home-${name}`, drawing)
-  const { guides, packages, estates, styles, houseTypes, designers } = await readIds(db)
+  const { guides, guideCategory, packages, estates, styles, houseTypes, designers } = await readIds(db)
   const blocks: [string, TemplateContent][] = []
   const add = (type: string, content: TemplateContent) => { blocks.push([type, content]) }
 
@@ -180,12 +184,14 @@ export async function templateSeeder(db: Db, uploadDir: string, company: Company
         ...route('/pages/feedback/feedback') },
     ],
   })
+  add('title', titleBar(picture('title-guide', art.badge('装', '#3C8DD9', 50)), '装修攻略', '开工之前先读一读', '更多', route(`/pages/single/single?id=${guideCategory}`)))
   add('liebiao', {
     autoGetData: 0,
     list: guides.slice(3, 7).map((page) => ({
       image: page.image, desc: page.desc, title: page.title, ...route(`/pages/single/detail?id=${page.id}`),
     })),
   })
+  add('title', titleBar(picture('title-news', art.badge('家', brand, 50)), '家装资讯', '知识 · 灵感 · 公司动态', '全部文章', route('/pages/article/article')))
   add('new-title', {
     title: '匠心家装荣获“2023年度绿色环保施工示范单位”', titleFontColor: '#333333', titleFontSize: 17,
     author: company.name, authorFontColor: brand, createTime: '2024-04-18', timeFontColor: '#999999',

@@ -1,0 +1,61 @@
+import type { Generated } from 'kysely'
+import type { Migration } from '../../db/schema-kit'
+
+export interface ArticleTables {
+  article_categories: {
+    id: Generated<number>
+    name: string
+    sort: Generated<number>
+  }
+  articles: {
+    id: Generated<number>
+    category_id: number
+    title: string
+    image: Generated<string>
+    description: Generated<string>
+    content: Generated<string>
+    views: Generated<number>
+    created_at: number
+  }
+  /** a panorama's `url` is its web page: an outside https address or one of this server's demo pages */
+  vr_panoramas: {
+    id: Generated<number>
+    title: string
+    url: string
+    image: Generated<string>
+    /** JSON list of texts */
+    tags: Generated<string>
+    designer_id: number
+    /** the wide picture a demo page of this server shows; empty for outside pages */
+    scene: Generated<string>
+    sort: Generated<number>
+  }
+}
+
+export const createArticleTables: Migration = async (db, kit) => {
+  await kit.withId(db.schema.createTable('article_categories'))
+    .addColumn('name', 'text', (col) => col.notNull())
+    .addColumn('sort', 'integer', (col) => col.notNull().defaultTo(0))
+    .execute()
+  await kit.withId(db.schema.createTable('articles'))
+    .addColumn('category_id', 'integer', (col) => col.notNull().references('article_categories.id').onDelete('cascade'))
+    .addColumn('title', 'text', (col) => col.notNull())
+    .addColumn('image', 'text', (col) => col.notNull().defaultTo(''))
+    .addColumn('description', 'text', (col) => col.notNull().defaultTo(''))
+    .addColumn('content', 'text', (col) => col.notNull().defaultTo(''))
+    .addColumn('views', 'integer', (col) => col.notNull().defaultTo(0))
+    .addColumn('created_at', kit.ms, (col) => col.notNull())
+    .execute()
+  await db.schema.createIndex('articles_category').on('articles')
+    .columns(['category_id', 'created_at desc', 'id desc']).execute()
+  await db.schema.createIndex('articles_time').on('articles').columns(['created_at desc', 'id desc']).execute()
+  await kit.withId(db.schema.createTable('vr_panoramas'))
+    .addColumn('title', 'text', (col) => col.notNull())
+    .addColumn('url', 'text', (col) => col.notNull())
+    .addColumn('image', 'text', (col) => col.notNull().defaultTo(''))
+    .addColumn('tags', 'text', (col) => col.notNull().defaultTo('[]').check(kit.json('tags')))
+    .addColumn('designer_id', 'integer', (col) => col.notNull().references('team_members.id').onDelete('cascade'))
+    .addColumn('scene', 'text', (col) => col.notNull().defaultTo(''))
+    .addColumn('sort', 'integer', (col) => col.notNull().defaultTo(0))
+    .execute()
+}

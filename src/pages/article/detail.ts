@@ -1,0 +1,13 @@
+import type { Api } from '../../api'
+import type { Id } from '../../api/types/common'
+import { ContentDetailScreen } from './content-detail'
+
+export class ArticleDetailPage extends ContentDetailScreen {
+  protected fetchDetail(api: Api, id: Id) {
+    return api.getArticleDetail({ data: { id } })
+  }
+
+  protected countView(api: Api, id: Id) {
+    return api.postArticleView({ id })
+  }
+}

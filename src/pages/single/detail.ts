@@ -1,0 +1,13 @@
+import type { Api } from '../../api'
+import type { Id } from '../../api/types/common'
+import { ContentDetailScreen } from '../article/content-detail'
+
+export class SingleDetailPage extends ContentDetailScreen {
+  protected fetchDetail(api: Api, id: Id) {
+    return api.getSingleDetail({ data: { id } })
+  }
+
+  protected countView(api: Api, id: Id) {
+    return api.postView({ id })
+  }
+}
