@@ -4,6 +4,7 @@ import { createCaseTables } from '../modules/cases/schema'
 import { createContentTables } from '../modules/content/schema'
 import { createHomeTables } from '../modules/home/schema'
 import { createLeadsTables } from '../modules/leads/schema'
+import { createShopTables } from '../modules/shop/schema'
 import { createSitesTables } from '../modules/sites/schema'
 import { createSeedTables } from '../seed/schema'
 import type { Migration } from './schema-kit'
@@ -39,4 +40,5 @@ export const migrations: readonly VersionedMigration[] = [
       await createUploadQuotaTables(db, kit)
     },
   },
+  { version: 6, name: 'shop', up: createShopTables },
 ]
