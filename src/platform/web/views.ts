@@ -23,6 +23,9 @@ export const VIEWS = {
   '/pages/case/detail': () => import('../../pages/case/detail.vue'),
   '/pages/user/collect': () => import('../../pages/user/collect.vue'),
   '/pages/shop/shop': () => import('../../pages/shop/shop.vue'),
+  '/pages/shop/goods/goods': () => import('../../pages/shop/goods/goods.vue'),
+  '/pages/shop/goods/detail': () => import('../../pages/shop/goods/detail.vue'),
+  '/pages/cart/cart': () => import('../../pages/cart/cart.vue'),
 } satisfies Record<ScreenRoute, Loader>
 
 const cache = new Map<string, Component>()
