@@ -26,6 +26,8 @@ export const VIEWS = {
   '/pages/shop/goods/goods': () => import('../../pages/shop/goods/goods.vue'),
   '/pages/shop/goods/detail': () => import('../../pages/shop/goods/detail.vue'),
   '/pages/cart/cart': () => import('../../pages/cart/cart.vue'),
+  '/pages/address/address': () => import('../../pages/address/address.vue'),
+  '/pages/address/addSite': () => import('../../pages/address/addSite.vue'),
 } satisfies Record<ScreenRoute, Loader>
 
 const cache = new Map<string, Component>()
