@@ -48,6 +48,11 @@ export class AddSitePage implements Page {
     )
   }
 
+  /** A typed change of one of the form's texts. */
+  input(field: 'name' | 'phone' | 'city' | 'address', value: string): void {
+    this.form[field] = value
+  }
+
   setDefault(on: boolean): void {
     this.form.default = on
   }
