@@ -112,6 +112,7 @@ describe('cart checkout and delete', () => {
       { cart_id: 1, id: 100, title: '商品1', image: 'https://cdn.test/1.jpg', price: '0.10', total_price: '0.30', nums: 3 },
       { cart_id: 3, id: 300, title: '商品3', image: 'https://cdn.test/3.jpg', price: '5.00', total_price: '10.00', nums: 2 },
     ])
+    expect(Object.keys(readOrderLines(t.stack.top?.query.goods)[0])).toEqual(['cart_id', 'id', 'title', 'image', 'price', 'total_price', 'nums'])
   })
 
   it.each([
