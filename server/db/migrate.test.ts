@@ -6,7 +6,7 @@ import { sql } from 'kysely'
 import { describe, expect, it, onTestFinished } from 'vitest'
 import { queryRows, testDatabase, testEngine } from '../test/helpers'
 import { migrate } from './migrate'
-import type { VersionedMigration } from './migrations'
+import { migrations, type VersionedMigration } from './migrations'
 import { openSqlite, type Db } from './open'
 
 function tempDir(): string {
@@ -89,10 +89,10 @@ describe.runIf(testEngine() === 'sqlite')('migrate on SQLite', () => {
     const fresh = openSqlite(path.join(dir, 'new.db'))
     onTestFinished(async () => { await old.destroy(); await fresh.destroy() })
 
-    // only the versions that came after the SQL files are applied to it
-    expect(await migrate(old)).toEqual(['006_team_sites', '007_articles_and_vr'])
-    expect(await migrate(fresh)).toEqual(['001_accounts', '002_home', '003_cases', '004_seeded_areas', '005_visits_and_upload_quota',
-      '006_team_sites', '007_articles_and_vr'])
+    // the files stop at version 5: the old database takes only the later versions
+    const later = migrations.filter((m) => m.version > 5).map((m) => `${String(m.version).padStart(3, '0')}_${m.name}`)
+    expect(await migrate(old)).toEqual(later)
+    expect(await migrate(fresh)).toEqual(['001_accounts', '002_home', '003_cases', '004_seeded_areas', '005_visits_and_upload_quota', ...later])
     const [before, after] = [await describeSchema(old), await describeSchema(fresh)]
     expect(Object.keys(after)).toContain('case_collects')
     expect(after).toEqual(before)

@@ -10,3 +10,8 @@ export function contains(db: Pick<Kysely<unknown>, 'getExecutor'>, column: strin
   const operator = engine === 'postgres' ? sql.raw('ILIKE') : sql.raw('LIKE')
   return sql<SqlBool>`${sql.ref(column)} ${operator} ${pattern} ESCAPE '\\'`
 }
+
+/** The keyword as a LIKE pattern that matches it literally anywhere in the text (ESCAPE '\'). */
+export function containsPattern(keyword: string): string {
+  return `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+}

@@ -3,12 +3,12 @@ import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kyse
 import type { CaseFilter, CaseSummary } from '../../../src/api/types/cases'
 import type { Db } from '../../db/open'
 import type { Tables } from '../../db/tables'
-import { contains } from '../../db/text'
+import { contains, containsPattern } from '../../db/text'
 import { isNewVisit, type Visit } from '../../lib/visits'
 import { absoluteUrl } from '../../lib/urls'
 import { areaText, priceText } from './format'
 import { pageOffset, PAGE_SIZE } from '../../lib/paging'
-import { containsPattern, type CaseListQuery } from './query'
+import type { CaseListQuery } from './query'
 import { teamMemberColumns, type TeamMemberRow } from '../teams/members'
 
 export interface CaseRow {

@@ -33,7 +33,3 @@ export function caseListQuery(query: Static<typeof CaseListQuerySchema>): CaseLi
   }
 }
 
-/** The keyword as a LIKE pattern that matches it literally anywhere in the text (ESCAPE '\'). */
-export function containsPattern(keyword: string): string {
-  return `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-}

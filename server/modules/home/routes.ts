@@ -1,11 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from 'typebox'
-import { fail, ok } from '../../lib/envelope'
+import { ok } from '../../lib/envelope'
 import { pagedList } from '../../lib/paging'
-import { Id, NoFields, PageQuery } from '../../lib/schema'
+import { NoFields, PageQuery } from '../../lib/schema'
 import { withAbsoluteAddresses } from './addresses'
 import { registerGeocoder } from './geocoder'
-import { findGoods, goodsRecord, listPackages } from './goods'
+import { goodsRecord, listPackages } from '../shop/goods'
 import { readSiteConfig, readTemplate } from './template'
 
 const homeRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -19,13 +18,6 @@ const homeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const { page } = request.query
     const { rows, total } = await listPackages(app.db, page)
     return ok(pagedList(rows.map((row) => goodsRecord(request, row)), total, page))
-  })
-
-  app.get('/addons/quorin/goods/detail', {
-    schema: { querystring: Type.Object({ id: Id('商品编号') }) },
-  }, async (request) => {
-    const row = await findGoods(app.db, request.query.id)
-    return row ? ok(goodsRecord(request, row)) : fail('商品不存在')
   })
 
   registerGeocoder(app)

@@ -32,6 +32,11 @@ export const VIEWS = {
   '/pages/teams/designer': () => import('../../pages/teams/designer.vue'),
   '/pages/teams/worker': () => import('../../pages/teams/worker.vue'),
   '/pages/teams/order': () => import('../../pages/teams/order.vue'),
+  '/pages/shop/goods/goods': () => import('../../pages/shop/goods/goods.vue'),
+  '/pages/shop/goods/detail': () => import('../../pages/shop/goods/detail.vue'),
+  '/pages/cart/cart': () => import('../../pages/cart/cart.vue'),
+  '/pages/address/address': () => import('../../pages/address/address.vue'),
+  '/pages/address/addSite': () => import('../../pages/address/addSite.vue'),
 } satisfies Record<ScreenRoute, Loader>
 
 const cache = new Map<string, Component>()

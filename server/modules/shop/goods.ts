@@ -1,10 +1,10 @@
 import type { FastifyRequest } from 'fastify'
 import type { Db } from '../../db/open'
+import { contains, containsPattern } from '../../db/text'
 import type { GoodsRecord } from '../../../src/api/types/home'
-import { absoluteUrl } from '../../lib/urls'
-import { absoluteMarkup } from '../../lib/urls'
-import { yuan } from './display'
+import { absoluteMarkup, absoluteUrl } from '../../lib/urls'
 import { pageOffset, PAGE_SIZE } from '../../lib/paging'
+import { yuan } from '../home/display'
 
 export interface GoodsRow {
   id: number
@@ -21,7 +21,10 @@ export interface GoodsRow {
 
 const columns = ['id', 'title', 'description', 'image', 'images', 'price_cents', 'old_price_cents', 'sales', 'stock', 'content'] as const
 
-export async function listPackages(db: Db, page: number): Promise<{ rows: GoodsRow[], total: number }> {
+export interface Paged<T> { rows: T[], total: number }
+
+/** The renovation packages of the home page. */
+export async function listPackages(db: Db, page: number): Promise<Paged<GoodsRow>> {
   const packages = db.selectFrom('goods').where('kind', '=', 'package')
   const { total } = await packages.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
   const offset = pageOffset(page, total)
@@ -30,8 +33,31 @@ export async function listPackages(db: Db, page: number): Promise<{ rows: GoodsR
   return { rows, total }
 }
 
+export interface GoodsListQuery {
+  /** category; absent lists every shop goods item */
+  cate?: number
+  keyword: string
+  page: number
+}
+
+/** Shop goods of a category whose title holds the keyword literally. */
+export async function listGoods(db: Db, { cate, keyword, page }: GoodsListQuery): Promise<Paged<GoodsRow>> {
+  let goods = db.selectFrom('goods').where('kind', '=', 'goods')
+  if (cate !== undefined) goods = goods.where('cate_id', '=', cate)
+  if (keyword !== '') goods = goods.where(contains(db, 'title', containsPattern(keyword)))
+  const { total } = await goods.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
+  const offset = pageOffset(page, total)
+  if (offset === null) return { rows: [], total }
+  const rows = await goods.select(columns).orderBy('sort').orderBy('id').limit(PAGE_SIZE).offset(offset).execute()
+  return { rows, total }
+}
+
 export async function findGoods(db: Db, id: number): Promise<GoodsRow | undefined> {
   return db.selectFrom('goods').select(columns).where('id', '=', id).executeTakeFirst()
+}
+
+export async function listCates(db: Db): Promise<{ id: number, title: string, image: string }[]> {
+  return db.selectFrom('goods_cates').select(['id', 'title', 'image']).orderBy('sort').orderBy('id').execute()
 }
 
 export function goodsRecord(request: FastifyRequest, row: GoodsRow): GoodsRecord {

@@ -1,7 +1,7 @@
 import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
 import type { GoodsRecord } from '../../../src/api/types/home'
-import { getJson, homeServer } from './fixture'
+import { getJson, homeServer } from '../home/fixture'
 import { queryValue } from '../../test/helpers'
 
 const packages = '/addons/quorin/goods/index'

@@ -1,0 +1,141 @@
+import type { Page } from '@playwright/test'
+import { expect, loginByApi, onTop, test } from './fixtures'
+
+/** Opens a screen as a fresh load of its address does: on top of the home page. */
+async function openRoute(page: Page, serverUrl: string, route: string) {
+  await page.goto(`${serverUrl}/?open=${Date.now()}#${route}`)
+  await expect(onTop(page)).toHaveAttribute('data-route', route.split('?')[0])
+}
+
+const total = (page: Page) => onTop(page).getByTestId('cart-total')
+const cartRow = (page: Page, title: string) => onTop(page).getByTestId('cart-row').filter({ hasText: title })
+const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text)
+
+/** Finds a goods item on the goods list by its name and adds one piece of it from its detail. */
+async function addFromList(page: Page, keyword: string, title: string, badge: string) {
+  const search = onTop(page).getByPlaceholder('请输入商品名称')
+  await search.fill(keyword)
+  await onTop(page).getByRole('button', { name: '搜索' }).click()
+  await onTop(page).getByRole('button', { name: new RegExp(title) }).click()
+  await expect(onTop(page)).toHaveAttribute('data-route', '/pages/shop/goods/detail')
+  await expect(onTop(page).getByRole('heading', { name: title })).toBeVisible()
+  await onTop(page).getByRole('button', { name: '加入购物车' }).click()
+  await expect(onTop(page).getByTestId('cart-badge')).toHaveText(badge)
+}
+
+test('from the goods list through a detail into the cart: select, quantities up to the stock, delete, totals at every step', async ({ page, server }) => {
+  await loginByApi(page, server)
+  await openRoute(page, server.url, `/pages/shop/goods/goods?title=${encodeURIComponent('全部商品')}`)
+  await expect(page.locator('.title-bar')).toContainText('全部商品')
+  await expect(onTop(page).locator('.grid li')).toHaveCount(10)
+
+  await addFromList(page, '刀具', '陶瓷刀具五件套', '1')
+  await page.goBack()
+  await addFromList(page, '地垫', '防滑地垫（两条装）', '2')
+  await page.goBack()
+  await addFromList(page, '茶几', '实木升降茶几', '3')
+  // the stock of the table is 1: a second piece is refused
+  await onTop(page).getByRole('button', { name: '加入购物车' }).click()
+  await expect(toast(page, '库存不足')).toBeVisible()
+  await expect(onTop(page).getByTestId('cart-badge')).toHaveText('3')
+
+  await onTop(page).getByRole('button', { name: '购物车', exact: true }).click()
+  await expect(onTop(page)).toHaveAttribute('data-route', '/pages/cart/cart')
+  await expect(onTop(page).getByTestId('cart-row')).toHaveCount(3)
+  await expect(onTop(page).getByText('共3件商品')).toBeVisible()
+  await expect(total(page)).toHaveText('￥0.00')
+
+  const knives = cartRow(page, '陶瓷刀具五件套')
+  await knives.getByRole('checkbox').click()
+  await expect(total(page)).toHaveText('￥0.10')
+  const plus = knives.locator('.van-stepper__plus')
+  await plus.click()
+  await expect(total(page)).toHaveText('￥0.20')
+  await plus.click()
+  await expect(knives.getByTestId('row-amount')).toHaveText('￥0.30')
+  await expect(total(page)).toHaveText('￥0.30')
+
+  await cartRow(page, '防滑地垫').getByRole('checkbox').click()
+  await expect(total(page)).toHaveText('￥20.29')
+  await expect(onTop(page).getByRole('button', { name: '去结算(2)' })).toBeVisible()
+
+  // the table is at its stock of 1: plus says so and the quantity stays
+  const table = cartRow(page, '实木升降茶几')
+  await table.locator('.van-stepper__plus').click({ force: true })
+  await expect(toast(page, '库存不足')).toBeVisible()
+  await expect(table.locator('input')).toHaveValue('1')
+
+  // the quantity is kept by the server: the cart listed afresh shows it
+  await page.goBack()
+  await onTop(page).getByRole('button', { name: '购物车', exact: true }).click()
+  await expect(cartRow(page, '陶瓷刀具五件套').locator('input')).toHaveValue('3')
+  await expect(total(page)).toHaveText('￥0.00')
+
+  await cartRow(page, '陶瓷刀具五件套').getByRole('checkbox').click()
+  await cartRow(page, '防滑地垫').getByRole('checkbox').click()
+  await expect(total(page)).toHaveText('￥20.29')
+  await cartRow(page, '防滑地垫').getByRole('checkbox').click()
+  await cartRow(page, '陶瓷刀具五件套').getByRole('checkbox').click()
+  await expect(total(page)).toHaveText('￥0.00')
+  await expect(onTop(page).getByText('全选(0)')).toBeVisible()
+
+  await onTop(page).getByRole('button', { name: '编辑' }).click()
+  await cartRow(page, '防滑地垫').getByRole('checkbox').click()
+  await expect(total(page)).toHaveText('￥19.99')
+  await onTop(page).getByRole('button', { name: '删除(1)' }).click()
+  await expect(onTop(page).getByTestId('cart-row')).toHaveCount(2)
+  await expect(total(page)).toHaveText('￥0.00')
+  await onTop(page).getByRole('checkbox', { name: '全选' }).click()
+  await expect(total(page)).toHaveText('￥1299.80')
+  await onTop(page).getByRole('button', { name: '删除(2)' }).click()
+  await expect(onTop(page).getByText('购物车还是空的')).toBeVisible()
+  await expect(onTop(page).getByRole('checkbox', { name: '全选' })).toHaveAttribute('aria-checked', 'false')
+})
+
+test('add an address, add a second one as the default, edit and choose from the list', async ({ page, server }) => {
+  await loginByApi(page, server)
+  await openRoute(page, server.url, '/pages/address/address')
+  await expect(onTop(page).getByTestId('address-card')).toHaveCount(0)
+
+  const fill = async (name: string, phone: string) => {
+    await onTop(page).getByPlaceholder('请填写收货人姓名').fill(name)
+    await onTop(page).getByPlaceholder('请填写收货人手机号').fill(phone)
+    await onTop(page).getByPlaceholder('省市区县、乡镇等').fill('北京市东城区')
+    await onTop(page).getByPlaceholder('街道、楼牌等').fill('南池子大街18号')
+  }
+  await onTop(page).getByRole('button', { name: '新建收货地址' }).click()
+  await expect(onTop(page)).toHaveAttribute('data-route', '/pages/address/addSite')
+  await fill('张三', '1380000')
+  await onTop(page).getByRole('button', { name: '添加地址' }).click()
+  await expect(toast(page, '手机号码格式错误')).toBeVisible()
+  await onTop(page).getByPlaceholder('请填写收货人手机号').fill('13800000009')
+  await onTop(page).getByRole('button', { name: '添加地址' }).click()
+  await expect(onTop(page)).toHaveAttribute('data-route', '/pages/address/address')
+  await expect(onTop(page).getByTestId('address-card')).toHaveCount(1)
+
+  await onTop(page).getByRole('button', { name: '新建收货地址' }).click()
+  await fill('李四', '13900000001')
+  await onTop(page).getByRole('switch', { name: '设置默认地址' }).click()
+  await onTop(page).getByRole('button', { name: '添加地址' }).click()
+  await expect(onTop(page).getByTestId('address-card')).toHaveCount(2)
+  const card = (name: string) => onTop(page).getByTestId('address-card').filter({ hasText: name })
+  await expect(card('李四').getByText('默认')).toBeVisible()
+  await expect(card('张三').getByText('默认')).toHaveCount(0)
+
+  await card('张三').getByRole('button', { name: '编辑' }).click()
+  await expect(onTop(page).getByRole('button', { name: '确认修改' })).toBeVisible()
+  await expect(onTop(page).getByPlaceholder('请填写收货人姓名')).toHaveValue('张三')
+  await onTop(page).getByRole('switch', { name: '设置默认地址' }).click()
+  await onTop(page).getByRole('button', { name: '确认修改' }).click()
+  await expect(card('张三').getByText('默认')).toBeVisible()
+  await expect(card('李四').getByText('默认')).toHaveCount(0)
+
+  await card('李四').getByRole('button', { name: '删除' }).click()
+  await page.getByRole('dialog').getByText('确定要删除该地址吗？').waitFor()
+  await page.getByRole('dialog').getByRole('button', { name: /确认|确定/ }).click()
+  await expect(toast(page, '操作成功')).toBeVisible()
+  await expect(onTop(page).getByTestId('address-card')).toHaveCount(1)
+
+  await card('张三').getByRole('button', { name: /张三/ }).click()
+  await expect(onTop(page)).toHaveAttribute('data-route', '/pages/index/index')
+})
