@@ -89,8 +89,10 @@ describe.runIf(testEngine() === 'sqlite')('migrate on SQLite', () => {
     const fresh = openSqlite(path.join(dir, 'new.db'))
     onTestFinished(async () => { await old.destroy(); await fresh.destroy() })
 
-    expect(await migrate(old)).toEqual([])
-    expect(await migrate(fresh)).toEqual(['001_accounts', '002_home', '003_cases', '004_seeded_areas', '005_visits_and_upload_quota'])
+    // the versions after the first files are applied to the old database, and only those
+    const later = ['006_site_reports_follows_teams']
+    expect(await migrate(old)).toEqual(later)
+    expect(await migrate(fresh)).toEqual(['001_accounts', '002_home', '003_cases', '004_seeded_areas', '005_visits_and_upload_quota', ...later])
     const [before, after] = [await describeSchema(old), await describeSchema(fresh)]
     expect(Object.keys(after)).toContain('case_collects')
     expect(after).toEqual(before)

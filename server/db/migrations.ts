@@ -4,7 +4,7 @@ import { createCaseTables } from '../modules/cases/schema'
 import { createContentTables } from '../modules/content/schema'
 import { createHomeTables } from '../modules/home/schema'
 import { createLeadsTables } from '../modules/leads/schema'
-import { createSitesTables } from '../modules/sites/schema'
+import { createSiteActivityTables, createSitesTables } from '../modules/sites/schema'
 import { createSeedTables } from '../seed/schema'
 import type { Migration } from './schema-kit'
 
@@ -39,4 +39,5 @@ export const migrations: readonly VersionedMigration[] = [
       await createUploadQuotaTables(db, kit)
     },
   },
+  { version: 6, name: 'site_reports_follows_teams', up: createSiteActivityTables },
 ]
