@@ -21,6 +21,7 @@ import homeRoutes from './modules/home/routes'
 import caseRoutes from './modules/cases/routes'
 import leadRoutes from './modules/leads/routes'
 import siteRoutes from './modules/sites/routes'
+import teamRoutes from './modules/teams/routes'
 import type { Settings } from './settings'
 import { createSmsSender } from './sms/index'
 import type { SmsSender } from './sms/sender'
@@ -33,7 +34,7 @@ export interface ServerOptions {
 }
 
 /** Area plugins, registered in this order; a new area adds its plugin here. */
-const areas = [accountRoutes, homeRoutes, siteRoutes, leadRoutes, contentRoutes, caseRoutes]
+const areas = [accountRoutes, homeRoutes, siteRoutes, leadRoutes, contentRoutes, caseRoutes, teamRoutes]
 
 /** Trusts the nearest `hops` proxies, as a hop count does for proxy-addr. */
 function trustHops(hops: number): (address: string, hop: number) => boolean {

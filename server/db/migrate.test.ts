@@ -90,7 +90,7 @@ describe.runIf(testEngine() === 'sqlite')('migrate on SQLite', () => {
     onTestFinished(async () => { await old.destroy(); await fresh.destroy() })
 
     // the versions after the first files are applied to the old database, and only those
-    const later = ['006_site_reports_follows_teams']
+    const later = ['006_team_sites', '007_site_reports_and_follows']
     expect(await migrate(old)).toEqual(later)
     expect(await migrate(fresh)).toEqual(['001_accounts', '002_home', '003_cases', '004_seeded_areas', '005_visits_and_upload_quota', ...later])
     const [before, after] = [await describeSchema(old), await describeSchema(fresh)]

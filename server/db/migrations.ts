@@ -5,6 +5,7 @@ import { createContentTables } from '../modules/content/schema'
 import { createHomeTables } from '../modules/home/schema'
 import { createLeadsTables } from '../modules/leads/schema'
 import { createSiteActivityTables, createSitesTables } from '../modules/sites/schema'
+import { createTeamSiteTable } from '../modules/teams/schema'
 import { createSeedTables } from '../seed/schema'
 import type { Migration } from './schema-kit'
 
@@ -39,5 +40,6 @@ export const migrations: readonly VersionedMigration[] = [
       await createUploadQuotaTables(db, kit)
     },
   },
-  { version: 6, name: 'site_reports_follows_teams', up: createSiteActivityTables },
+  { version: 6, name: 'team_sites', up: createTeamSiteTable },
+  { version: 7, name: 'site_reports_and_follows', up: createSiteActivityTables },
 ]

@@ -5,9 +5,10 @@ import type { ContentTables } from '../modules/content/schema'
 import type { HomeTables } from '../modules/home/schema'
 import type { LeadsTables } from '../modules/leads/schema'
 import type { SitesTables } from '../modules/sites/schema'
+import type { TeamTables } from '../modules/teams/schema'
 import type { SeedTables } from '../seed/schema'
 
 /** Every table of the database, as each area declares its own. */
-export interface Tables extends VisitTables, AccountTables, HomeTables, ContentTables, SitesTables, LeadsTables, CaseTables, SeedTables {
+export interface Tables extends VisitTables, AccountTables, HomeTables, ContentTables, SitesTables, LeadsTables, CaseTables, TeamTables, SeedTables {
   schema_migrations: { version: number, name: string, applied_at: string }
 }

@@ -46,13 +46,12 @@ describe('seedAreas', () => {
 
   it('gives a database seeded before the case area existed the demo cases, and leaves the other areas alone', async () => {
     const { app, db, uploadDir } = await testServer()
-    // the site teams came after the cases, whose designers they name
-    const before = areaSeeders.filter((seeder) => seeder.area !== 'cases' && seeder.area !== 'site-activity')
-    expect(await seedAreas(db, uploadDir, before)).toEqual(['content', 'sites', 'home'])
+    const before = areaSeeders.filter((seeder) => seeder.area !== 'cases')
+    expect(await seedAreas(db, uploadDir, before)).toEqual(['content', 'sites', 'teams', 'site-activity', 'home'])
     const blocks = await count(db, 'home_blocks')
     expect((await app.inject({ method: 'GET', url: '/addons/quorin/anli/index' })).json().data.total).toBe(0)
 
-    expect(await seedAreas(db, uploadDir)).toEqual(['cases', 'site-activity'])
+    expect(await seedAreas(db, uploadDir)).toEqual(['cases'])
     expect(await count(db, 'home_blocks')).toBe(blocks)
     expect((await app.inject({ method: 'GET', url: '/addons/quorin/anli/index' })).json().data.total).toBe(demoCaseCount)
   })

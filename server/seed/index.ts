@@ -6,6 +6,7 @@ import { contentSeeder } from '../modules/content/seed'
 import { homeSeeder } from '../modules/home/seed'
 import { siteActivitySeeder } from '../modules/sites/seed-activity'
 import { sitesSeeder } from '../modules/sites/seed'
+import { teamsSeeder } from '../modules/teams/seed'
 
 /** Writes one area's demo content, its pictures into the uploads folder; runs inside that area's seeding transaction. */
 export type Seeder = (db: Db, uploadDir: string) => Promise<void>
@@ -18,7 +19,7 @@ export interface AreaSeeder {
 }
 
 /** Area seeders in the order they run; each area appends its own (later areas may refer to earlier rows). */
-export const areaSeeders: readonly AreaSeeder[] = [contentSeeder, sitesSeeder, caseSeeder, siteActivitySeeder, homeSeeder]
+export const areaSeeders: readonly AreaSeeder[] = [contentSeeder, sitesSeeder, teamsSeeder, siteActivitySeeder, caseSeeder, homeSeeder]
 
 // Instances starting together on one PostgreSQL database seed an area once between them.
 const seedLock = 7_301_943

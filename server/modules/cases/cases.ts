@@ -9,7 +9,7 @@ import { absoluteUrl } from '../../lib/urls'
 import { areaText, priceText } from './format'
 import { pageOffset, PAGE_SIZE } from '../../lib/paging'
 import { containsPattern, type CaseListQuery } from './query'
-import { teamMemberColumns, type TeamMemberRow } from './team-members'
+import { teamMemberColumns, type TeamMemberRow } from '../teams/members'
 
 export interface CaseRow {
   id: number
@@ -21,7 +21,7 @@ export interface CaseRow {
   visit: number
 }
 
-const caseColumns = ['c.id', 'c.title', 'c.image', 's.title as style_text', 'c.area', 'c.price', 'c.visit'] as const
+export const caseColumns = ['c.id', 'c.title', 'c.image', 's.title as style_text', 'c.area', 'c.price', 'c.visit'] as const
 
 export function caseSummary(request: FastifyRequest, row: CaseRow): CaseSummary {
   return {

@@ -3,12 +3,14 @@ import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { login, post, queryColumn, queryRow, queryValue, testServer } from '../../test/helpers'
 import { seedCases } from './seed'
+import { seedTeams } from '../teams/seed'
 
 const toggle = '/addons/quorin/anli/postCollect'
 const userCollect = '/addons/quorin/user/userCollect'
 
 async function seededServer() {
   const server = await testServer()
+  await seedTeams(server.db, server.uploadDir)
   await seedCases(server.db, server.uploadDir)
   const caseIds = await queryColumn(server.db, sql`SELECT id FROM cases ORDER BY id`) as number[]
   return { ...server, caseIds }

@@ -1,4 +1,4 @@
-// Demo content of the cases: the filter groups, the team and a deterministic case generator.
+// Demo content of the cases: the filter groups and a deterministic case generator.
 
 export const demoStyles = ['现代简约', '新中式', '北欧', '轻奢', '美式', '日式原木', '欧式', '工业风']
 
@@ -48,49 +48,6 @@ const familyNotes = [
   '有两个孩子的家庭，重点解决玩具收纳和孩子的学习区域。',
   '业主喜欢下厨和招待朋友，厨房改为开放式并设置岛台。',
   '业主养了两只猫，墙面和布艺都选用耐抓易清洁的材料。',
-]
-
-export interface DemoMember {
-  name: string
-  grade_text: string
-  year: number
-  tags: string
-  sign: number
-  collect: number
-  money: string
-  gongdi_num: number
-  content: string
-}
-
-function designer(name: string, grade_text: string, year: number, tags: string, sign: number, collect: number, money: string): DemoMember {
-  const content = `<p>${name}，从业${year}年，擅长${tags.replace(/,/g, '、')}风格。</p>`
-    + '<p>坚持从业主的生活习惯出发做设计，先把动线和收纳想清楚，再谈风格与材质。</p>'
-    + '<p>服务过的家庭遍布全市各大小区，作品多次获得业主推荐。</p>'
-  return { name, grade_text, year, tags, sign, collect, money, gongdi_num: 0, content }
-}
-
-function crew(name: string, grade_text: string, year: number, tags: string, gongdi_num: number): DemoMember {
-  const content = `<p>${name}，工长从业${year}年，专长${tags.replace(/,/g, '、')}。</p>`
-    + '<p>施工全程按工艺标准验收，隐蔽工程拍照留档，工地每日清扫，材料分区堆放。</p>'
-  return { name, grade_text, year, tags, sign: 0, collect: 0, money: '', gongdi_num, content }
-}
-
-export const demoDesigners: DemoMember[] = [
-  designer('林晓薇', '设计总监', 15, '现代简约,北欧,日式原木', 268, 1320, '500'),
-  designer('陈嘉言', '首席设计师', 12, '新中式,轻奢', 215, 986, '400'),
-  designer('周若溪', '资深设计师', 9, '北欧,日式原木,现代简约', 164, 742, '300'),
-  designer('王泽宇', '主案设计师', 7, '工业风,现代简约', 121, 533, '260'),
-  designer('赵一诺', '资深设计师', 10, '美式,欧式', 187, 815, '320'),
-  designer('孙思远', '主案设计师', 6, '轻奢,现代简约', 96, 402, '240'),
-  designer('李沐阳', '首席设计师', 13, '欧式,新中式,美式', 233, 1104, '420'),
-  designer('吴佳琪', '设计师', 4, '日式原木,北欧', 58, 276, '180'),
-]
-
-export const demoCrews: DemoMember[] = [
-  crew('王建国施工队', '金牌工长', 18, '水电改造,泥瓦工艺,防水', 36),
-  crew('刘师傅施工队', '五星工长', 14, '木作,吊顶,墙面处理', 28),
-  crew('张志强施工队', '五星工长', 11, '旧房翻新,拆改,水电', 22),
-  crew('陈明施工队', '优秀工长', 8, '瓷砖铺贴,防水,美缝', 15),
 ]
 
 export interface DemoCase {

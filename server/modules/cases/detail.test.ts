@@ -3,12 +3,14 @@ import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { login, post, queryRow, queryValue, testServer } from '../../test/helpers'
 import { seedCases } from './seed'
+import { seedTeams } from '../teams/seed'
 
 const detailPath = '/addons/quorin/anli/detail'
 const visitPath = '/addons/quorin/anli/postCaseVisit'
 
 async function seededServer() {
   const server = await testServer()
+  await seedTeams(server.db, server.uploadDir)
   await seedCases(server.db, server.uploadDir)
   return server
 }

@@ -11,7 +11,7 @@ import { visitOf } from '../../lib/visits'
 import { caseFilter, caseSummary, countVisit, findCaseDetail, findCases, findCaseWorkers, findHotCases } from './cases'
 import { findCollects, isCollected, toggleCollect, type CollectRow } from './collects'
 import { caseListQuery, CaseListQuerySchema } from './query'
-import { teamMemberRecord } from './team-members'
+import { teamMemberRecord } from '../teams/members'
 
 const missingCase = '案例不存在'
 

@@ -1,29 +1,8 @@
 import type { Generated } from 'kysely'
 import type { Migration } from '../../db/schema-kit'
+import { createTeamMemberTable } from '../teams/schema'
 
 export interface CaseTables {
-  /** designers (type 1) and construction crews (type 2); the figures are shown as they are kept */
-  team_members: {
-    id: Generated<number>
-    type: number
-    avatar: string
-    name: string
-    grade_text: Generated<string>
-    year: Generated<number>
-    /** specialities, separated by "," */
-    tags: Generated<string>
-    case_num_d: Generated<number>
-    case_num_w: Generated<number>
-    gongdi_num: Generated<number>
-    sign: Generated<number>
-    collect: Generated<number>
-    /** design fee per square metre, display text */
-    money: Generated<string>
-    /** introduction, markup */
-    content: Generated<string>
-    sort: Generated<number>
-    created_at: number
-  }
   /** the three filter groups; ids start at 1 because 0 stands for "all" in a filter */
   case_styles: { id: Generated<number>, title: string, sort: Generated<number> }
   case_house_types: { id: Generated<number>, title: string, sort: Generated<number> }
@@ -53,24 +32,8 @@ export interface CaseTables {
 }
 
 export const createCaseTables: Migration = async (db, kit) => {
-  await kit.withId(db.schema.createTable('team_members'))
-    .addColumn('type', 'integer', (col) => col.notNull().check(kit.check('type IN (1, 2)')))
-    .addColumn('avatar', 'text', (col) => col.notNull())
-    .addColumn('name', 'text', (col) => col.notNull())
-    .addColumn('grade_text', 'text', (col) => col.notNull().defaultTo(''))
-    .addColumn('year', 'integer', (col) => col.notNull().defaultTo(0))
-    .addColumn('tags', 'text', (col) => col.notNull().defaultTo(''))
-    .addColumn('case_num_d', 'integer', (col) => col.notNull().defaultTo(0))
-    .addColumn('case_num_w', 'integer', (col) => col.notNull().defaultTo(0))
-    .addColumn('gongdi_num', 'integer', (col) => col.notNull().defaultTo(0))
-    .addColumn('sign', 'integer', (col) => col.notNull().defaultTo(0))
-    .addColumn('collect', 'integer', (col) => col.notNull().defaultTo(0))
-    .addColumn('money', 'text', (col) => col.notNull().defaultTo(''))
-    .addColumn('content', 'text', (col) => col.notNull().defaultTo(''))
-    .addColumn('sort', 'integer', (col) => col.notNull().defaultTo(0))
-    .addColumn('created_at', kit.ms, (col) => col.notNull())
-    .execute()
-  await db.schema.createIndex('team_members_type').on('team_members').columns(['type', 'sort', 'id']).execute()
+  // the members, which the case team rows refer to, are the teams area's table
+  await createTeamMemberTable(db, kit)
 
   for (const table of ['case_styles', 'case_house_types']) {
     await kit.withId(db.schema.createTable(table))

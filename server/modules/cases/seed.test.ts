@@ -4,9 +4,11 @@ import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { queryColumn, queryRows, queryValue, testServer } from '../../test/helpers'
 import { addGeneratedCases, demoCaseCount, seedCases } from './seed'
+import { seedTeams } from '../teams/seed'
 
 async function seededServer() {
   const server = await testServer()
+  await seedTeams(server.db, server.uploadDir)
   await seedCases(server.db, server.uploadDir)
   return server
 }
@@ -48,7 +50,7 @@ describe('case demo content', () => {
     const team = await queryRows(db, sql`SELECT type, COUNT(*) AS n, MIN(length(tags)) AS tags, MIN(length(content)) AS content,
         MIN(length(grade_text)) AS grade FROM team_members GROUP BY type ORDER BY type`) as
       { type: number, n: number, tags: number, content: number, grade: number }[]
-    expect(team.map((t) => t.n)).toEqual([8, 4])
+    expect(team.map((t) => t.n)).toEqual([26, 8])
     for (const t of team) expect(Math.min(t.tags, t.content, t.grade)).toBeGreaterThan(0)
     const wrongFigures = await queryValue(db, sql`SELECT COUNT(*) FROM team_members m WHERE
       (CASE m.type WHEN 1 THEN m.case_num_d ELSE m.case_num_w END) != (SELECT COUNT(*) FROM case_team_members l WHERE l.member_id = m.id)`)

@@ -4,34 +4,20 @@ import { insertedId } from '../../db/rows'
 import { art } from '../../seed/art/index'
 import type { AreaSeeder, Seeder } from '../../seed/index'
 import { demoPicture } from '../../seed/pictures'
-import {
-  demoAreaRanges, demoCase, demoCaseContent, demoCrews, demoDesigners, demoHouseTypes, demoStyles, type DemoMember,
-} from './demo-content'
+import { crewIndexOf, memberIds } from '../teams/seed'
+import { demoAreaRanges, demoCase, demoCaseContent, demoHouseTypes, demoStyles } from './demo-content'
 
 export const demoCaseCount = 72
 
 const newestCaseAt = Date.UTC(2024, 5, 1, 2, 0, 0)
 const dayMs = 86_400_000
 const rooms = ['客厅', '餐厅', '主卧', '厨房', '卫生间', '儿童房']
-const avatarColours = ['#7FB3D5', '#E8A87C', '#8CC084', '#C39BD3', '#F2C14E', '#76D7C4', '#F1948A', '#85929E']
 
 interface Ids {
   styles: number[]
   types: number[]
   designers: number[]
   crews: number[]
-}
-
-async function insertMembers(db: Db, uploadDir: string, type: 1 | 2, members: DemoMember[]): Promise<number[]> {
-  const ids: number[] = []
-  for (const [i, m] of members.entries()) {
-    const avatar = demoPicture(uploadDir, `team-${type}-${i + 1}`, art.avatar(m.name, avatarColours[i % avatarColours.length], 160, type === 2, i))
-    ids.push(await insertedId(db.insertInto('team_members').values({
-      type, avatar, name: m.name, grade_text: m.grade_text, year: m.year, tags: m.tags, sign: m.sign, collect: m.collect,
-      money: m.money, gongdi_num: m.gongdi_num, content: m.content, sort: i, created_at: newestCaseAt,
-    })))
-  }
-  return ids
 }
 
 async function insertTitles(db: Db, table: 'case_styles' | 'case_house_types', titles: string[]): Promise<number[]> {
@@ -53,12 +39,12 @@ function caseWriter(db: Db, ids: Ids): (n: number, pictures: string[], createdAt
     // One designer, every third case two, and one crew.
     const team = [ids.designers[n % ids.designers.length]]
     if (n % 3 === 0) team.push(ids.designers[(n + 3) % ids.designers.length])
-    team.push(ids.crews[n % ids.crews.length])
+    team.push(ids.crews[crewIndexOf(n, ids.crews.length)])
     await db.insertInto('case_team_members').values(team.map((member, sort) => ({ case_id: caseId, member_id: member, sort }))).execute()
   }
 }
 
-/** Keeps the team's case figures equal to the cases they are linked to. */
+/** Keeps the members' case figures equal to the cases they are linked to. */
 async function countMemberCases(db: Db): Promise<void> {
   await sql`UPDATE team_members SET
     case_num_d = CASE type WHEN 1 THEN (SELECT COUNT(*) FROM case_team_members l WHERE l.member_id = team_members.id) ELSE 0 END,
@@ -70,9 +56,10 @@ export const seedCases: Seeder = async (db, uploadDir) => {
   const ids: Ids = {
     styles: await insertTitles(db, 'case_styles', demoStyles),
     types: await insertTitles(db, 'case_house_types', demoHouseTypes.map((t) => t.title)),
-    designers: await insertMembers(db, uploadDir, 1, demoDesigners),
-    crews: await insertMembers(db, uploadDir, 2, demoCrews),
+    designers: await memberIds(db, 1),
+    crews: await memberIds(db, 2),
   }
+  if (ids.designers.length === 0 || ids.crews.length === 0) throw new Error('the demo cases need the seeded team members')
   for (const [sort, r] of demoAreaRanges.entries()) {
     await db.insertInto('case_area_ranges').values({ title: r.title, min_area: r.min, max_area: r.max, sort }).execute()
   }
@@ -98,8 +85,8 @@ export async function addGeneratedCases(db: Db, count: number): Promise<void> {
   const ids: Ids = {
     styles: await column(db.selectFrom('case_styles').select('id').orderBy('sort').orderBy('id').execute()),
     types: await column(db.selectFrom('case_house_types').select('id').orderBy('sort').orderBy('id').execute()),
-    designers: await column(db.selectFrom('team_members').select('id').where('type', '=', 1).orderBy('sort').orderBy('id').execute()),
-    crews: await column(db.selectFrom('team_members').select('id').where('type', '=', 2).orderBy('sort').orderBy('id').execute()),
+    designers: await memberIds(db, 1),
+    crews: await memberIds(db, 2),
   }
   const pictures = (await db.selectFrom('case_images').select('path').orderBy('id').execute()).map((row) => row.path)
   if (ids.designers.length === 0 || ids.crews.length === 0 || pictures.length < 4) {
@@ -118,6 +105,6 @@ export async function addGeneratedCases(db: Db, count: number): Promise<void> {
 
 export const caseSeeder: AreaSeeder = {
   area: 'cases',
-  tables: ['team_members', 'cases', 'case_contents', 'case_images', 'case_team_members', 'case_styles', 'case_house_types', 'case_area_ranges'],
+  tables: ['cases', 'case_contents', 'case_images', 'case_team_members', 'case_styles', 'case_house_types', 'case_area_ranges'],
   seed: seedCases,
 }

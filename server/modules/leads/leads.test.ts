@@ -102,6 +102,44 @@ describe('submitForm', () => {
     expect(await leads(db)).toEqual([])
   })
 
+  const layout = ['3室', '2厅', '1厨', '2卫', '1阳台']
+  const estimate = { type: '2', name: '张女士', phone: '13912345678', area: '95', house_type: layout }
+  const designer = { type: '1', designer_id: 3, name: '李先生', phone: '13912345678', address: '', area: '', remark: '' }
+  it.each([
+    ['an estimate without an area', { ...estimate, area: '' }, '请输入您的房屋面积'],
+    ['an estimate of letters for an area', { ...estimate, area: 'abc' }, '房屋面积输入错误'],
+    ['an estimate of area 0', { ...estimate, area: '0' }, '房屋面积输入错误'],
+    ['an estimate without a layout', { type: '2', name: '张女士', phone: '13912345678', area: '95' }, '请选择户型'],
+    ['an estimate of four layout labels', { ...estimate, house_type: layout.slice(1) }, '请选择户型'],
+    ['an estimate with a layout text', { ...estimate, house_type: '三室' }, '请选择户型'],
+    ['an estimate without a name', { ...estimate, name: '' }, '请输入您的姓名'],
+    ['an estimate with a wrong phone', { ...estimate, phone: '12345678901' }, '请正确输入您的手机号'],
+    ['a zero-cost design without a name', { type: '3', name: '', phone: '13912345678' }, '请输入姓名'],
+    ['a zero-cost design with a layout list', { type: '3', name: '刘', phone: '13912345678', house_type: layout }, '户型不正确'],
+    ['feedback without a name', { type: '6', name: '', phone: '13912345678', remark: '好' }, '请输入您的姓名'],
+    ['a designer booking without a designer', { ...designer, designer_id: undefined }, '请选择设计师'],
+    ['a designer booking without a name', { ...designer, name: '' }, '请输入姓名'],
+    ['a case booking without a case', { type: '5', name: '', phone: '13912345678' }, '请选择案例'],
+    ['a case booking of an unknown case', { type: '5', name: '', phone: '13912345678', case_id: 99999 }, '案例不存在'],
+  ])('refuses %s', async (_case, body, msg) => {
+    const { app, db } = await homeServer()
+    expect((await post(app, submit, body)).json()).toEqual({ code: 0, msg })
+    expect(await leads(db)).toEqual([])
+  })
+
+  it('keeps only the fields of the lead\'s own form', async () => {
+    const { app, db } = await homeServer()
+    const sent = [
+      { ...estimate, address: '天坛', remark: '备注', con_id: 1 },
+      { type: '6', name: '陈女士', phone: '13912345678', remark: '好', address: '天坛', area: '90', freestyle: ['书房'] },
+      { ...quick, remark: '备注', designer_id: 3 },
+    ]
+    for (const body of sent) expect((await post(app, submit, body)).json().code).toBe(1)
+    expect((await leads(db)).map((row) => JSON.parse(row.fields))).toEqual([
+      { area: '95', house_type: layout }, { remark: '好' }, { address: '南池子雅苑3号楼' },
+    ])
+  })
+
   it('stores the texts trimmed, a remark keeping its line breaks', async () => {
     const { app, db } = await homeServer()
     const sent = {

@@ -3,11 +3,7 @@ import type { Db } from '../../db/open'
 import { insertedId } from '../../db/rows'
 import { Id, Text } from '../../lib/schema'
 import { cleanText, type TextRule } from '../../lib/text'
-import type { LeadType } from '../../../src/api/types/leads'
-import { isMobile } from '../../../src/utils/validate'
-import { siteExists } from '../sites/near-sites'
-
-export const leadTypes: readonly LeadType[] = ['1', '2', '3', '4', '5', '6']
+import { keptFields, leadFormOf, refusalOf } from './lead-rules'
 
 const labels = (label: string) => Type.Optional(Type.Array(Text(label, 50), { maxItems: 20, description: label }))
 const field = (label: string, maxLength: number) => Type.Optional(Text(label, maxLength))
@@ -19,6 +15,7 @@ export const LeadBodySchema = Type.Object({
   phone: Type.String({ maxLength: 20, default: '', description: '手机号' }),
   designer_id: Type.Optional(Id('设计师编号')),
   con_id: Type.Optional(Id('工地编号')),
+  case_id: Type.Optional(Id('案例编号')),
   address: field('地址', 200),
   area: field('面积', 20),
   remark: field('备注', 500),
@@ -84,18 +81,16 @@ function cleanLead(lead: LeadBody): { lead: LeadBody } | { error: string } {
   }
 }
 
-/** The submission as it is stored, or the refusal. */
+/** The submission as it is stored (only its form's fields), or the refusal. */
 export async function checkLead(db: Db, sent: LeadBody): Promise<{ lead: LeadBody } | { error: string }> {
-  if (!leadTypes.includes(sent.type as LeadType)) return { error: '预约类型不正确' }
+  const form = leadFormOf(sent)
+  if (form === null) return { error: '预约类型不正确' }
   const checked = cleanLead(sent)
   if ('error' in checked) return checked
-  const { lead } = checked
-  const site = lead.type === '4' ? lead.con_id : undefined
-  // the home page's quick form is the type "4" lead without a site
-  if (lead.type === '4' && site === undefined && lead.name === '') return { error: '请填写您姓名' }
-  if (!isMobile(lead.phone)) return { error: '请正确输入您的手机号' }
-  if (site !== undefined && !await siteExists(db, site)) return { error: '工地不存在' }
-  return { lead }
+  const { type, name, phone } = checked.lead
+  const refusal = await refusalOf(db, form, checked.lead)
+  if (refusal !== null) return { error: refusal }
+  return { lead: { type, name, phone, ...keptFields(form, checked.lead) } }
 }
 
 export async function storeLead(db: Db, lead: LeadBody, userId: number | null, now: number): Promise<number> {

@@ -1,6 +1,6 @@
 import type { Db } from '../../db/open'
 import { pageOffset, PAGE_SIZE } from '../../lib/paging'
-import { teamMemberColumns, type TeamMemberRow } from '../cases/team-members'
+import { teamMemberColumns, type TeamMemberRow } from '../teams/members'
 
 export interface ReportRow {
   id: number
@@ -47,9 +47,9 @@ export async function latestReports(db: Db, siteIds: number[]): Promise<Map<numb
 /** The designers and crews of these sites, designers first, in the order the site lists them. */
 export async function siteMembers(db: Db, siteIds: number[]): Promise<(TeamMemberRow & { site_id: number })[]> {
   if (siteIds.length === 0) return []
-  return db.selectFrom('construction_site_members as sm').innerJoin('team_members as m', 'm.id', 'sm.member_id')
-    .select(['sm.site_id', ...teamMemberColumns]).where('sm.site_id', 'in', siteIds)
-    .orderBy('sm.site_id').orderBy('m.type').orderBy('sm.sort').orderBy('m.id').execute()
+  return db.selectFrom('team_member_sites as l').innerJoin('team_members as m', 'm.id', 'l.member_id')
+    .select(['l.site_id', ...teamMemberColumns]).where('l.site_id', 'in', siteIds)
+    .orderBy('l.site_id').orderBy('m.type').orderBy('l.sort').orderBy('m.id').execute()
 }
 
 export async function followCount(db: Db, siteId: number): Promise<number> {

@@ -8,7 +8,7 @@ import { distanceM, distanceText } from '../../lib/position'
 import { Id, maxInt, NoFields, Page } from '../../lib/schema'
 import { absoluteMarkup, absoluteUrl } from '../../lib/urls'
 import { displayDate } from '../home/display'
-import { teamMemberRecord } from '../cases/team-members'
+import { teamMemberRecord } from '../teams/members'
 import {
   findFans, findReports, findSiteDetail, followCount, followerAvatars, isFollowing, latestReports, siteMembers, toggleFollow,
 } from './activity'

@@ -40,8 +40,6 @@ export interface SitesTables {
   construction_report_images: { id: Generated<number>, report_id: number, path: string, sort: Generated<number> }
   /** who follows ("围观") a site; a user follows a site once */
   construction_follows: { site_id: number, user_id: number, created_at: number }
-  /** the designers and crews working on a site */
-  construction_site_members: { site_id: number, member_id: number, sort: Generated<number> }
 }
 
 export const createSitesTables: Migration = async (db, kit) => {
@@ -88,7 +86,7 @@ export const createSitesTables: Migration = async (db, kit) => {
   await db.schema.createIndex('construction_sites_user').on('construction_sites').column('user_id').execute()
 }
 
-/** Stage reports with their pictures, follows and the team of each site. */
+/** Stage reports with their pictures, and follows. */
 export const createSiteActivityTables: Migration = async (db, kit) => {
   await kit.withId(db.schema.createTable('construction_stage_reports'))
     .addColumn('site_id', 'integer', (col) => col.notNull().references('construction_sites.id').onDelete('cascade'))
@@ -111,13 +109,6 @@ export const createSiteActivityTables: Migration = async (db, kit) => {
     .addPrimaryKeyConstraint('construction_follows_pkey', ['site_id', 'user_id'])
     .execute()
   await db.schema.createIndex('construction_follows_user').on('construction_follows').columns(['user_id', 'site_id']).execute()
-  await db.schema.createTable('construction_site_members')
-    .addColumn('site_id', 'integer', (col) => col.notNull().references('construction_sites.id').onDelete('cascade'))
-    .addColumn('member_id', 'integer', (col) => col.notNull().references('team_members.id').onDelete('cascade'))
-    .addColumn('sort', 'integer', (col) => col.notNull().defaultTo(0))
-    .addPrimaryKeyConstraint('construction_site_members_pkey', ['site_id', 'member_id'])
-    .execute()
-  await db.schema.createIndex('construction_site_members_member').on('construction_site_members').columns(['member_id', 'site_id']).execute()
   await db.schema.createIndex('construction_sites_views').on('construction_sites').columns(['views', 'id']).execute()
   await db.schema.createIndex('construction_sites_started').on('construction_sites').columns(['started_at', 'id']).execute()
 }

@@ -48,7 +48,7 @@ function reportPicture(uploadDir: string, stage: number, n: number, style: strin
   return demoPicture(uploadDir, `report-${stage}-${n}`, drawing)
 }
 
-/** Stage reports with pictures and some videos, the team of each site, owners and followers. */
+/** Stage reports with pictures and some videos, owners and followers. */
 export async function seedSiteActivity(db: Db, uploadDir: string): Promise<void> {
   const now = Date.now()
   const users = await demoUsers(db, uploadDir, now)
@@ -57,9 +57,6 @@ export async function seedSiteActivity(db: Db, uploadDir: string): Promise<void>
   const sites = await db.selectFrom('construction_sites as s').innerJoin('construction_stages as st', 'st.id', 's.stage_id')
     .innerJoin('construction_styles as sy', 'sy.id', 's.style_id')
     .select(['s.id', 's.started_at', 'st.sort as stage', 'sy.title as style']).orderBy('s.id').execute()
-  const members = await db.selectFrom('team_members').select(['id', 'type']).orderBy('sort').orderBy('id').execute()
-  const designers = members.filter((m) => m.type === 1).map((m) => m.id)
-  const crews = members.filter((m) => m.type === 2).map((m) => m.id)
 
   for (const [n, site] of sites.entries()) {
     // the latest stage is the site's own; the first site of a few has no report yet
@@ -79,14 +76,6 @@ export async function seedSiteActivity(db: Db, uploadDir: string): Promise<void>
           .values({ report_id: report.id, path: reportPicture(uploadDir, stage, k % reportRooms.length, site.style), sort: k }).execute()
       }
     }
-    const team = [
-      ...(designers.length ? [designers[n % designers.length]] : []),
-      ...(designers.length > 1 && n % 4 === 0 ? [designers[(n + 1) % designers.length]] : []),
-      ...(crews.length ? [crews[n % crews.length]] : []),
-    ]
-    for (const [sort, member] of team.entries()) {
-      await db.insertInto('construction_site_members').values({ site_id: site.id, member_id: member, sort }).execute()
-    }
     const followers = (n * 5) % (users.length + 1)
     for (let k = 0; k < followers; k++) {
       await db.insertInto('construction_follows')
@@ -102,6 +91,6 @@ export async function seedSiteActivity(db: Db, uploadDir: string): Promise<void>
 
 export const siteActivitySeeder: AreaSeeder = {
   area: 'site-activity',
-  tables: ['construction_stage_reports', 'construction_report_images', 'construction_follows', 'construction_site_members'],
+  tables: ['construction_stage_reports', 'construction_report_images', 'construction_follows'],
   seed: seedSiteActivity,
 }

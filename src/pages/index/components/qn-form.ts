@@ -1,6 +1,7 @@
 import type { AppContext } from '../../../app/context'
 import type { QuickLead } from '../../../api/types/leads'
 import { TapGuard } from '../../../utils/guard'
+import { buildLead } from '../../../utils/lead-submission'
 import { isMobile } from '../../../utils/validate'
 
 export const THANKS_TEXT = '感谢提交，我们会尽快安排人联系您'
@@ -30,9 +31,8 @@ export class FormBlock {
       platform.toast({ title: refusal, icon: 'none' })
       return
     }
-    const { type, name, phone, address } = this.form
     await this.sending.run(async (api) => {
-      await api.submitForm({ type, name, phone, address })
+      await api.submitForm(buildLead.quick(this.form))
       platform.toast({ title: THANKS_TEXT, icon: 'none' })
       this.disabled = true
       this.form.name = ''
