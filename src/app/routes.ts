@@ -43,7 +43,7 @@ const TABLE = {
   '/pages/teams/teams': { title: '设计师', ...white, ...tab },
   '/pages/teams/designer': { title: '设计师详情' },
   '/pages/teams/worker': { title: '施工队详情' },
-  '/pages/construction/construction': { title: '工地' },
+  '/pages/construction/construction': { title: '工地', screen: () => import('../pages/construction/construction').then((m) => m.ConstructionPage) },
   '/pages/construction/detail': { title: '工地详情' },
   '/pages/login/login': { title: '登录', titleColor: 'white', custom: true, screen: () => import('../pages/login/login').then((m) => m.LoginPage) },
   '/pages/login/code': { title: '获取验证码', screen: () => import('../pages/login/code').then((m) => m.CodePage) },

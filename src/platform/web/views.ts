@@ -23,6 +23,7 @@ export const VIEWS = {
   '/pages/case/detail': () => import('../../pages/case/detail.vue'),
   '/pages/user/collect': () => import('../../pages/user/collect.vue'),
   '/pages/shop/shop': () => import('../../pages/shop/shop.vue'),
+  '/pages/construction/construction': () => import('../../pages/construction/construction.vue'),
 } satisfies Record<ScreenRoute, Loader>
 
 const cache = new Map<string, Component>()
