@@ -44,7 +44,7 @@ const TABLE = {
   '/pages/teams/designer': { title: '设计师详情' },
   '/pages/teams/worker': { title: '施工队详情' },
   '/pages/construction/construction': { title: '工地', screen: () => import('../pages/construction/construction').then((m) => m.ConstructionPage) },
-  '/pages/construction/detail': { title: '工地详情' },
+  '/pages/construction/detail': { title: '工地详情', screen: () => import('../pages/construction/detail').then((m) => m.ConstructionDetailPage) },
   '/pages/login/login': { title: '登录', titleColor: 'white', custom: true, screen: () => import('../pages/login/login').then((m) => m.LoginPage) },
   '/pages/login/code': { title: '获取验证码', screen: () => import('../pages/login/code').then((m) => m.CodePage) },
   '/pages/case/case': { title: '案例', ...white, ...tab, screen: () => import('../pages/case/case').then((m) => m.CasePage) },

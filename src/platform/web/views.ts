@@ -24,6 +24,7 @@ export const VIEWS = {
   '/pages/user/collect': () => import('../../pages/user/collect.vue'),
   '/pages/shop/shop': () => import('../../pages/shop/shop.vue'),
   '/pages/construction/construction': () => import('../../pages/construction/construction.vue'),
+  '/pages/construction/detail': () => import('../../pages/construction/detail.vue'),
 } satisfies Record<ScreenRoute, Loader>
 
 const cache = new Map<string, Component>()
