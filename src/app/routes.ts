@@ -67,7 +67,7 @@ const TABLE = {
   '/pages/vr/vr': { title: 'VR全景' },
   '/pages/user/yuyue': { title: '我的预约' },
   '/pages/feedback/feedback': { title: '意见反馈' },
-  '/pages/fans/fans': { title: '粉丝' },
+  '/pages/fans/fans': { title: '粉丝', screen: () => import('../pages/fans/fans').then((m) => m.FansPage) },
   '/pages/user/profile': { title: '个人资料', screen: () => import('../pages/user/profile').then((m) => m.ProfilePage) },
   '/pages/index/company': { title: '公司展示', barColor: '#ffffff', screen: () => import('../pages/index/company').then((m) => m.CompanyPage) },
   '/pages/index/package-detail': { title: '套餐详情', barColor: '#ffffff', screen: () => import('../pages/index/package-detail').then((m) => m.PackageDetailPage) },

@@ -25,6 +25,7 @@ export const VIEWS = {
   '/pages/shop/shop': () => import('../../pages/shop/shop.vue'),
   '/pages/construction/construction': () => import('../../pages/construction/construction.vue'),
   '/pages/construction/detail': () => import('../../pages/construction/detail.vue'),
+  '/pages/fans/fans': () => import('../../pages/fans/fans.vue'),
 } satisfies Record<ScreenRoute, Loader>
 
 const cache = new Map<string, Component>()
