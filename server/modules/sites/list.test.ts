@@ -90,7 +90,7 @@ describe('getConstructions', () => {
 
   it('lists only the own sites of the token user with my', async () => {
     const { app, db } = await sitesServer()
-    const owner = await login(app, '13900000001')
+    const owner = await login(app, '13512340001')
     const owned = await queryColumn<number>(db, sql`SELECT id FROM construction_sites WHERE user_id = ${owner.user_id} ORDER BY id`)
     expect(owned.length).toBe(3)
     expect(ids(await everyPage(app, 'my=true', owner.token)).sort((a, b) => a - b)).toEqual(owned)

@@ -20,16 +20,16 @@ const reportTexts: string[][] = [
 const reportRooms = ['客厅', '厨房', '卫生间', '主卧', '餐厅', '儿童房']
 
 const fans = [
-  { mobile: '13900000001', nickname: '王先生' }, { mobile: '13900000002', nickname: '李女士' },
-  { mobile: '13900000003', nickname: '张先生' }, { mobile: '13900000004', nickname: '刘女士' },
-  { mobile: '13900000005', nickname: '陈先生' }, { mobile: '13900000006', nickname: '杨女士' },
-  { mobile: '13900000007', nickname: '赵先生' }, { mobile: '13900000008', nickname: '黄女士' },
-  { mobile: '13900000009', nickname: '周先生' }, { mobile: '13900000010', nickname: '吴女士' },
-  { mobile: '13900000011', nickname: '徐先生' }, { mobile: '13900000012', nickname: '孙女士' },
+  { mobile: '13512340001', nickname: '王先生' }, { mobile: '13512340002', nickname: '李女士' },
+  { mobile: '13512340003', nickname: '张先生' }, { mobile: '13512340004', nickname: '刘女士' },
+  { mobile: '13512340005', nickname: '陈先生' }, { mobile: '13512340006', nickname: '杨女士' },
+  { mobile: '13512340007', nickname: '赵先生' }, { mobile: '13512340008', nickname: '黄女士' },
+  { mobile: '13512340009', nickname: '周先生' }, { mobile: '13512340010', nickname: '吴女士' },
+  { mobile: '13512340011', nickname: '徐先生' }, { mobile: '13512340012', nickname: '孙女士' },
 ]
 const fanColours = ['#7FB3D5', '#E8A87C', '#8CC084', '#C39BD3', '#F2C14E', '#76D7C4']
 
-/** Demo customers: the first owns three sites (log in with 13900000001 to see "我的工地"), every one follows some. */
+/** Demo customers: the first owns three sites (log in with 13512340001 to see "我的工地"), every one follows some. */
 async function demoUsers(db: Db, uploadDir: string, now: number): Promise<number[]> {
   const ids: number[] = []
   for (const [i, fan] of fans.entries()) {
