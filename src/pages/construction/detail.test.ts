@@ -103,8 +103,9 @@ describe('site footer', () => {
     t.host.once(POST_FOLLOW, answer.ok(true))
     t.host.once(FOLLOW, answer.ok({ count: 5, is_follow: 1 }))
     t.host.once(AVATARS, answer.ok(['https://cdn.test/1.png', 'https://cdn.test/me.png']))
-    await t.page.footer.toggleFollow()
-    await t.flush()
+    // the footer's view reports a toggle that went through as its change event
+    expect(await t.page.footer.toggleFollow()).toBe(true)
+    await t.page.onChange()
     expect(t.host.last(POST_FOLLOW)?.body).toEqual({ id: '12' })
     expect([t.page.footer.followed, t.page.follow.count, t.page.avatars.length]).toEqual([true, 5, 2])
     t.host.once(POST_FOLLOW, answer.ok(0))
@@ -113,12 +114,11 @@ describe('site footer', () => {
     expect(t.page.footer.followed).toBe(false)
   })
 
-  it('a refused follow leaves the button as it was and reads nothing again', async () => {
+  it('a refused follow leaves the button as it was and reports no change', async () => {
     const t = await site()
     const before = t.host.sent(FOLLOW).length
     t.host.once(POST_FOLLOW, answer.fail('请先登录'))
-    await t.page.footer.toggleFollow()
-    await t.flush()
+    expect(await t.page.footer.toggleFollow()).toBe(false)
     expect([t.page.footer.followed, t.host.sent(FOLLOW).length]).toEqual([false, before])
   })
 

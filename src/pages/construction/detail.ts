@@ -35,7 +35,7 @@ export class ConstructionDetailPage implements Page {
 
   constructor(private readonly app: AppContext) {
     this.loading = new FirstLoad(app)
-    this.footer = new ConFooter(app, () => this.onChange())
+    this.footer = new ConFooter(app)
   }
 
   // every request starts at once; the stage steps wait for the detail, whose stage they mark
@@ -83,7 +83,7 @@ export class ConstructionDetailPage implements Page {
     this.index = index
   }
 
-  /** After a follow toggle the count and the avatars are the backend's again. */
+  /** The footer's `change`: after a follow toggle the count and the avatars are the backend's again. */
   onChange(): Promise<unknown> {
     return Promise.all([this.avatar(), this.followInfo()])
   }

@@ -10,7 +10,8 @@ import { isMobile } from '../../../utils/validate'
 
 /**
  * The site detail's bottom bar: the service number, customer service, following the site and
- * booking a visit. The screen hands in the site id and follow state; `onChange` hears each toggle.
+ * booking a visit. The screen hands in the site id and follow state; its view tells the screen of
+ * each toggle (the `change` event), so the screen reads its figures again.
  */
 export class ConFooter {
   conid: Id = 0
@@ -20,7 +21,7 @@ export class ConFooter {
   readonly following: TapGuard
   readonly sending: TapGuard
 
-  constructor(private readonly app: AppContext, private readonly onChange: (state: Flag) => void) {
+  constructor(private readonly app: AppContext) {
     this.following = new TapGuard(app)
     this.sending = new TapGuard(app)
   }
@@ -39,12 +40,10 @@ export class ConFooter {
     contactService(this.app)
   }
 
-  /** The backend decides the state after the toggle; the button shows what it answered. */
-  async toggleFollow(): Promise<void> {
-    await this.following.run(async (api) => {
-      const state = await api.postFollow({ id: this.conid })
-      this.follow = state
-      this.onChange(state)
+  /** The backend decides the state after the toggle; the button shows what it answered. True when it changed. */
+  toggleFollow(): Promise<boolean> {
+    return this.following.run(async (api) => {
+      this.follow = await api.postFollow({ id: this.conid })
     })
   }
 
