@@ -77,6 +77,11 @@ async function countOf(q: SiteQuery): Promise<number> {
   return Number(row?.n ?? 0)
 }
 
+/** The page query of the nearest-first order within a radius (the benchmark prints its plan). */
+export function nearestInRadius(db: Db, query: SiteListQuery & { position: PositionRecord }, radiusM: number) {
+  return rowsOf(withinRadius(filtered(db, query), query.position, radiusM)).orderBy(planeDistance2(query.position)).orderBy('s.id')
+}
+
 function rowsOf(q: SiteQuery) {
   return q.innerJoin('construction_residentials as r', 'r.id', 's.residential_id')
     .select(['s.id', 's.name', 'r.name as residential', 's.address', 's.image', 's.latitude', 's.longitude', 's.started_at'])
