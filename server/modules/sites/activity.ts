@@ -87,18 +87,27 @@ export interface FanRow {
   created_at: number
 }
 
-/** One page of followers of a site, or of every site when there is none (a user once per site followed). */
+/**
+ * One page of the followers of a site, latest first; without a site, everyone who follows any site,
+ * each once, by their latest follow.
+ */
 export async function findFans(db: Db, siteId: number | null, page: number): Promise<{ rows: FanRow[], total: number }> {
-  let base = db.selectFrom('construction_follows as f')
-  if (siteId !== null) base = base.where('f.site_id', '=', siteId)
-  const counted = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
+  const follows = db.selectFrom('construction_follows as f')
+  const counted = siteId === null
+    ? await follows.select((eb) => eb.fn.count<number>('f.user_id').distinct().as('n')).executeTakeFirst()
+    : await follows.where('f.site_id', '=', siteId).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
   const total = Number(counted?.n ?? 0)
   const offset = pageOffset(page, total)
   if (offset === null) return { rows: [], total }
-  const rows = await base.innerJoin('users as u', 'u.id', 'f.user_id')
-    .select(['u.avatar', 'u.nickname', 'f.created_at'])
-    .orderBy('f.created_at', 'desc').orderBy('f.site_id', 'desc').orderBy('f.user_id', 'desc')
-    .limit(PAGE_SIZE).offset(offset).execute()
+  const users = follows.innerJoin('users as u', 'u.id', 'f.user_id')
+  const rows = siteId === null
+    ? await users.select((eb) => ['u.avatar', 'u.nickname', eb.fn.max<number>('f.created_at').as('created_at')])
+      .groupBy(['f.user_id', 'u.avatar', 'u.nickname'])
+      .orderBy((eb) => eb.fn.max('f.created_at'), 'desc').orderBy('f.user_id', 'desc')
+      .limit(PAGE_SIZE).offset(offset).execute()
+    : await users.select(['u.avatar', 'u.nickname', 'f.created_at']).where('f.site_id', '=', siteId)
+      .orderBy('f.created_at', 'desc').orderBy('f.user_id', 'desc')
+      .limit(PAGE_SIZE).offset(offset).execute()
   return { rows, total }
 }
 

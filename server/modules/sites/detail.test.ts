@@ -72,12 +72,13 @@ describe('following a site', () => {
     expect((await post(app, '/addons/quorin/follows/postFollow', { id: 1, ...body }, token)).json().code).toBe(code)
   })
 
-  it('pages the followers of a site, and of every site for id 0', async () => {
+  it('pages the followers of a site, and for id 0 everyone who follows a site, once each', async () => {
     const { app, db } = await sitesServer()
-    const all = await queryValue<number>(db, sql`SELECT COUNT(*) FROM construction_follows`) as number
+    const everyone = await queryColumn<string>(db, sql`SELECT DISTINCT u.nickname FROM construction_follows f JOIN users u ON u.id = f.user_id`)
     const first = await fans(app, 0)
-    expect(first).toMatchObject({ total: all, last_page: Math.ceil(all / 10) })
-    expect(first.data).toHaveLength(10)
+    expect(first).toMatchObject({ total: everyone.length, last_page: Math.ceil(everyone.length / 10) })
+    const listed = [...first.data, ...(await fans(app, 0, 2)).data].map((r: { nickname: string }) => r.nickname)
+    expect(listed.sort()).toEqual([...everyone].sort())
     const busiest = await queryRow<{ site_id: number, n: number }>(db, sql`SELECT site_id, COUNT(*) AS n FROM construction_follows
       GROUP BY site_id ORDER BY n DESC, site_id LIMIT 1`)
     const names = await queryColumn(db, sql`SELECT u.nickname FROM construction_follows f JOIN users u ON u.id = f.user_id
