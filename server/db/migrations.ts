@@ -6,7 +6,7 @@ import { createContentTables } from '../modules/content/schema'
 import { createHomeTables } from '../modules/home/schema'
 import { createLeadsTables } from '../modules/leads/schema'
 import { createShopTables } from '../modules/shop/schema'
-import { createSitesTables } from '../modules/sites/schema'
+import { createSiteActivityTables, createSitesTables } from '../modules/sites/schema'
 import { createTeamSiteTable } from '../modules/teams/schema'
 import { createSeedTables } from '../seed/schema'
 import type { Migration } from './schema-kit'
@@ -45,4 +45,5 @@ export const migrations: readonly VersionedMigration[] = [
   { version: 6, name: 'team_sites', up: createTeamSiteTable },
   { version: 7, name: 'articles_and_vr', up: createArticleTables },
   { version: 8, name: 'shop', up: createShopTables },
+  { version: 9, name: 'site_reports_and_follows', up: createSiteActivityTables },
 ]

@@ -20,6 +20,10 @@ export const THEME = {
   text: '#333333',
   textSecondary: '#666666',
   textMuted: '#999999',
+  /** construction progress: the reached stages, the stage pill, the site tabs */
+  progress: '#00cc99',
+  /** a followed site's heart */
+  liked: '#f56c6c',
   /** errors and warnings */
   danger: '#e02020',
   windowBackground: WINDOW_BACKGROUND,

@@ -35,7 +35,7 @@ describe('filter bar', () => {
     expect(labels(b, 0)).toEqual([['[不限]', '成都', '西安'], ['[不限]', '锦城小区', '天府花园', '曲江花园']])
     b.pick(0, 0, xian)
     expect(labels(b, 0)).toEqual([['不限', '成都', '[西安]'], ['[不限]', '曲江花园']])
-    expect(b.headerText(0)).toBe('小区')
+    expect([b.headerText(0), b.restricts(0)]).toEqual(['小区', false])
     b.pick(0, 1, xian.children[0])
     expect([b.headerText(0), b.restricts(0)]).toEqual(['曲江花园', true])
     // a new city keeps the estate chosen and named, as the estate's own id is what is sent

@@ -121,11 +121,11 @@ export class FilterBar {
     return this.chosen(g, g.field)?.title ?? g.header
   }
 
-  /** True while the group restricts the list. */
+  /** True while the group's own field is chosen: a two-column group is marked by its right choice, not a left one alone. */
   restricts(group: number): boolean {
     const g = this.groups[group]
     if (!g) return false
-    return [g.field, ...(g.kind === 'pair' ? [g.parentField] : [])].some((f) => !sameId(this.choices[f] ?? 0, 0))
+    return !sameId(this.choices[g.field] ?? 0, 0)
   }
 
   /** The columns of a group's panel, "all" first in each. */

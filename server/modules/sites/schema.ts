@@ -33,6 +33,13 @@ export interface SitesTables {
     started_at: number
     created_at: number
   }
+  /** a dated report of a stage of a site, as the company posts it */
+  construction_stage_reports: {
+    id: Generated<number>, site_id: number, stage_id: number, content: string, video_file: Generated<string>, started_at: number
+  }
+  construction_report_images: { id: Generated<number>, report_id: number, path: string, sort: Generated<number> }
+  /** who follows ("围观") a site; a user follows a site once */
+  construction_follows: { site_id: number, user_id: number, created_at: number }
 }
 
 export const createSitesTables: Migration = async (db, kit) => {
@@ -77,4 +84,31 @@ export const createSitesTables: Migration = async (db, kit) => {
   await db.schema.createIndex('construction_sites_position').on('construction_sites').columns(['latitude', 'longitude']).execute()
   await db.schema.createIndex('construction_sites_residential').on('construction_sites').column('residential_id').execute()
   await db.schema.createIndex('construction_sites_user').on('construction_sites').column('user_id').execute()
+}
+
+/** Stage reports with their pictures, and follows. */
+export const createSiteActivityTables: Migration = async (db, kit) => {
+  await kit.withId(db.schema.createTable('construction_stage_reports'))
+    .addColumn('site_id', 'integer', (col) => col.notNull().references('construction_sites.id').onDelete('cascade'))
+    .addColumn('stage_id', 'integer', (col) => col.notNull().references('construction_stages.id'))
+    .addColumn('content', 'text', (col) => col.notNull())
+    .addColumn('video_file', 'text', (col) => col.notNull().defaultTo(''))
+    .addColumn('started_at', kit.ms, (col) => col.notNull())
+    .execute()
+  await db.schema.createIndex('construction_stage_reports_site').on('construction_stage_reports').columns(['site_id', 'started_at']).execute()
+  await kit.withId(db.schema.createTable('construction_report_images'))
+    .addColumn('report_id', 'integer', (col) => col.notNull().references('construction_stage_reports.id').onDelete('cascade'))
+    .addColumn('path', 'text', (col) => col.notNull())
+    .addColumn('sort', 'integer', (col) => col.notNull().defaultTo(0))
+    .execute()
+  await db.schema.createIndex('construction_report_images_report').on('construction_report_images').columns(['report_id', 'sort']).execute()
+  await db.schema.createTable('construction_follows')
+    .addColumn('site_id', 'integer', (col) => col.notNull().references('construction_sites.id').onDelete('cascade'))
+    .addColumn('user_id', 'integer', (col) => col.notNull().references('users.id').onDelete('cascade'))
+    .addColumn('created_at', kit.ms, (col) => col.notNull())
+    .addPrimaryKeyConstraint('construction_follows_pkey', ['site_id', 'user_id'])
+    .execute()
+  await db.schema.createIndex('construction_follows_user').on('construction_follows').columns(['user_id', 'site_id']).execute()
+  await db.schema.createIndex('construction_sites_views').on('construction_sites').columns(['views', 'id']).execute()
+  await db.schema.createIndex('construction_sites_started').on('construction_sites').columns(['started_at', 'id']).execute()
 }

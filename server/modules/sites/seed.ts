@@ -35,8 +35,16 @@ const estates: EstateSeed[] = [
   { city: '北京市', name: '建外星苑', district: '朝阳区', street: '建国门外大街', bearing: 95, distance: 4600 },
 ]
 
-// A second city, far from the centre, so the city filter has a choice and distance limits show.
-const tianjin = { city: '天津市', name: '海河新苑', district: '和平区', street: '南京路', latitude: 39.1172, longitude: 117.2150 }
+// Two cities far from the centre, so the city filter has a choice and distance limits show.
+const farEstates: (Omit<EstateSeed, 'bearing' | 'distance'> & { latitude: number, longitude: number })[] = [
+  { city: '天津市', name: '海河新苑', district: '和平区', street: '南京路', latitude: 39.1172, longitude: 117.2150 },
+  { city: '天津市', name: '五大道公馆', district: '和平区', street: '重庆道', latitude: 39.1105, longitude: 117.2002 },
+  { city: '广州市', name: '珠江新城花园', district: '天河区', street: '花城大道', latitude: 23.1199, longitude: 113.3245 },
+  { city: '广州市', name: '二沙岛雅居', district: '越秀区', street: '晴波路', latitude: 23.1140, longitude: 113.3020 },
+]
+
+/** the demo sites: four in each estate near the centre, three in each far one */
+export const demoSiteCount = 40
 
 function offset(from: { latitude: number, longitude: number }, bearing: number, metres: number) {
   const rad = bearing * Math.PI / 180
@@ -49,7 +57,7 @@ function offset(from: { latitude: number, longitude: number }, bearing: number, 
 export async function seedSites(db: Db, uploadDir: string): Promise<void> {
   const now = Date.now()
   const cityIds = new Map<string, number>()
-  for (const [sort, city] of ['北京市', '天津市'].entries()) {
+  for (const [sort, city] of ['北京市', '天津市', '广州市'].entries()) {
     cityIds.set(city, await insertedId(db.insertInto('construction_cities').values({ city, sort })))
   }
   const styleIds: number[] = []
@@ -58,8 +66,8 @@ export async function seedSites(db: Db, uploadDir: string): Promise<void> {
   for (const [sort, name] of stageNames.entries()) stageIds.push(await insertedId(db.insertInto('construction_stages').values({ name, sort })))
 
   const places = [
-    ...estates.map((estate) => ({ ...estate, ...offset(demoCentre, estate.bearing, estate.distance), sites: 3 })),
-    { ...tianjin, sites: 2 },
+    ...estates.map((estate) => ({ ...estate, ...offset(demoCentre, estate.bearing, estate.distance), sites: 4 })),
+    ...farEstates.map((estate) => ({ ...estate, sites: 3 })),
   ]
   let n = 0
   for (const [i, estate] of places.entries()) {

@@ -37,6 +37,9 @@ export const VIEWS = {
   '/pages/cart/cart': () => import('../../pages/cart/cart.vue'),
   '/pages/address/address': () => import('../../pages/address/address.vue'),
   '/pages/address/addSite': () => import('../../pages/address/addSite.vue'),
+  '/pages/construction/construction': () => import('../../pages/construction/construction.vue'),
+  '/pages/construction/detail': () => import('../../pages/construction/detail.vue'),
+  '/pages/fans/fans': () => import('../../pages/fans/fans.vue'),
 } satisfies Record<ScreenRoute, Loader>
 
 const cache = new Map<string, Component>()

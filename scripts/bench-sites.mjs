@@ -1,0 +1,145 @@
+// Load figures of the site list sorted by distance over a large set of sites: seeds the demo content plus
+// 10,000 sites around several cities into a temporary data folder, starts the real server on 127.0.0.1
+// (OS-chosen port) and drives it with autocannon beside a trivial route. Prints figures only; it never fails on a time.
+//   node scripts/bench-sites.mjs
+import { spawn } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import autocannon from 'autocannon'
+import { tsImport } from 'tsx/esm/api'
+
+const siteCount = 10_000
+const connections = 32
+const duration = 10
+const root = fileURLToPath(new URL('..', import.meta.url))
+const load = (file) => tsImport(path.join(root, file), import.meta.url)
+
+// the generated sites gather around these centres, up to 40 km out, as a company's work does
+const cities = [
+  { latitude: 39.909, longitude: 116.39742 }, { latitude: 39.1172, longitude: 117.215 }, { latitude: 23.1199, longitude: 113.3245 },
+  { latitude: 31.2317, longitude: 121.4845 }, { latitude: 30.5728, longitude: 104.0668 }, { latitude: 22.5431, longitude: 114.0579 },
+]
+const centre = cities[0]
+const nowhere = { latitude: 43.8256, longitude: 87.6168 } // Ürümqi: no site within 800 km
+
+const at = (p) => `location[latitude]=${p.latitude}&location[longitude]=${p.longitude}`
+const list = (query) => `/addons/quorin/construction/getConstructions?keyword=&my=false&${query}`
+const targets = [
+  { name: 'getStage (trivial)', path: '/addons/quorin/construction/getStage?' },
+  { name: 'getConstructions by distance, page 1', path: list(`page=1&filter[sort]=1&${at(centre)}`) },
+  { name: 'getConstructions by distance, page 20', path: list(`page=20&filter[sort]=1&${at(centre)}`) },
+  { name: 'getConstructions by distance + stage, page 1', path: list(`page=1&filter[sort]=1&filter[stage]=3&${at(centre)}`) },
+  { name: 'getConstructions by distance, far from every site', path: list(`page=1&filter[sort]=1&${at(nowhere)}`) },
+  { name: 'getConstructions newest first, page 1', path: list(`page=1&filter[sort]=0&${at(centre)}`) },
+]
+
+// a small deterministic generator, so every run measures the same sites
+function random(seed) {
+  let s = seed
+  return () => {
+    s = (s * 1_103_515_245 + 12_345) % 2 ** 31
+    return s / 2 ** 31
+  }
+}
+
+async function prepareData(dataDir) {
+  const { CompiledQuery } = await import('kysely')
+  const { openSqlite } = await load('server/db/open.ts')
+  const { migrate } = await load('server/db/migrate.ts')
+  const { seedAreas } = await load('server/seed/index.ts')
+  const { nearestInRadius } = await load('server/modules/sites/list.ts')
+
+  const db = openSqlite(path.join(dataDir, 'app.db'))
+  try {
+    await migrate(db)
+    await seedAreas(db, path.join(dataDir, 'uploads'))
+    const started = performance.now()
+    const template = await db.selectFrom('construction_sites').selectAll().orderBy('id').execute()
+    const next = random(7)
+    const rows = []
+    for (let n = 0; n < siteCount; n++) {
+      const { id: _id, ...site } = template[n % template.length]
+      const city = cities[n % cities.length]
+      const r = 40_000 * Math.sqrt(next())
+      const bearing = next() * 2 * Math.PI
+      rows.push({
+        ...site,
+        name: `${site.name}${n}`,
+        latitude: city.latitude + (r * Math.cos(bearing)) / 111_320,
+        longitude: city.longitude + (r * Math.sin(bearing)) / (111_320 * Math.cos((city.latitude * Math.PI) / 180)),
+        views: Math.floor(next() * 1000),
+      })
+    }
+    await db.transaction().execute(async (trx) => {
+      for (let i = 0; i < rows.length; i += 500) await trx.insertInto('construction_sites').values(rows.slice(i, i + 500)).execute()
+    })
+    const { n } = await db.selectFrom('construction_sites').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()
+    console.log(`seeded ${siteCount} sites in ${((performance.now() - started) / 1000).toFixed(1)} s (${n} in all)`)
+
+    const query = { page: 1, keyword: '', city: 0, residential: 0, style: 0, stage: 0, sort: 1, position: centre, owner: null }
+    const compiled = nearestInRadius(db, query, 3_000).limit(10).compile()
+    const plan = await db.executeQuery(CompiledQuery.raw(`EXPLAIN QUERY PLAN ${compiled.sql}`, [...compiled.parameters]))
+    console.log(`query plan of a nearest-first page: ${plan.rows.map((row) => row.detail).join('; ')}`)
+  } finally {
+    await db.destroy()
+  }
+}
+
+function startServer(dataDir) {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/main.ts')], {
+    cwd: root,
+    env: {
+      ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn',
+      CLIENT_DIR: path.join(dataDir, 'no-client'), PUBLIC_URL: '',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  const address = new Promise((resolve, reject) => {
+    let output = ''
+    child.stdout.on('data', (chunk) => {
+      output += chunk
+      const match = /Open (http:\/\/[^\s/]+)\//.exec(output)
+      if (match) resolve(match[1])
+    })
+    child.once('exit', (code) => reject(new Error(`server exited with ${code} before listening:\n${output}`)))
+  })
+  return { child, address }
+}
+
+async function stopServer(child) {
+  if (child.exitCode !== null) return
+  const exited = new Promise((resolve) => child.once('exit', resolve))
+  child.kill('SIGTERM')
+  await exited
+}
+
+async function measure(base, target) {
+  const check = await (await fetch(base + target.path)).json()
+  if (check.code !== 1) throw new Error(`${target.name} answered ${JSON.stringify(check)}`)
+  const first = check.data.data?.[0]
+  const nearest = first ? ` (first row ${first.distance_text || 'without distance'}, ${check.data.total} sites)` : ''
+  const result = await autocannon({ url: base + target.path, connections, duration })
+  const failures = result.errors + result.timeouts + result.non2xx
+  console.log(`${target.name}${nearest}: ${result.requests.average.toFixed(0)} req/s, `
+    + `latency p50 ${result.latency.p50} ms, p99 ${result.latency.p99} ms${failures ? `, ${failures} failed` : ''}`)
+  return result.requests.average
+}
+
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qn-bench-sites-'))
+let server
+try {
+  await prepareData(dataDir)
+  server = startServer(dataDir)
+  const base = await server.address
+  console.log(`server at ${base}; ${connections} connections, ${duration} s per route`)
+  const rates = []
+  for (const target of targets) rates.push(await measure(base, target))
+  for (let i = 1; i < targets.length; i++) {
+    console.log(`${targets[0].name} / ${targets[i].name}: ${(rates[0] / rates[i]).toFixed(1)}x`)
+  }
+} finally {
+  if (server) await stopServer(server.child)
+  fs.rmSync(dataDir, { recursive: true, force: true })
+}
