@@ -6,7 +6,7 @@ import { sql } from 'kysely'
 import { describe, expect, it, onTestFinished } from 'vitest'
 import { queryRows, testDatabase, testEngine } from '../test/helpers'
 import { migrate } from './migrate'
-import type { VersionedMigration } from './migrations'
+import { migrations, type VersionedMigration } from './migrations'
 import { openSqlite, type Db } from './open'
 
 function tempDir(): string {
@@ -89,8 +89,11 @@ describe.runIf(testEngine() === 'sqlite')('migrate on SQLite', () => {
     const fresh = openSqlite(path.join(dir, 'new.db'))
     onTestFinished(async () => { await old.destroy(); await fresh.destroy() })
 
-    expect(await migrate(old)).toEqual([])
-    expect(await migrate(fresh)).toEqual(['001_accounts', '002_home', '003_cases', '004_seeded_areas', '005_visits_and_upload_quota'])
+    // versions after the first runner's are applied to its database as to any other
+    const later = migrations.filter(({ version }) => version > 5)
+      .map(({ version, name }) => `${String(version).padStart(3, '0')}_${name}`)
+    expect(await migrate(old)).toEqual(later)
+    expect(await migrate(fresh)).toEqual(['001_accounts', '002_home', '003_cases', '004_seeded_areas', '005_visits_and_upload_quota', ...later])
     const [before, after] = [await describeSchema(old), await describeSchema(fresh)]
     expect(Object.keys(after)).toContain('case_collects')
     expect(after).toEqual(before)

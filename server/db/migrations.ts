@@ -3,7 +3,7 @@ import { createAccountTables, createUploadQuotaTables } from '../modules/account
 import { createCaseTables } from '../modules/cases/schema'
 import { createContentTables } from '../modules/content/schema'
 import { createHomeTables } from '../modules/home/schema'
-import { createLeadsTables } from '../modules/leads/schema'
+import { createLeadScreenTables, createLeadsTables } from '../modules/leads/schema'
 import { createSitesTables } from '../modules/sites/schema'
 import { createSeedTables } from '../seed/schema'
 import type { Migration } from './schema-kit'
@@ -39,4 +39,5 @@ export const migrations: readonly VersionedMigration[] = [
       await createUploadQuotaTables(db, kit)
     },
   },
+  { version: 6, name: 'lead_screens_and_adverts', up: createLeadScreenTables },
 ]

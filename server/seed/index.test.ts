@@ -47,7 +47,7 @@ describe('seedAreas', () => {
   it('gives a database seeded before the case area existed the demo cases, and leaves the other areas alone', async () => {
     const { app, db, uploadDir } = await testServer()
     const before = areaSeeders.filter((seeder) => seeder.area !== 'cases')
-    expect(await seedAreas(db, uploadDir, before)).toEqual(['content', 'sites', 'home'])
+    expect(await seedAreas(db, uploadDir, before)).toEqual(['content', 'sites', 'home', 'leads'])
     const blocks = await count(db, 'home_blocks')
     expect((await app.inject({ method: 'GET', url: '/addons/quorin/anli/index' })).json().data.total).toBe(0)
 

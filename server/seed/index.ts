@@ -4,6 +4,7 @@ import type { Tables } from '../db/tables'
 import { caseSeeder } from '../modules/cases/seed'
 import { contentSeeder } from '../modules/content/seed'
 import { homeSeeder } from '../modules/home/seed'
+import { leadsSeeder } from '../modules/leads/seed'
 import { sitesSeeder } from '../modules/sites/seed'
 
 /** Writes one area's demo content, its pictures into the uploads folder; runs inside that area's seeding transaction. */
@@ -17,7 +18,7 @@ export interface AreaSeeder {
 }
 
 /** Area seeders in the order they run; each area appends its own (later areas may refer to earlier rows). */
-export const areaSeeders: readonly AreaSeeder[] = [contentSeeder, sitesSeeder, caseSeeder, homeSeeder]
+export const areaSeeders: readonly AreaSeeder[] = [contentSeeder, sitesSeeder, caseSeeder, homeSeeder, leadsSeeder]
 
 // Instances starting together on one PostgreSQL database seed an area once between them.
 const seedLock = 7_301_943
