@@ -23,6 +23,8 @@ export const VIEWS = {
   '/pages/case/detail': () => import('../../pages/case/detail.vue'),
   '/pages/user/collect': () => import('../../pages/user/collect.vue'),
   '/pages/shop/shop': () => import('../../pages/shop/shop.vue'),
+  '/pages/calc/calc': () => import('../../pages/calc/calc.vue'),
+  '/pages/calc/result': () => import('../../pages/calc/result.vue'),
 } satisfies Record<ScreenRoute, Loader>
 
 const cache = new Map<string, Component>()
