@@ -22,6 +22,7 @@ export const VIEWS = {
   '/pages/case/case': () => import('../../pages/case/case.vue'),
   '/pages/case/detail': () => import('../../pages/case/detail.vue'),
   '/pages/user/collect': () => import('../../pages/user/collect.vue'),
+  '/pages/user/yuyue': () => import('../../pages/user/yuyue.vue'),
   '/pages/shop/shop': () => import('../../pages/shop/shop.vue'),
   '/pages/calc/calc': () => import('../../pages/calc/calc.vue'),
   '/pages/calc/result': () => import('../../pages/calc/result.vue'),
