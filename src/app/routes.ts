@@ -66,7 +66,7 @@ const TABLE = {
   '/pages/user/collect': { title: '我的收藏', screen: () => import('../pages/user/collect').then((m) => m.CollectPage) },
   '/pages/vr/vr': { title: 'VR全景' },
   '/pages/user/yuyue': { title: '我的预约', screen: () => import('../pages/user/yuyue').then((m) => m.YuyuePage) },
-  '/pages/feedback/feedback': { title: '意见反馈' },
+  '/pages/feedback/feedback': { title: '意见反馈', screen: () => import('../pages/feedback/feedback').then((m) => m.FeedbackPage) },
   '/pages/fans/fans': { title: '粉丝' },
   '/pages/user/profile': { title: '个人资料', screen: () => import('../pages/user/profile').then((m) => m.ProfilePage) },
   '/pages/index/company': { title: '公司展示', barColor: '#ffffff', screen: () => import('../pages/index/company').then((m) => m.CompanyPage) },

@@ -25,6 +25,7 @@ export const VIEWS = {
   '/pages/user/yuyue': () => import('../../pages/user/yuyue.vue'),
   '/pages/shop/shop': () => import('../../pages/shop/shop.vue'),
   '/pages/calc/calc': () => import('../../pages/calc/calc.vue'),
+  '/pages/feedback/feedback': () => import('../../pages/feedback/feedback.vue'),
   '/pages/calc/result': () => import('../../pages/calc/result.vue'),
 } satisfies Record<ScreenRoute, Loader>
 
