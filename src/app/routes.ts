@@ -56,7 +56,7 @@ const TABLE = {
   '/pages/shop/goods/address': { title: '选择收货工地' },
   '/pages/cart/cart': { title: '购物车' },
   '/pages/teams/order': { title: '预约设计师' },
-  '/pages/zero/zero': { title: '0元设计' },
+  '/pages/zero/zero': { title: '0元设计', screen: () => import('../pages/zero/zero').then((m) => m.ZeroPage) },
   '/pages/calc/calc': { title: '装修计算器', screen: () => import('../pages/calc/calc').then((m) => m.CalcPage) },
   '/pages/calc/result': { title: '装修计算器', screen: () => import('../pages/calc/result').then((m) => m.CalcResultPage) },
   '/pages/address/address': { title: '地址列表' },

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { answer } from '../../platform/sim'
 import { SESSION, openScreen } from '../../test/screen'
-import { CalcPage, SUCCESS_DELAY_MS } from './calc'
+import { LEAD_SUCCESS_DELAY_MS as SUCCESS_DELAY_MS } from '../../utils/lead-submission'
+import { CalcPage } from './calc'
 import { layoutLabels } from './layout-preset'
 import { CalcResultPage } from './result'
 

@@ -3,12 +3,9 @@ import type { CalcConfig } from '../../api/types/leads'
 import type { Page, TimerId } from '../../platform/types'
 import { buildUrl } from '../../platform/url'
 import { TapGuard } from '../../utils/guard'
-import { buildLead } from '../../utils/lead-submission'
+import { buildLead, LEAD_SUCCESS_DELAY_MS } from '../../utils/lead-submission'
 import { isMobile, isNumber } from '../../utils/validate'
 import { LAYOUT_COLUMNS, layoutLabels, layoutPreset, type LayoutIndex } from './layout-preset'
-
-/** Lead forms move on this long after their success toast. */
-export const SUCCESS_DELAY_MS = 1500
 
 /** The renovation cost calculator: a type "2" lead, replaced by its price range once stored. */
 export class CalcPage implements Page {
@@ -103,7 +100,7 @@ export class CalcPage implements Page {
       this.timer = platform.timers.setTimeout(() => {
         this.timer = null
         void platform.replace(buildUrl('/pages/calc/result', { id }))
-      }, SUCCESS_DELAY_MS)
+      }, LEAD_SUCCESS_DELAY_MS)
     })
   }
 }

@@ -26,6 +26,7 @@ export const VIEWS = {
   '/pages/shop/shop': () => import('../../pages/shop/shop.vue'),
   '/pages/calc/calc': () => import('../../pages/calc/calc.vue'),
   '/pages/feedback/feedback': () => import('../../pages/feedback/feedback.vue'),
+  '/pages/zero/zero': () => import('../../pages/zero/zero.vue'),
   '/pages/calc/result': () => import('../../pages/calc/result.vue'),
 } satisfies Record<ScreenRoute, Loader>
 
