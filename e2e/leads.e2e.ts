@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, loginByApi, onTop, test } from './fixtures'
+import { expect, freshMobile, loginByApi, onTop, test } from './fixtures'
 
 const SUBMIT = /\/form\/submit/
 
@@ -34,10 +34,12 @@ test('the calculator from the user centre shows its range, goes back to the user
   await picker.getByRole('button', { name: '确认' }).click()
   await expect(calc.getByPlaceholder('请选择户型')).toHaveValue('3室 2厅 1厨 2卫 1阳台')
   await calc.getByPlaceholder('请输入您的姓名').fill('张女士')
-  await calc.getByPlaceholder('请输入您的联系电话').fill('13912345678')
+  // a number of its own: the backend takes a few leads per number and day
+  const phone = freshMobile()
+  await calc.getByPlaceholder('请输入您的联系电话').fill(phone)
   const sent = page.waitForRequest(SUBMIT)
   await calc.getByRole('button', { name: '1秒获取免费报价' }).click()
-  expect((await sent).postDataJSON()).toEqual({ type: '2', name: '张女士', phone: '13912345678', area: '120', house_type: ['3室', '2厅', '1厨', '2卫', '1阳台'] })
+  expect((await sent).postDataJSON()).toEqual({ type: '2', name: '张女士', phone, area: '120', house_type: ['3室', '2厅', '1厨', '2卫', '1阳台'] })
   await expect(calc.getByRole('button', { name: '1秒获取免费报价' })).toBeDisabled()
 
   const result = onTop(page)
@@ -65,13 +67,14 @@ test('the zero-cost design checks its fields, sends two answers and goes back', 
   await expect(page.getByText('请正确填写完成后提交')).toBeVisible()
   await expect(zero.getByText('请输入姓名', { exact: true })).toBeVisible()
   await zero.getByPlaceholder('请输入姓名').fill('刘先生')
-  await zero.getByPlaceholder('请输入联系电话').fill('13912345678')
+  const phone = freshMobile()
+  await zero.getByPlaceholder('请输入联系电话').fill(phone)
   await zero.getByRole('radio', { name: '和另一半' }).click()
   await zero.getByRole('checkbox', { name: '书房' }).click()
   await expect(zero.getByRole('radio', { name: '和另一半' })).toHaveAttribute('aria-checked', 'true')
   const sent = page.waitForRequest(SUBMIT)
   await zero.getByRole('button', { name: '立即申请' }).click()
-  expect((await sent).postDataJSON()).toMatchObject({ type: '3', name: '刘先生', together: '和另一半', freestyle: ['书房'], older: '', other: [] })
+  expect((await sent).postDataJSON()).toMatchObject({ type: '3', name: '刘先生', phone, together: '和另一半', freestyle: ['书房'], older: '', other: [] })
   await expect(zero.getByRole('button', { name: '立即申请' })).toBeDisabled()
   await expect(onTop(page)).toHaveAttribute('data-route', '/pages/index/index')
 })
@@ -82,12 +85,13 @@ test('feedback is sent once; a second tap says 请勿重复提交', async ({ pag
   const form = onTop(page)
   await expect(form.locator('.van-swipe img').first()).toBeVisible()
   await form.getByPlaceholder('请输入您的姓名').fill('陈女士')
-  await form.getByPlaceholder('请输入您的联系电话').fill('13912345678')
+  const phone = freshMobile()
+  await form.getByPlaceholder('请输入您的联系电话').fill(phone)
   await form.getByPlaceholder('备注内容').fill('希望增加夜间客服')
   await expect(form.getByText('8/200')).toBeVisible()
   const sent = page.waitForRequest(SUBMIT)
   await form.getByRole('button', { name: '立即提交' }).click()
-  expect((await sent).postDataJSON()).toEqual({ type: '6', name: '陈女士', phone: '13912345678', remark: '希望增加夜间客服' })
+  expect((await sent).postDataJSON()).toEqual({ type: '6', name: '陈女士', phone, remark: '希望增加夜间客服' })
   await expect(page.getByText('提交成功')).toBeVisible()
   const button = form.getByRole('button', { name: '立即提交' })
   await expect(button).toHaveAttribute('aria-disabled', 'true')
