@@ -60,6 +60,16 @@ describe('getYuyue', () => {
     expect((await bookings(server, other.token)).json().data.data.map((row: BookingRecord) => row.name)).toEqual(['别人'])
   })
 
+  it('gives a cost lead kept without an area no figures, and no range', async () => {
+    const server = await leadsServer()
+    const me = await login(server.app, '13800000001')
+    const id = await server.db.insertInto('leads').values({ user_id: me.user_id, type: '2', name: '张', phone: '13700000002', fields: '{}', created_at: 1 })
+      .returning('id').executeTakeFirstOrThrow()
+    expect((await bookings(server, me.token)).json().data.data[0].value).toEqual({})
+    const reply = await server.app.inject({ method: 'GET', url: '/addons/quorin/calc/getResult', query: { id: String(id.id) }, headers: { token: me.token } })
+    expect(reply.json()).toEqual({ code: 0, msg: '报价不存在' })
+  })
+
   it('needs a session', async () => {
     const server = await leadsServer()
     expect((await bookings(server, undefined)).statusCode).toBe(401)

@@ -1,7 +1,7 @@
 import type { BookingRecord, BookingValue } from '../../../src/api/types/leads'
 import type { Db } from '../../db/open'
 import { pageOffset, PAGE_SIZE } from '../../lib/paging'
-import { estimateFigures } from './estimate'
+import { leadEstimate } from './estimate'
 import type { LeadBody } from './leads'
 
 type StoredFields = Omit<LeadBody, 'type' | 'name' | 'phone'>
@@ -53,10 +53,8 @@ function valueOf(type: string, fields: StoredFields, names: Names): BookingValue
         designer_name: names.designers.get(fields.designer_id!) ?? '',
         address: fields.address ?? '', area: fields.area ?? '', remark: fields.remark ?? '',
       }
-    case '2': {
-      const layout = Array.isArray(fields.house_type) ? fields.house_type : []
-      return estimateFigures(Number(fields.area), layout)
-    }
+    case '2':
+      return leadEstimate(fields) ?? {}
     case '4':
       return fields.con_id === undefined ? {} : { con_name: names.sites.get(fields.con_id) ?? '' }
     case '5':

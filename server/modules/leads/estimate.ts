@@ -19,6 +19,13 @@ function countOf(label: string | undefined): number {
   return Number.isInteger(count) && count > 0 ? count : 1
 }
 
+/** The figures of a stored cost lead; null for one kept before the area was required. */
+export function leadEstimate(fields: { area?: string, house_type?: string | string[] }): EstimateFigures | null {
+  const area = Number(fields.area)
+  if (!Number.isFinite(area) || area <= 0) return null
+  return estimateFigures(area, Array.isArray(fields.house_type) ? fields.house_type : [])
+}
+
 /** The figures of an area in ㎡ and the five layout labels (rooms, halls, kitchens, bathrooms, balconies). */
 export function estimateFigures(area: number, layout: readonly string[]): EstimateFigures {
   const rooms = countOf(layout[0])

@@ -10,7 +10,7 @@ import { pagedList } from '../../lib/paging'
 import { Id, NoFields, PageQuery, Text } from '../../lib/schema'
 import { absoluteUrl } from '../../lib/urls'
 import { findBookings, findEstimateLead } from './bookings'
-import { estimateFigures, estimateRange } from './estimate'
+import { estimateRange, leadEstimate } from './estimate'
 import { checkLead, LeadBodySchema, storeLead, type LeadBody } from './leads'
 import { findAdverts, findScreenConfig, type LeadScreen } from './screens'
 
@@ -54,9 +54,9 @@ const leadRoutes: FastifyPluginAsyncTypebox = async (app) => {
     schema: { querystring: Type.Object({ id: Id('报价编号') }) },
   }, async (request) => {
     const lead = await findEstimateLead(app.db, request.query.id, await optionalUser(request))
-    if (!lead) return fail('报价不存在')
-    const layout = Array.isArray(lead.house_type) ? lead.house_type : []
-    const result: CalcResult = estimateRange(estimateFigures(Number(lead.area), layout).total)
+    const figures = lead ? leadEstimate(lead) : null
+    if (!figures) return fail('报价不存在')
+    const result: CalcResult = estimateRange(figures.total)
     return ok(result)
   })
 
