@@ -1,12 +1,10 @@
 import { expect, loginByApi, onTop, openTab, test } from './fixtures'
 
-test('an entry whose screen is not built yet says so and stays; 联系客服 without a service address dials the configured number', async ({ page, server }) => {
+test('联系客服 without a service address dials the configured number', async ({ page, server }) => {
   await loginByApi(page, server)
   await openTab(page, '我的')
   const centre = onTop(page)
-  await centre.getByRole('button', { name: '装修报价' }).click()
-  await expect(page.getByText('该功能暂未开放，敬请期待')).toBeVisible()
-  await expect(onTop(page)).toHaveAttribute('data-route', '/pages/user/user')
+  await expect(centre.getByRole('button', { name: '联系客服' })).toBeVisible()
 
   // the seeded site configuration's kf_phone; the tel: link the host follows is caught before the browser leaves
   const config = JSON.parse((await page.evaluate(() => localStorage.getItem('config'))) as string) as { kf_phone: string }

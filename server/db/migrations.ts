@@ -4,7 +4,7 @@ import { createCaseTables } from '../modules/cases/schema'
 import { createArticleTables } from '../modules/content/article-schema'
 import { createContentTables } from '../modules/content/schema'
 import { createHomeTables } from '../modules/home/schema'
-import { createLeadsTables } from '../modules/leads/schema'
+import { createLeadScreenTables, createLeadsTables } from '../modules/leads/schema'
 import { createShopTables } from '../modules/shop/schema'
 import { createSiteActivityTables, createSitesTables } from '../modules/sites/schema'
 import { createTeamSiteTable } from '../modules/teams/schema'
@@ -46,4 +46,5 @@ export const migrations: readonly VersionedMigration[] = [
   { version: 7, name: 'articles_and_vr', up: createArticleTables },
   { version: 8, name: 'shop', up: createShopTables },
   { version: 9, name: 'site_reports_and_follows', up: createSiteActivityTables },
+  { version: 10, name: 'lead_screens_and_adverts', up: createLeadScreenTables },
 ]

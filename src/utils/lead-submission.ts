@@ -6,6 +6,9 @@ import type {
 // Every lead form builds what it sends here, so each type carries exactly its own fields, in the order the
 // backend's type table lists them, whatever else the form's state holds.
 
+/** Lead forms move on (back, or to their result) this long after their success toast. */
+export const LEAD_SUCCESS_DELAY_MS = 1500
+
 type Fields<T> = Omit<T, 'type'>
 
 export const buildLead = {

@@ -1,9 +1,18 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyRequest } from 'fastify'
-import { optionalUser } from '../../lib/auth'
+import { Type } from 'typebox'
+import type { CalcResult, LeadScreenConfig } from '../../../src/api/types/leads'
+import type { AdvertRecord } from '../../../src/api/types/content'
+import { optionalUser, requireUser, userIdOf } from '../../lib/auth'
 import { fail, ok } from '../../lib/envelope'
 import { byAddress, dayMs, hourMs, requestLimit } from '../../lib/limits'
+import { pagedList } from '../../lib/paging'
+import { Id, NoFields, PageQuery, Text } from '../../lib/schema'
+import { absoluteUrl } from '../../lib/urls'
+import { findBookings, findEstimateLead } from './bookings'
+import { estimateRange, leadEstimate } from './estimate'
 import { checkLead, LeadBodySchema, storeLead, type LeadBody } from './leads'
+import { findAdverts, findScreenConfig, type LeadScreen } from './screens'
 
 function phoneOf(request: FastifyRequest): string | null {
   const phone = (request.body as LeadBody | undefined)?.phone
@@ -23,6 +32,40 @@ const leadRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const checked = await checkLead(app.db, request.body)
     if ('error' in checked) return fail(checked.error)
     return ok(await storeLead(app.db, checked.lead, await optionalUser(request), app.now()), '提交成功')
+  })
+
+  app.get('/addons/quorin/yuyue/index', { schema: { querystring: PageQuery }, preHandler: requireUser }, async (request) => {
+    const { page } = request.query
+    const { rows, total } = await findBookings(app.db, userIdOf(request), page)
+    return ok(pagedList(rows, total, page))
+  })
+
+  const screenConfig = (screen: LeadScreen) => async (request: FastifyRequest) => {
+    const row = await findScreenConfig(app.db, screen)
+    const config: LeadScreenConfig = {}
+    if (row?.image) config.image = absoluteUrl(request, row.image)
+    if (row?.tips) config.tips = row.tips
+    return ok(config)
+  }
+  app.get('/addons/quorin/calc/config', { schema: { querystring: NoFields } }, screenConfig('calc'))
+  app.get('/addons/quorin/zero/config', { schema: { querystring: NoFields } }, screenConfig('zero'))
+
+  app.get('/addons/quorin/calc/getResult', {
+    schema: { querystring: Type.Object({ id: Id('报价编号') }) },
+  }, async (request) => {
+    const lead = await findEstimateLead(app.db, request.query.id, await optionalUser(request))
+    const figures = lead ? leadEstimate(lead) : null
+    if (!figures) return fail('报价不存在')
+    const result: CalcResult = estimateRange(figures.total)
+    return ok(result)
+  })
+
+  app.get('/addons/quorin/adv/index', {
+    schema: { querystring: Type.Object({ position: Text('广告位', 30) }) },
+  }, async (request) => {
+    const adverts: AdvertRecord[] = (await findAdverts(app.db, request.query.position))
+      .map((row) => ({ image: absoluteUrl(request, row.image) }))
+    return ok(adverts)
   })
 }
 

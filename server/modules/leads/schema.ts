@@ -16,6 +16,10 @@ export interface LeadsTables {
     status: Generated<number>
     created_at: number
   }
+  /** the banner and notes of the calculator ("calc") and of the zero-cost design ("zero") */
+  lead_screens: { screen: string, image: string, tips: string }
+  /** advert pictures of a screen position such as "feedback", shown in `sort` order */
+  adverts: { id: Generated<number>, position: string, image: string, sort: Generated<number> }
 }
 
 export const createLeadsTables: Migration = async (db, kit) => {
@@ -29,4 +33,18 @@ export const createLeadsTables: Migration = async (db, kit) => {
     .addColumn('created_at', kit.ms, (col) => col.notNull())
     .execute()
   await db.schema.createIndex('leads_user').on('leads').columns(['user_id', 'created_at desc', 'id desc']).execute()
+}
+
+export const createLeadScreenTables: Migration = async (db, kit) => {
+  await db.schema.createTable('lead_screens')
+    .addColumn('screen', 'text', (col) => col.primaryKey())
+    .addColumn('image', 'text', (col) => col.notNull().defaultTo(''))
+    .addColumn('tips', 'text', (col) => col.notNull().defaultTo(''))
+    .execute()
+  await kit.withId(db.schema.createTable('adverts'))
+    .addColumn('position', 'text', (col) => col.notNull())
+    .addColumn('image', 'text', (col) => col.notNull())
+    .addColumn('sort', 'integer', (col) => col.notNull().defaultTo(0))
+    .execute()
+  await db.schema.createIndex('adverts_position').on('adverts').columns(['position', 'sort']).execute()
 }

@@ -97,6 +97,7 @@ export interface BookingValue {
 
 /** One lead of the user's bookings list. */
 export interface BookingRecord {
+  id: Id
   /** "1" to "6", compared by value */
   type: Id
   type_text: string

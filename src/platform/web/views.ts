@@ -22,6 +22,7 @@ export const VIEWS = {
   '/pages/case/case': () => import('../../pages/case/case.vue'),
   '/pages/case/detail': () => import('../../pages/case/detail.vue'),
   '/pages/user/collect': () => import('../../pages/user/collect.vue'),
+  '/pages/user/yuyue': () => import('../../pages/user/yuyue.vue'),
   '/pages/shop/shop': () => import('../../pages/shop/shop.vue'),
   '/pages/article/article': () => import('../../pages/article/article.vue'),
   '/pages/article/detail': () => import('../../pages/article/detail.vue'),
@@ -40,6 +41,10 @@ export const VIEWS = {
   '/pages/construction/construction': () => import('../../pages/construction/construction.vue'),
   '/pages/construction/detail': () => import('../../pages/construction/detail.vue'),
   '/pages/fans/fans': () => import('../../pages/fans/fans.vue'),
+  '/pages/calc/calc': () => import('../../pages/calc/calc.vue'),
+  '/pages/feedback/feedback': () => import('../../pages/feedback/feedback.vue'),
+  '/pages/zero/zero': () => import('../../pages/zero/zero.vue'),
+  '/pages/calc/result': () => import('../../pages/calc/result.vue'),
 } satisfies Record<ScreenRoute, Loader>
 
 const cache = new Map<string, Component>()

@@ -1,0 +1,51 @@
+import type { AppContext } from '../../app/context'
+import type { AdvertRecord } from '../../api/types/content'
+import type { FeedbackLead } from '../../api/types/leads'
+import type { Page } from '../../platform/types'
+import { TapGuard } from '../../utils/guard'
+import { buildLead } from '../../utils/lead-submission'
+import { isMobile } from '../../utils/validate'
+
+/** Feedback under the adverts of its position; once sent the screen stays, its button disabled. */
+export class FeedbackPage implements Page {
+  banner: AdvertRecord[] = []
+  form: FeedbackLead = { type: '6', name: '', phone: '', remark: '' }
+  disabled = false
+  readonly sending: TapGuard
+
+  constructor(private readonly app: AppContext) {
+    this.sending = new TapGuard(app)
+  }
+
+  async onLoad(): Promise<void> {
+    // a lost advert list leaves the carousel out
+    const adverts = await this.app.strictApi.getAdv({ data: { position: 'feedback' } }).catch(() => null)
+    if (Array.isArray(adverts)) this.banner = adverts.filter((advert) => typeof advert?.image === 'string' && advert.image !== '')
+  }
+
+  setText(field: 'name' | 'phone' | 'remark', value: string): void {
+    this.form[field] = value
+  }
+
+  /** The first failing check's toast, or null. */
+  check(): string | null {
+    if (this.form.name === '') return '请输入您的姓名'
+    if (!isMobile(this.form.phone)) return '请正确输入手机号'
+    if (this.disabled) return '请勿重复提交'
+    return null
+  }
+
+  async submit(): Promise<void> {
+    const { platform } = this.app
+    const refusal = this.check()
+    if (refusal) {
+      platform.toast({ title: refusal, icon: 'none' })
+      return
+    }
+    await this.sending.run(async (api) => {
+      await api.submitForm(buildLead.feedback(this.form))
+      platform.toast({ title: '提交成功', icon: 'success' })
+      this.disabled = true
+    })
+  }
+}
