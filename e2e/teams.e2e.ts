@@ -88,12 +88,20 @@ test('booking a designer with only name and phone sends the lead, then goes back
   await expect(onTop(page)).toHaveAttribute('data-route', '/pages/teams/designer')
 })
 
-test('a crew pages its cases and its sites on the same scrolls, each to its own end', async ({ page, server }) => {
+test('a crew opened from a site pages its cases and its sites on the same scrolls, each to its own end', async ({ page, server }) => {
   await loginByApi(page, server)
   const crew = await firstCrewId(page, server)
-  await page.goto(`${server.url}/?open=${Date.now()}#/pages/teams/worker?id=${crew}`)
+  const sites = await page.request.get(`${server.url}/addons/quorin/teams/gongdis?page=1&id=${crew}`)
+  const site = ((await sites.json()) as { data: { data: { id: number }[] } }).data.data[0].id
+  await page.goto(`${server.url}/?open=${Date.now()}#/pages/construction/detail?id=${site}`)
+  await expect(onTop(page)).toHaveAttribute('data-route', '/pages/construction/detail')
+  await onTop(page).getByRole('tab', { name: '团队' }).click()
+  const members = onTop(page).locator('.member')
+  await expect(members).toHaveCount(2)
+  await members.nth(1).click()
   const screen = onTop(page)
   await expect(screen).toHaveAttribute('data-route', '/pages/teams/worker')
+  await expect(page).toHaveURL(new RegExp(`#/pages/teams/worker\\?id=${crew}$`))
   const casesTab = screen.getByRole('tab', { name: /^案例\(\d+\)$/ })
   const sitesTab = screen.getByRole('tab', { name: /^工地\(\d+\)$/ })
   await expect(casesTab).toHaveAttribute('aria-selected', 'true')
@@ -111,6 +119,5 @@ test('a crew pages its cases and its sites on the same scrolls, each to its own 
   await expect(screen.getByText('施工全程按工艺标准验收', { exact: false })).toBeVisible()
   await sitesTab.click()
   await screen.locator('.qn-worker-place').first().click()
-  // the site detail opens where it is built; until then the app says it is not open yet
-  await expect(page.getByText('该功能暂未开放，敬请期待').or(page.locator('section[data-route="/pages/construction/detail"]'))).toBeVisible()
+  await expect(onTop(page)).toHaveAttribute('data-route', '/pages/construction/detail')
 })
