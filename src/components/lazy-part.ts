@@ -2,8 +2,8 @@ import { type Component, type Ref, defineAsyncComponent, ref, watch } from 'vue'
 
 /**
  * A rarely opened part of a screen (a picker, a panel) whose code and styles load the first
- * time it is wanted, not with the screen. A failed load calls `failed` (which should close the
- * part) and is tried afresh the next time the part is wanted.
+ * time it is wanted, not with the screen. A failed load says so, calls `failed` (which should
+ * close the part) and is tried afresh the next time the part is wanted.
  */
 export function useLazyPart(
   loader: () => Promise<{ default: Component }>,
@@ -17,6 +17,7 @@ export function useLazyPart(
       if (attempts < 2) return retry()
       mounted.value = false
       failed()
+      void import('../platform/web/feedback').then((m) => m.toast({ title: '加载失败，请检查网络后重试', icon: 'none' }))
       fail()
     },
   })
