@@ -92,6 +92,26 @@ test('from the goods list through a detail into the cart: select, quantities up 
   await expect(onTop(page).getByRole('checkbox', { name: '全选' })).toHaveAttribute('aria-checked', 'false')
 })
 
+test('the buy panel loads when first opened, holds the count to the stock, and the phone\'s back closes it first', async ({ page, server }) => {
+  await loginByApi(page, server)
+  await openRoute(page, server.url, `/pages/shop/goods/goods?title=${encodeURIComponent('全部商品')}`)
+  await onTop(page).getByPlaceholder('请输入商品名称').fill('茶几')
+  await onTop(page).getByRole('button', { name: '搜索' }).click()
+  await onTop(page).getByRole('button', { name: /实木升降茶几/ }).click()
+  await expect(onTop(page).getByRole('heading', { name: '实木升降茶几' })).toBeVisible()
+  const panel = page.getByRole('dialog', { name: '立即购买' })
+  await expect(panel).toHaveCount(0)
+  await onTop(page).getByRole('button', { name: '立即购买' }).click()
+  await expect(panel.getByText('库存：1件')).toBeVisible()
+  await expect(panel.getByRole('button', { name: '确定' })).toBeInViewport({ ratio: 1 })
+  await panel.locator('.van-stepper__plus').click({ force: true })
+  await expect(toast(page, '库存不足')).toBeVisible()
+  await expect(panel.locator('.van-stepper__input')).toHaveValue('1')
+  await page.goBack()
+  await expect(panel).toBeHidden()
+  await expect(onTop(page)).toHaveAttribute('data-route', '/pages/shop/goods/detail')
+})
+
 test('add an address, add a second one as the default, edit and choose from the list', async ({ page, server }) => {
   await loginByApi(page, server)
   await openRoute(page, server.url, '/pages/address/address')

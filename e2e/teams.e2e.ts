@@ -88,6 +88,26 @@ test('booking a designer with only name and phone sends the lead, then goes back
   await expect(onTop(page)).toHaveAttribute('data-route', '/pages/teams/designer')
 })
 
+test('the project area is chosen on a picker that loads when first opened; cancel leaves the field as it was', async ({ page, server }) => {
+  await loginByApi(page, server)
+  await openTab(page)
+  await onTop(page).locator('.card').first().click()
+  await onTop(page).getByRole('button', { name: '找TA设计' }).click()
+  const form = onTop(page)
+  await expect(form).toHaveAttribute('data-route', '/pages/teams/order')
+  const picker = page.locator('.van-picker')
+  await expect(picker).toHaveCount(0)
+  await form.getByRole('button', { name: '选择项目面积' }).click()
+  await expect(picker.getByText('80㎡以下')).toBeVisible()
+  await picker.getByRole('button', { name: '取消' }).click()
+  await expect(picker).toBeHidden()
+  await expect(form.getByLabel('项目面积:')).toHaveValue('')
+  await form.getByLabel('项目面积:').click()
+  await picker.getByRole('button', { name: '确认' }).click()
+  await expect(picker).toBeHidden()
+  await expect(form.getByLabel('项目面积:')).toHaveValue('80㎡以下')
+})
+
 test('a crew opened from a site pages its cases and its sites on the same scrolls, each to its own end', async ({ page, server }) => {
   await loginByApi(page, server)
   const crew = await firstCrewId(page, server)
