@@ -5,7 +5,7 @@ export type Loader = () => Promise<Component | { default: Component }>
 
 /**
  * The view of every route whose screen is built, keyed by the screen table's routes: a view
- * without a screen, or a screen without a view, fails the type check (and views.test.ts).
+ * without a screen, or a screen without a view, fails the type check (and view-table.test.ts).
  * Each is its own chunk, loaded when its screen first opens; the table itself is a chunk too,
  * fetched with the first screen opened after the entry one (views.ts).
  */
