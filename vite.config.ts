@@ -14,9 +14,26 @@ function dropVantIconFont(): Plugin {
   }
 }
 
+// A lazy chunk's own imports are preloaded with it, except where the first chunk imports it: there
+// the list of every screen's files would weigh on the first load, so only the CSS that the chunk
+// needs before it draws is listed, and its imports load when it runs.
+const entryChunks = new Set<string>()
+function noteEntryChunks(): Plugin {
+  return {
+    name: 'note-entry-chunks',
+    buildStart: () => entryChunks.clear(),
+    generateBundle: {
+      order: 'pre',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) if (chunk.type === 'chunk' && chunk.isEntry) entryChunks.add(chunk.fileName)
+      },
+    },
+  }
+}
+
 export default defineConfig({
   base: './',
-  plugins: [vue(), dropVantIconFont()],
+  plugins: [vue(), dropVantIconFont(), noteEntryChunks()],
   // no component uses the options API; dropping it takes ~10 KB off Vue's runtime
   define: {
     __VUE_OPTIONS_API__: 'false',
@@ -26,7 +43,10 @@ export default defineConfig({
   build: {
     target: 'es2022',
     cssCodeSplit: true,
-    modulePreload: { polyfill: false },
+    modulePreload: {
+      polyfill: false,
+      resolveDependencies: (_file, deps, { hostId }) => (entryChunks.has(hostId) ? deps.filter((d) => d.endsWith('.css')) : deps),
+    },
     chunkSizeWarningLimit: 600,
     rolldownOptions: {
       onwarn(warning, warn) {

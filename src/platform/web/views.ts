@@ -1,65 +1,44 @@
 import { type Component, defineAsyncComponent } from 'vue'
-import type { Route, ScreenRoute } from '../../app/routes'
-
-type Loader = () => Promise<Component | { default: Component }>
-
-/**
- * The view of every route whose screen is built, keyed by the screen table's routes: a view
- * without a screen, or a screen without a view, fails the type check (and views.test.ts).
- * Each is its own chunk, loaded when its screen first opens.
- */
-export const VIEWS = {
-  '/pages/index/index': () => import('../../pages/index/index.vue'),
-  '/pages/index/company': () => import('../../pages/index/company.vue'),
-  '/pages/index/package-detail': () => import('../../pages/index/package-detail.vue'),
-  '/pages/webview/webview': () => import('../../pages/webview/webview.vue'),
-  '/pages/login/login': () => import('../../pages/login/login.vue'),
-  '/pages/login/code': () => import('../../pages/login/code.vue'),
-  '/pages/user/user': () => import('../../pages/user/user.vue'),
-  '/pages/user/profile': () => import('../../pages/user/profile.vue'),
-  '/pages/user/yonghu': () => import('../../pages/user/legal.vue'),
-  '/pages/user/yinsi': () => import('../../pages/user/legal.vue'),
-  '/pages/case/case': () => import('../../pages/case/case.vue'),
-  '/pages/case/detail': () => import('../../pages/case/detail.vue'),
-  '/pages/user/collect': () => import('../../pages/user/collect.vue'),
-  '/pages/user/yuyue': () => import('../../pages/user/yuyue.vue'),
-  '/pages/shop/shop': () => import('../../pages/shop/shop.vue'),
-  '/pages/article/article': () => import('../../pages/article/article.vue'),
-  '/pages/article/detail': () => import('../../pages/article/detail.vue'),
-  '/pages/single/single': () => import('../../pages/single/single.vue'),
-  '/pages/single/detail': () => import('../../pages/single/detail.vue'),
-  '/pages/vr/vr': () => import('../../pages/vr/vr.vue'),
-  '/pages/teams/teams': () => import('../../pages/teams/teams.vue'),
-  '/pages/teams/designer': () => import('../../pages/teams/designer.vue'),
-  '/pages/teams/worker': () => import('../../pages/teams/worker.vue'),
-  '/pages/teams/order': () => import('../../pages/teams/order.vue'),
-  '/pages/shop/goods/goods': () => import('../../pages/shop/goods/goods.vue'),
-  '/pages/shop/goods/detail': () => import('../../pages/shop/goods/detail.vue'),
-  '/pages/cart/cart': () => import('../../pages/cart/cart.vue'),
-  '/pages/address/address': () => import('../../pages/address/address.vue'),
-  '/pages/address/addSite': () => import('../../pages/address/addSite.vue'),
-  '/pages/construction/construction': () => import('../../pages/construction/construction.vue'),
-  '/pages/construction/detail': () => import('../../pages/construction/detail.vue'),
-  '/pages/fans/fans': () => import('../../pages/fans/fans.vue'),
-  '/pages/calc/calc': () => import('../../pages/calc/calc.vue'),
-  '/pages/feedback/feedback': () => import('../../pages/feedback/feedback.vue'),
-  '/pages/zero/zero': () => import('../../pages/zero/zero.vue'),
-  '/pages/calc/result': () => import('../../pages/calc/result.vue'),
-} satisfies Record<ScreenRoute, Loader>
+import type { Route } from '../../app/routes'
+import type { Loader } from './view-table'
 
 const cache = new Map<string, Component>()
+let table: Promise<typeof import('./view-table')> | undefined
+
+/** The view table, off the first load: only screens after the entry one need it. */
+function viewTable() {
+  // a failed fetch is tried again next time
+  table ??= import('./view-table').catch((err: unknown) => {
+    table = undefined
+    throw err
+  })
+  return table
+}
 
 /** A view already in the first load (the entry screen's), used without a chunk of its own. */
 export function keepView(route: Route, view: Component): void {
   cache.set(route, view)
 }
 
+/** Starts fetching a route's view, e.g. while its screen model loads. */
+export function preloadView(route: string): void {
+  if (cache.has(route)) return
+  // a failure shows when the view itself loads
+  viewTable()
+    .then((m) => (m.VIEWS as Record<string, Loader | undefined>)[route]?.())
+    .catch(() => undefined)
+}
+
 export function viewFor(route: string): Component {
   let view = cache.get(route)
   if (!view) {
-    const load = (VIEWS as Record<string, Loader | undefined>)[route]
-    // the stack opens only routes with a screen, and the table gives each of those a view
-    view = defineAsyncComponent({ loader: load ?? (() => Promise.reject(new Error(`no view for ${route}`))), delay: 150 })
+    const loader = async () => {
+      const load = ((await viewTable()).VIEWS as Record<string, Loader | undefined>)[route]
+      // the stack opens only routes with a screen, and the table gives each of those a view
+      if (!load) throw new Error(`no view for ${route}`)
+      return load()
+    }
+    view = defineAsyncComponent({ loader, delay: 150 })
     cache.set(route, view)
   }
   return view
