@@ -157,6 +157,31 @@ describe('page stack', () => {
     expect(routes()).toEqual(['/pages/index/index', '/pages/login/login', '/pages/login/login'])
   })
 
+  it('tells each change with the origin of its own step, whatever was asked for while it loaded', async () => {
+    let release = () => {}
+    const held = new Promise<void>((resolve) => { release = resolve })
+    const stack = new PageStack({
+      routes: routeMeta,
+      log: () => {},
+      create: async (route) => {
+        if (route === '/pages/teams/order') await held
+        return new Probe()
+      },
+    })
+    const seen: string[] = []
+    stack.subscribe((change, _stack, origin) => seen.push(`${change}:${origin}`))
+    await stack.switchTab('/pages/teams/teams')
+    await stack.push('/pages/teams/designer?id=1')
+    // the app's push still loads its screen when the browser's back step is asked for
+    const pushed = stack.push('/pages/teams/order?id=1')
+    const back = stack.fromHistory(() => stack.back())
+    void stack.push('/pages/teams/designer?id=2')
+    release()
+    await Promise.all([pushed, back, stack.settled()])
+    expect(seen).toEqual(['switchTab:app', 'push:app', 'push:app', 'back:history', 'push:app'])
+    expect(stack.entries.map((e) => e.route)).toEqual(['/pages/teams/teams', '/pages/teams/designer', '/pages/teams/designer'])
+  })
+
   it('shows the tab bar on tab routes only, following show and hide', async () => {
     const { stack } = makeStack()
     await stack.relaunch('/pages/index/index')
