@@ -182,6 +182,37 @@ describe('page stack', () => {
     expect(stack.entries.map((e) => e.route)).toEqual(['/pages/teams/teams', '/pages/teams/designer', '/pages/teams/designer'])
   })
 
+  it('loads a screen and what draws it at once, and changes nothing until both have arrived', async () => {
+    const started: string[] = []
+    const held: Record<string, () => void> = {}
+    const wait = (name: string) => new Promise<void>((resolve) => { started.push(name); held[name] = resolve })
+    const stack = new PageStack({
+      routes: routeMeta,
+      log: () => {},
+      create: async (route) => {
+        if (route === '/pages/teams/teams') await wait('model')
+        return new Probe()
+      },
+      prepare: async (route) => {
+        if (route === '/pages/teams/teams') await wait('view')
+        if (route === '/pages/teams/designer') throw new Error('chunk lost')
+      },
+    })
+    await stack.relaunch('/pages/index/index')
+    const switched = stack.switchTab('/pages/teams/teams')
+    await Promise.resolve()
+    expect(started).toEqual(['model', 'view'])
+    held.model()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(stack.top?.route).toBe('/pages/index/index')
+    held.view()
+    await switched
+    expect(stack.top?.route).toBe('/pages/teams/teams')
+    // a view that cannot load refuses its route: the tab stays on show
+    await stack.push('/pages/teams/designer?id=1')
+    expect(stack.entries.map((e) => e.route)).toEqual(['/pages/teams/teams'])
+  })
+
   it('shows the tab bar on tab routes only, following show and hide', async () => {
     const { stack } = makeStack()
     await stack.relaunch('/pages/index/index')

@@ -22,6 +22,11 @@ export interface StackOptions {
   routes: (route: string) => RouteMeta | undefined
   /** Creates the screen model of a route; throws or rejects when the route has no screen. */
   create: (route: string, meta: RouteMeta) => Page | Promise<Page>
+  /**
+   * Loads what the host needs to draw a route (the web host's view code), alongside the model:
+   * the screen on show stays until both have arrived; a rejection refuses the route as `create` does.
+   */
+  prepare?: (route: string) => Promise<unknown>
   log: (...parts: unknown[]) => void
   /** The web host makes each model reactive here. */
   wrap?: <T extends object>(page: T) => T
@@ -242,7 +247,9 @@ export class PageStack implements ShellServices {
   private async open(meta: RouteMeta, query: Query): Promise<StackEntry | null> {
     let page: Page
     try {
-      page = await this.options.create(meta.route, meta)
+      // both loads start at once: one round trip, not two one after the other
+      const [created] = await Promise.all([this.options.create(meta.route, meta), this.options.prepare?.(meta.route)])
+      page = created
     } catch (err) {
       this.options.log('screen not available:', meta.route, err)
       return null

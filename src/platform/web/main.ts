@@ -8,7 +8,7 @@ import { parseUrl } from '../url'
 import { ENTRY_ROUTE, LOGIN_ROUTE } from '../../app/routes'
 import Shell from './Shell.vue'
 import { applyTheme } from './theme'
-import { keepView } from './views'
+import { keepView, loadView } from './views'
 // the entry screen's view ships with the first load: one round trip less before home asks for its data
 import IndexView from '../../pages/index/index.vue'
 import { APP_CONTEXT } from './context'
@@ -21,7 +21,7 @@ document.title = settings.displayName
 
 const host = createWebHost(settings)
 const restore = currentHashRoute()
-const running = createApp({ host, settings, wrap: <T extends object>(v: T) => reactive(v) as T, raw: markRaw })
+const running = createApp({ host, settings, wrap: <T extends object>(v: T) => reactive(v) as T, raw: markRaw, prepare: loadView })
 const { app, stack } = running
 
 // Flows end quietly on a transport failure; nothing else should go unseen.

@@ -1,4 +1,4 @@
-import { type Component, defineAsyncComponent } from 'vue'
+import type { Component } from 'vue'
 import type { Route, ScreenRoute } from '../../app/routes'
 
 type Loader = () => Promise<Component | { default: Component }>
@@ -6,7 +6,7 @@ type Loader = () => Promise<Component | { default: Component }>
 /**
  * The view of every route whose screen is built, keyed by the screen table's routes: a view
  * without a screen, or a screen without a view, fails the type check (and views.test.ts).
- * Each is its own chunk, loaded when its screen first opens.
+ * Each is its own chunk, loaded with its screen's model when that screen first opens.
  */
 export const VIEWS = {
   '/pages/index/index': () => import('../../pages/index/index.vue'),
@@ -36,13 +36,18 @@ export function keepView(route: Route, view: Component): void {
   cache.set(route, view)
 }
 
-export function viewFor(route: string): Component {
-  let view = cache.get(route)
-  if (!view) {
-    const load = (VIEWS as Record<string, Loader | undefined>)[route]
-    // the stack opens only routes with a screen, and the table gives each of those a view
-    view = defineAsyncComponent({ loader: load ?? (() => Promise.reject(new Error(`no view for ${route}`))), delay: 150 })
-    cache.set(route, view)
-  }
-  return view
+/**
+ * Loads a route's view ahead of its screen's first showing, alongside its model, so the screen
+ * draws at once when the stack shows it. A route without a view has nothing to load.
+ */
+export async function loadView(route: string): Promise<void> {
+  const load = (VIEWS as Record<string, Loader | undefined>)[route]
+  if (cache.has(route) || !load) return
+  const loaded = await load()
+  cache.set(route, 'default' in loaded ? loaded.default : loaded)
+}
+
+/** The view of a screen on the stack: the stack shows a screen only once its view has loaded. */
+export function viewFor(route: string): Component | undefined {
+  return cache.get(route)
 }
