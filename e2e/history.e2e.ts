@@ -73,3 +73,58 @@ test('without a session an address typed inside the app passes the login gate, a
   await expect(onTop(page)).toHaveAttribute('data-route', '/pages/login/login')
   await expect(onTop(page).getByPlaceholder('请输入手机号')).toBeVisible()
 })
+
+test('a screen still loading when a back step arrives gets its own history entry; back returns to the tab', async ({ page, server }) => {
+  await page.route(/autonavi|tile/, (route) => route.abort())
+  await loginByApi(page, server)
+  await openTab(page, '设计师')
+  await onTop(page).locator('.card').first().click()
+  await expect(onTop(page)).toHaveAttribute('data-route', '/pages/teams/designer')
+  // the booking form's code arrives slowly: the back step is asked for while it loads
+  let release = () => {}
+  const held = new Promise<void>((resolve) => { release = resolve })
+  await page.route(/\/assets\/order-[^/]*\.js$/, async (route) => {
+    await held
+    await route.continue()
+  })
+  await onTop(page).getByRole('button', { name: '找TA设计' }).click()
+  await page.evaluate(() => { history.back() })
+  await expect.poll(() => page.evaluate(() => (history.state as { depth?: number } | null)?.depth)).toBe(0)
+  release()
+
+  // the booking form opened on an entry of its own, and the back step closed it: the designer shows, one step above the tab
+  await expect.poll(() => page.evaluate(() => (history.state as { depth?: number } | null)?.depth)).toBe(1)
+  await expect(onTop(page)).toHaveAttribute('data-route', '/pages/teams/designer')
+  await expect(page.locator('section.screen')).toHaveCount(3)
+  await page.goBack()
+  await expect(onTop(page)).toHaveAttribute('data-route', '/pages/teams/teams')
+  expect(page.url().startsWith(server.url)).toBe(true)
+})
+
+test('a screen opened the first time loads its code in one round trip; the screen being left stays until it draws', async ({ page, server }) => {
+  await page.route(/autonavi|tile/, (route) => route.abort())
+  await loginByApi(page, server)
+  // the designer tab's code answers 400 ms late; each request and each answer is noted
+  const steps: string[] = []
+  await page.route(/\/assets\/teams-[^/]*\.js$/, async (route) => {
+    steps.push('asked')
+    await new Promise((resolve) => setTimeout(resolve, 400))
+    steps.push('answered')
+    await route.continue()
+  })
+  // a frame with no screen drawn (a view still loading draws nothing) is noted as blank
+  await page.evaluate(() => {
+    const w = window as unknown as { blank: number }
+    w.blank = 0
+    const check = () => {
+      const shown = [...document.querySelectorAll<HTMLElement>('section.screen')].find((s) => s.style.display !== 'none')
+      if (!shown?.querySelector('.scroll > *')) w.blank++
+      requestAnimationFrame(check)
+    }
+    requestAnimationFrame(check)
+  })
+  await openTab(page, '设计师')
+  await expect(onTop(page).locator('.card').first()).toBeVisible()
+  expect(steps).toEqual(['asked', 'asked', 'answered', 'answered'])
+  expect(await page.evaluate(() => (window as unknown as { blank: number }).blank)).toBe(0)
+})

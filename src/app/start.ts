@@ -21,6 +21,8 @@ export interface StartOptions {
   wrap?: <T extends object>(value: T) => T
   /** keeps the shared context out of that observation */
   raw?: <T extends object>(value: T) => T
+  /** loads what the host draws a route with, alongside its model (the page stack's `prepare`) */
+  prepare?: (route: string) => Promise<unknown>
 }
 
 export interface Running {
@@ -49,13 +51,14 @@ function bindShell(stack: PageStack): ShellServices {
  * with it, the store and helpers in every screen's context. The host has installed its
  * controls before this runs.
  */
-export function createApp({ host, settings, screens = SCREENS, wrap = (v) => v, raw = (v) => v }: StartOptions): Running {
+export function createApp({ host, settings, screens = SCREENS, wrap = (v) => v, raw = (v) => v, prepare }: StartOptions): Running {
   const made: { ctx?: AppContext } = {}
   const stack = wrap(
     new PageStack({
       routes: routeMeta,
       log: host.log,
       wrap,
+      prepare,
       create: async (route) => {
         const load = screens[route]
         if (!load || !made.ctx) {

@@ -157,6 +157,62 @@ describe('page stack', () => {
     expect(routes()).toEqual(['/pages/index/index', '/pages/login/login', '/pages/login/login'])
   })
 
+  it('tells each change with the origin of its own step, whatever was asked for while it loaded', async () => {
+    let release = () => {}
+    const held = new Promise<void>((resolve) => { release = resolve })
+    const stack = new PageStack({
+      routes: routeMeta,
+      log: () => {},
+      create: async (route) => {
+        if (route === '/pages/teams/order') await held
+        return new Probe()
+      },
+    })
+    const seen: string[] = []
+    stack.subscribe((change, _stack, origin) => seen.push(`${change}:${origin}`))
+    await stack.switchTab('/pages/teams/teams')
+    await stack.push('/pages/teams/designer?id=1')
+    // the app's push still loads its screen when the browser's back step is asked for
+    const pushed = stack.push('/pages/teams/order?id=1')
+    const back = stack.fromHistory(() => stack.back())
+    void stack.push('/pages/teams/designer?id=2')
+    release()
+    await Promise.all([pushed, back, stack.settled()])
+    expect(seen).toEqual(['switchTab:app', 'push:app', 'push:app', 'back:history', 'push:app'])
+    expect(stack.entries.map((e) => e.route)).toEqual(['/pages/teams/teams', '/pages/teams/designer', '/pages/teams/designer'])
+  })
+
+  it('loads a screen and what draws it at once, and changes nothing until both have arrived', async () => {
+    const started: string[] = []
+    const held: Record<string, () => void> = {}
+    const wait = (name: string) => new Promise<void>((resolve) => { started.push(name); held[name] = resolve })
+    const stack = new PageStack({
+      routes: routeMeta,
+      log: () => {},
+      create: async (route) => {
+        if (route === '/pages/teams/teams') await wait('model')
+        return new Probe()
+      },
+      prepare: async (route) => {
+        if (route === '/pages/teams/teams') await wait('view')
+        if (route === '/pages/teams/designer') throw new Error('chunk lost')
+      },
+    })
+    await stack.relaunch('/pages/index/index')
+    const switched = stack.switchTab('/pages/teams/teams')
+    await Promise.resolve()
+    expect(started).toEqual(['model', 'view'])
+    held.model()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(stack.top?.route).toBe('/pages/index/index')
+    held.view()
+    await switched
+    expect(stack.top?.route).toBe('/pages/teams/teams')
+    // a view that cannot load refuses its route: the tab stays on show
+    await stack.push('/pages/teams/designer?id=1')
+    expect(stack.entries.map((e) => e.route)).toEqual(['/pages/teams/teams'])
+  })
+
   it('shows the tab bar on tab routes only, following show and hide', async () => {
     const { stack } = makeStack()
     await stack.relaunch('/pages/index/index')

@@ -14,11 +14,19 @@ export interface StackEntry {
 }
 
 export type StackChange = 'push' | 'replace' | 'relaunch' | 'switchTab' | 'back'
+/** Who asked for a step: the app itself, or the browser's history (a back step, an address). */
+export type StackOrigin = 'app' | 'history'
+type Listener = (change: StackChange, stack: PageStack, origin: StackOrigin) => void
 
 export interface StackOptions {
   routes: (route: string) => RouteMeta | undefined
   /** Creates the screen model of a route; throws or rejects when the route has no screen. */
   create: (route: string, meta: RouteMeta) => Page | Promise<Page>
+  /**
+   * Loads what the host needs to draw a route (the web host's view code), alongside the model:
+   * the screen on show stays until both have arrived; a rejection refuses the route as `create` does.
+   */
+  prepare?: (route: string) => Promise<unknown>
   log: (...parts: unknown[]) => void
   /** The web host makes each model reactive here. */
   wrap?: <T extends object>(page: T) => T
@@ -40,7 +48,11 @@ export class PageStack implements ShellServices {
   pending = 0
   private nextKey = 1
   private chain: Promise<void> = Promise.resolve()
-  private listeners: Array<(change: StackChange, stack: PageStack) => void> = []
+  private listeners: Listener[] = []
+  /** set while `fromHistory` queues its steps */
+  private queuingFromHistory = false
+  /** the origin of the step being applied; steps run one at a time */
+  private applying: StackOrigin = 'app'
 
   constructor(private readonly options: StackOptions) {}
 
@@ -54,7 +66,7 @@ export class PageStack implements ShellServices {
     return [...this.tabPages, ...open]
   }
 
-  subscribe(listener: (change: StackChange, stack: PageStack) => void): () => void {
+  subscribe(listener: Listener): () => void {
     this.listeners.push(listener)
     return () => {
       this.listeners = this.listeners.filter((l) => l !== listener)
@@ -168,6 +180,19 @@ export class PageStack implements ShellServices {
     if (this.top) this.call(this.top, 'onHide')
   }
 
+  /**
+   * Queues the steps `navigate` asks for as coming from the browser's history. Each step keeps
+   * its own origin, so a push asked for earlier and applied meanwhile still counts as the app's.
+   */
+  fromHistory(navigate: () => Promise<void>): Promise<void> {
+    this.queuingFromHistory = true
+    try {
+      return navigate()
+    } finally {
+      this.queuingFromHistory = false
+    }
+  }
+
   /** Resolves once every queued navigation has been applied. */
   settled(): Promise<void> {
     return this.chain
@@ -193,9 +218,13 @@ export class PageStack implements ShellServices {
   }
 
   private queue(step: () => Promise<void>): Promise<void> {
+    const origin: StackOrigin = this.queuingFromHistory ? 'history' : 'app'
     this.pending++
     this.chain = this.chain
-      .then(step)
+      .then(() => {
+        this.applying = origin
+        return step()
+      })
       .catch((err) => this.options.log('navigation failed:', err))
       .finally(() => this.pending--)
     return this.chain
@@ -218,7 +247,9 @@ export class PageStack implements ShellServices {
   private async open(meta: RouteMeta, query: Query): Promise<StackEntry | null> {
     let page: Page
     try {
-      page = await this.options.create(meta.route, meta)
+      // both loads start at once: one round trip, not two one after the other
+      const [created] = await Promise.all([this.options.create(meta.route, meta), this.options.prepare?.(meta.route)])
+      page = created
     } catch (err) {
       this.options.log('screen not available:', meta.route, err)
       return null
@@ -260,6 +291,6 @@ export class PageStack implements ShellServices {
   }
 
   private emit(change: StackChange): void {
-    for (const listener of this.listeners) listener(change, this)
+    for (const listener of this.listeners) listener(change, this, this.applying)
   }
 }

@@ -17,12 +17,13 @@ export function currentHashRoute(): string | null {
 export function keepHistory(stack: PageStack, arrived: () => void = () => {}): void {
   let depth = 0
   let ignorePops = 0
-  let fromPop = false
   const url = () => (stack.top ? `#${buildUrl(stack.top.route, stack.top.query)}` : window.location.hash)
   const write = () => window.history.replaceState({ depth }, '', url())
 
   write()
-  stack.subscribe((change) => {
+  // a step's origin comes with it: a push of the app's own applied while a back step waits is still a new entry
+  stack.subscribe((change, _stack, origin) => {
+    const fromPop = origin === 'history'
     if (fromPop || change !== 'push') {
       if (change === 'back' && !fromPop) {
         // the app went back by itself: drop the history entry of the closed screen
@@ -56,9 +57,7 @@ export function keepHistory(stack: PageStack, arrived: () => void = () => {}): v
     depth++
     while (closeTopOverlay());
     const before = stack.top?.key
-    fromPop = true
-    void stack.follow(currentHashRoute() ?? '').finally(() => {
-      fromPop = false
+    void stack.fromHistory(() => stack.follow(currentHashRoute() ?? '')).finally(() => {
       write()
       // a screen reached by address passes the same gate as one opened afresh
       if (stack.top?.key !== before) return arrived()
@@ -88,9 +87,7 @@ export function keepHistory(stack: PageStack, arrived: () => void = () => {}): v
     depth = to
     if (closeTopOverlay()) return
     if (stack.entries.length > 1) {
-      fromPop = true
-      void stack.back().finally(() => {
-        fromPop = false
+      void stack.fromHistory(() => stack.back()).finally(() => {
         write()
       })
     } else if (stack.top?.meta.isQuit) {

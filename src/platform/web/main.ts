@@ -5,10 +5,10 @@ import { currentHashRoute, keepHistory } from './history'
 import { createWebHost } from './host'
 import { TransportError } from '../types'
 import { parseUrl } from '../url'
-import { ENTRY_ROUTE, LOGIN_ROUTE, SCREENS } from '../../app/routes'
+import { ENTRY_ROUTE, LOGIN_ROUTE } from '../../app/routes'
 import Shell from './Shell.vue'
 import { applyTheme } from './theme'
-import { keepView, preloadView } from './views'
+import { keepView, loadView } from './views'
 // the entry screen's view ships with the first load: one round trip less before home asks for its data
 import IndexView from '../../pages/index/index.vue'
 import { APP_CONTEXT } from './context'
@@ -21,9 +21,7 @@ document.title = settings.displayName
 
 const host = createWebHost(settings)
 const restore = currentHashRoute()
-// a screen's view is fetched while its model loads, not after
-const screens = Object.fromEntries(Object.entries(SCREENS).map(([route, load]) => [route, () => (preloadView(route), load())]))
-const running = createApp({ host, settings, screens, wrap: <T extends object>(v: T) => reactive(v) as T, raw: markRaw })
+const running = createApp({ host, settings, wrap: <T extends object>(v: T) => reactive(v) as T, raw: markRaw, prepare: loadView })
 const { app, stack } = running
 
 // Flows end quietly on a transport failure; nothing else should go unseen.

@@ -1,4 +1,4 @@
-import { type Component, defineAsyncComponent } from 'vue'
+import type { Component } from 'vue'
 import type { Route } from '../../app/routes'
 import type { Loader } from './view-table'
 
@@ -20,26 +20,19 @@ export function keepView(route: Route, view: Component): void {
   cache.set(route, view)
 }
 
-/** Starts fetching a route's view, e.g. while its screen model loads. */
-export function preloadView(route: string): void {
+/**
+ * Loads a route's view ahead of its screen's first showing, alongside its model, so the screen
+ * draws at once when the stack shows it. A route without a view has nothing to load.
+ */
+export async function loadView(route: string): Promise<void> {
   if (cache.has(route)) return
-  // a failure shows when the view itself loads
-  viewTable()
-    .then((m) => (m.VIEWS as Record<string, Loader | undefined>)[route]?.())
-    .catch(() => undefined)
+  const load = ((await viewTable()).VIEWS as Record<string, Loader | undefined>)[route]
+  if (!load) return
+  const loaded = await load()
+  cache.set(route, 'default' in loaded ? loaded.default : loaded)
 }
 
-export function viewFor(route: string): Component {
-  let view = cache.get(route)
-  if (!view) {
-    const loader = async () => {
-      const load = ((await viewTable()).VIEWS as Record<string, Loader | undefined>)[route]
-      // the stack opens only routes with a screen, and the table gives each of those a view
-      if (!load) throw new Error(`no view for ${route}`)
-      return load()
-    }
-    view = defineAsyncComponent({ loader, delay: 150 })
-    cache.set(route, view)
-  }
-  return view
+/** The view of a screen on the stack: the stack shows a screen only once its view has loaded. */
+export function viewFor(route: string): Component | undefined {
+  return cache.get(route)
 }
