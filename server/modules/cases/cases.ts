@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely'
 import type { CaseFilter, CaseSummary } from '../../../src/api/types/cases'
+import { compiledOnce } from '../../db/compiled'
 import type { Db } from '../../db/open'
 import type { Tables } from '../../db/tables'
 import { contains } from '../../db/text'
@@ -38,11 +39,14 @@ export function caseSummary(request: FastifyRequest, row: CaseRow): CaseSummary 
 const filterGroups = { style: 'case_styles', type: 'case_house_types', area: 'case_area_ranges' } as const
 
 /** The three filter groups, read in one query (the filter bar asks for them on every visit of the case tab). */
-export async function caseFilter(db: Db): Promise<CaseFilter> {
+const caseFilterQuery = compiledOnce((db) => {
   const [first, ...rest] = (Object.keys(filterGroups) as (keyof CaseFilter)[]).map((group) => db.selectFrom(filterGroups[group])
     .select([sql.lit(group).as('grp'), 'id', 'title', 'sort']))
-  const rows = await rest.reduce((query, next) => query.unionAll(next), first)
-    .orderBy('grp').orderBy('sort').orderBy('id').execute()
+  return rest.reduce((query, next) => query.unionAll(next), first).orderBy('grp').orderBy('sort').orderBy('id')
+})
+
+export async function caseFilter(db: Db): Promise<CaseFilter> {
+  const { rows } = await db.executeQuery(caseFilterQuery(db))
   const filter: CaseFilter = { style: [], type: [], area: [] }
   for (const { grp, id, title } of rows) filter[grp as keyof CaseFilter].push({ id, title })
   return filter
