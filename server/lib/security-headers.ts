@@ -1,8 +1,9 @@
 import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
-import helmet from '@fastify/helmet'
-import type { FastifyInstance } from 'fastify'
+import type { OutgoingHttpHeaders } from 'node:http'
+import helmet, { type FastifyHelmetOptions } from '@fastify/helmet'
+import Fastify, { type FastifyInstance } from 'fastify'
 import { MAP_TILE_SUBDOMAINS } from '../../src/app/settings'
 import type { Settings } from '../settings'
 
@@ -55,15 +56,34 @@ export function contentSecurityPolicy(settings: Settings, styleHashes: readonly 
   return Object.fromEntries(Object.entries(directives).map(([name, sources]) => [name, [...new Set(sources)]]))
 }
 
+/**
+ * The headers helmet sets under these options, taken once from a probe request: the plugin itself builds
+ * its middleware (and parses the whole policy) again on every request.
+ */
+async function helmetHeaders(options: FastifyHelmetOptions): Promise<[string, string | number | string[]][]> {
+  const probe = Fastify()
+  let headers: OutgoingHttpHeaders = {}
+  await probe.register(helmet, options)
+  probe.addHook('onRequest', async (_request, reply) => { headers = reply.raw.getHeaders() })
+  probe.get('/', () => '')
+  await probe.inject('/')
+  await probe.close()
+  return Object.entries(headers).filter((entry): entry is [string, string | number | string[]] => entry[1] !== undefined)
+}
+
 /** Security headers on every reply; uploads replace the page policy with uploadPolicy where they are served. */
 export async function registerSecurityHeaders(app: FastifyInstance): Promise<void> {
   const { settings } = app
-  await app.register(helmet, {
+  const headers = await helmetHeaders({
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings, inlineStyleHashes(settings.clientDir)) },
     crossOriginEmbedderPolicy: false,
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     // only meaningful, and only safe to promise, when the public address is https
     strictTransportSecurity: settings.publicUrl?.startsWith('https:') ? { maxAge: 15552000 } : false,
+  })
+  app.addHook('onRequest', (_request, reply, done) => {
+    for (const [name, value] of headers) reply.raw.setHeader(name, value)
+    done()
   })
 }

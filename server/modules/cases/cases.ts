@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely'
 import type { CaseFilter, CaseSummary } from '../../../src/api/types/cases'
+import { compiledByShape, compiledOnce } from '../../db/compiled'
 import type { Db } from '../../db/open'
 import type { Tables } from '../../db/tables'
 import { contains, containsPattern } from '../../db/text'
@@ -38,11 +39,14 @@ export function caseSummary(request: FastifyRequest, row: CaseRow): CaseSummary 
 const filterGroups = { style: 'case_styles', type: 'case_house_types', area: 'case_area_ranges' } as const
 
 /** The three filter groups, read in one query (the filter bar asks for them on every visit of the case tab). */
-export async function caseFilter(db: Db): Promise<CaseFilter> {
+const caseFilterQuery = compiledOnce((db) => {
   const [first, ...rest] = (Object.keys(filterGroups) as (keyof CaseFilter)[]).map((group) => db.selectFrom(filterGroups[group])
     .select([sql.lit(group).as('grp'), 'id', 'title', 'sort']))
-  const rows = await rest.reduce((query, next) => query.unionAll(next), first)
-    .orderBy('grp').orderBy('sort').orderBy('id').execute()
+  return rest.reduce((query, next) => query.unionAll(next), first).orderBy('grp').orderBy('sort').orderBy('id')
+})
+
+export async function caseFilter(db: Db): Promise<CaseFilter> {
+  const { rows } = await db.executeQuery(caseFilterQuery(db))
   const filter: CaseFilter = { style: [], type: [], area: [] }
   for (const { grp, id, title } of rows) filter[grp as keyof CaseFilter].push({ id, title })
   return filter
@@ -54,9 +58,20 @@ type Condition = (eb: ExpressionBuilder<Tables & { c: Tables['cases'] }, 'c'>) =
 export async function caseListQueries(db: Db, query: CaseListQuery) {
   const count: Condition[] = []
   const page: Condition[] = []
+  // which conditions there are, and their values in the order they appear in either statement
+  const shape: string[] = []
+  const values: unknown[] = []
   const both = (condition: Condition) => { count.push(condition); page.push(condition) }
-  if (query.style) both((eb) => eb('c.style_id', '=', query.style))
-  if (query.type) both((eb) => eb('c.type_id', '=', query.type))
+  if (query.style) {
+    both((eb) => eb('c.style_id', '=', query.style))
+    shape.push('style')
+    values.push(query.style)
+  }
+  if (query.type) {
+    both((eb) => eb('c.type_id', '=', query.type))
+    shape.push('type')
+    values.push(query.type)
+  }
   if (query.area) {
     const range = await db.selectFrom('case_area_ranges').select(['min_area', 'max_area']).where('id', '=', query.area)
       .executeTakeFirst()
@@ -68,10 +83,14 @@ export async function caseListQueries(db: Db, query: CaseListQuery) {
     if (min !== null) {
       count.push((eb) => eb('c.area', '>=', min))
       page.push(() => sql<SqlBool>`+c.area >= ${min}`)
+      shape.push('min')
+      values.push(min)
     }
     if (max !== null) {
       count.push((eb) => eb('c.area', '<', max))
       page.push(() => sql<SqlBool>`+c.area < ${max}`)
+      shape.push('max')
+      values.push(max)
     }
   }
   if (query.keyword) {
@@ -83,10 +102,16 @@ export async function caseListQueries(db: Db, query: CaseListQuery) {
     both((eb) => (styles.length === 0
       ? contains(db, 'c.title', pattern)
       : eb.or([contains(db, 'c.title', pattern), eb('c.style_id', 'in', styles)])))
+    shape.push(`keyword:${styles.length}`)
+    values.push(pattern, ...styles)
   }
   return {
-    count: db.selectFrom('cases as c').where((eb) => eb.and(count.map((condition) => condition(eb))))
-      .select((eb) => eb.fn.countAll<number>().as('total')),
+    shape: shape.join(','),
+    values,
+    get count() {
+      return db.selectFrom('cases as c').where((eb) => eb.and(count.map((condition) => condition(eb))))
+        .select((eb) => eb.fn.countAll<number>().as('total'))
+    },
     // The case table comes first (CROSS JOIN keeps it the outer loop in SQLite), so the filter's index also
     // yields the rows newest first and a page stops after its ten rows.
     page: (offset: number) => db.selectFrom('cases as c').crossJoin('case_styles as s').whereRef('s.id', '=', 'c.style_id')
@@ -95,13 +120,18 @@ export async function caseListQueries(db: Db, query: CaseListQuery) {
   }
 }
 
+// building and compiling the two statements cost as much as the page's own query
+const listStatement = compiledByShape()
+
 export async function findCases(db: Db, query: CaseListQuery): Promise<{ rows: CaseRow[], total: number }> {
   const queries = await caseListQueries(db, query)
   if (!queries) return { rows: [], total: 0 }
-  const { total } = await queries.count.executeTakeFirstOrThrow()
+  const { shape, values } = queries
+  const { rows: [{ total }] } = await db.executeQuery(listStatement(db, `count ${shape}`, values, () => queries.count))
   const offset = pageOffset(query.page, total)
   if (offset === null) return { rows: [], total }
-  return { rows: await queries.page(offset).execute(), total }
+  const { rows } = await db.executeQuery(listStatement(db, `page ${shape}`, [...values, PAGE_SIZE, offset], () => queries.page(offset)))
+  return { rows, total }
 }
 
 export interface CaseDetailRow extends CaseRow {
