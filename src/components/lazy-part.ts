@@ -17,7 +17,10 @@ export function useLazyPart(
       if (attempts < 2) return retry()
       mounted.value = false
       failed()
-      void import('../platform/web/feedback').then((m) => m.toast({ title: '加载失败，请检查网络后重试', icon: 'none' }))
+      // the toast's own code may be out of reach on the same lost network: then the part only closes
+      import('../platform/web/feedback')
+        .then((m) => m.toast({ title: '加载失败，请检查网络后重试', icon: 'none' }))
+        .catch(() => undefined)
       fail()
     },
   })
