@@ -1,5 +1,6 @@
 import type { Generated } from 'kysely'
 import type { Migration } from '../../db/schema-kit'
+import { addPostColumns } from './posts'
 
 export interface ArticleTables {
   article_categories: {
@@ -37,14 +38,8 @@ export const createArticleTables: Migration = async (db, kit) => {
     .addColumn('name', 'text', (col) => col.notNull())
     .addColumn('sort', 'integer', (col) => col.notNull().defaultTo(0))
     .execute()
-  await kit.withId(db.schema.createTable('articles'))
-    .addColumn('category_id', 'integer', (col) => col.notNull().references('article_categories.id').onDelete('cascade'))
-    .addColumn('title', 'text', (col) => col.notNull())
-    .addColumn('image', 'text', (col) => col.notNull().defaultTo(''))
-    .addColumn('description', 'text', (col) => col.notNull().defaultTo(''))
-    .addColumn('content', 'text', (col) => col.notNull().defaultTo(''))
-    .addColumn('views', 'integer', (col) => col.notNull().defaultTo(0))
-    .addColumn('created_at', kit.ms, (col) => col.notNull())
+  await addPostColumns(kit.withId(db.schema.createTable('articles'))
+    .addColumn('category_id', 'integer', (col) => col.notNull().references('article_categories.id').onDelete('cascade')), kit)
     .execute()
   await db.schema.createIndex('articles_category').on('articles')
     .columns(['category_id', 'created_at desc', 'id desc']).execute()
