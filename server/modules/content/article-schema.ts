@@ -1,6 +1,6 @@
 import type { Generated } from 'kysely'
 import type { Migration } from '../../db/schema-kit'
-import { addPostColumns } from './posts'
+import { addPostColumns, type PostColumns } from './posts'
 
 export interface ArticleTables {
   article_categories: {
@@ -8,16 +8,7 @@ export interface ArticleTables {
     name: string
     sort: Generated<number>
   }
-  articles: {
-    id: Generated<number>
-    category_id: number
-    title: string
-    image: Generated<string>
-    description: Generated<string>
-    content: Generated<string>
-    views: Generated<number>
-    created_at: number
-  }
+  articles: PostColumns
   /** a panorama's `url` is its web page: an outside https address or one of this server's demo pages */
   vr_panoramas: {
     id: Generated<number>

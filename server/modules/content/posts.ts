@@ -1,4 +1,4 @@
-import type { CreateTableBuilder } from 'kysely'
+import type { CreateTableBuilder, Generated, Selectable } from 'kysely'
 import type { Db } from '../../db/open'
 import type { SchemaKit } from '../../db/schema-kit'
 import { pageOffset, PAGE_SIZE } from '../../lib/paging'
@@ -10,16 +10,19 @@ import { isNewVisit, type Visit } from '../../lib/visits'
 const visitKinds = { articles: 'article', single_pages: 'single' } as const
 export type PostTable = keyof typeof visitKinds
 
-export interface PostRow {
-  id: number
+/** The table of such texts. */
+export interface PostColumns {
+  id: Generated<number>
   category_id: number
   title: string
-  image: string
-  description: string
-  content: string
-  views: number
+  image: Generated<string>
+  description: Generated<string>
+  content: Generated<string>
+  views: Generated<number>
   created_at: number
 }
+
+export type PostRow = Selectable<PostColumns>
 
 const columns = ['id', 'category_id', 'title', 'image', 'description', 'content', 'views', 'created_at'] as const
 

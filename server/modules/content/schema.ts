@@ -1,6 +1,6 @@
 import type { Generated } from 'kysely'
 import type { Migration } from '../../db/schema-kit'
-import { addPostColumns } from './posts'
+import { addPostColumns, type PostColumns } from './posts'
 
 export interface ContentTables {
   /** type '1' is one page of its own content, '2' a list of single pages; the first by sort is the company presentation */
@@ -13,16 +13,7 @@ export interface ContentTables {
     icon_image: Generated<string>
     sort: Generated<number>
   }
-  single_pages: {
-    id: Generated<number>
-    category_id: number
-    title: string
-    image: Generated<string>
-    description: Generated<string>
-    content: Generated<string>
-    views: Generated<number>
-    created_at: number
-  }
+  single_pages: PostColumns
 }
 
 export const createContentTables: Migration = async (db, kit) => {
