@@ -2,14 +2,9 @@
 // temporary data folder, starts the real server on 127.0.0.1 (OS-chosen port) and drives it with
 // autocannon. Prints figures only; it never fails on a time.
 //   node scripts/bench-cases.mjs
-import path from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { tsImport } from 'tsx/esm/api'
-import { runLoad } from './bench-lib.mjs'
+import { loadModule as load, runLoad, withSeededDb } from './bench-lib.mjs'
 
 const caseCount = 100_000
-const root = fileURLToPath(new URL('..', import.meta.url))
-const load = (file) => tsImport(path.join(root, file), import.meta.url)
 
 const filterQuery = { page: 1, keyword: '', style: 3, type: 0, area: 0 }
 const keywordQuery = { ...filterQuery, keyword: '花园' }
@@ -30,16 +25,10 @@ const targets = [
 
 async function prepareData(dataDir) {
   const { CompiledQuery, sql } = await import('kysely')
-  const { openSqlite } = await load('server/db/open.ts')
-  const { migrate } = await load('server/db/migrate.ts')
-  const { seedAreas } = await load('server/seed/index.ts')
   const { addGeneratedCases } = await load('server/modules/cases/seed.ts')
   const { caseListQueries } = await load('server/modules/cases/cases.ts')
 
-  const db = openSqlite(path.join(dataDir, 'app.db'))
-  try {
-    await migrate(db)
-    await seedAreas(db, path.join(dataDir, 'uploads'))
+  await withSeededDb(dataDir, async (db) => {
     const started = performance.now()
     await addGeneratedCases(db, caseCount)
     const { rows: [{ total }] } = await sql`SELECT COUNT(*) AS total FROM cases`.execute(db)
@@ -51,9 +40,7 @@ async function prepareData(dataDir) {
       const plan = await db.executeQuery(CompiledQuery.raw(`EXPLAIN QUERY PLAN ${compiled.sql}`, [...compiled.parameters]))
       console.log(`query plan of the keyword list (${name}): ${plan.rows.map((row) => row.detail).join('; ')}`)
     }
-  } finally {
-    await db.destroy()
-  }
+  })
 }
 
 await runLoad({

@@ -3,7 +3,29 @@ import { execSync, spawn, spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
+import { tsImport } from 'tsx/esm/api'
+
+const root = fileURLToPath(new URL('..', import.meta.url))
+
+/** Imports one of the project's TypeScript modules by its path from the project folder. */
+export const loadModule = (file) => tsImport(path.join(root, file), import.meta.url)
+
+/** A fresh database in `dataDir`, migrated and holding the demo content, handed to `fill` and closed after. */
+export async function withSeededDb(dataDir, fill) {
+  const { openSqlite } = await loadModule('server/db/open.ts')
+  const { migrate } = await loadModule('server/db/migrate.ts')
+  const { seedAreas } = await loadModule('server/seed/index.ts')
+  const db = openSqlite(path.join(dataDir, 'app.db'))
+  try {
+    await migrate(db)
+    await seedAreas(db, path.join(dataDir, 'uploads'))
+    await fill(db)
+  } finally {
+    await db.destroy()
+  }
+}
 
 export function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH

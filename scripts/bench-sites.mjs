@@ -2,14 +2,9 @@
 // 10,000 sites around several cities into a temporary data folder, starts the real server on 127.0.0.1
 // (OS-chosen port) and drives it with autocannon beside a trivial route. Prints figures only; it never fails on a time.
 //   node scripts/bench-sites.mjs
-import path from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { tsImport } from 'tsx/esm/api'
-import { runLoad } from './bench-lib.mjs'
+import { loadModule as load, runLoad, withSeededDb } from './bench-lib.mjs'
 
 const siteCount = 10_000
-const root = fileURLToPath(new URL('..', import.meta.url))
-const load = (file) => tsImport(path.join(root, file), import.meta.url)
 
 // the generated sites gather around these centres, up to 40 km out, as a company's work does
 const cities = [
@@ -41,15 +36,9 @@ function random(seed) {
 
 async function prepareData(dataDir) {
   const { CompiledQuery } = await import('kysely')
-  const { openSqlite } = await load('server/db/open.ts')
-  const { migrate } = await load('server/db/migrate.ts')
-  const { seedAreas } = await load('server/seed/index.ts')
   const { nearestInRadius } = await load('server/modules/sites/list.ts')
 
-  const db = openSqlite(path.join(dataDir, 'app.db'))
-  try {
-    await migrate(db)
-    await seedAreas(db, path.join(dataDir, 'uploads'))
+  await withSeededDb(dataDir, async (db) => {
     const started = performance.now()
     const template = await db.selectFrom('construction_sites').selectAll().orderBy('id').execute()
     const next = random(7)
@@ -77,9 +66,7 @@ async function prepareData(dataDir) {
     const compiled = nearestInRadius(db, query, 3_000).limit(10).compile()
     const plan = await db.executeQuery(CompiledQuery.raw(`EXPLAIN QUERY PLAN ${compiled.sql}`, [...compiled.parameters]))
     console.log(`query plan of a nearest-first page: ${plan.rows.map((row) => row.detail).join('; ')}`)
-  } finally {
-    await db.destroy()
-  }
+  })
 }
 
 await runLoad({
