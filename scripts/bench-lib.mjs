@@ -1,8 +1,31 @@
-// Shared pieces of the benchmarks: a built client, the real server on a free port, a session, Chromium.
+// Shared pieces of the benchmarks: a built client, the real server on a free port, a session, Chromium, a load run.
 import { execSync, spawn, spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import autocannon from 'autocannon'
+import { tsImport } from 'tsx/esm/api'
+
+const root = fileURLToPath(new URL('..', import.meta.url))
+
+/** Imports one of the project's TypeScript modules by its path from the project folder. */
+export const loadModule = (file) => tsImport(path.join(root, file), import.meta.url)
+
+/** A fresh database in `dataDir`, migrated and holding the demo content, handed to `fill` and closed after. */
+export async function withSeededDb(dataDir, fill) {
+  const { openSqlite } = await loadModule('server/db/open.ts')
+  const { migrate } = await loadModule('server/db/migrate.ts')
+  const { seedAreas } = await loadModule('server/seed/index.ts')
+  const db = openSqlite(path.join(dataDir, 'app.db'))
+  try {
+    await migrate(db)
+    await seedAreas(db, path.join(dataDir, 'uploads'))
+    await fill(db)
+  } finally {
+    await db.destroy()
+  }
+}
 
 export function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
@@ -53,9 +76,44 @@ export async function startServer(clientDir, extraEnv = {}) {
       return reply.data
     },
     async stop() {
-      child.kill('SIGTERM')
-      await new Promise((r) => child.once('exit', r))
+      if (child.exitCode === null && child.signalCode === null) {
+        const exited = new Promise((r) => child.once('exit', r))
+        child.kill('SIGTERM')
+        await exited
+      }
       if (ownDataDir) fs.rmSync(dataDir, { recursive: true, force: true })
     },
+  }
+}
+
+/**
+ * Load figures of routes over a large data set: `prepare(dataDir)` fills a fresh data folder, the real server
+ * serves it, autocannon drives each target in turn (after one checked request, whose reply `describe` may sum up
+ * for the target's line), and each target's rate is set against the first one, the trivial route. Prints only.
+ */
+export async function runLoad({ name, prepare, targets, describe = () => '', connections = 32, duration = 10 }) {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `qn-bench-${name}-`))
+  let server
+  try {
+    await prepare(dataDir)
+    server = await startServer(path.join(dataDir, 'no-client'), { LOG_LEVEL: 'warn', PUBLIC_URL: '', DATA_DIR: dataDir })
+    const base = server.url
+    console.log(`server at ${base}; ${connections} connections, ${duration} s per route`)
+    const rates = []
+    for (const target of targets) {
+      const check = await (await fetch(base + target.path)).json()
+      if (check.code !== 1) throw new Error(`${target.name} answered ${JSON.stringify(check)}`)
+      const result = await autocannon({ url: base + target.path, connections, duration })
+      const failures = result.errors + result.timeouts + result.non2xx
+      console.log(`${target.name}${describe(check.data)}: ${result.requests.average.toFixed(0)} req/s, `
+        + `latency p50 ${result.latency.p50} ms, p99 ${result.latency.p99} ms${failures ? `, ${failures} failed` : ''}`)
+      rates.push(result.requests.average)
+    }
+    for (let i = 1; i < targets.length; i++) {
+      console.log(`${targets[0].name} / ${targets[i].name}: ${(rates[0] / rates[i]).toFixed(1)}x`)
+    }
+  } finally {
+    if (server) await server.stop()
+    fs.rmSync(dataDir, { recursive: true, force: true })
   }
 }

@@ -2,19 +2,9 @@
 // 10,000 sites around several cities into a temporary data folder, starts the real server on 127.0.0.1
 // (OS-chosen port) and drives it with autocannon beside a trivial route. Prints figures only; it never fails on a time.
 //   node scripts/bench-sites.mjs
-import { spawn } from 'node:child_process'
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
-import { fileURLToPath } from 'node:url'
-import autocannon from 'autocannon'
-import { tsImport } from 'tsx/esm/api'
+import { loadModule as load, runLoad, withSeededDb } from './bench-lib.mjs'
 
 const siteCount = 10_000
-const connections = 32
-const duration = 10
-const root = fileURLToPath(new URL('..', import.meta.url))
-const load = (file) => tsImport(path.join(root, file), import.meta.url)
 
 // the generated sites gather around these centres, up to 40 km out, as a company's work does
 const cities = [
@@ -46,15 +36,9 @@ function random(seed) {
 
 async function prepareData(dataDir) {
   const { CompiledQuery } = await import('kysely')
-  const { openSqlite } = await load('server/db/open.ts')
-  const { migrate } = await load('server/db/migrate.ts')
-  const { seedAreas } = await load('server/seed/index.ts')
   const { nearestInRadius } = await load('server/modules/sites/list.ts')
 
-  const db = openSqlite(path.join(dataDir, 'app.db'))
-  try {
-    await migrate(db)
-    await seedAreas(db, path.join(dataDir, 'uploads'))
+  await withSeededDb(dataDir, async (db) => {
     const started = performance.now()
     const template = await db.selectFrom('construction_sites').selectAll().orderBy('id').execute()
     const next = random(7)
@@ -82,64 +66,15 @@ async function prepareData(dataDir) {
     const compiled = nearestInRadius(db, query, 3_000).limit(10).compile()
     const plan = await db.executeQuery(CompiledQuery.raw(`EXPLAIN QUERY PLAN ${compiled.sql}`, [...compiled.parameters]))
     console.log(`query plan of a nearest-first page: ${plan.rows.map((row) => row.detail).join('; ')}`)
-  } finally {
-    await db.destroy()
-  }
-}
-
-function startServer(dataDir) {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/main.ts')], {
-    cwd: root,
-    env: {
-      ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn',
-      CLIENT_DIR: path.join(dataDir, 'no-client'), PUBLIC_URL: '',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
   })
-  const address = new Promise((resolve, reject) => {
-    let output = ''
-    child.stdout.on('data', (chunk) => {
-      output += chunk
-      const match = /Open (http:\/\/[^\s/]+)\//.exec(output)
-      if (match) resolve(match[1])
-    })
-    child.once('exit', (code) => reject(new Error(`server exited with ${code} before listening:\n${output}`)))
-  })
-  return { child, address }
 }
 
-async function stopServer(child) {
-  if (child.exitCode !== null) return
-  const exited = new Promise((resolve) => child.once('exit', resolve))
-  child.kill('SIGTERM')
-  await exited
-}
-
-async function measure(base, target) {
-  const check = await (await fetch(base + target.path)).json()
-  if (check.code !== 1) throw new Error(`${target.name} answered ${JSON.stringify(check)}`)
-  const first = check.data.data?.[0]
-  const nearest = first ? ` (first row ${first.distance_text || 'without distance'}, ${check.data.total} sites)` : ''
-  const result = await autocannon({ url: base + target.path, connections, duration })
-  const failures = result.errors + result.timeouts + result.non2xx
-  console.log(`${target.name}${nearest}: ${result.requests.average.toFixed(0)} req/s, `
-    + `latency p50 ${result.latency.p50} ms, p99 ${result.latency.p99} ms${failures ? `, ${failures} failed` : ''}`)
-  return result.requests.average
-}
-
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qn-bench-sites-'))
-let server
-try {
-  await prepareData(dataDir)
-  server = startServer(dataDir)
-  const base = await server.address
-  console.log(`server at ${base}; ${connections} connections, ${duration} s per route`)
-  const rates = []
-  for (const target of targets) rates.push(await measure(base, target))
-  for (let i = 1; i < targets.length; i++) {
-    console.log(`${targets[0].name} / ${targets[i].name}: ${(rates[0] / rates[i]).toFixed(1)}x`)
-  }
-} finally {
-  if (server) await stopServer(server.child)
-  fs.rmSync(dataDir, { recursive: true, force: true })
-}
+await runLoad({
+  name: 'sites',
+  prepare: prepareData,
+  targets,
+  describe: (data) => {
+    const first = data.data?.[0]
+    return first ? ` (first row ${first.distance_text || 'without distance'}, ${data.total} sites)` : ''
+  },
+})

@@ -1,5 +1,6 @@
 import type { Generated } from 'kysely'
 import type { Migration } from '../../db/schema-kit'
+import { addPostColumns, type PostColumns } from './posts'
 
 export interface ArticleTables {
   article_categories: {
@@ -7,16 +8,7 @@ export interface ArticleTables {
     name: string
     sort: Generated<number>
   }
-  articles: {
-    id: Generated<number>
-    category_id: number
-    title: string
-    image: Generated<string>
-    description: Generated<string>
-    content: Generated<string>
-    views: Generated<number>
-    created_at: number
-  }
+  articles: PostColumns
   /** a panorama's `url` is its web page: an outside https address or one of this server's demo pages */
   vr_panoramas: {
     id: Generated<number>
@@ -37,14 +29,8 @@ export const createArticleTables: Migration = async (db, kit) => {
     .addColumn('name', 'text', (col) => col.notNull())
     .addColumn('sort', 'integer', (col) => col.notNull().defaultTo(0))
     .execute()
-  await kit.withId(db.schema.createTable('articles'))
-    .addColumn('category_id', 'integer', (col) => col.notNull().references('article_categories.id').onDelete('cascade'))
-    .addColumn('title', 'text', (col) => col.notNull())
-    .addColumn('image', 'text', (col) => col.notNull().defaultTo(''))
-    .addColumn('description', 'text', (col) => col.notNull().defaultTo(''))
-    .addColumn('content', 'text', (col) => col.notNull().defaultTo(''))
-    .addColumn('views', 'integer', (col) => col.notNull().defaultTo(0))
-    .addColumn('created_at', kit.ms, (col) => col.notNull())
+  await addPostColumns(kit.withId(db.schema.createTable('articles'))
+    .addColumn('category_id', 'integer', (col) => col.notNull().references('article_categories.id').onDelete('cascade')), kit)
     .execute()
   await db.schema.createIndex('articles_category').on('articles')
     .columns(['category_id', 'created_at desc', 'id desc']).execute()

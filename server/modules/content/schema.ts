@@ -1,5 +1,6 @@
 import type { Generated } from 'kysely'
 import type { Migration } from '../../db/schema-kit'
+import { addPostColumns, type PostColumns } from './posts'
 
 export interface ContentTables {
   /** type '1' is one page of its own content, '2' a list of single pages; the first by sort is the company presentation */
@@ -12,16 +13,7 @@ export interface ContentTables {
     icon_image: Generated<string>
     sort: Generated<number>
   }
-  single_pages: {
-    id: Generated<number>
-    category_id: number
-    title: string
-    image: Generated<string>
-    description: Generated<string>
-    content: Generated<string>
-    views: Generated<number>
-    created_at: number
-  }
+  single_pages: PostColumns
 }
 
 export const createContentTables: Migration = async (db, kit) => {
@@ -33,14 +25,8 @@ export const createContentTables: Migration = async (db, kit) => {
     .addColumn('icon_image', 'text', (col) => col.notNull().defaultTo(''))
     .addColumn('sort', 'integer', (col) => col.notNull().defaultTo(0))
     .execute()
-  await kit.withId(db.schema.createTable('single_pages'))
-    .addColumn('category_id', 'integer', (col) => col.notNull().references('single_categories.id').onDelete('cascade'))
-    .addColumn('title', 'text', (col) => col.notNull())
-    .addColumn('image', 'text', (col) => col.notNull().defaultTo(''))
-    .addColumn('description', 'text', (col) => col.notNull().defaultTo(''))
-    .addColumn('content', 'text', (col) => col.notNull().defaultTo(''))
-    .addColumn('views', 'integer', (col) => col.notNull().defaultTo(0))
-    .addColumn('created_at', kit.ms, (col) => col.notNull())
+  await addPostColumns(kit.withId(db.schema.createTable('single_pages'))
+    .addColumn('category_id', 'integer', (col) => col.notNull().references('single_categories.id').onDelete('cascade')), kit)
     .execute()
   await db.schema.createIndex('single_pages_category').on('single_pages')
     .columns(['category_id', 'created_at desc', 'id desc']).execute()

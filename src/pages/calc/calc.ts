@@ -2,7 +2,7 @@ import type { AppContext } from '../../app/context'
 import type { CalcConfig } from '../../api/types/leads'
 import type { Page, TimerId } from '../../platform/types'
 import { buildUrl } from '../../platform/url'
-import { TapGuard } from '../../utils/guard'
+import { TapGuard, type SendCheck } from '../../utils/guard'
 import { buildLead, LEAD_SUCCESS_DELAY_MS } from '../../utils/lead-submission'
 import { isMobile, isNumber } from '../../utils/validate'
 import { LAYOUT_COLUMNS, layoutLabels, layoutPreset, type LayoutIndex } from './layout-preset'
@@ -72,29 +72,24 @@ export class CalcPage implements Page {
     this.checked = !this.checked
   }
 
-  /** The first failing check's toast, or null. */
-  check(): string | null {
-    if (!this.checked) return '请先勾选协议'
-    if (this.city === '') return '请输入您所在城市'
-    if (this.area === '') return '请输入您的房屋面积'
-    if (!isNumber(this.area)) return '房屋面积输入错误'
-    if (this.house_type === '') return '请选择户型'
-    if (this.name === '') return '请输入您的姓名'
-    if (!isMobile(this.phone)) return '请正确输入手机号'
-    if (this.disabled) return '请勿重复提交'
-    return null
+  /** What must hold before the form is sent, in the order the form shows it. */
+  checks(): SendCheck[] {
+    return [
+      [!this.checked, '请先勾选协议'],
+      [this.city === '', '请输入您所在城市'],
+      [this.area === '', '请输入您的房屋面积'],
+      [!isNumber(this.area), '房屋面积输入错误'],
+      [this.house_type === '', '请选择户型'],
+      [this.name === '', '请输入您的姓名'],
+      [!isMobile(this.phone), '请正确输入手机号'],
+      [this.disabled, '请勿重复提交'],
+    ]
   }
 
   async submit(): Promise<void> {
     const { platform } = this.app
-    const refusal = this.check()
-    if (refusal) {
-      platform.toast({ title: refusal, icon: 'none' })
-      return
-    }
-    const houseType = this.house_type as string[]
-    await this.sending.run(async (api) => {
-      const id = await api.submitForm(buildLead.estimate({ name: this.name, phone: this.phone, area: this.area, house_type: houseType }))
+    await this.sending.send(this.checks(), async (api) => {
+      const id = await api.submitForm(buildLead.estimate({ name: this.name, phone: this.phone, area: this.area, house_type: this.house_type as string[] }))
       platform.toast({ title: '提交成功', icon: 'success' })
       this.disabled = true
       this.timer = platform.timers.setTimeout(() => {

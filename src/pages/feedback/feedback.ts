@@ -2,7 +2,7 @@ import type { AppContext } from '../../app/context'
 import type { AdvertRecord } from '../../api/types/content'
 import type { FeedbackLead } from '../../api/types/leads'
 import type { Page } from '../../platform/types'
-import { TapGuard } from '../../utils/guard'
+import { TapGuard, type SendCheck } from '../../utils/guard'
 import { buildLead } from '../../utils/lead-submission'
 import { isMobile } from '../../utils/validate'
 
@@ -27,22 +27,18 @@ export class FeedbackPage implements Page {
     this.form[field] = value
   }
 
-  /** The first failing check's toast, or null. */
-  check(): string | null {
-    if (this.form.name === '') return '请输入您的姓名'
-    if (!isMobile(this.form.phone)) return '请正确输入手机号'
-    if (this.disabled) return '请勿重复提交'
-    return null
+  /** What must hold before the form is sent, in the order the form shows it. */
+  checks(): SendCheck[] {
+    return [
+      [this.form.name === '', '请输入您的姓名'],
+      [!isMobile(this.form.phone), '请正确输入手机号'],
+      [this.disabled, '请勿重复提交'],
+    ]
   }
 
   async submit(): Promise<void> {
     const { platform } = this.app
-    const refusal = this.check()
-    if (refusal) {
-      platform.toast({ title: refusal, icon: 'none' })
-      return
-    }
-    await this.sending.run(async (api) => {
+    await this.sending.send(this.checks(), async (api) => {
       await api.submitForm(buildLead.feedback(this.form))
       platform.toast({ title: '提交成功', icon: 'success' })
       this.disabled = true

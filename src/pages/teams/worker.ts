@@ -1,28 +1,19 @@
-import type { CaseSummary } from '../../api/types/cases'
 import type { Id } from '../../api/types/common'
 import type { TeamSiteRow } from '../../api/types/sites'
-import type { TeamMember } from '../../api/types/teams'
 import type { AppContext } from '../../app/context'
 import type { Page, Query } from '../../platform/types'
 import { buildUrl } from '../../platform/url'
-import { FirstLoad } from '../../utils/first-load'
 import { Paging } from '../../utils/paging'
-import type { TabLabel } from './designer'
+import { MemberPage, type TabLabel } from './member'
 import { countedLabel } from './tags'
 
-/** One construction crew: its head, then its cases, its sites (each paged on its own) and its introduction. */
-export class WorkerPage implements Page {
-  id: Id = 1
-  data: Partial<TeamMember> = {}
-  /** 0 cases, 1 sites, 2 introduction */
-  index = 0
-  readonly loading: FirstLoad
-  readonly cases: Paging<CaseSummary>
+/** One construction crew: its head, then its cases, its sites (each paged on its own) and its introduction
+ * (index 0 cases, 1 sites, 2 introduction). */
+export class WorkerPage extends MemberPage implements Page {
   readonly sites: Paging<TeamSiteRow>
 
-  constructor(private readonly app: AppContext) {
-    this.loading = new FirstLoad(app)
-    this.cases = new Paging(app, (page, api) => api.getTeamsAnli({ data: { id: this.id, page } }))
+  constructor(app: AppContext) {
+    super(app)
     this.sites = new Paging(app, (page, api) => api.getTeamsGongdi({ data: { id: this.id, page } }))
   }
 
@@ -32,10 +23,6 @@ export class WorkerPage implements Page {
       { index: 1, label: countedLabel('工地', this.data.gongdi_num) },
       { index: 2, label: 'TA的简介' },
     ]
-  }
-
-  get anlisData(): CaseSummary[] {
-    return this.cases.list
   }
 
   get gongdiData(): TeamSiteRow[] {
@@ -48,17 +35,6 @@ export class WorkerPage implements Page {
     return Promise.all([this.teams(), this.anlis(), this.gongdis()])
   }
 
-  teams(): Promise<void> {
-    return this.loading.run(
-      (api) => api.getDesigner({ data: { id: this.id } }),
-      (reply) => { this.data = reply && typeof reply === 'object' ? reply : {} },
-    )
-  }
-
-  anlis(): Promise<void> {
-    return this.cases.load()
-  }
-
   gongdis(): Promise<void> {
     return this.sites.load()
   }
@@ -66,14 +42,6 @@ export class WorkerPage implements Page {
   /** Both lists advance on one scroll, each only while it has pages left, whichever tab is shown. */
   onReachBottom(): Promise<unknown> {
     return Promise.all([this.cases.more(), this.sites.more()])
-  }
-
-  click(tab: TabLabel): void {
-    this.index = tab.index
-  }
-
-  toCase(id: Id): void {
-    void this.app.platform.push(buildUrl('/pages/case/detail', { id }))
   }
 
   toGongdi(id: Id): void {

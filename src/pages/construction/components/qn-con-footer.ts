@@ -62,11 +62,7 @@ export class ConFooter {
   /** The booking: a valid mobile number, then one site lead; the number stays for another booking. */
   async submit(): Promise<void> {
     const { platform } = this.app
-    if (!isMobile(this.phone)) {
-      platform.toast({ title: '请正确输入手机号', icon: 'none' })
-      return
-    }
-    await this.sending.run(async (api) => {
+    await this.sending.send([[!isMobile(this.phone), '请正确输入手机号']], async (api) => {
       await api.submitForm(buildLead.site({ phone: this.phone, con_id: this.conid }))
       platform.toast({ title: '提交成功', icon: 'success' })
       this.show = false

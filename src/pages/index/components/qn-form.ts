@@ -1,6 +1,6 @@
 import type { AppContext } from '../../../app/context'
 import type { QuickLead } from '../../../api/types/leads'
-import { TapGuard } from '../../../utils/guard'
+import { TapGuard, type SendCheck } from '../../../utils/guard'
 import { buildLead } from '../../../utils/lead-submission'
 import { isMobile } from '../../../utils/validate'
 
@@ -16,22 +16,18 @@ export class FormBlock {
     this.sending = new TapGuard(app)
   }
 
-  /** The first failing check's toast, or null when the form may be sent. */
-  check(): string | null {
-    if (this.form.name === '') return '请填写您姓名'
-    if (!isMobile(this.form.phone)) return '请正确输入您的手机号'
-    if (this.disabled) return '请勿重复提交'
-    return null
+  /** What must hold before the form is sent, in the order the form shows it. */
+  checks(): SendCheck[] {
+    return [
+      [this.form.name === '', '请填写您姓名'],
+      [!isMobile(this.form.phone), '请正确输入您的手机号'],
+      [this.disabled, '请勿重复提交'],
+    ]
   }
 
   async submit(): Promise<void> {
     const { platform } = this.app
-    const refusal = this.check()
-    if (refusal) {
-      platform.toast({ title: refusal, icon: 'none' })
-      return
-    }
-    await this.sending.run(async (api) => {
+    await this.sending.send(this.checks(), async (api) => {
       await api.submitForm(buildLead.quick(this.form))
       platform.toast({ title: THANKS_TEXT, icon: 'none' })
       this.disabled = true
