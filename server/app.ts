@@ -22,6 +22,7 @@ import vrRoutes from './modules/content/vr-routes'
 import homeRoutes from './modules/home/routes'
 import caseRoutes from './modules/cases/routes'
 import leadRoutes from './modules/leads/routes'
+import orderRoutes from './modules/orders/routes'
 import shopRoutes from './modules/shop/routes'
 import siteRoutes from './modules/sites/routes'
 import teamRoutes from './modules/teams/routes'
@@ -37,7 +38,7 @@ export interface ServerOptions {
 }
 
 /** Area plugins, registered in this order; a new area adds its plugin here. */
-const areas = [accountRoutes, homeRoutes, siteRoutes, leadRoutes, contentRoutes, articleRoutes, caseRoutes, teamRoutes, vrRoutes, shopRoutes]
+const areas = [accountRoutes, homeRoutes, siteRoutes, leadRoutes, contentRoutes, articleRoutes, caseRoutes, teamRoutes, vrRoutes, shopRoutes, orderRoutes]
 
 /** Trusts the nearest `hops` proxies, as a hop count does for proxy-addr. */
 function trustHops(hops: number): (address: string, hop: number) => boolean {

@@ -7,6 +7,7 @@ describe('loadSettings', () => {
     expect(loadSettings({}, '/srv/app')).toEqual({
       port: 3000,
       host: '127.0.0.1',
+      paymentSandboxKey: 'dev-payment-sandbox-key',
       dataDir: path.resolve('/srv/app/data'),
       databaseUrl: null,
       uploadDir: path.resolve('/srv/app/data/uploads'),
@@ -58,7 +59,8 @@ describe('loadSettings', () => {
     [{ NODE_ENV: 'production' }, /console.*refused when NODE_ENV=production/],
     [{ NODE_ENV: 'production', SMS_PROVIDER: 'console' }, /refused when NODE_ENV=production/],
     [{ NODE_ENV: 'production', MAP_KEY: 'live-key' }, /PUBLIC_URL is required when NODE_ENV=production/],
-    [{ NODE_ENV: 'production', MAP_KEY: 'live-key', PUBLIC_URL: 'https://zx.example.cn' }, /^SMS_PROVIDER=console[^\n]*$/],
+    [{ NODE_ENV: 'production', MAP_KEY: 'live-key', PUBLIC_URL: 'https://zx.example.cn', PAYMENT_SANDBOX_KEY: 'live-secret' }, /^SMS_PROVIDER=console[^\n]*$/],
+    [{ NODE_ENV: 'production', MAP_KEY: 'live-key', PUBLIC_URL: 'https://zx.example.cn' }, /^PAYMENT_SANDBOX_KEY "dev-payment-sandbox-key" is a development default/m],
     [{ PORT: 'abc' }, /PORT must be a whole number/],
     [{ PORT: '70000' }, /PORT must be a whole number/],
     [{ TOKEN_TTL_DAYS: '0' }, /TOKEN_TTL_DAYS must be a number above 0/],

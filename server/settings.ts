@@ -48,6 +48,8 @@ export interface Settings {
   apiBase: string | null
   /** Outside origins that pictures and videos may come from; "https:" allows every https host. */
   pictureHosts: string[]
+  /** Key the payment sandbox signs payment parameters with (PAYMENT_SANDBOX_KEY). */
+  paymentSandboxKey: string
 }
 
 export class SettingsError extends Error {
@@ -58,6 +60,9 @@ type Env = Record<string, string | undefined>
 
 /** Development default of MAP_KEY; the client's development build uses the same. */
 export const devMapKey = 'dev-map-key'
+
+/** Development default of PAYMENT_SANDBOX_KEY; anyone who reads this file could sign payments with it. */
+export const devPaymentSandboxKey = 'dev-payment-sandbox-key'
 
 const logLevels: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
 
@@ -80,6 +85,10 @@ export function loadSettings(env: Env, cwd = process.cwd()): Settings {
   const mapKey = text(env, 'MAP_KEY') ?? devMapKey
   if (production && mapKey === devMapKey) {
     refusals.push(`MAP_KEY "${devMapKey}" is a development default and is refused when NODE_ENV=production; set MAP_KEY`)
+  }
+  const paymentSandboxKey = text(env, 'PAYMENT_SANDBOX_KEY') ?? devPaymentSandboxKey
+  if (production && paymentSandboxKey === devPaymentSandboxKey) {
+    refusals.push(`PAYMENT_SANDBOX_KEY "${devPaymentSandboxKey}" is a development default and is refused when NODE_ENV=production; set PAYMENT_SANDBOX_KEY to a long random secret`)
   }
   const publicAddress = publicUrl(env)
   if (production && publicAddress === null) {
@@ -113,6 +122,7 @@ export function loadSettings(env: Env, cwd = process.cwd()): Settings {
     mapGeocodeUrl: webAddress(env, 'MAP_GEOCODE_URL', clientDefaults.mapGeocodeUrl, false),
     apiBase: text(env, 'API_BASE') === undefined ? null : webAddress(env, 'API_BASE', '', true).replace(/\/+$/, ''),
     pictureHosts: pictureHosts(env),
+    paymentSandboxKey,
   }
 }
 

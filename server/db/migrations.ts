@@ -5,6 +5,7 @@ import { createArticleTables } from '../modules/content/article-schema'
 import { createContentTables } from '../modules/content/schema'
 import { createHomeTables } from '../modules/home/schema'
 import { createLeadScreenTables, createLeadsTables } from '../modules/leads/schema'
+import { createOrderTables } from '../modules/orders/schema'
 import { createShopTables } from '../modules/shop/schema'
 import { createSiteActivityTables, createSitesTables } from '../modules/sites/schema'
 import { createTeamSiteTable } from '../modules/teams/schema'
@@ -47,4 +48,5 @@ export const migrations: readonly VersionedMigration[] = [
   { version: 8, name: 'shop', up: createShopTables },
   { version: 9, name: 'site_reports_and_follows', up: createSiteActivityTables },
   { version: 10, name: 'lead_screens_and_adverts', up: createLeadScreenTables },
+  { version: 11, name: 'orders', up: createOrderTables },
 ]

@@ -5,12 +5,13 @@ import type { ArticleTables } from '../modules/content/article-schema'
 import type { ContentTables } from '../modules/content/schema'
 import type { HomeTables } from '../modules/home/schema'
 import type { ShopTables } from '../modules/shop/schema'
+import type { OrderTables } from '../modules/orders/schema'
 import type { LeadsTables } from '../modules/leads/schema'
 import type { SitesTables } from '../modules/sites/schema'
 import type { TeamTables } from '../modules/teams/schema'
 import type { SeedTables } from '../seed/schema'
 
 /** Every table of the database, as each area declares its own. */
-export interface Tables extends VisitTables, AccountTables, HomeTables, ShopTables, ContentTables, ArticleTables, SitesTables, LeadsTables, CaseTables, TeamTables, SeedTables {
+export interface Tables extends VisitTables, AccountTables, HomeTables, ShopTables, OrderTables, ContentTables, ArticleTables, SitesTables, LeadsTables, CaseTables, TeamTables, SeedTables {
   schema_migrations: { version: number, name: string, applied_at: string }
 }

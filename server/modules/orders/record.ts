@@ -1,0 +1,49 @@
+import type { FastifyRequest } from 'fastify'
+import type { OrderRecord } from '../../../src/api/types/shop'
+import { absoluteUrl } from '../../lib/urls'
+import { yuan } from '../home/display'
+import type { OrderRow } from './orders'
+
+const statusTexts: Record<number, string> = { 0: '已取消', 10: '待付款', 20: '待发货', 30: '待收货', 50: '已完成' }
+
+const chinaOffsetMs = 8 * 3_600_000
+
+/** "2024-05-01 10:00:00" in China Standard Time; empty when it has not happened. */
+export function displayTime(ms: number | string | null): string {
+  if (ms === null) return ''
+  return new Date(Number(ms) + chinaOffsetMs).toISOString().slice(0, 19).replace('T', ' ')
+}
+
+/** Yuan text from a client's amount (number or text), as cents; null when it is no amount of money. */
+export function centsOf(value: string | number): number | null {
+  const text = typeof value === 'number' ? value.toFixed(2) : value.trim()
+  const match = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(text)
+  if (!match) return null
+  return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'))
+}
+
+export function orderRecord(request: FastifyRequest, row: OrderRow): OrderRecord {
+  const status = statusTexts[row.status] ?? ''
+  return {
+    id: row.id,
+    order_no: row.order_no,
+    status: String(row.status),
+    status_text: row.refund_asked ? `${status}(退款申请中)` : status,
+    order_item: row.items.map((item) => ({
+      id: item.goods_id, image: absoluteUrl(request, item.image), title: item.title, nums: item.nums, price: yuan(item.price_cents),
+    })),
+    number: row.pieces,
+    money: yuan(row.goods_cents),
+    delivery_price: yuan(row.delivery_cents),
+    price: yuan(row.goods_cents + row.delivery_cents),
+    address: { name: row.address_name, phone: row.address_phone, city: row.address_city, address: row.address_address },
+    express_company: row.express_company,
+    express_number: row.express_number,
+    createtime: displayTime(row.created_at),
+    pay_time: displayTime(row.pay_time),
+    delivery_time: displayTime(row.delivery_time),
+    receipt_time: displayTime(row.receipt_time),
+    refund_reason: row.refund_reason,
+    refuse_reason: row.refuse_reason,
+  }
+}
