@@ -52,7 +52,7 @@ const TABLE = {
   '/pages/case/detail': { title: '案例详情', screen: () => import('../pages/case/detail').then((m) => m.CaseDetailPage) },
   '/pages/shop/goods/goods': { title: '商品列表', screen: () => import('../pages/shop/goods/goods').then((m) => m.GoodsPage) },
   '/pages/shop/goods/detail': { title: '商品详情', screen: () => import('../pages/shop/goods/detail').then((m) => m.GoodsDetailPage) },
-  '/pages/shop/goods/comfirm': { title: '订单确认' },
+  '/pages/shop/goods/comfirm': { title: '订单确认', screen: () => import('../pages/shop/goods/comfirm').then((m) => m.ComfirmPage) },
   '/pages/shop/goods/address': { title: '选择收货工地' },
   '/pages/cart/cart': { title: '购物车', screen: () => import('../pages/cart/cart').then((m) => m.CartPage) },
   '/pages/teams/order': { title: '预约设计师', screen: () => import('../pages/teams/order').then((m) => m.DesignerOrderPage) },

@@ -33,8 +33,6 @@ function payWithBridge(params: PaymentParameters): Promise<void> | null {
 export const MINI_PROGRAM_TEXT = '网页中无法打开小程序，请在微信中使用'
 
 export interface WebHostExtras {
-  /** the sandbox sheet, installed by the shop when the build allows it */
-  sandboxPayment?: (params: PaymentParameters) => Promise<void>
   share: ShareContent | null
 }
 
@@ -71,7 +69,7 @@ export function createWebHost(settings: Settings, extras: WebHostExtras = { shar
     requestPayment: (params) => {
       const viaBridge = payWithBridge(params)
       if (viaBridge) return viaBridge
-      if (settings.paymentSandbox && extras.sandboxPayment) return extras.sandboxPayment(params)
+      if (settings.paymentSandbox) return import('./payment-sheet').then((m) => m.paySandbox(settings.baseUrl, params))
       return Promise.reject(new Error('requestPayment:fail no payment channel'))
     },
     // the web's customer service is the configured address, when there is one

@@ -36,6 +36,7 @@ export const VIEWS = {
   '/pages/teams/order': () => import('../../pages/teams/order.vue'),
   '/pages/shop/goods/goods': () => import('../../pages/shop/goods/goods.vue'),
   '/pages/shop/goods/detail': () => import('../../pages/shop/goods/detail.vue'),
+  '/pages/shop/goods/comfirm': () => import('../../pages/shop/goods/comfirm.vue'),
   '/pages/cart/cart': () => import('../../pages/cart/cart.vue'),
   '/pages/address/address': () => import('../../pages/address/address.vue'),
   '/pages/address/addSite': () => import('../../pages/address/addSite.vue'),
