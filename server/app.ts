@@ -29,6 +29,7 @@ import teamRoutes from './modules/teams/routes'
 import type { Settings } from './settings'
 import { createSmsSender } from './sms/index'
 import type { SmsSender } from './sms/sender'
+import { PICTURE_MAX_BYTES } from '../src/utils/picture'
 
 export interface ServerOptions {
   db: Db
@@ -74,7 +75,7 @@ export async function buildServer({ db, settings, sms, now }: ServerOptions): Pr
   // replies of 1 KB and more travel compressed; built assets are sent precompressed instead
   await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'], brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } } })
   await app.register(multipart, {
-    limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 5, parts: 6, fieldSize: 1024, headerPairs: 100 },
+    limits: { fileSize: PICTURE_MAX_BYTES, files: 1, fields: 5, parts: 6, fieldSize: 1024, headerPairs: 100 },
   })
   await registerRateLimits(app)
 

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { requireUser, userIdOf } from '../../lib/auth'
 import { fail, ok } from '../../lib/envelope'
-import { imageExtension } from '../../lib/image-type'
 import { NoFields } from '../../lib/schema'
 import { absoluteUrl } from '../../lib/urls'
 import { countAgainstQuota, recordUpload } from './upload-records'
+import { PICTURE_NOT_IMAGE, PICTURE_TOO_LARGE, pictureKind } from '../../../src/utils/picture'
 
 export function registerUpload(app: FastifyInstance): void {
   // the body is multipart, read by the handler; only the query has a schema
@@ -19,11 +19,11 @@ export function registerUpload(app: FastifyInstance): void {
     try {
       bytes = await part.toBuffer()
     } catch (error) {
-      if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return fail('图片不能超过5MB')
+      if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return fail(PICTURE_TOO_LARGE)
       throw error
     }
-    const extension = imageExtension(bytes)
-    if (!extension) return fail('只能上传PNG、JPEG、GIF或WebP图片')
+    const extension = pictureKind(bytes)
+    if (!extension) return fail(PICTURE_NOT_IMAGE)
     const now = app.now()
     const userId = userIdOf(request)
     const { uploadFilesPerDay: files, uploadMbPerDay: mb } = app.settings
