@@ -1,11 +1,10 @@
 import type { Page } from '@playwright/test'
-import { expect, loginByApi, onTop, test } from './fixtures'
+import { expect, loginByApi, onTop, openTab, test } from './fixtures'
 import type { RunningServer } from './server'
 
-const tab = (page: Page, text: string) => page.locator('.tab-bar').getByText(text, { exact: true })
 /** Opens the designer tab and waits for its first page, so a tap lands on a settled screen. */
-async function openTab(page: Page): Promise<void> {
-  await tab(page, '设计师').click()
+async function openDesigners(page: Page): Promise<void> {
+  await openTab(page, '设计师')
   await expect(onTop(page)).toHaveAttribute('data-route', '/pages/teams/teams')
   await expect(onTop(page).locator('.head')).toHaveText('共有10名设计师')
 }
@@ -24,7 +23,7 @@ test('the designer tab counts 10 designers, then 25 over two scrolls, and asks n
   await loginByApi(page, server)
   const pages: string[] = []
   page.on('request', (r) => { if (r.url().includes('/teams/index')) pages.push(new URL(r.url()).searchParams.get('page') ?? '') })
-  await tab(page, '设计师').click()
+  await openTab(page, '设计师')
   const screen = onTop(page)
   await expect(screen).toHaveAttribute('data-route', '/pages/teams/teams')
   await expect(screen.locator('.head')).toHaveText('共有10名设计师')
@@ -42,7 +41,7 @@ test('the designer tab counts 10 designers, then 25 over two scrolls, and asks n
 
 test('a designer opens with the case count on the second tab; a case of theirs opens the case detail', async ({ page, server }) => {
   await loginByApi(page, server)
-  await openTab(page)
+  await openDesigners(page)
   await onTop(page).locator('.card').first().click()
   const screen = onTop(page)
   await expect(screen).toHaveAttribute('data-route', '/pages/teams/designer')
@@ -62,7 +61,7 @@ test('a designer opens with the case count on the second tab; a case of theirs o
 
 test('booking a designer with only name and phone sends the lead, then goes back to the designer', async ({ page, server }) => {
   await loginByApi(page, server)
-  await openTab(page)
+  await openDesigners(page)
   await onTop(page).locator('.card').nth(1).click()
   await onTop(page).getByRole('button', { name: '找TA设计' }).click()
   const form = onTop(page)
@@ -90,7 +89,7 @@ test('booking a designer with only name and phone sends the lead, then goes back
 
 test('the project area is chosen on a picker that loads when first opened; cancel leaves the field as it was', async ({ page, server }) => {
   await loginByApi(page, server)
-  await openTab(page)
+  await openDesigners(page)
   await onTop(page).locator('.card').first().click()
   await onTop(page).getByRole('button', { name: '找TA设计' }).click()
   const form = onTop(page)
