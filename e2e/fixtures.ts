@@ -1,4 +1,5 @@
 import { test as base, expect, type Page } from '@playwright/test'
+import AxeBuilder from '@axe-core/playwright'
 import { startServer, type RunningServer } from './server'
 
 let nextMobile = 0
@@ -62,4 +63,16 @@ export async function scrollThrough(page: Page): Promise<void> {
     await page.waitForTimeout(120)
     if (atEnd && step > 0) break
   }
+}
+
+/**
+ * Runs axe on what the page shows now and fails on any serious or critical violation. Screens
+ * hidden beneath the top one are `display: none`, so only the shown screen is judged.
+ */
+export async function expectAccessible(page: Page): Promise<void> {
+  const { violations } = await new AxeBuilder({ page }).analyze()
+  const grave = violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.help} — ${v.nodes.slice(0, 3).map((n) => n.target.join(' ')).join(' | ')}`)
+  expect(grave, `accessibility on ${page.url()}`).toEqual([])
 }
