@@ -7,6 +7,7 @@ import { contentSeeder } from '../modules/content/seed'
 import { vrSeeder } from '../modules/content/vr-seed'
 import { homeSeeder } from '../modules/home/seed'
 import { leadsSeeder } from '../modules/leads/seed'
+import { ordersSeeder } from '../modules/orders/seed'
 import { shopSeeder } from '../modules/shop/seed'
 import { siteActivitySeeder } from '../modules/sites/seed-activity'
 import { sitesSeeder } from '../modules/sites/seed'
@@ -23,7 +24,7 @@ export interface AreaSeeder {
 }
 
 /** Area seeders in the order they run; each area appends its own (later areas may refer to earlier rows). */
-export const areaSeeders: readonly AreaSeeder[] = [contentSeeder, articleSeeder, sitesSeeder, teamsSeeder, siteActivitySeeder, caseSeeder, homeSeeder, vrSeeder, shopSeeder, leadsSeeder]
+export const areaSeeders: readonly AreaSeeder[] = [contentSeeder, articleSeeder, sitesSeeder, teamsSeeder, siteActivitySeeder, caseSeeder, homeSeeder, vrSeeder, shopSeeder, leadsSeeder, ordersSeeder]
 
 // Instances starting together on one PostgreSQL database seed an area once between them.
 const seedLock = 7_301_943

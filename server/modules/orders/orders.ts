@@ -1,6 +1,7 @@
 import { createHash, randomInt } from 'node:crypto'
 import { sql, type Selectable } from 'kysely'
 import type { Db } from '../../db/open'
+import { inTransaction } from '../../db/rows'
 import type { Tables } from '../../db/tables'
 import { pageOffset, PAGE_SIZE } from '../../lib/paging'
 import type { Paged } from '../shop/goods'
@@ -59,7 +60,7 @@ export type CreateResult = { orderNo: string } | { stock: string }
  */
 export async function createOrder(db: Db, order: NewOrder): Promise<CreateResult> {
   const fingerprint = fingerprintOf(order)
-  return db.transaction().execute(async (trx) => {
+  const placed = inTransaction(db, async (trx) => {
     const repeat = await trx.selectFrom('orders').select('order_no')
       .where('user_id', '=', order.userId).where('fingerprint', '=', fingerprint).where('status', '=', 10)
       .where('created_at', '>', order.now - REPEAT_WINDOW_MS).executeTakeFirst()
@@ -94,7 +95,10 @@ export async function createOrder(db: Db, order: NewOrder): Promise<CreateResult
       await trx.deleteFrom('cart_items').where('user_id', '=', order.userId).where('id', 'in', order.cartIds).execute()
     }
     return { orderNo }
-  }).catch((error: unknown) => {
+  })
+  // inside a caller's transaction a shortage stays an error, so the pieces already taken are undone with it
+  if (db.isTransaction) return placed
+  return placed.catch((error: unknown) => {
     if (error instanceof StockShort) return { stock: error.title }
     throw error
   })
@@ -129,7 +133,7 @@ async function statusOf(db: Db, userId: number, id: number): Promise<OrderStatus
 
 /** Cancels the user's unpaid order and gives its pieces back to the stock. */
 export async function cancelOrder(db: Db, userId: number, id: number): Promise<ActionResult> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const changed = await trx.updateTable('orders').set({ status: 0 })
       .where('id', '=', id).where('user_id', '=', userId).where('status', '=', 10).executeTakeFirst()
     if (Number(changed.numUpdatedRows) === 0) return await statusOf(trx, userId, id) === null ? 'missing' : 'status'
@@ -166,6 +170,21 @@ export async function askRefund(db: Db, userId: number, id: number, reason: stri
     .executeTakeFirst()
   if (Number(result.numUpdatedRows) > 0) return 'done'
   return await statusOf(db, userId, id) === null ? 'missing' : 'status'
+}
+
+/** The shop ships a paid order, with its carrier and tracking number when it has them. */
+export async function shipOrder(db: Db, id: number, express: { company: string, number: string }, now: number): Promise<boolean> {
+  const result = await db.updateTable('orders')
+    .set({ status: 30, delivery_time: now, express_company: express.company, express_number: express.number })
+    .where('id', '=', id).where('status', '=', 20).executeTakeFirst()
+  return Number(result.numUpdatedRows) > 0
+}
+
+/** The shop refuses a refund request with its reason; the order keeps its status. */
+export async function refuseRefund(db: Db, id: number, reason: string): Promise<boolean> {
+  const result = await db.updateTable('orders').set({ refund_asked: 0, refuse_reason: reason })
+    .where('id', '=', id).where('refund_asked', '=', 1).executeTakeFirst()
+  return Number(result.numUpdatedRows) > 0
 }
 
 type StoredOrder = Selectable<Tables['orders']>
