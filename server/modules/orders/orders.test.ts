@@ -153,7 +153,7 @@ describe('order actions', () => {
     expect(await queryValue(server.db, sql`SELECT status FROM orders WHERE id = ${id}`)).toBe(status)
   })
 
-  it('cancel gives the pieces back to the stock; a refund is asked once', async () => {
+  it('cancel gives the pieces back to the stock; a refund is asked once and its order waits under all only', async () => {
     const { server, token, id, goods } = await orderIn(10)
     const reserved = await stockOf(server, goods)
     await post(server.app, '/addons/quorin/order/cancel', { id }, token)
@@ -162,7 +162,10 @@ describe('order actions', () => {
     expect((await post(server.app, '/addons/quorin/order/applyRefund', { id, refund_reason: '' }, token)).json().code).toBe(1)
     expect((await post(server.app, '/addons/quorin/order/applyRefund', { id, refund_reason: '再来' }, token)).json().code).toBe(0)
     const detail = (await server.app.inject({ url: `/addons/quorin/order/detail?id=${id}`, headers: { token } })).json()
-    expect(detail.data).toMatchObject({ status: '30', status_text: '待收货(退款申请中)', refund_reason: '', number: 2, order_item: [{ id: goods, nums: 2 }] })
+    expect(detail.data).toMatchObject({ status: '60', status_text: '待收货(退款申请中)', refund_reason: '', number: 2, order_item: [{ id: goods, nums: 2 }] })
+    const listed = async (status: string) => (await server.app.inject({ url: `/addons/quorin/order/getList?status=${status}&page=1`, headers: { token } }))
+      .json().data.data.map((o: { id: number }) => o.id)
+    expect([await listed('all'), await listed('30')]).toEqual([[id], []])
   })
 
   it.each([

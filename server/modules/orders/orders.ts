@@ -202,10 +202,12 @@ async function withItems(db: Db, rows: StoredOrder[]): Promise<OrderRow[]> {
   return rows.map((row) => ({ ...row, items: items.filter((item) => item.order_id === row.id) }))
 }
 
-/** The user's orders of one status (or all), the latest first. */
+/** The user's orders of one status (or all), the latest first; paid or shipped ones with a refund asked under all only. */
 export async function listOrders(db: Db, userId: number, status: OrderStatus | 'all', page: number): Promise<Paged<OrderRow>> {
   let query = orderRows(db, userId)
   if (status !== 'all') query = query.where('status', '=', status)
+  // an order waiting for the shop's answer to a refund request is listed under "all" only
+  if (status === 20 || status === 30) query = query.where('refund_asked', '=', 0)
   const { total } = await query.clearSelect().select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
   const offset = pageOffset(page, Number(total))
   if (offset === null) return { rows: [], total: Number(total) }
@@ -218,10 +220,10 @@ export async function findOrder(db: Db, userId: number, id: number): Promise<Ord
   return (await withItems(db, rows))[0]
 }
 
-/** How many of the user's orders are in each open status. */
+/** How many of the user's orders are in each open status, as the tabs list them. */
 export async function statusCounts(db: Db, userId: number): Promise<Record<'10' | '20' | '30' | '50', number>> {
   const rows = await db.selectFrom('orders').select(['status', (eb) => eb.fn.countAll<number>().as('count')])
-    .where('user_id', '=', userId).groupBy('status').execute()
+    .where('user_id', '=', userId).where('refund_asked', '=', 0).groupBy('status').execute()
   const counts = { 10: 0, 20: 0, 30: 0, 50: 0 }
   for (const row of rows) if (row.status in counts) counts[row.status as 10] = Number(row.count)
   return { '10': counts[10], '20': counts[20], '30': counts[30], '50': counts[50] }

@@ -6,6 +6,9 @@ import type { OrderRow } from './orders'
 
 const statusTexts: Record<number, string> = { 0: '已取消', 10: '待付款', 20: '待发货', 30: '待收货', 50: '已完成' }
 
+/** The status answered while a refund request waits for the shop: the screens offer no action on it. */
+export const REFUND_ASKED_STATUS = '60'
+
 const chinaOffsetMs = 8 * 3_600_000
 
 /** "2024-05-01 10:00:00" in China Standard Time; empty when it has not happened. */
@@ -27,7 +30,7 @@ export function orderRecord(request: FastifyRequest, row: OrderRow): OrderRecord
   return {
     id: row.id,
     order_no: row.order_no,
-    status: String(row.status),
+    status: row.refund_asked ? REFUND_ASKED_STATUS : String(row.status),
     status_text: row.refund_asked ? `${status}(退款申请中)` : status,
     order_item: row.items.map((item) => ({
       id: item.goods_id, image: absoluteUrl(request, item.image), title: item.title, nums: item.nums, price: yuan(item.price_cents),
