@@ -24,12 +24,13 @@ export function toast(options: ToastOptions): void {
   })
 }
 
-export function modal(options: ModalOptions, look: { messageAlign?: 'left' | 'center' } = {}): Promise<boolean> {
+export function modal(options: ModalOptions, look: { messageAlign?: 'left' | 'center', className?: string } = {}): Promise<boolean> {
   let handle: ReturnType<typeof openOverlay> | null = null
   const shown = (options.showCancel === false ? showDialog : showConfirmDialog)({
     title: options.title,
     message: options.content,
     messageAlign: look.messageAlign,
+    className: look.className,
     confirmButtonText: options.confirmText ?? '确定',
     cancelButtonText: options.cancelText ?? '取消',
     confirmButtonColor: options.confirmColor,
