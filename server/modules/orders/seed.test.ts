@@ -29,6 +29,7 @@ describe('demo orders', () => {
     const me = await login(server.app, demoCustomers[0].mobile)
     const all = (await list(server, me.token, 'all')).data.data as OrderRecord[]
     expect(new Set(all.map((o) => o.status))).toEqual(new Set(['0', '10', '20', '30', '50', '60']))
+    expect(all.map((o) => o.createtime)).toEqual(all.map((o) => o.createtime).sort().reverse())
     expect(all.map((o) => o.status_text)).toEqual(expect.arrayContaining(['待付款', '待发货', '待发货(退款申请中)', '待收货', '已完成', '已取消']))
     const shipped = all.filter((o) => o.status === '30')
     expect(shipped.map((o) => o.express_number !== '').sort()).toEqual([false, true, true])

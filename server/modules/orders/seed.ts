@@ -60,7 +60,8 @@ async function seedOrders(db: Db): Promise<void> {
     const userId = await userIdOf(db, customer.mobile, customer.nickname, now)
     const hasAddress = await db.selectFrom('delivery_addresses').select('id').where('user_id', '=', userId).executeTakeFirst()
     if (!hasAddress) await db.insertInto('delivery_addresses').values({ user_id: userId, ...addresses[who], is_default: 1, created_at: now }).execute()
-    for (const [n, plan] of plans.entries()) {
+    // the oldest first, so the list (latest id first) reads newest to oldest
+    for (const [n, plan] of [...plans.entries()].reverse()) {
       const placed = now - plan.daysAgo * dayMs - (who * 10 + n) * hourMs
       const priced = await priceLines(db, plan.lines.map(([at, nums]) => ({ goodsId: goods[(at + who * 2) % goods.length], nums })))
       if (!('lines' in priced)) throw new Error(`demo order goods ${priced.missing} missing`)
