@@ -89,7 +89,7 @@ test('buy now 3 pieces, cancel the payment sheet, find it under 待付款 and ca
   await expect(onTop(page).getByText('暂无订单')).toBeVisible()
 })
 
-test('confirming receipt on 全部 keeps the card, now with 删除订单', async ({ page, server }) => {
+test('confirming receipt on 全部 keeps the card, now with 删除订单; its detail deletes it', async ({ page, server }) => {
   await loginByApi(page, server, '13612340001')
   await openOrders(page, server.url, 'all')
   await expect(cards(page).first()).toBeVisible()
@@ -105,6 +105,18 @@ test('confirming receipt on 全部 keeps the card, now with 删除订单', async
   await expect(card.getByRole('button', { name: '确认收货' })).toHaveCount(0)
   await expect(card.getByTestId('status-text')).toHaveText(statusText ?? '')
   await expect(cards(page)).toHaveCount(count)
+
+  // the received order's detail deletes it and moves to every order
+  await card.getByRole('button', { name: /商家自营/ }).click()
+  await expect(onTop(page)).toHaveAttribute('data-route', '/pages/order/detail')
+  await expect(onTop(page).getByTestId('status-text')).toHaveText('已完成')
+  await expect(onTop(page)).toContainText('成交时间：')
+  await expect(toast(page, '操作成功')).toBeHidden()
+  await expectAccessible(page)
+  await onTop(page).getByRole('button', { name: '删除订单' }).click()
+  await expect(toast(page, '操作成功')).toBeVisible()
+  await expect(onTop(page)).toHaveAttribute('data-route', '/pages/order/order')
+  await expect(cards(page)).toHaveCount(count - 1)
 })
 
 test('a refund needs a reason; with one it is asked and the card leaves', async ({ page, server }) => {
