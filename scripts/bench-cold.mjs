@@ -18,6 +18,8 @@ import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import { CHROME_FLAGS, buildClient, chromiumPath, startServer } from './bench-lib.mjs'
 
+// the five metrics the performance score weighs, and the request list: the other audits only add gathering time
+const AUDITS = ['first-contentful-paint', 'speed-index', 'largest-contentful-paint', 'total-blocking-time', 'cumulative-layout-shift', 'network-requests']
 const RUNS = Number(process.env.BENCH_RUNS ?? 3)
 const POSITION = { latitude: 39.9075, longitude: 116.3912 }
 const clientDir = process.env.BENCH_CLIENT_DIR ?? '.tmp/bench-cold-dist'
@@ -94,7 +96,7 @@ async function coldAndWarm(route, loggedIn) {
       await client.send('Network.clearBrowserCache')
       await blank.close()
       const url = `${server.url}/#${route}`
-      const run = async () => figures((await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true, maxWaitForLoad: 30000 })).lhr)
+      const run = async () => figures((await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyAudits: AUDITS, disableStorageReset: true, maxWaitForLoad: 30000 })).lhr)
       const cold = await run()
       const warm = await run()
       return { cold, warm }
@@ -130,7 +132,8 @@ try {
     const cold = []
     const warm = []
     const errors = []
-    for (let i = 0; i < RUNS; i++) {
+    // a failed run (Lighthouse now and then loses a trace) is run again in a new browser, twice at most per route
+    while (cold.length < RUNS && errors.length < 2) {
       try {
         const r = await coldAndWarm(route, loggedIn)
         cold.push(r.cold)
@@ -140,7 +143,7 @@ try {
       }
     }
     const line = cold.length
-      ? `${label.padEnd(13)} ${columns(cold, 'gzip')}  | ${columns(warm, 'wire')}${errors.length ? `  (${errors.length} run(s) failed: ${errors[0]})` : ''}`
+      ? `${label.padEnd(13)} ${columns(cold, 'gzip')}  | ${columns(warm, 'wire')}${errors.length ? `  (${cold.length} runs; ${errors.length} failed: ${errors[0]})` : ''}`
       : `${label.padEnd(13)} failed: ${errors[0]}`
     lines.push(line)
     console.log(`  ${line}`)
