@@ -111,3 +111,26 @@ test('a session, a favourite and the SMS limits made on one instance hold on the
     expect(refused.msg).toMatch(/^获取验证码过于频繁，请\d+(分钟|小时)后再试$/)
   })
 })
+
+test('a change of the site configuration is answered by both instances on their next request', async ({ request }) => {
+  const init = '/addons/quorin/index/init'
+  const configOf = async (server: RunningServer, etag = '') => {
+    const reply = await request.get(`${server.url}${init}`, { headers: etag ? { 'if-none-match': etag } : {} })
+    return { status: reply.status(), etag: reply.headers().etag ?? '', phone: reply.status() === 200 ? ((await reply.json()) as { data: { kf_phone: string } }).data.kf_phone : '' }
+  }
+  const before = await Promise.all([configOf(first), configOf(second)])
+  for (const [i, server] of [first, second].entries()) expect((await configOf(server, before[i]!.etag)).status).toBe(304)
+
+  const url = new URL(databaseUrl)
+  url.pathname = `/${database}`
+  const client = new pg.Client({ connectionString: url.toString() })
+  await client.connect()
+  try {
+    await client.query(`UPDATE site_config SET value = '4009876543' WHERE key = 'kf_phone'`)
+  } finally {
+    await client.end()
+  }
+  for (const [i, server] of [first, second].entries()) {
+    expect(await configOf(server, before[i]!.etag)).toMatchObject({ status: 200, phone: '4009876543' })
+  }
+})

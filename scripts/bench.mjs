@@ -2,7 +2,18 @@
 import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 
-for (const script of ['scripts/bench-routes.mjs', 'scripts/bench-home.mjs', 'scripts/bench-cases.mjs', 'scripts/bench-sites.mjs', 'scripts/bench-engines.mjs', 'scripts/bench-orders.mjs']) {
+const scripts = [
+  'scripts/bench-routes.mjs',
+  'scripts/bench-home.mjs',
+  'scripts/bench-cases.mjs',
+  'scripts/bench-sites.mjs',
+  'scripts/bench-engines.mjs',
+  'scripts/bench-orders.mjs',
+  'scripts/bench-replies.mjs',
+  'scripts/bench-cold.mjs',
+]
+
+for (const script of scripts) {
   if (!fs.existsSync(script)) continue
   console.log(`\n=== ${script}`)
   spawnSync(process.execPath, [script], { stdio: 'inherit' })

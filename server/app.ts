@@ -14,6 +14,7 @@ import { folderStore } from './lib/file-store'
 import { registerRateLimits } from './lib/limits'
 import { parseQueryString } from './lib/query-string'
 import { requireRouteSchemas } from './lib/schema'
+import { brotliQuality, compressThreshold } from './lib/shared-replies'
 import { registerSecurityHeaders, uploadPolicy } from './lib/security-headers'
 import accountRoutes from './modules/account/routes'
 import articleRoutes from './modules/content/article-routes'
@@ -72,8 +73,9 @@ export async function buildServer({ db, settings, sms, now }: ServerOptions): Pr
   installErrorHandling(app)
   requireRouteSchemas(app)
   await registerSecurityHeaders(app)
-  // replies of 1 KB and more travel compressed; built assets are sent precompressed instead
-  await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'], brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } } })
+  // replies of 1 KB and more travel compressed; built assets and the kept shared replies (lib/shared-replies) are
+  // sent precompressed instead
+  await app.register(compress, { threshold: compressThreshold, encodings: ['br', 'gzip'], brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: brotliQuality } } })
   await app.register(multipart, {
     limits: { fileSize: PICTURE_MAX_BYTES, files: 1, fields: 5, parts: 6, fieldSize: 1024, headerPairs: 100 },
   })

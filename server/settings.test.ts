@@ -31,6 +31,7 @@ describe('loadSettings', () => {
       mapGeocodeUrl: '/map/geocoder',
       apiBase: null,
       pictureHosts: [],
+      replyCache: true,
     })
   })
 
@@ -38,13 +39,13 @@ describe('loadSettings', () => {
     const settings = loadSettings({
       PORT: '8080', HOST: '0.0.0.0', DATA_DIR: 'var', PUBLIC_URL: 'https://zx.example.cn/', TOKEN_TTL_DAYS: '7',
       CLIENT_DIR: '/opt/client', LOG_LEVEL: 'info', SMS_IP_LIMIT_PER_HOUR: '100', UPLOAD_DIR: '/mnt/shared/uploads',
-      DATABASE_URL: 'postgres://qn@db.internal/qn',
+      DATABASE_URL: 'postgres://qn@db.internal/qn', REPLY_CACHE: 'OFF',
     }, '/srv/app')
     expect(settings).toMatchObject({
       port: 8080, host: '0.0.0.0', dataDir: path.resolve('/srv/app/var'), publicUrl: 'https://zx.example.cn',
       uploadDir: '/mnt/shared/uploads',
       tokenTtlDays: 7, clientDir: '/opt/client', logLevel: 'info', smsIpLimitPerHour: 100,
-      databaseUrl: 'postgres://qn@db.internal/qn',
+      databaseUrl: 'postgres://qn@db.internal/qn', replyCache: false,
     })
   })
 
@@ -76,6 +77,7 @@ describe('loadSettings', () => {
     [{ TRUST_PROXY: 'yes' }, /TRUST_PROXY must be true, false/],
     [{ REDIS_URL: 'localhost:6379' }, /REDIS_URL must be a redis/],
     [{ LEAD_PHONE_LIMIT_PER_DAY: '0' }, /LEAD_PHONE_LIMIT_PER_DAY must be a whole number/],
+    [{ REPLY_CACHE: 'no' }, /REPLY_CACHE must be on or off/],
   ])('refuses %o', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message)
   })

@@ -50,6 +50,8 @@ export interface Settings {
   pictureHosts: string[]
   /** Key the payment sandbox signs payment parameters with (PAYMENT_SANDBOX_KEY). */
   paymentSandboxKey: string
+  /** Replies shared by every visitor are kept built and compressed (REPLY_CACHE=off builds each one afresh). */
+  replyCache: boolean
 }
 
 export class SettingsError extends Error {
@@ -123,6 +125,7 @@ export function loadSettings(env: Env, cwd = process.cwd()): Settings {
     apiBase: text(env, 'API_BASE') === undefined ? null : webAddress(env, 'API_BASE', '', true).replace(/\/+$/, ''),
     pictureHosts: pictureHosts(env),
     paymentSandboxKey,
+    replyCache: onOff(env, 'REPLY_CACHE', true),
   }
 }
 
@@ -139,6 +142,13 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
     throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, not "${raw}"`)
   }
   return value
+}
+
+function onOff(env: Env, name: string, fallback: boolean): boolean {
+  const raw = text(env, name)?.toLowerCase()
+  if (raw === undefined) return fallback
+  if (raw !== 'on' && raw !== 'off') throw new SettingsError(`${name} must be on or off, not "${raw}"`)
+  return raw === 'on'
 }
 
 function positiveNumber(env: Env, name: string, fallback: number): number {

@@ -1,3 +1,4 @@
+import { createTableVersions } from '../lib/table-versions'
 import { createVisitTables } from '../lib/visits'
 import { createAccountTables, createUploadQuotaTables } from '../modules/account/schema'
 import { createCaseTables } from '../modules/cases/schema'
@@ -49,4 +50,5 @@ export const migrations: readonly VersionedMigration[] = [
   { version: 9, name: 'site_reports_and_follows', up: createSiteActivityTables },
   { version: 10, name: 'lead_screens_and_adverts', up: createLeadScreenTables },
   { version: 11, name: 'orders', up: createOrderTables },
+  { version: 12, name: 'table_versions', up: createTableVersions },
 ]

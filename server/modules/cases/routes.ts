@@ -6,6 +6,7 @@ import { optionalUser, requireUser, userIdOf } from '../../lib/auth'
 import { fail, ok } from '../../lib/envelope'
 import { pagedList } from '../../lib/paging'
 import { Id, NoFields, PageQuery } from '../../lib/schema'
+import { sharedReply } from '../../lib/shared-replies'
 import { absoluteMarkup, absoluteUrl } from '../../lib/urls'
 import { visitOf } from '../../lib/visits'
 import { caseFilter, caseSummary, countVisit, findCaseDetail, findCases, findCaseWorkers, findHotCases } from './cases'
@@ -29,7 +30,8 @@ function collectSummary(request: FastifyRequest, row: CollectRow): CaseSummary {
 }
 
 const caseRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/addons/quorin/anli/getCaseFilter', { schema: { querystring: NoFields } }, async () => ok(await caseFilter(app.db)))
+  app.get('/addons/quorin/anli/getCaseFilter', { schema: { querystring: NoFields } },
+    sharedReply(['case_styles', 'case_house_types', 'case_area_ranges'], async () => ok(await caseFilter(app.db))))
 
   app.get('/addons/quorin/anli/index', { schema: { querystring: CaseListQuerySchema } }, async (request) => {
     const query = caseListQuery(request.query)

@@ -4,6 +4,7 @@ import type { ArticleCategory, ArticleRow } from '../../../src/api/types/content
 import { fail, ok } from '../../lib/envelope'
 import { pagedList } from '../../lib/paging'
 import { maxInt, NoFields, Page } from '../../lib/schema'
+import { sharedReply } from '../../lib/shared-replies'
 import { articleCategoryExists, listArticleCategories } from './articles'
 import { postRoutes, postSummary } from './post-routes'
 import { listPosts } from './posts'
@@ -12,10 +13,10 @@ import { listPosts } from './posts'
 const CategoryId = Type.Integer({ minimum: 0, maximum: maxInt, default: 0, description: '分类编号' })
 
 const articleRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/addons/quorin/article/cate', { schema: { querystring: NoFields } }, async () => {
+  app.get('/addons/quorin/article/cate', { schema: { querystring: NoFields } }, sharedReply(['article_categories'], async () => {
     const categories: ArticleCategory[] = await listArticleCategories(app.db)
     return ok(categories)
-  })
+  }))
 
   app.get('/addons/quorin/article/article', {
     schema: { querystring: Type.Object({ page: Page, cate_id: CategoryId }) },

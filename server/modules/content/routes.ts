@@ -4,13 +4,14 @@ import type { SingleCategory, SingleRow } from '../../../src/api/types/content'
 import { fail, ok } from '../../lib/envelope'
 import { pagedList } from '../../lib/paging'
 import { Id, NoFields, Page } from '../../lib/schema'
+import { sharedReply } from '../../lib/shared-replies'
 import { absoluteMarkup, absoluteUrl } from '../../lib/urls'
 import { postRoutes, postSummary } from './post-routes'
 import { listPosts } from './posts'
 import { categoryExists, listCategories } from './singles'
 
 const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/addons/quorin/single/cate', { schema: { querystring: NoFields } }, async (request) => {
+  app.get('/addons/quorin/single/cate', { schema: { querystring: NoFields } }, sharedReply(['single_categories'], async (request) => {
     const categories: SingleCategory[] = (await listCategories(app.db)).map((row) => ({
       id: row.id,
       name: row.name,
@@ -20,7 +21,7 @@ const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
       icon_image: absoluteUrl(request, row.icon_image),
     }))
     return ok(categories)
-  })
+  }))
 
   app.get('/addons/quorin/single/single', {
     schema: { querystring: Type.Object({ page: Page, cate: Id('分类编号') }) },

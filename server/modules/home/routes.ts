@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { ok } from '../../lib/envelope'
 import { pagedList } from '../../lib/paging'
 import { NoFields, PageQuery } from '../../lib/schema'
+import { sharedReply } from '../../lib/shared-replies'
 import { withAbsoluteAddresses } from './addresses'
 import { registerGeocoder } from './geocoder'
 import { goodsRecord, listPackages } from '../shop/goods'
@@ -9,10 +10,10 @@ import { readSiteConfig, readTemplate } from './template'
 
 const homeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/addons/quorin/index/init', { schema: { querystring: NoFields } },
-    async (request) => ok(withAbsoluteAddresses(request, await readSiteConfig(app.db))))
+    sharedReply(['site_config'], async (request) => ok(withAbsoluteAddresses(request, await readSiteConfig(app.db)))))
 
   app.get('/addons/quorin/index/template', { schema: { querystring: NoFields } },
-    async (request) => ok(withAbsoluteAddresses(request, await readTemplate(app.db))))
+    sharedReply(['home_blocks'], async (request) => ok(withAbsoluteAddresses(request, await readTemplate(app.db)))))
 
   app.get('/addons/quorin/goods/index', { schema: { querystring: PageQuery } }, async (request) => {
     const { page } = request.query

@@ -8,6 +8,7 @@ import { fail, ok } from '../../lib/envelope'
 import { byAddress, dayMs, hourMs, requestLimit } from '../../lib/limits'
 import { pagedList } from '../../lib/paging'
 import { Id, NoFields, PageQuery, Text } from '../../lib/schema'
+import { sharedReply } from '../../lib/shared-replies'
 import { absoluteUrl } from '../../lib/urls'
 import { findBookings, findEstimateLead } from './bookings'
 import { estimateRange, leadEstimate } from './estimate'
@@ -47,8 +48,8 @@ const leadRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (row?.tips) config.tips = row.tips
     return ok(config)
   }
-  app.get('/addons/quorin/calc/config', { schema: { querystring: NoFields } }, screenConfig('calc'))
-  app.get('/addons/quorin/zero/config', { schema: { querystring: NoFields } }, screenConfig('zero'))
+  app.get('/addons/quorin/calc/config', { schema: { querystring: NoFields } }, sharedReply(['lead_screens'], screenConfig('calc')))
+  app.get('/addons/quorin/zero/config', { schema: { querystring: NoFields } }, sharedReply(['lead_screens'], screenConfig('zero')))
 
   app.get('/addons/quorin/calc/getResult', {
     schema: { querystring: Type.Object({ id: Id('报价编号') }) },

@@ -5,6 +5,7 @@ import { requireUser, userIdOf } from '../../lib/auth'
 import { fail, ok } from '../../lib/envelope'
 import { pagedList } from '../../lib/paging'
 import { Id, NoFields, Page, PageQuery, Text } from '../../lib/schema'
+import { sharedReply } from '../../lib/shared-replies'
 import { absoluteUrl } from '../../lib/urls'
 import { yuan } from '../home/display'
 import { addToCart, cartPieces, deleteCartItems, listCart, updateCartItem } from './cart'
@@ -30,10 +31,10 @@ const AddressBody = Type.Object({
 })
 
 const shopRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/addons/quorin/goods_cate/index', { schema: { querystring: NoFields } }, async (request) => {
+  app.get('/addons/quorin/goods_cate/index', { schema: { querystring: NoFields } }, sharedReply(['goods_cates'], async (request) => {
     const cates = await listCates(app.db)
     return ok(cates.map((cate) => ({ ...cate, image: cate.image === '' ? '' : absoluteUrl(request, cate.image) })))
-  })
+  }))
 
   app.get('/addons/quorin/goods/lists', {
     schema: {

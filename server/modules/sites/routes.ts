@@ -6,6 +6,7 @@ import { fail, ok } from '../../lib/envelope'
 import { pagedList } from '../../lib/paging'
 import { distanceM, distanceText } from '../../lib/position'
 import { Id, maxInt, NoFields, Page } from '../../lib/schema'
+import { sharedReply } from '../../lib/shared-replies'
 import { absoluteMarkup, absoluteUrl } from '../../lib/urls'
 import { displayDate } from '../home/display'
 import { teamMemberRecord } from '../teams/members'
@@ -32,14 +33,15 @@ const siteRoutes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.get('/addons/quorin/construction/getCityAndResidential', { schema: { querystring: NoFields } },
-    async () => ok(await citiesAndEstates(app.db)))
+    sharedReply(['construction_cities', 'construction_residentials'], async () => ok(await citiesAndEstates(app.db))))
 
   // `type` 1 is the only kind of style the site filter asks for
   app.get('/addons/quorin/construction/getHouseStyle', {
     schema: { querystring: Type.Object({ type: Type.Optional(Type.Integer({ minimum: 0, maximum: maxInt, description: '类型' })) }) },
-  }, async () => ok(await houseStyles(app.db)))
+  }, sharedReply(['construction_styles'], async () => ok(await houseStyles(app.db))))
 
-  app.get('/addons/quorin/construction/getStage', { schema: { querystring: NoFields } }, async () => ok(await stages(app.db)))
+  app.get('/addons/quorin/construction/getStage', { schema: { querystring: NoFields } },
+    sharedReply(['construction_stages'], async () => ok(await stages(app.db))))
 
   app.get('/addons/quorin/construction/getConstructions', { schema: { querystring: SiteListQuerySchema } }, async (request) => {
     const owner = request.query.my ? await optionalUser(request) : null
