@@ -78,7 +78,12 @@ function installable(mode: string): Plugin[] {
     workbox: {
       globPatterns: ['index.html', 'assets/*.{js,css}'],
       navigateFallback: null,
-      runtimeCaching: [{ urlPattern: isShellNavigation, handler: 'NetworkOnly', options: { precacheFallback: { fallbackURL: 'index.html' } } }],
+      runtimeCaching: [
+        { urlPattern: isShellNavigation, handler: 'NetworkOnly', options: { precacheFallback: { fallbackURL: 'index.html' } } },
+        // other navigations (a framed upload, the VR demo) take the preloaded reply too, so it is never fetched twice
+        { urlPattern: ({ request }) => request.mode === 'navigate', handler: 'NetworkOnly' },
+      ],
+      // the page's request starts while the worker boots
       navigationPreload: true,
       cleanupOutdatedCaches: true,
       inlineWorkboxRuntime: true,

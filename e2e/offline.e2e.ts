@@ -81,7 +81,7 @@ test('logged in, the worker keeps only the build; with the network cut a reload 
 
   // the backend's own addresses never get the shell
   for (const address of ['/addons/quorin/index/index', '/uploads/default/avatar.svg']) {
-    await expect(page.goto(`${server.url}${address}`), address).rejects.toThrow(/ERR_INTERNET_DISCONNECTED/)
+    await expect(page.goto(`${server.url}${address}`), address).rejects.toThrow(/net::ERR_/)
   }
 })
 
