@@ -132,6 +132,8 @@ test('the app is installable: Chromium finds nothing missing, and every icon is 
 })
 
 test('a new version waits: the open app keeps the worker it started with, a reload included, until the next start', async ({ page, context }) => {
+  // a server of its own and two workers installed one after the other
+  test.slow()
   const clientDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qn-client-'))
   fs.cpSync(CLIENT_DIR, clientDir, { recursive: true })
   const server = await startServer({ CLIENT_DIR: clientDir })
