@@ -8,7 +8,7 @@ import { CLIENT_DIR, startServer } from './server'
 // The offline shell's worker runs here only: every other browser test blocks it.
 test.use({ serviceWorkers: 'allow' })
 
-/** Waits for the page's worker to be active, then reloads until it controls the page (it never claims an open one). */
+/** Waits for the page's worker to be active and reloads: it never takes over a page that is already open. */
 async function controlled(page: Page): Promise<void> {
   await page.evaluate(async () => { await navigator.serviceWorker.ready })
   await page.reload()
