@@ -31,6 +31,9 @@ export default defineConfig({
     // a customer who has allowed the position; the map tests set their own
     geolocation: { latitude: 39.9075, longitude: 116.3912 },
     permissions: ['geolocation'],
+    // the offline shell's worker would answer files from its cache, out of sight of page.route; only
+    // the tests of the offline shell allow it
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromium(),
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],

@@ -1,5 +1,7 @@
-import { defineConfig, type Plugin } from 'vite'
+import fs from 'node:fs'
+import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
 
 // Vant's icon stylesheet inlines its whole icon font as base64 (~27 KB gzip). The app draws
 // its own SVG icons, so the font face is dropped; the icon classes stay for image icons.
@@ -31,9 +33,69 @@ function noteEntryChunks(): Plugin {
   }
 }
 
-export default defineConfig({
+/**
+ * Navigations to the page itself; the backend's paths (/addons/, /api/, /uploads/, /map/, /vr/) never
+ * get the shell. It runs inside the worker (its source is copied there), so it uses nothing of this file.
+ */
+function isShellNavigation({ request, url }: { request: Request, url: URL }): boolean {
+  const scope = new URL((globalThis as unknown as { registration: { scope: string } }).registration.scope).pathname
+  return request.mode === 'navigate' && (url.pathname === scope || url.pathname === `${scope}index.html`)
+}
+
+// Installable, and the shell opens without a network. The worker precaches every file of the build
+// it belongs to, so a flow in progress keeps its chunks after a deploy, and waits to take over until
+// the app starts again (no skipWaiting, no clientsClaim). Navigations always ask the server first (the
+// server writes the page and its policy), falling back to the precached page only when the network is
+// gone; no backend reply and nothing with a session is ever cached.
+function installable(mode: string): Plugin[] {
+  // the page's own head (checked against the settings and the theme by a unit test); the app's
+  // code is not imported here, as the config's bundle would take in every screen with it
+  const html = fs.readFileSync('index.html', 'utf8')
+  const meta = (name: string) => new RegExp(`<meta name="${name}" content="([^"]*)"`).exec(html)?.[1]
+  const name = loadEnv(mode, process.cwd(), 'VITE_').VITE_APP_NAME?.trim() || /<title>([^<]*)<\/title>/.exec(html)?.[1]
+  const colour = meta('theme-color')
+  return VitePWA({
+    registerType: 'prompt',
+    injectRegister: false,
+    manifest: {
+      id: './',
+      name,
+      short_name: name,
+      description: meta('description'),
+      lang: 'zh-CN',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      theme_color: colour,
+      background_color: colour,
+      icons: [
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    includeAssets: ['icons/apple-touch-icon.png', 'static/**/*.svg'],
+    workbox: {
+      globPatterns: ['index.html', 'assets/*.{js,css}'],
+      navigateFallback: null,
+      runtimeCaching: [
+        { urlPattern: isShellNavigation, handler: 'NetworkOnly', options: { precacheFallback: { fallbackURL: 'index.html' } } },
+        // other navigations (a framed upload, the VR demo) take the preloaded reply too, so it is never fetched twice
+        { urlPattern: ({ request }) => request.mode === 'navigate', handler: 'NetworkOnly' },
+      ],
+      // the page's request starts while the worker boots
+      navigationPreload: true,
+      cleanupOutdatedCaches: true,
+      inlineWorkboxRuntime: true,
+      skipWaiting: false,
+      clientsClaim: false,
+    },
+  })
+}
+
+export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [vue(), dropVantIconFont(), noteEntryChunks()],
+  plugins: [vue(), dropVantIconFont(), noteEntryChunks(), installable(mode)],
   // no component uses the options API; dropping it takes ~10 KB off Vue's runtime
   define: {
     __VUE_OPTIONS_API__: 'false',
@@ -65,4 +127,4 @@ export default defineConfig({
       '/map': 'http://127.0.0.1:3000',
     },
   },
-})
+}))

@@ -4,7 +4,7 @@ import path from 'node:path'
 import zlib from 'node:zlib'
 
 const root = process.argv[2] ?? 'dist'
-const text = /\.(js|css|html|svg|json|txt|map)$/
+const text = /\.(js|css|html|svg|json|webmanifest|txt|map)$/
 
 function walk(dir) {
   for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {

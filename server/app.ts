@@ -47,6 +47,16 @@ function trustHops(hops: number): (address: string, hop: number) => boolean {
   return (_address, hop) => hop < hops
 }
 
+/**
+ * Hashed assets never change. The page and the service worker are checked on every load, so a new
+ * build is seen at once (and its worker installed); the manifest and its icons may be an hour old.
+ */
+function clientCacheControl(filePath: string): string {
+  if (/[\\/]assets[\\/]/.test(filePath)) return 'public, max-age=31536000, immutable'
+  if (/[\\/](manifest\.webmanifest|icons[\\/][^\\/]+?)(\.br|\.gz)?$/.test(filePath)) return 'public, max-age=3600'
+  return 'no-cache'
+}
+
 export async function buildServer({ db, settings, sms, now }: ServerOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: { level: settings.logLevel, redact: ['req.headers.token', 'req.headers.cookie'] },
@@ -104,8 +114,7 @@ export async function buildServer({ db, settings, sms, now }: ServerOptions): Pr
       preCompressed: true,
       cacheControl: false,
       setHeaders: (res, filePath) => {
-        // hashed assets never change; the page itself is checked on every load
-        res.header('Cache-Control', /[\\/]assets[\\/]/.test(filePath) ? 'public, max-age=31536000, immutable' : 'no-cache')
+        res.header('Cache-Control', clientCacheControl(filePath))
       },
     })
     app.get('/', (_request, reply) => reply.header('Cache-Control', 'no-cache').sendFile('index.html'))

@@ -22,6 +22,7 @@ describe('security headers', () => {
       expect(csp).toMatchObject({
         'default-src': "'self'", 'script-src': "'self'", 'script-src-attr': "'none'", 'frame-ancestors': "'none'",
         'frame-src': "'self' https:", 'object-src': "'none'", 'connect-src': "'self'",
+        'worker-src': "'self'", 'manifest-src': "'self'",
       })
       expect(csp['img-src']).toBe("'self' data: blob: https://webrd01.is.autonavi.com https://webrd02.is.autonavi.com https://webrd03.is.autonavi.com https://webrd04.is.autonavi.com")
       expect(csp).not.toHaveProperty('upgrade-insecure-requests')

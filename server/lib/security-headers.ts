@@ -45,6 +45,9 @@ export function contentSecurityPolicy(settings: Settings, styleHashes: readonly 
     'media-src': ["'self'", 'blob:', ...pictures],
     'connect-src': ["'self'", ...backends, ...originOf(settings.mapGeocodeUrl)],
     'font-src': ["'self'"],
+    // the offline shell's service worker and the install manifest, both the client's own files
+    'worker-src': ["'self'"],
+    'manifest-src': ["'self'"],
     // the web view frames outside pages; an http: page inside an https app is mixed content anyway
     'frame-src': ["'self'", 'https:'],
     'object-src': ["'none'"],

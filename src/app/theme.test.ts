@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
+import { DEFAULT_SETTINGS } from './settings'
 import { THEME, cssVariable } from './theme'
 
 const SRC = path.resolve(__dirname, '..')
@@ -23,5 +24,11 @@ describe('theme', () => {
     const literal = new RegExp(brandColours.join('|'), 'i')
     const offenders = viewFiles(SRC).filter((file) => literal.test(fs.readFileSync(file, 'utf8')))
     expect(offenders.map((f) => path.relative(SRC, f))).toEqual([])
+  })
+
+  it("the page's head, which the install manifest is made from, names the app and its colour as the settings and the theme do", () => {
+    const html = fs.readFileSync(path.resolve(SRC, '../index.html'), 'utf8')
+    expect(/<title>([^<]*)<\/title>/.exec(html)?.[1]).toBe(DEFAULT_SETTINGS.displayName)
+    expect(/<meta name="theme-color" content="([^"]*)"/.exec(html)?.[1]).toBe(THEME.windowBackground)
   })
 })

@@ -56,4 +56,6 @@ async function start() {
   }
   document.getElementById('launch')?.remove()
 }
-void start()
+// the offline shell, once the first screen is up (not where there is no secure context); a new
+// version waits for the next start. A refusal reaches the log through the handler above.
+void start().finally(() => import.meta.env.PROD && navigator.serviceWorker?.register('sw.js'))
