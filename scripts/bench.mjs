@@ -2,7 +2,7 @@
 import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 
-for (const script of ['scripts/bench-routes.mjs', 'scripts/bench-home.mjs', 'scripts/bench-cases.mjs', 'scripts/bench-sites.mjs', 'scripts/bench-engines.mjs']) {
+for (const script of ['scripts/bench-routes.mjs', 'scripts/bench-home.mjs', 'scripts/bench-cases.mjs', 'scripts/bench-sites.mjs', 'scripts/bench-engines.mjs', 'scripts/bench-load.mjs']) {
   if (!fs.existsSync(script)) continue
   console.log(`\n=== ${script}`)
   spawnSync(process.execPath, [script], { stdio: 'inherit' })

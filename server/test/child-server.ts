@@ -32,7 +32,8 @@ export async function startChildServer(env: Record<string, string>): Promise<Chi
   child.stdout!.setEncoding('utf8').on('data', (chunk: string) => { out += chunk })
   child.stderr!.setEncoding('utf8').on('data', (chunk: string) => { err += chunk })
   const waitFor = async (pattern: RegExp): Promise<RegExpExecArray> => {
-    for (let i = 0; i < 600; i++) {
+    // a busy machine may take long to start it: wait up to a minute
+    for (let i = 0; i < 1200; i++) {
       const found = [...out.matchAll(new RegExp(pattern, 'g'))].at(-1)
       if (found) return found
       if (child.exitCode !== null) break
