@@ -155,6 +155,8 @@ describe('the server killed while customers write', () => {
     for (const [round, delay] of killAfterMs.entries()) {
       const running = shoppers.map((shopper) => shopper.run(server.url))
       await sleep(delay)
+      // the kill lands while an order is on its way, so that its transaction may be cut short
+      for (let wait = 0; wait < 200 && !shoppers.some((shopper) => shopper.pending?.kind === 'order'); wait++) await sleep(1)
       await server.kill()
       for (const result of await Promise.allSettled(running)) if (result.status === 'rejected') throw result.reason
       const unanswered = shoppers.filter((shopper) => shopper.pending).map((shopper) => shopper.pending!.kind)
