@@ -3,7 +3,9 @@
 // goods, teams and articles, detail screens, lead forms and cart changes with the tokens of many users.
 // Prints throughput, latency, failures (transport errors, non-2xx, 5xx, replies whose code is not 1) and the
 // server's memory before and after. Prints figures only; it never fails on a time.
-//   node scripts/bench-load.mjs        (BENCH_LOAD_SECONDS=60, BENCH_LOAD_USERS=200)
+//   node scripts/bench-load.mjs        (BENCH_LOAD_SECONDS=60, BENCH_LOAD_USERS=200, BENCH_LOAD_COMPRESSED=0)
+// BENCH_LOAD_COMPRESSED=1 asks for compressed replies as a browser does; their codes cannot be read then (autocannon
+// hands the body over as text), so only the replies the server leaves uncompressed (under 1 KB) are checked.
 import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -15,6 +17,7 @@ import { startServer, withSeededDb } from './bench-lib.mjs'
 const seconds = Number(process.env.BENCH_LOAD_SECONDS ?? 60)
 const userCount = Number(process.env.BENCH_LOAD_USERS ?? 200)
 const connections = 64
+const compressed = process.env.BENCH_LOAD_COMPRESSED === '1'
 const probe = fileURLToPath(new URL('./bench-memory-probe.mjs', import.meta.url))
 
 // Share of each operation in every 100 requests: browsing lists and opening details is most of what customers do.
@@ -88,9 +91,10 @@ function leadBody(ids) {
 
 /** Each operation as the request autocannon sends. */
 function operations(ids, users) {
-  const get = (p) => ({ method: 'GET', path: p, headers: {}, body: undefined })
+  const accept = compressed ? { 'accept-encoding': 'gzip, deflate, br' } : {}
+  const get = (p) => ({ method: 'GET', path: p, headers: accept, body: undefined })
   const post = (p, body, token) => ({
-    method: 'POST', path: p, body: JSON.stringify(body), headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
+    method: 'POST', path: p, body: JSON.stringify(body), headers: { ...accept, 'content-type': 'application/json', ...(token ? { token } : {}) },
   })
   const filter = (names) => names.map((name) => `filter[${name}]=${pick([0, 0, 1, 2, 3])}`).join('&')
   return {
@@ -146,10 +150,12 @@ try {
   const ops = operations(ids, users)
   const deck = Object.entries(weights).flatMap(([name, weight]) => Array(weight).fill(name))
   console.log(`server at ${server.url}; ${connections} connections for ${seconds} s; ${users.length} logged-in users; `
+    + `${compressed ? 'compressed replies asked for' : 'uncompressed replies'}; `
     + `mix per 100 requests: ${Object.entries(weights).map(([name, weight]) => `${name} ${weight}`).join(', ')}`)
   console.log(`memory before: ${await memoryOf(server, 1)}`)
 
   const stats = Object.fromEntries(Object.keys(weights).map((name) => [name, { times: [], notOne: 0, firstMsg: '' }]))
+  let unread = 0
   const result = await autocannon({
     url: server.url,
     connections,
@@ -161,9 +167,13 @@ try {
         context.sent = performance.now()
         return { ...request, ...ops[name]() }
       },
-      onResponse: (status, body, context) => {
+      onResponse: (status, body, context, headers) => {
         const stat = stats[context.name]
         stat.times.push(performance.now() - context.sent)
+        if (Object.keys(headers).some((name) => name.toLowerCase() === 'content-encoding')) {
+          unread++
+          return
+        }
         // the envelope starts every reply: {"code":1,...
         const code = /^\{"code":(-?\d+)/.exec(body)?.[1]
         if (code !== '1') {
@@ -178,7 +188,7 @@ try {
   const notOne = Object.values(stats).reduce((sum, stat) => sum + stat.notOne, 0)
   console.log(`${result.requests.total} requests, ${result.requests.average.toFixed(0)} req/s; latency p50 ${result.latency.p50} ms, `
     + `p99 ${result.latency.p99} ms; errors ${result.errors}, timeouts ${result.timeouts}, non-2xx ${result.non2xx}, `
-    + `5xx ${result['5xx']}, replies with code ≠ 1: ${notOne}`)
+    + `5xx ${result['5xx']}, replies with code ≠ 1: ${notOne}${unread ? ` (of ${result.requests.total - unread} read; ${unread} compressed ones not read)` : ''}`)
   for (const [name, stat] of Object.entries(stats)) {
     const sorted = stat.times.sort((a, b) => a - b)
     console.log(`  ${name.padEnd(14)} ${String(sorted.length).padStart(7)} requests, p50 ${percentile(sorted, 50).toFixed(1)} ms, `
