@@ -1,13 +1,15 @@
-// One customer of the crash test: sends cart changes, orders and lead forms one after another and keeps what the
+// One customer of the crash test: sends cart changes, orders, cancellations and lead forms one after another and keeps what the
 // server acknowledged, so that after a crash the stored rows can be held against it. At most one request of a
 // shopper is unanswered when the server dies; its effect may or may not have been stored, but wholly or not at all.
 
 export interface Line { goodsId: number, nums: number }
 
+export interface Order { lines: Line[], cancelled: boolean }
+
 /** What a shopper's rows in the database must be: cart (goods → pieces), orders by remark, leads by name (→ owner). */
 export interface ShopperState {
   cart: Map<number, number>
-  orders: Map<string, Line[]>
+  orders: Map<string, Order>
   /** a guest's lead has no owner */
   leads: Map<string, number | null>
 }
@@ -16,6 +18,7 @@ type Pending =
   | { kind: 'addCart', goodsId: number }
   | { kind: 'updateCart', goodsId: number, nums: number }
   | { kind: 'order', remark: string, lines: Line[], fromCart: boolean }
+  | { kind: 'cancel', remark: string }
   | { kind: 'lead', name: string, owner: number | null }
 
 export interface Catalogue {
@@ -47,8 +50,9 @@ export function applied(state: ShopperState, pending: Pending): ShopperState {
   if (pending.kind === 'addCart') next.cart.set(pending.goodsId, (next.cart.get(pending.goodsId) ?? 0) + 1)
   if (pending.kind === 'updateCart') next.cart.set(pending.goodsId, pending.nums)
   if (pending.kind === 'lead') next.leads.set(pending.name, pending.owner)
+  if (pending.kind === 'cancel') next.orders.set(pending.remark, { ...next.orders.get(pending.remark)!, cancelled: true })
   if (pending.kind === 'order') {
-    next.orders.set(pending.remark, pending.lines)
+    next.orders.set(pending.remark, { lines: pending.lines, cancelled: false })
     if (pending.fromCart) for (const line of pending.lines) next.cart.delete(line.goodsId)
   }
   return next
@@ -58,10 +62,10 @@ export class Shopper {
   state: ShopperState = { cart: new Map(), orders: new Map(), leads: new Map() }
   /** cart row ids by goods, as the server last listed them */
   rowIds = new Map<number, number>()
-  /** order numbers of the acknowledged orders, by remark */
+  /** order numbers by remark: of the acknowledged orders, and of those found stored after a crash */
   orderNos = new Map<string, string>()
   pending: Pending | null = null
-  acknowledged = { cart: 0, orders: 0, leads: 0, refused: 0 }
+  acknowledged = { cart: 0, orders: 0, cancelled: 0, leads: 0, refused: 0 }
   private seq = 0
 
   constructor(readonly index: number, readonly userId: number, readonly token: string, readonly addressId: number,
@@ -119,6 +123,7 @@ export class Shopper {
     if (roll < 0.45) return this.updateCart(url, this.pick(cart))
     if (roll < 0.7) return this.lead(url)
     if (roll < 0.85) return this.orderFromCart(url, cart)
+    if (roll < 0.9) return this.cancel(url)
     return this.buyNow(url)
   }
 
@@ -206,6 +211,24 @@ export class Shopper {
     if (pending.fromCart) for (const line of lines) this.rowIds.delete(line.goodsId)
     this.orderNos.set(remark, (reply.data as { package: string }).package.replace('prepay_id=', ''))
     this.acknowledged.orders++
+  }
+
+  /** Cancels one of the open orders the list shows, which gives its pieces back to the stock. */
+  private async cancel(url: string): Promise<void> {
+    const reply = await this.send(url, 'GET', '/addons/quorin/order/getList?status=10&page=1')
+    this.expect(reply, 'getList')
+    const remarks = new Map([...this.orderNos].map(([remark, orderNo]) => [orderNo, remark]))
+    const open = (reply.data as { data: Array<{ id: number, order_no: string }> }).data
+    if (open.length === 0) return this.buyNow(url)
+    const order = this.pick(open)
+    const remark = remarks.get(order.order_no)
+    if (remark === undefined || this.state.orders.get(remark)?.cancelled !== false) {
+      throw new Error(`shopper ${this.index}'s open orders list ${order.order_no}, which is not one of its open orders`)
+    }
+    const pending: Pending = { kind: 'cancel', remark }
+    this.expect(await this.write(url, pending, '/addons/quorin/order/cancel', { id: order.id }), 'cancel')
+    this.state = applied(this.state, pending)
+    this.acknowledged.cancelled++
   }
 
   private async orderFromCart(url: string, cart: number[]): Promise<void> {

@@ -11,7 +11,7 @@ import { startChildServer, type ChildServer } from './child-server'
 import { seeded, Shopper, type Catalogue, type Line, type ShopperState } from './crash-shopper'
 import { testEngine } from './helpers'
 
-// The real server as its own process, killed with SIGKILL while customers fill carts, order and send lead forms,
+// The real server as its own process, killed with SIGKILL while customers fill carts, order, cancel and send leads,
 // then started again on the same data: whatever it acknowledged must be stored once, and an order wholly or not at all.
 
 const shopperCount = 16
@@ -104,8 +104,9 @@ async function check(db: Db, shoppers: Shopper[], before: Map<number, Stock>): P
     expect(lines.length, `order ${order.remark} has lines`).toBeGreaterThan(0)
     expect(lines.reduce((sum, line) => sum + line.nums, 0), `pieces of order ${order.remark}`).toBe(order.pieces)
     expect(lines.reduce((sum, line) => sum + line.nums * line.price_cents, 0), `goods total of order ${order.remark}`).toBe(order.goods_cents)
-    expect(order.status).toBe(10)
-    for (const line of lines) ordered.set(line.goods_id, (ordered.get(line.goods_id) ?? 0) + line.nums)
+    expect([0, 10]).toContain(order.status)
+    // a cancelled order gave its pieces back
+    if (order.status === 10) for (const line of lines) ordered.set(line.goods_id, (ordered.get(line.goods_id) ?? 0) + line.nums)
   }
   for (const row of stock) {
     const was = before.get(row.id)!
@@ -120,8 +121,10 @@ async function check(db: Db, shoppers: Shopper[], before: Map<number, Stock>): P
   for (const shopper of shoppers) {
     const stored: ShopperState = {
       cart: new Map(cartRows.filter((row) => row.user_id === shopper.userId).map((row) => [row.goods_id, row.nums])),
-      orders: new Map(orders.filter((order) => order.user_id === shopper.userId).map((order) => [order.remark,
-        items.filter((item) => item.order_id === order.id).map((item): Line => ({ goodsId: item.goods_id, nums: item.nums }))])),
+      orders: new Map(orders.filter((order) => order.user_id === shopper.userId).map((order) => [order.remark, {
+        lines: items.filter((item) => item.order_id === order.id).map((item): Line => ({ goodsId: item.goods_id, nums: item.nums })),
+        cancelled: order.status === 0,
+      }])),
       leads: new Map(leads.filter((lead) => lead.name.startsWith(`崩溃${shopper.index}-`)).map((lead) => [lead.name, lead.user_id])),
     }
     const candidates = shopper.candidates().map(described)
@@ -133,6 +136,7 @@ async function check(db: Db, shoppers: Shopper[], before: Map<number, Stock>): P
     if (candidates.indexOf(described(stored)) === 1) unansweredStored++
     shopper.state = stored
     shopper.pending = null
+    shopper.orderNos = new Map(orders.filter((order) => order.user_id === shopper.userId).map((order) => [order.remark, order.order_no]))
     shopper.rowIds = new Map(cartRows.filter((row) => row.user_id === shopper.userId).map((row) => [row.goods_id, row.id]))
   }
   return unansweredStored
@@ -173,11 +177,12 @@ describe('the server killed while customers write', () => {
       console.log(`crash round ${round + 1}, killed after ${delay} ms: ${unanswered.length} requests unanswered `
         + `(${unanswered.join(', ') || 'none'}), ${stored} of them found stored whole, the others not at all`)
     }
-    const checked = { cart: 0, orders: 0, leads: 0, refused: 0 }
+    const checked = { cart: 0, orders: 0, cancelled: 0, leads: 0, refused: 0 }
     for (const shopper of shoppers) for (const key of Object.keys(checked) as (keyof typeof checked)[]) checked[key] += shopper.acknowledged[key]
-    const total = checked.cart + checked.orders + checked.leads + checked.refused + unansweredInAll
+    const total = Object.values(checked).reduce((sum, n) => sum + n, unansweredInAll)
     console.log(`crash test: ${total} submissions checked over ${killAfterMs.length} kills: acknowledged ${checked.cart} cart changes, `
-      + `${checked.orders} orders, ${checked.leads} leads; ${checked.refused} orders refused for stock; ${unansweredInAll} unanswered`)
+      + `${checked.orders} orders, ${checked.cancelled} cancellations, ${checked.leads} leads; ${checked.refused} orders refused for stock; `
+      + `${unansweredInAll} unanswered`)
     expect(checked.orders).toBeGreaterThan(0)
     await server.stop()
   })
