@@ -41,7 +41,10 @@ export async function startChildServer(env: Record<string, string>): Promise<Chi
     }
     throw new Error(`the server printed no ${pattern}; stdout: ${out.slice(-2000)} stderr: ${err.slice(-2000)}`)
   }
-  const url = (await waitFor(/Open (http:\/\/\S+?)\/? on/))[1]
+  const url = (await waitFor(/Open (http:\/\/\S+?)\/? on/).catch((error: unknown) => {
+    child.kill('SIGKILL')
+    throw error
+  }))[1]
   return {
     url,
     pid: child.pid!,
