@@ -63,10 +63,21 @@ export async function startServer(clientDir, extraEnv = {}) {
     }
     throw new Error(`server output lacks ${re}: ${out}`)
   }
-  const url = (await wait(/Open (http:\/\/\S+?)\/? on/))[1]
+  let url
+  try {
+    // with a PUBLIC_URL the server names the public address, and where it listens on the line before
+    const opened = (await wait(/^Open (\S+?)\/? on/m))[1]
+    url = /^This instance listens on (\S+?)\/?$/m.exec(out)?.[1] ?? opened
+  } catch (error) {
+    child.kill('SIGKILL')
+    throw error
+  }
   return {
     url,
     dataDir,
+    pid: child.pid,
+    /** the first match of `re` in what the server printed, waiting for it up to a minute */
+    waitFor: wait,
     async login(mobile = '13900001111') {
       const post = (p, body) => fetch(url + p, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.json())
       await post('/addons/smsbao/Index/get_sms_code', { mobile })

@@ -10,6 +10,7 @@ const scripts = [
   'scripts/bench-engines.mjs',
   'scripts/bench-orders.mjs',
   'scripts/bench-replies.mjs',
+  'scripts/bench-load.mjs',
   'scripts/bench-cold.mjs',
 ]
 

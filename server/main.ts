@@ -27,11 +27,13 @@ await app.listen({ port: settings.port, host: settings.host })
 
 const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host
 const port = (app.server.address() as { port: number }).port
-const address = settings.publicUrl ? `${settings.publicUrl}/` : `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}/`
+const local = `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}/`
 if (!fs.existsSync(settings.clientDir)) {
   process.stdout.write(`No built client in ${settings.clientDir} (run npm run build); serving the backend only.\n`)
 }
-process.stdout.write(`Open ${address} on a phone-sized window\n`)
+// behind a proxy the public address names the proxy; the operator still needs to know where this instance is
+if (settings.publicUrl) process.stdout.write(`This instance listens on ${local}\n`)
+process.stdout.write(`Open ${settings.publicUrl ? `${settings.publicUrl}/` : local} on a phone-sized window\n`)
 
 let closing = false
 async function shutdown(): Promise<void> {
