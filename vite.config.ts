@@ -48,14 +48,6 @@ export default defineConfig({
       resolveDependencies: (_file, deps, { hostId }) => (entryChunks.has(hostId) ? deps.filter((d) => d.endsWith('.css')) : deps),
     },
     chunkSizeWarningLimit: 600,
-    rolldownOptions: {
-      onwarn(warning, warn) {
-        // the entry screen's model and view ship in the first chunk on purpose; the screen and
-        // view tables load them lazily like every other screen, which then costs nothing
-        if (warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && /src\/pages\/index\/index\.(ts|vue) /.test(warning.message)) return
-        warn(warning)
-      },
-    },
   },
   server: {
     proxy: {

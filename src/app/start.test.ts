@@ -60,6 +60,27 @@ describe('start-up', () => {
     expect(sim.host.logs.join('\n')).toContain('request failed')
   })
 
+  it('opened at an address, only that screen is built: the home screen asks nothing until a back step reaches it', async () => {
+    const sim = startSim({ screens, storage: { userInfo: { user_id: 1, token: 'tok' } } })
+    sim.host.on('/addons/quorin/index/init', answer.ok({}))
+    await sim.launch('/pages/case/detail?id=5')
+    await sim.flush()
+    expect(sim.routes()).toEqual(['/pages/case/detail?id=5'])
+    expect(sim.host.requests).toEqual([])
+    await sim.ctx.platform.back()
+    await sim.flush()
+    expect(sim.routes()).toEqual(['/pages/index/index'])
+    expect(sim.host.requests.map((r) => r.url)).toEqual(['http://backend.test/addons/quorin/index/init'])
+  })
+
+  it('opened at an address without a stored session, the gate still leaves only the login screen', async () => {
+    const sim = startSim({ screens })
+    await sim.launch('/pages/case/detail?id=5')
+    await sim.flush()
+    expect(sim.routes()).toEqual(['/pages/login/login?type=index'])
+    expect(sim.stack.canGoBack).toBe(false)
+  })
+
   it('a route of the table whose screen is not built says so and keeps the current screen', async () => {
     const { '/pages/calc/calc': _calc, ...built } = screens
     const sim = startSim({ screens: built, storage: { userInfo: { user_id: 1, token: 'tok' } } })

@@ -8,14 +8,13 @@ import { parseUrl } from '../url'
 import { ENTRY_ROUTE, LOGIN_ROUTE } from '../../app/routes'
 import Shell from './Shell.vue'
 import { applyTheme } from './theme'
-import { keepView, loadView } from './views'
-// the entry screen's view ships with the first load: one round trip less before home asks for its data
-import IndexView from '../../pages/index/index.vue'
+import { loadDirectly, loadView } from './views'
 import { APP_CONTEXT } from './context'
 import './base.css'
 
 applyTheme()
-keepView(ENTRY_ROUTE, IndexView)
+// the entry screen is a chunk of its own, so a screen opened first at its address does not carry it
+loadDirectly(ENTRY_ROUTE, () => import('../../pages/index/index.vue'))
 const settings = readSettings(import.meta.env)
 document.title = settings.displayName
 
@@ -48,12 +47,11 @@ document.addEventListener('visibilitychange', () => {
 
 async function start() {
   keepHistory(stack, () => app.checkLogin())
-  await running.launch()
-  // a reload reopens the screen that was on top, when a session lets it
-  if (restore && running.ctx.store.hasLogin) {
-    const { route } = parseUrl(restore)
-    if (route !== stack.top?.route && route !== LOGIN_ROUTE) await stack.follow(restore)
-  }
+  // a reload or a shared link opens the screen in the address alone, when a session lets it; the entry
+  // screen beneath it is built when the customer goes back to it
+  const route = restore ? parseUrl(restore).route : ENTRY_ROUTE
+  const first = restore && running.ctx.store.hasLogin && route !== ENTRY_ROUTE && route !== LOGIN_ROUTE ? restore : undefined
+  await running.launch(first)
   document.getElementById('launch')?.remove()
 }
 void start()
