@@ -31,9 +31,36 @@ function noteEntryChunks(): Plugin {
   }
 }
 
+// The entry screen is a chunk of its own, so a screen opened first elsewhere does not carry it. Its files
+// are listed in the page, and the page's launch script preloads them when the entry screen is the one opening.
+function listEntryScreenFiles(): Plugin {
+  const slot = '<script id="entry-screen-files" type="application/json"></script>'
+  return {
+    name: 'list-entry-screen-files',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        if (!bundle) return html
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+        const byName = new Map(chunks.map((c) => [c.fileName, c]))
+        const files = new Set<string>()
+        const visit = (fileName: string) => {
+          const chunk = byName.get(fileName)
+          if (!chunk || chunk.isEntry || files.has(fileName)) return
+          files.add(fileName)
+          for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css)
+          for (const dep of chunk.imports) visit(dep)
+        }
+        for (const chunk of chunks) if (/src[\\/]pages[\\/]index[\\/]index\.(vue|ts)$/.test(chunk.facadeModuleId ?? '')) visit(chunk.fileName)
+        return html.replace(slot, `<script id="entry-screen-files" type="application/json">${JSON.stringify([...files])}</script>`)
+      },
+    },
+  }
+}
+
 export default defineConfig({
   base: './',
-  plugins: [vue(), dropVantIconFont(), noteEntryChunks()],
+  plugins: [vue(), dropVantIconFont(), noteEntryChunks(), listEntryScreenFiles()],
   // no component uses the options API; dropping it takes ~10 KB off Vue's runtime
   define: {
     __VUE_OPTIONS_API__: 'false',

@@ -2,17 +2,14 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { ok } from '../../lib/envelope'
 import { pagedList } from '../../lib/paging'
 import { NoFields, PageQuery } from '../../lib/schema'
-import { withAbsoluteAddresses } from './addresses'
+import { INIT_PATH, TEMPLATE_PATH, initReply, templateReply } from './first-screen'
 import { registerGeocoder } from './geocoder'
 import { goodsRecord, listPackages } from '../shop/goods'
-import { readSiteConfig, readTemplate } from './template'
 
 const homeRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/addons/quorin/index/init', { schema: { querystring: NoFields } },
-    async (request) => ok(withAbsoluteAddresses(request, await readSiteConfig(app.db))))
+  app.get(INIT_PATH, { schema: { querystring: NoFields } }, initReply)
 
-  app.get('/addons/quorin/index/template', { schema: { querystring: NoFields } },
-    async (request) => ok(withAbsoluteAddresses(request, await readTemplate(app.db))))
+  app.get(TEMPLATE_PATH, { schema: { querystring: NoFields } }, templateReply)
 
   app.get('/addons/quorin/goods/index', { schema: { querystring: PageQuery } }, async (request) => {
     const { page } = request.query

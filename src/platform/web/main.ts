@@ -2,7 +2,9 @@ import { createApp as createVueApp, h, markRaw, reactive } from 'vue'
 import { createApp } from '../../app/start'
 import { readSettings } from '../../app/settings'
 import { currentHashRoute, keepHistory } from './history'
+import { answerFirst, readFirstReplies } from './first-replies'
 import { createWebHost } from './host'
+import { request } from './http'
 import { TransportError } from '../types'
 import { parseUrl } from '../url'
 import { ENTRY_ROUTE, LOGIN_ROUTE } from '../../app/routes'
@@ -18,7 +20,9 @@ loadDirectly(ENTRY_ROUTE, () => import('../../pages/index/index.vue'))
 const settings = readSettings(import.meta.env)
 document.title = settings.displayName
 
-const host = createWebHost(settings)
+// the home screen's first replies, when the page came with them, answer its first requests at start-up
+const carried = answerFirst(readFirstReplies(document.getElementById('first-screen')?.textContent, settings.baseUrl, window.location.origin), request)
+const host = { ...createWebHost(settings), request: carried.request }
 const restore = currentHashRoute()
 const running = createApp({ host, settings, wrap: <T extends object>(v: T) => reactive(v) as T, raw: markRaw, prepare: loadView })
 const { app, stack } = running
@@ -52,6 +56,7 @@ async function start() {
   const route = restore ? parseUrl(restore).route : ENTRY_ROUTE
   const first = restore && running.ctx.store.hasLogin && route !== ENTRY_ROUTE && route !== LOGIN_ROUTE ? restore : undefined
   await running.launch(first)
+  carried.done()
   document.getElementById('launch')?.remove()
 }
 void start()
