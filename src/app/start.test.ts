@@ -17,11 +17,14 @@ const screens: Record<string, ScreenLoader> = Object.fromEntries(ROUTES.map((r) 
 screens['/pages/index/index'] = async () => Asking
 
 describe('start-up', () => {
-  it('first start with nothing stored: tab bar hidden, only the login screen on the stack', async () => {
-    const sim = startSim({ screens })
+  it('first start with nothing stored: tab bar hidden, only the login screen on the stack, the home screen never built', async () => {
+    const built: string[] = []
+    const counting = Object.fromEntries(Object.entries(screens).map(([route, load]) => [route, () => (built.push(route), load())]))
+    const sim = startSim({ screens: counting })
     await sim.launch()
     await sim.flush()
     expect(sim.routes()).toEqual(['/pages/login/login?type=index'])
+    expect(built).toEqual(['/pages/login/login'])
     expect(sim.stack.tabBarVisible).toBe(false)
     expect(sim.host.logs.slice(0, 2)).toEqual(['App Launch', 'App Show'])
   })

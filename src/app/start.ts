@@ -89,7 +89,8 @@ export function createApp({ host, settings, screens = SCREENS, wrap = (v) => v, 
     ctx,
     async launch(first) {
       app.onLaunch()
-      void (first ? stack.launchAt(first, ENTRY_ROUTE) : stack.relaunch(ENTRY_ROUTE))
+      // without a session the gate below opens the login screen alone: the entry screen is not built for nothing
+      if (app.sessionStored) void (first ? stack.launchAt(first, ENTRY_ROUTE) : stack.relaunch(ENTRY_ROUTE))
       app.onShow()
       await stack.settled()
     },
