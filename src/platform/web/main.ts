@@ -13,6 +13,10 @@ import { applyTheme } from './theme'
 import { loadDirectly, loadView } from './views'
 import { APP_CONTEXT } from './context'
 import './base.css'
+import EmptyState from '../../components/EmptyState.vue'
+import LoadState from '../../components/LoadState.vue'
+import RichText from '../../components/RichText.vue'
+import Swiper from '../../components/Swiper.vue'
 
 applyTheme()
 // the entry screen is a chunk of its own, so a screen opened first at its address does not carry it
@@ -37,6 +41,9 @@ window.addEventListener('unhandledrejection', (event) => {
 const view = createVueApp({ render: () => h(Shell, { stack }) })
 view.config.errorHandler = (err) => host.log(quiet(err) ? 'request failed:' : 'view error:', err)
 view.provide(APP_CONTEXT, running.ctx)
+// the pieces most screens draw with are registered once, which keeps them in the first chunk: a screen opened
+// first waits for no small file of its own for them (views still import them by name)
+for (const [name, piece] of Object.entries({ EmptyState, LoadState, RichText, Swiper })) view.component(name, piece)
 view.mount('#app')
 
 document.addEventListener('visibilitychange', () => {
