@@ -109,11 +109,14 @@ export async function buildServer({ db, settings, sms, now }: ServerOptions): Pr
       },
     })
     // the page is sent with the home screen's first replies in it (modules/home/first-screen.ts)
-    const page = fs.readFileSync(path.join(settings.clientDir, 'index.html'), 'utf8')
-    const sendPage = async (request: FastifyRequest, reply: FastifyReply) =>
-      reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(await withFirstScreen(request, page))
-    app.get('/', sendPage)
-    app.get('/index.html', sendPage)
+    const pageFile = path.join(settings.clientDir, 'index.html')
+    if (fs.existsSync(pageFile)) {
+      const page = fs.readFileSync(pageFile, 'utf8')
+      const sendPage = async (request: FastifyRequest, reply: FastifyReply) =>
+        reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(await withFirstScreen(request, page))
+      app.get('/', sendPage)
+      app.get('/index.html', sendPage)
+    }
   }
   return app
 }

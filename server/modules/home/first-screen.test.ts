@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { describe, expect, it, onTestFinished } from 'vitest'
+import { describe, expect, it, onTestFinished, vi } from 'vitest'
 import { testServer } from '../../test/helpers'
 import { FIRST_SCREEN_SLOT, firstBanner, INIT_PATH, TEMPLATE_PATH } from './first-screen'
 import { appendBlock, writeSiteConfig } from './template'
@@ -57,6 +57,15 @@ describe('the page with the first screen in it', () => {
     const data = carried(body)
     expect((data?.replies[TEMPLATE_PATH] as { data: { content: { content?: string } }[] }).data[1].content.content).toBe(hostile)
     expect(data?.banner).toBe(new URL(`https://img.example.cn/a.png?q=${hostile}`).href)
+  })
+
+  it('goes out as built when its data cannot be read, so the app still opens and asks itself', async () => {
+    const { app, db } = await withPage()
+    const down = vi.spyOn(db, 'selectFrom').mockImplementation(() => { throw new Error('database unavailable') })
+    onTestFinished(() => down.mockRestore())
+    const reply = await app.inject('/')
+    expect(reply.statusCode).toBe(200)
+    expect(reply.body).toBe(PAGE)
   })
 
   it('goes out as built when the client talks to another backend', async () => {

@@ -70,7 +70,15 @@ function sameOrigin(request: FastifyRequest): boolean {
  */
 export async function withFirstScreen(request: FastifyRequest, html: string): Promise<string> {
   if (!html.includes(FIRST_SCREEN_SLOT) || !sameOrigin(request)) return html
-  const [init, template] = await Promise.all([initReply(request), templateReply(request)])
+  let init: Success<SiteConfig>
+  let template: Success<TemplateBlock[]>
+  try {
+    ;[init, template] = await Promise.all([initReply(request), templateReply(request)])
+  } catch (err) {
+    // the app still opens: it asks for them itself, and says so if they fail there too
+    request.log.warn({ err }, 'first screen data unavailable')
+    return html
+  }
   const data: FirstScreen = {
     replies: { [INIT_PATH]: init, [TEMPLATE_PATH]: template },
     banner: firstBanner(template.data, publicBase(request)),
