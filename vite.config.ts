@@ -33,6 +33,33 @@ function noteEntryChunks(): Plugin {
   }
 }
 
+// The entry screen is a chunk of its own, so a screen opened first elsewhere does not carry it. Its files
+// are listed in the page, and the page's launch script preloads them when the entry screen is the one opening.
+function listEntryScreenFiles(): Plugin {
+  const slot = '<script id="entry-screen-files" type="application/json"></script>'
+  return {
+    name: 'list-entry-screen-files',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        if (!bundle) return html
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+        const byName = new Map(chunks.map((c) => [c.fileName, c]))
+        const files = new Set<string>()
+        const visit = (fileName: string) => {
+          const chunk = byName.get(fileName)
+          if (!chunk || chunk.isEntry || files.has(fileName)) return
+          files.add(fileName)
+          for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css)
+          for (const dep of chunk.imports) visit(dep)
+        }
+        for (const chunk of chunks) if (/src[\\/]pages[\\/]index[\\/]index\.(vue|ts)$/.test(chunk.facadeModuleId ?? '')) visit(chunk.fileName)
+        return html.replace(slot, `<script id="entry-screen-files" type="application/json">${JSON.stringify([...files])}</script>`)
+      },
+    },
+  }
+}
+
 /**
  * Navigations to the page itself; the backend's paths (/addons/, /api/, /uploads/, /map/, /vr/) never
  * get the shell. It runs inside the worker (its source is copied there), so it uses nothing of this file.
@@ -95,7 +122,7 @@ function installable(mode: string): Plugin[] {
 
 export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [vue(), dropVantIconFont(), noteEntryChunks(), installable(mode)],
+  plugins: [vue(), dropVantIconFont(), noteEntryChunks(), listEntryScreenFiles(), installable(mode)],
   // no component uses the options API; dropping it takes ~10 KB off Vue's runtime
   define: {
     __VUE_OPTIONS_API__: 'false',
@@ -110,14 +137,6 @@ export default defineConfig(({ mode }) => ({
       resolveDependencies: (_file, deps, { hostId }) => (entryChunks.has(hostId) ? deps.filter((d) => d.endsWith('.css')) : deps),
     },
     chunkSizeWarningLimit: 600,
-    rolldownOptions: {
-      onwarn(warning, warn) {
-        // the entry screen's model and view ship in the first chunk on purpose; the screen and
-        // view tables load them lazily like every other screen, which then costs nothing
-        if (warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && /src\/pages\/index\/index\.(ts|vue) /.test(warning.message)) return
-        warn(warning)
-      },
-    },
   },
   server: {
     proxy: {

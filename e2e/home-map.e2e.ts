@@ -70,22 +70,24 @@ test.describe('position refused', () => {
     await expect(page.locator('.van-dialog:visible')).toHaveCount(0)
   })
 
-  test('a case opened from a shared link gets no dialog over it; the home page beneath asks once it is shown', async ({ page, server }) => {
+  test('a case opened from a shared link gets no dialog over it; the home page beneath is built and asks once it is shown', async ({ page, server }) => {
     await offlineTiles(page)
     await loginByApi(page, server)
     await page.locator('.van-dialog:visible').getByRole('button', { name: '暂时不用' }).click()
 
-    // the shared link opens the app afresh: the home page is created beneath the case
-    const blockCreated = page.waitForResponse((res) => new URL(res.url()).pathname === NEAR)
+    // the shared link opens the app afresh: only the case is built, the home page waits beneath it unbuilt
+    const near: string[] = []
+    page.on('request', (request) => { if (new URL(request.url()).pathname === NEAR) near.push(request.url()) })
     await page.goto(`${server.url}/?from=share#/pages/case/detail?id=1`)
     await expect(onTop(page)).toHaveAttribute('data-route', '/pages/case/detail')
-    await blockCreated
-    await page.waitForTimeout(400)
+    await page.waitForLoadState('networkidle')
     await expect(page.locator('.van-dialog:visible')).toHaveCount(0)
+    expect(near).toEqual([])
 
     await page.goBack()
     await expect(onTop(page)).toHaveAttribute('data-route', '/pages/index/index')
     await expect(page.locator('.van-dialog:visible')).toContainText('为了更好的使用服务，请您先授权位置信息!')
+    await expect.poll(() => near.length).toBe(1)
 
     // a page cannot open the browser's settings: "确认授权" says how to allow the position here
     await page.locator('.van-dialog:visible').getByRole('button', { name: '确认授权' }).click()

@@ -65,6 +65,9 @@ test('logged in, the worker keeps only the build; with the network cut a reload 
   // the shell, the legal pages' chunks and the icons are all there
   expect(paths).toEqual(expect.arrayContaining(['/index.html', '/icons/icon-192.png', '/icons/icon-maskable-512.png', ...files.filter((f) => /^\/assets\/legal-/.test(f))]))
   expect(files.filter((f) => /^\/assets\/legal-.*\.js$/.test(f)).length).toBeGreaterThan(0)
+  // the kept page holds no backend reply: the server fills the first screen's data for visits only
+  const shell = await page.evaluate(async () => (await caches.match('/index.html', { ignoreSearch: true }))?.text())
+  expect(shell).toContain('<script id="first-screen" type="application/json"></script>')
 
   await context.setOffline(true)
   const reloaded = await page.reload()

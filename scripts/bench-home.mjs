@@ -1,5 +1,5 @@
 // The logged-in home page: the JS and CSS Chromium downloads until the network is idle, and Lighthouse's
-// mobile figures over two runs. Prints figures; never fails on them.
+// mobile figures, cold and warm, as medians of three runs. Prints figures; never fails on them.
 import zlib from 'node:zlib'
 import { chromium } from '@playwright/test'
 import * as chromeLauncher from 'chrome-launcher'
@@ -39,7 +39,8 @@ try {
   const total = assets.reduce((s, a) => s + a.gzip, 0)
   console.log(`  ${(total / 1024).toFixed(1).padStart(7)}  total gzip (target: at most 55 KB)`)
 
-  // 2. Lighthouse, mobile preset, with the session kept in storage between loads
+  // 2. Lighthouse, mobile preset. Cold: a fresh profile whose HTTP cache is emptied before each run, only the session
+  // in storage (a customer who logged in once, opening the app again after the cache was evicted). Warm: the cache kept.
   const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: CHROME_FLAGS })
   try {
     // this connection stays open during the runs, so the tabs Lighthouse opens get the position too
@@ -48,24 +49,36 @@ try {
     await shared.grantPermissions(['geolocation'], { origin: server.url })
     await shared.setGeolocation(POSITION)
     const first = await shared.newPage()
-    await first.goto(`${server.url}/`)
+    await first.goto(`${server.url}/no-page`)
     await first.evaluate((s) => localStorage.setItem('userInfo', s), JSON.stringify(session))
-    // the customer has used the app before: one visit of the home page with the session stored
-    await first.goto(home, { waitUntil: 'networkidle' })
-    await first.close()
-    console.log('\nLighthouse 12 (mobile preset) on the logged-in home page')
-    for (let run = 1; run <= 2; run++) {
-      const result = await lighthouse(home, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true })
-      const a = result.lhr.audits
-      const score = Math.round((result.lhr.categories.performance.score ?? 0) * 100)
-      if (process.env.BENCH_DETAIL) {
-        for (const t of a['long-tasks']?.details?.items ?? []) console.log(`    long task ${Math.round(t.duration)} ms at ${Math.round(t.startTime)} ms: ${t.url}`)
-        for (const t of a['bootup-time']?.details?.items ?? []) console.log(`    script ${t.url}: ${Math.round(t.total)} ms (eval ${Math.round(t.scripting)} ms, parse ${Math.round(t.scriptParseCompile)} ms)`)
-        for (const t of a['mainthread-work-breakdown']?.details?.items ?? []) console.log(`    ${t.groupLabel}: ${Math.round(t.duration)} ms`)
-        const lcp = Object.keys(a).filter((k) => k.includes('largest-contentful-paint') || k.includes('lcp'))
-        for (const k of lcp) console.log(`    ${k}: ${String(JSON.stringify(a[k]?.details ?? a[k]?.displayValue ?? '')).slice(0, 600)}`)
+    const devtools = await shared.newCDPSession(first)
+    const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+    for (const mode of ['cold', 'warm']) {
+      if (mode === 'warm') await first.goto(home, { waitUntil: 'networkidle' })
+      const runs = []
+      for (let run = 1; run <= 3; run++) {
+        if (mode === 'cold') await devtools.send('Network.clearBrowserCache')
+        const result = await lighthouse(home, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true })
+        const a = result.lhr.audits
+        if (process.env.BENCH_DETAIL) {
+          for (const t of a['long-tasks']?.details?.items ?? []) console.log(`    long task ${Math.round(t.duration)} ms at ${Math.round(t.startTime)} ms: ${t.url}`)
+          for (const t of a['bootup-time']?.details?.items ?? []) console.log(`    script ${t.url}: ${Math.round(t.total)} ms (eval ${Math.round(t.scripting)} ms, parse ${Math.round(t.scriptParseCompile)} ms)`)
+          for (const t of a['mainthread-work-breakdown']?.details?.items ?? []) console.log(`    ${t.groupLabel}: ${Math.round(t.duration)} ms`)
+          for (const k of Object.keys(a).filter((k) => k.includes('largest-contentful-paint') || k.includes('lcp'))) console.log(`    ${k}: ${String(JSON.stringify(a[k]?.details ?? a[k]?.displayValue ?? '')).slice(0, 600)}`)
+        }
+        runs.push({
+          score: Math.round((result.lhr.categories.performance.score ?? 0) * 100),
+          lcp: a['largest-contentful-paint'].numericValue / 1000,
+          fcp: a['first-contentful-paint'].numericValue / 1000,
+          tbt: a['total-blocking-time'].numericValue,
+          cls: a['cumulative-layout-shift'].numericValue,
+        })
       }
-      console.log(`  run ${run}: performance ${score}, LCP ${(a['largest-contentful-paint'].numericValue / 1000).toFixed(2)} s, CLS ${a['cumulative-layout-shift'].numericValue.toFixed(3)}, TBT ${Math.round(a['total-blocking-time'].numericValue)} ms, FCP ${(a['first-contentful-paint'].numericValue / 1000).toFixed(2)} s`)
+      const m = (key) => median(runs.map((r) => r[key]))
+      console.log(`\nLighthouse 12 (mobile preset), logged-in home page, ${mode} cache; median of ${runs.length} runs (each run: performance/LCP/TBT)`)
+      console.log(`  performance ${m('score')}, LCP ${m('lcp').toFixed(2)} s, FCP ${m('fcp').toFixed(2)} s, TBT ${Math.round(m('tbt'))} ms, CLS ${m('cls').toFixed(3)}`
+        + `   [${runs.map((r) => `${r.score}/${r.lcp.toFixed(2)}/${Math.round(r.tbt)}`).join(', ')}]`)
+      if (mode === 'cold') console.log('  targets, cold: LCP at most 1.4 s, TBT at most 100 ms, CLS 0, performance at least 98')
     }
     await cdp.close()
   } finally {

@@ -1,10 +1,11 @@
 import fs from 'node:fs'
+import path from 'node:path'
 import zlib from 'node:zlib'
 import compress from '@fastify/compress'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import Fastify, { LogController, type FastifyInstance } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import type { Db } from './db/open'
 import { systemClock, type Clock } from './lib/clock'
 import './lib/context'
@@ -21,6 +22,7 @@ import articleRoutes from './modules/content/article-routes'
 import contentRoutes from './modules/content/routes'
 import vrRoutes from './modules/content/vr-routes'
 import homeRoutes from './modules/home/routes'
+import { withFirstScreen } from './modules/home/first-screen'
 import caseRoutes from './modules/cases/routes'
 import leadRoutes from './modules/leads/routes'
 import orderRoutes from './modules/orders/routes'
@@ -117,7 +119,15 @@ export async function buildServer({ db, settings, sms, now }: ServerOptions): Pr
         res.header('Cache-Control', clientCacheControl(filePath))
       },
     })
-    app.get('/', (_request, reply) => reply.header('Cache-Control', 'no-cache').sendFile('index.html'))
+    // the page is sent with the home screen's first replies in it (modules/home/first-screen.ts)
+    const pageFile = path.join(settings.clientDir, 'index.html')
+    if (fs.existsSync(pageFile)) {
+      const page = fs.readFileSync(pageFile, 'utf8')
+      const sendPage = async (request: FastifyRequest, reply: FastifyReply) =>
+        reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(await withFirstScreen(request, page))
+      app.get('/', sendPage)
+      app.get('/index.html', sendPage)
+    }
   }
   return app
 }

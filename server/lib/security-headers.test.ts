@@ -40,18 +40,21 @@ describe('security headers', () => {
     expect(reply.headers['x-content-type-options']).toBe('nosniff')
   })
 
-  it("allows the built page's own inline style block by its hash and nothing else inline", async () => {
+  it("allows the built page's own inline style block and launch script by their hashes and nothing else inline", async () => {
     const { app, dataDir } = await testServer()
     const clientDir = path.join(dataDir, 'client')
     const style = 'html,body{margin:0}'
+    const script = 'document.title = "x"'
     fs.mkdirSync(clientDir)
-    fs.writeFileSync(path.join(clientDir, 'index.html'), `<!doctype html><style>${style}</style><div id="app"></div>`)
+    fs.writeFileSync(path.join(clientDir, 'index.html'), `<!doctype html><style>${style}</style><script type="application/json">{}</script><script>${script}</script><div id="app"></div>`)
     await app.close()
     const { app: withClient } = await testServer({ clientDir })
     const reply = await withClient.inject('/')
     expect(reply.statusCode).toBe(200)
-    const hash = createHash('sha256').update(style).digest('base64')
-    expect(directives(reply.headers['content-security-policy'] as string)['style-src']).toBe(`'self' 'sha256-${hash}'`)
+    const hash = (text: string) => createHash('sha256').update(text).digest('base64')
+    const csp = directives(reply.headers['content-security-policy'] as string)
+    expect(csp['style-src']).toBe(`'self' 'sha256-${hash(style)}'`)
+    expect(csp['script-src']).toBe(`'self' 'sha256-${hash(script)}'`)
   })
 })
 
@@ -61,7 +64,7 @@ describe('contentSecurityPolicy', () => {
       PUBLIC_URL: 'https://zx.example.cn', API_BASE: 'https://api.example.cn/', PICTURE_HOSTS: 'https://img.example.cn, https://cdn.example.cn/',
       MAP_TILE_URL: 'https://tiles.example.cn/{z}/{x}/{y}.png', MAP_GEOCODE_URL: 'https://geo.example.cn/v1/reverse',
     })
-    const csp = contentSecurityPolicy(settings, [])
+    const csp = contentSecurityPolicy(settings, { styles: [], scripts: [] })
     expect(csp['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https://tiles.example.cn', 'https://zx.example.cn', 'https://api.example.cn', 'https://img.example.cn', 'https://cdn.example.cn'])
     expect(csp['media-src']).toEqual(["'self'", 'blob:', 'https://zx.example.cn', 'https://api.example.cn', 'https://img.example.cn', 'https://cdn.example.cn'])
     expect(csp['connect-src']).toEqual(["'self'", 'https://zx.example.cn', 'https://api.example.cn', 'https://geo.example.cn'])

@@ -21,23 +21,34 @@ export function tileOrigins(template: string): string[] {
   return [...new Set(subdomains.flatMap((s) => originOf(template.replaceAll('{s}', s))))]
 }
 
-/** Hashes of the inline <style> blocks of the built page (the launch screen); no other inline style element is allowed. */
-export function inlineStyleHashes(clientDir: string): string[] {
-  const file = path.join(clientDir, 'index.html')
-  if (!fs.existsSync(file)) return []
-  const html = fs.readFileSync(file, 'utf8')
-  return [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)]
-    .map((match) => `'sha256-${createHash('sha256').update(match[1]).digest('base64')}'`)
+export interface InlineHashes {
+  styles: string[]
+  scripts: string[]
 }
 
-export function contentSecurityPolicy(settings: Settings, styleHashes: readonly string[]): Record<string, string[]> {
+/**
+ * Hashes of the built page's inline <style> blocks (the launch screen) and inline scripts (the launch
+ * script); no other inline style element or script runs. Data blocks (type="application/json") never run.
+ */
+export function inlineHashes(clientDir: string): InlineHashes {
+  const file = path.join(clientDir, 'index.html')
+  if (!fs.existsSync(file)) return { styles: [], scripts: [] }
+  const html = fs.readFileSync(file, 'utf8')
+  const hash = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`
+  return {
+    styles: [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((match) => hash(match[1])),
+    scripts: [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((match) => hash(match[1])),
+  }
+}
+
+export function contentSecurityPolicy(settings: Settings, inline: InlineHashes): Record<string, string[]> {
   const backends = [...originOf(settings.publicUrl), ...originOf(settings.apiBase)]
   const pictures = [...backends, ...settings.pictureHosts]
   const directives: Record<string, string[]> = {
     'default-src': ["'self'"],
-    'script-src': ["'self'"],
+    'script-src': ["'self'", ...inline.scripts],
     'script-src-attr': ["'none'"],
-    'style-src': ["'self'", ...styleHashes],
+    'style-src': ["'self'", ...inline.styles],
     // sanitised backend markup keeps inline style attributes; they can neither run code nor load anything
     'style-src-attr': ["'unsafe-inline'"],
     // data: for the app's drawn icons, blob: for pictures the user is about to upload
@@ -78,7 +89,7 @@ async function helmetHeaders(options: FastifyHelmetOptions): Promise<[string, st
 export async function registerSecurityHeaders(app: FastifyInstance): Promise<void> {
   const { settings } = app
   const headers = await helmetHeaders({
-    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings, inlineStyleHashes(settings.clientDir)) },
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings, inlineHashes(settings.clientDir)) },
     crossOriginEmbedderPolicy: false,
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },

@@ -16,7 +16,7 @@ export class App {
   ) {}
 
   onLaunch(): void {
-    if (!this.records.has(STORAGE_KEYS.userInfo)) this.platform.hideTabBar()
+    if (!this.sessionStored) this.platform.hideTabBar()
     this.platform.log('App Launch')
   }
 
@@ -29,8 +29,13 @@ export class App {
     this.platform.log('App Hide')
   }
 
+  /** Whether storage holds a session, as the gate sees it. */
+  get sessionStored(): boolean {
+    return this.records.has(STORAGE_KEYS.userInfo)
+  }
+
   /** Looks at storage only, not at the store. */
   checkLogin(): void {
-    if (!this.records.has(STORAGE_KEYS.userInfo)) void this.platform.relaunch('/pages/login/login?type=index')
+    if (!this.sessionStored) void this.platform.relaunch('/pages/login/login?type=index')
   }
 }

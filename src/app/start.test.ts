@@ -17,11 +17,14 @@ const screens: Record<string, ScreenLoader> = Object.fromEntries(ROUTES.map((r) 
 screens['/pages/index/index'] = async () => Asking
 
 describe('start-up', () => {
-  it('first start with nothing stored: tab bar hidden, only the login screen on the stack', async () => {
-    const sim = startSim({ screens })
+  it('first start with nothing stored: tab bar hidden, only the login screen on the stack, the home screen never built', async () => {
+    const built: string[] = []
+    const counting = Object.fromEntries(Object.entries(screens).map(([route, load]) => [route, () => (built.push(route), load())]))
+    const sim = startSim({ screens: counting })
     await sim.launch()
     await sim.flush()
     expect(sim.routes()).toEqual(['/pages/login/login?type=index'])
+    expect(built).toEqual(['/pages/login/login'])
     expect(sim.stack.tabBarVisible).toBe(false)
     expect(sim.host.logs.slice(0, 2)).toEqual(['App Launch', 'App Show'])
   })
@@ -58,6 +61,27 @@ describe('start-up', () => {
     expect(sim.routes()).toEqual(['/pages/index/index', '/pages/login/login'])
     expect(sim.host.storage.has('userInfo')).toBe(true)
     expect(sim.host.logs.join('\n')).toContain('request failed')
+  })
+
+  it('opened at an address, only that screen is built: the home screen asks nothing until a back step reaches it', async () => {
+    const sim = startSim({ screens, storage: { userInfo: { user_id: 1, token: 'tok' } } })
+    sim.host.on('/addons/quorin/index/init', answer.ok({}))
+    await sim.launch('/pages/case/detail?id=5')
+    await sim.flush()
+    expect(sim.routes()).toEqual(['/pages/case/detail?id=5'])
+    expect(sim.host.requests).toEqual([])
+    await sim.ctx.platform.back()
+    await sim.flush()
+    expect(sim.routes()).toEqual(['/pages/index/index'])
+    expect(sim.host.requests.map((r) => r.url)).toEqual(['http://backend.test/addons/quorin/index/init'])
+  })
+
+  it('opened at an address without a stored session, the gate still leaves only the login screen', async () => {
+    const sim = startSim({ screens })
+    await sim.launch('/pages/case/detail?id=5')
+    await sim.flush()
+    expect(sim.routes()).toEqual(['/pages/login/login?type=index'])
+    expect(sim.stack.canGoBack).toBe(false)
   })
 
   it('a route of the table whose screen is not built says so and keeps the current screen', async () => {

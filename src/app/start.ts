@@ -29,8 +29,11 @@ export interface Running {
   app: App
   stack: PageStack
   ctx: AppContext
-  /** Runs the launch event, shows the entry screen and then the show event (the gate). */
-  launch(): Promise<void>
+  /**
+   * Runs the launch event, shows the entry screen (or `first`, with the entry screen waiting
+   * beneath it unbuilt) and then the show event (the gate).
+   */
+  launch(first?: string): Promise<void>
 }
 
 function bindShell(stack: PageStack): ShellServices {
@@ -84,9 +87,10 @@ export function createApp({ host, settings, screens = SCREENS, wrap = (v) => v, 
     app,
     stack,
     ctx,
-    async launch() {
+    async launch(first) {
       app.onLaunch()
-      void stack.relaunch(ENTRY_ROUTE)
+      // without a session the gate below opens the login screen alone: the entry screen is not built for nothing
+      if (app.sessionStored) void (first ? stack.launchAt(first, ENTRY_ROUTE) : stack.relaunch(ENTRY_ROUTE))
       app.onShow()
       await stack.settled()
     },

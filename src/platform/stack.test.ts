@@ -234,6 +234,54 @@ describe('page stack', () => {
   })
 })
 
+describe('opening at an address', () => {
+  it('builds only the opened screen; the first back step builds the one waiting beneath and hands it the record', async () => {
+    const { stack, created, page, routes } = makeStack()
+    await stack.launchAt('/pages/case/detail?id=3', '/pages/index/index')
+    expect(routes()).toEqual(['/pages/case/detail'])
+    expect(created).toHaveLength(1)
+    expect(stack.canGoBack).toBe(true)
+    await stack.push('/pages/user/collect')
+    await stack.back()
+    expect(created).toHaveLength(2)
+    const detail = page(0)
+    await stack.back({ id: 3 })
+    expect(routes()).toEqual(['/pages/index/index'])
+    expect(detail.events).toEqual(['load', 'show', 'hide', 'show', 'unload'])
+    expect(page(0).events).toEqual(['load', 'show:{"id":3}'])
+    expect(stack.tabPages.map((e) => e.route)).toEqual(['/pages/index/index'])
+    expect(stack.canGoBack).toBe(false)
+    await stack.back()
+    expect(created).toHaveLength(3)
+  })
+
+  it('a replaced top keeps the waiting screen; a relaunch or a tab switch drops it unbuilt', async () => {
+    const { stack, created, routes } = makeStack()
+    await stack.launchAt('/pages/case/detail?id=3', '/pages/index/index')
+    await stack.replace('/pages/user/collect')
+    expect(stack.waiting?.meta.route).toBe('/pages/index/index')
+    await stack.switchTab('/pages/user/user')
+    expect(stack.waiting).toBeNull()
+    await stack.launchAt('/pages/case/detail?id=3', '/pages/index/index')
+    await stack.relaunch('/pages/login/login')
+    expect(stack.waiting).toBeNull()
+    expect(routes()).toEqual(['/pages/login/login'])
+    expect(created.map((p) => p.query)).toEqual([{ id: '3' }, {}, {}, { id: '3' }, {}])
+  })
+
+  it.each([
+    ['a tab route is opened alone', '/pages/user/user', ['/pages/user/user']],
+    ['a route without a screen opens the one beneath', '/pages/vr/vr', ['/pages/index/index']],
+    ['an unknown route opens the one beneath', '/pages/nowhere/nowhere', ['/pages/index/index']],
+  ])('%s, with nothing waiting', async (_name, url, expected) => {
+    const { stack, routes } = makeStack()
+    await stack.launchAt(url, '/pages/index/index')
+    expect(routes()).toEqual(expected)
+    expect(stack.waiting).toBeNull()
+    expect(stack.canGoBack).toBe(false)
+  })
+})
+
 describe('route urls', () => {
   it.each([
     [{ weburl: 'https://example.com/a?b=1&c=2#top' }],

@@ -44,6 +44,8 @@ export class PageStack implements ShellServices {
   /** tab pages live from their first showing until a relaunch */
   tabPages: StackEntry[] = []
   tabBarVisible = true
+  /** a screen restored beneath the bottom entry, built only when a back step reaches it */
+  waiting: { meta: RouteMeta; query: Query } | null = null
   /** navigations asked for and not yet applied; while any is, the top screen may be about to change */
   pending = 0
   private nextKey = 1
@@ -64,6 +66,11 @@ export class PageStack implements ShellServices {
   get alive(): StackEntry[] {
     const open = this.entries.filter((e) => !e.meta.isTabBar)
     return [...this.tabPages, ...open]
+  }
+
+  /** Whether a back step has a screen to go to, built or still waiting. */
+  get canGoBack(): boolean {
+    return this.entries.length > 1 || this.waiting !== null
   }
 
   subscribe(listener: Listener): () => void {
@@ -92,9 +99,36 @@ export class PageStack implements ShellServices {
       for (const entry of this.tabPages) this.unload(entry)
       this.entries = []
       this.tabPages = []
+      this.waiting = null
       const entry = await this.open(target.meta, target.meta.isTabBar ? {} : target.query)
       if (!entry) return
-      if (entry.meta.isTabBar) this.tabPages.push(entry)
+      this.startAlone(entry)
+      this.emit('relaunch')
+    })
+  }
+
+  /**
+   * The first step of a process opened at an address: `url` alone on the stack when it is a tab,
+   * else on top of `beneath`, which is built only when a back step reaches it. A refused `url`
+   * opens `beneath` instead.
+   */
+  launchAt(url: string, beneath: string): Promise<void> {
+    const meta = this.options.routes(normaliseRoute(parseUrl(typeof url === 'string' ? url : '').route))
+    if (!meta || meta.isTabBar) return this.relaunch(meta ? url : beneath)
+    return this.queue(async () => {
+      const under = this.resolve(beneath, true)
+      const target = this.resolve(url, false)
+      const entry = target && (await this.open(target.meta, target.query))
+      if (!entry || !under) {
+        this.options.log('opening at', url, 'refused; opening', beneath)
+        const first = under && (await this.open(under.meta, under.query))
+        if (first) {
+          this.startAlone(first)
+          this.emit('relaunch')
+        }
+        return
+      }
+      this.waiting = under
       this.entries = [entry]
       this.start(entry)
       this.emit('relaunch')
@@ -123,6 +157,7 @@ export class PageStack implements ShellServices {
       }
       this.hideTop()
       for (const open of [...this.entries].reverse()) if (!open.meta.isTabBar) this.unload(open)
+      this.waiting = null
       this.entries = [entry]
       if (isNew) this.start(entry, arg)
       else this.call(entry, 'onShow', arg)
@@ -138,7 +173,7 @@ export class PageStack implements ShellServices {
 
   back(record?: unknown): Promise<void> {
     return this.queue(async () => {
-      if (this.entries.length <= 1) return
+      if (this.entries.length <= 1) return this.backToWaiting(record)
       const old = this.entries.pop()
       if (old) this.unload(old)
       const beneath = this.top
@@ -196,6 +231,26 @@ export class PageStack implements ShellServices {
   /** Resolves once every queued navigation has been applied. */
   settled(): Promise<void> {
     return this.chain
+  }
+
+  /** Builds the screen waiting beneath the only entry and shows it in that entry's place; refused, the stack stays. */
+  private async backToWaiting(record: unknown): Promise<void> {
+    const waiting = this.waiting
+    if (!waiting || this.entries.length !== 1) return
+    const entry = await this.open(waiting.meta, waiting.query)
+    if (!entry) return
+    this.waiting = null
+    const old = this.entries.pop()
+    if (old) this.unload(old)
+    this.startAlone(entry, record)
+    this.emit('back')
+  }
+
+  /** Shows `entry` as the only screen on the stack, a tab kept alive as such. */
+  private startAlone(entry: StackEntry, arg?: unknown): void {
+    if (entry.meta.isTabBar) this.tabPages.push(entry)
+    this.entries = [entry]
+    this.start(entry, arg)
   }
 
   /** Opens a non-tab route on top; `clearTop` runs once the new screen exists, so a refused route changes nothing. */

@@ -3,17 +3,14 @@ import { ok } from '../../lib/envelope'
 import { pagedList } from '../../lib/paging'
 import { NoFields, PageQuery } from '../../lib/schema'
 import { sharedReply } from '../../lib/shared-replies'
-import { withAbsoluteAddresses } from './addresses'
+import { INIT_PATH, TEMPLATE_PATH, initReply, templateReply } from './first-screen'
 import { registerGeocoder } from './geocoder'
 import { goodsRecord, listPackages } from '../shop/goods'
-import { readSiteConfig, readTemplate } from './template'
 
 const homeRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/addons/quorin/index/init', { schema: { querystring: NoFields } },
-    sharedReply(['site_config'], async (request) => ok(withAbsoluteAddresses(request, await readSiteConfig(app.db)))))
+  app.get(INIT_PATH, { schema: { querystring: NoFields } }, sharedReply(['site_config'], initReply))
 
-  app.get('/addons/quorin/index/template', { schema: { querystring: NoFields } },
-    sharedReply(['home_blocks'], async (request) => ok(withAbsoluteAddresses(request, await readTemplate(app.db)))))
+  app.get(TEMPLATE_PATH, { schema: { querystring: NoFields } }, sharedReply(['home_blocks'], templateReply))
 
   app.get('/addons/quorin/goods/index', { schema: { querystring: PageQuery } }, async (request) => {
     const { page } = request.query

@@ -21,9 +21,19 @@ export function keepHistory(stack: PageStack, arrived: () => void = () => {}): v
   const write = () => window.history.replaceState({ depth }, '', url())
 
   write()
+  // opened at an address with a screen waiting beneath: that screen gets the entry below, as if it had been pushed from there
+  const launchedAbove = () => {
+    const waiting = stack.waiting
+    if (!waiting || depth !== 0) return false
+    window.history.replaceState({ depth }, '', `#${buildUrl(waiting.meta.route, waiting.query)}`)
+    depth++
+    window.history.pushState({ depth }, '', url())
+    return true
+  }
   // a step's origin comes with it: a push of the app's own applied while a back step waits is still a new entry
   stack.subscribe((change, _stack, origin) => {
     const fromPop = origin === 'history'
+    if (change === 'relaunch' && launchedAbove()) return
     if (fromPop || change !== 'push') {
       if (change === 'back' && !fromPop) {
         // the app went back by itself: drop the history entry of the closed screen
@@ -86,7 +96,7 @@ export function keepHistory(stack: PageStack, arrived: () => void = () => {}): v
     }
     depth = to
     if (closeTopOverlay()) return
-    if (stack.entries.length > 1) {
+    if (stack.canGoBack) {
       void stack.fromHistory(() => stack.back()).finally(() => {
         write()
       })

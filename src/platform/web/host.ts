@@ -2,7 +2,6 @@ import type { Settings } from '../../app/settings'
 import { isPhoneNumber, isWebAddress } from '../../utils/common'
 import type { HostServices, PaymentParameters, ShareContent } from '../types'
 import { request, upload } from './http'
-import { getLocation, reverseGeocode } from './location'
 
 /** Height of the area the system draws over the top of the page (a notch, a status bar). */
 function safeTop(): number {
@@ -48,8 +47,9 @@ export function createWebHost(settings: Settings, extras: WebHostExtras = { shar
     toast: (options) => void import('./feedback').then((m) => m.toast(options)),
     modal: (options) => import('./feedback').then((m) => m.modal(options)),
     deviceInfo: () => ({ statusBarHeight: safeTop(), windowWidth: window.innerWidth, windowHeight: window.innerHeight }),
-    getLocation,
-    reverseGeocode: (position) => reverseGeocode(position, settings.mapGeocodeUrl, settings.mapKey, settings.baseUrl),
+    // the position and its address load with the first block that asks for them, off the start-up path
+    getLocation: () => import('./location').then((m) => m.getLocation()),
+    reverseGeocode: (position) => import('./location').then((m) => m.reverseGeocode(position, settings.mapGeocodeUrl, settings.mapKey, settings.baseUrl)),
     // a page cannot open the browser's settings: a sheet says how to allow the position there
     openLocationSettings: () => import('./location-sheet').then((m) => m.showLocationHelp()),
     makePhoneCall: (phoneNumber) => {

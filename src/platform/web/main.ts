@@ -2,24 +2,31 @@ import { createApp as createVueApp, h, markRaw, reactive } from 'vue'
 import { createApp } from '../../app/start'
 import { readSettings } from '../../app/settings'
 import { currentHashRoute, keepHistory } from './history'
+import { answerFirst, readFirstReplies } from './first-replies'
 import { createWebHost } from './host'
+import { request } from './http'
 import { TransportError } from '../types'
 import { parseUrl } from '../url'
 import { ENTRY_ROUTE, LOGIN_ROUTE } from '../../app/routes'
 import Shell from './Shell.vue'
 import { applyTheme } from './theme'
-import { keepView, loadView } from './views'
-// the entry screen's view ships with the first load: one round trip less before home asks for its data
-import IndexView from '../../pages/index/index.vue'
+import { loadDirectly, loadView } from './views'
 import { APP_CONTEXT } from './context'
 import './base.css'
+import EmptyState from '../../components/EmptyState.vue'
+import LoadState from '../../components/LoadState.vue'
+import RichText from '../../components/RichText.vue'
+import Swiper from '../../components/Swiper.vue'
 
 applyTheme()
-keepView(ENTRY_ROUTE, IndexView)
+// the entry screen is a chunk of its own, so a screen opened first at its address does not carry it
+loadDirectly(ENTRY_ROUTE, () => import('../../pages/index/index.vue'))
 const settings = readSettings(import.meta.env)
 document.title = settings.displayName
 
-const host = createWebHost(settings)
+// the home screen's first replies, when the page came with them, answer its first requests at start-up
+const carried = answerFirst(readFirstReplies(document.getElementById('first-screen')?.textContent, settings.baseUrl, window.location.origin), request)
+const host = { ...createWebHost(settings), request: carried.request }
 const restore = currentHashRoute()
 const running = createApp({ host, settings, wrap: <T extends object>(v: T) => reactive(v) as T, raw: markRaw, prepare: loadView })
 const { app, stack } = running
@@ -34,6 +41,9 @@ window.addEventListener('unhandledrejection', (event) => {
 const view = createVueApp({ render: () => h(Shell, { stack }) })
 view.config.errorHandler = (err) => host.log(quiet(err) ? 'request failed:' : 'view error:', err)
 view.provide(APP_CONTEXT, running.ctx)
+// the pieces most screens draw with are registered once, which keeps them in the first chunk: a screen opened
+// first waits for no small file of its own for them (views still import them by name)
+for (const [name, piece] of Object.entries({ EmptyState, LoadState, RichText, Swiper })) view.component(name, piece)
 view.mount('#app')
 
 document.addEventListener('visibilitychange', () => {
@@ -48,12 +58,12 @@ document.addEventListener('visibilitychange', () => {
 
 async function start() {
   keepHistory(stack, () => app.checkLogin())
-  await running.launch()
-  // a reload reopens the screen that was on top, when a session lets it
-  if (restore && running.ctx.store.hasLogin) {
-    const { route } = parseUrl(restore)
-    if (route !== stack.top?.route && route !== LOGIN_ROUTE) await stack.follow(restore)
-  }
+  // a reload or a shared link opens the screen in the address alone, when a session lets it; the entry
+  // screen beneath it is built when the customer goes back to it
+  const route = restore ? parseUrl(restore).route : ENTRY_ROUTE
+  const first = restore && running.ctx.store.hasLogin && route !== ENTRY_ROUTE && route !== LOGIN_ROUTE ? restore : undefined
+  await running.launch(first)
+  carried.done()
   document.getElementById('launch')?.remove()
 }
 // the offline shell, once the first screen is up (not where there is no secure context); a new

@@ -3,6 +3,7 @@ import type { Route } from '../../app/routes'
 import type { Loader } from './view-table'
 
 const cache = new Map<string, Component>()
+const direct = new Map<string, Loader>()
 let table: Promise<typeof import('./view-table')> | undefined
 
 /** The view table, off the first load: only screens after the entry one need it. */
@@ -15,9 +16,9 @@ function viewTable() {
   return table
 }
 
-/** A view already in the first load (the entry screen's), used without a chunk of its own. */
-export function keepView(route: Route, view: Component): void {
-  cache.set(route, view)
+/** A view loaded without waiting for the view table (the entry screen's): one round trip less on a first start there. */
+export function loadDirectly(route: Route, load: Loader): void {
+  direct.set(route, load)
 }
 
 /**
@@ -26,7 +27,7 @@ export function keepView(route: Route, view: Component): void {
  */
 export async function loadView(route: string): Promise<void> {
   if (cache.has(route)) return
-  const load = ((await viewTable()).VIEWS as Record<string, Loader | undefined>)[route]
+  const load = direct.get(route) ?? ((await viewTable()).VIEWS as Record<string, Loader | undefined>)[route]
   if (!load) return
   const loaded = await load()
   cache.set(route, 'default' in loaded ? loaded.default : loaded)

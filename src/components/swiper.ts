@@ -4,6 +4,12 @@
 // picture, which looks the same. Resting away from the ends, a swipe never scrolls past the track into
 // the browser's back gesture.
 
+/** A slide's picture and, where the picture says something, its text for screen readers. */
+export interface SwiperItem {
+  image?: string
+  alt?: string
+}
+
 /** Slides on the track: the pictures, plus the two copies when there are several. */
 export function trackLength(count: number): number {
   return count > 1 ? count + 2 : count

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { type AutoplayState, indexAt, jumpFromCopy, mayAutoplay, nextStop, pictureAt, stopOf, trackLength, turnOffset } from './qn-swiper'
+import { type AutoplayState, indexAt, jumpFromCopy, mayAutoplay, nextStop, pictureAt, stopOf, trackLength, turnOffset } from './swiper'
 
 describe('carousel track', () => {
   it('frames several pictures with a copy of the last before and of the first after them', () => {

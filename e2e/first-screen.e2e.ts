@@ -1,0 +1,60 @@
+import { expect, loginByApi, onTop, test } from './fixtures'
+
+/** The path of the first banner picture that the server put in the page. */
+function carriedBanner(html: string): string {
+  const data = JSON.parse(/<script id="first-screen" type="application\/json">([^<]*)<\/script>/.exec(html)?.[1] ?? '{}') as { banner?: string }
+  expect(data.banner).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/uploads\//)
+  return new URL(data.banner ?? '').pathname
+}
+
+test('the home page opened afresh takes its first replies from the page and fetches its first picture once, early', async ({ page, server }) => {
+  await loginByApi(page, server)
+  await page.evaluate(() => localStorage.removeItem('config'))
+  const fresh = await page.context().newPage()
+  const asked: { path: string, type: string }[] = []
+  fresh.on('request', (request) => asked.push({ path: new URL(request.url()).pathname, type: request.resourceType() }))
+  await fresh.goto(`${server.url}/`)
+  const banner = carriedBanner(await fresh.content())
+  await expect(onTop(fresh).locator('.qn-swiper img').first()).toBeVisible()
+  await expect.poll(() => fresh.evaluate(() => localStorage.getItem('config'))).toContain('kf_phone')
+  await fresh.waitForLoadState('networkidle')
+  expect(await fresh.locator('link[rel="preload"][as="image"]').getAttribute('fetchpriority')).toBe('high')
+  expect(asked.filter((r) => r.path === banner)).toHaveLength(1)
+  expect(asked.map((r) => r.path)).not.toContain('/addons/quorin/index/template')
+  expect(asked.map((r) => r.path)).not.toContain('/addons/quorin/index/init')
+  expect(asked.map((r) => r.path)).toContain('/addons/quorin/goods/index')
+  // the page still works: the banner block's picture, the packages below, a tap on the search bar
+  await expect(onTop(fresh).locator('.package').first()).toBeAttached()
+  await onTop(fresh).getByRole('button', { name: '搜索你喜欢的设计风格' }).click()
+  await expect(onTop(fresh)).toHaveAttribute('data-route', '/pages/shop/shop')
+})
+
+test('a case detail opened first builds only itself: no home request or home code; back shows the home page, built then', async ({ page, server }) => {
+  await loginByApi(page, server)
+  // the home screen's own chunks (its model and view, both named after index.*), as the page lists them for its preload
+  const html = await (await page.request.get(`${server.url}/`)).text()
+  const listed: string[] = JSON.parse(/<script id="entry-screen-files" type="application\/json">([^<]*)<\/script>/.exec(html)?.[1] ?? '[]')
+  const homeCode = listed.filter((file) => /^assets\/index-[^/]+\.js$/.test(file)).map((file) => `/${file}`)
+  expect(homeCode).toHaveLength(2)
+  const banner = carriedBanner(html)
+
+  // a shared link opened in a new tab of the same browser: the session is stored
+  const shared = await page.context().newPage()
+  const asked: string[] = []
+  shared.on('request', (request) => asked.push(new URL(request.url()).pathname))
+  await shared.goto(`${server.url}/#/pages/case/detail?id=1`)
+  await expect(onTop(shared)).toHaveAttribute('data-route', '/pages/case/detail')
+  await expect(onTop(shared).locator('h2.title')).not.toBeEmpty()
+  await shared.waitForLoadState('networkidle')
+  expect(asked.filter((path) => /^\/addons\/quorin\/(index|goods)\/|getNearConstruction/.test(path))).toEqual([])
+  expect(asked.filter((path) => homeCode.includes(path) || path === banner)).toEqual([])
+  await expect(shared.locator('section.screen')).toHaveCount(1)
+
+  // the title bar offers a way back; the browser's back reaches the home page, which is built now
+  await expect(onTop(shared).getByRole('button', { name: '返回' })).toBeVisible()
+  await shared.goBack()
+  await expect(onTop(shared)).toHaveAttribute('data-route', '/pages/index/index')
+  await expect(onTop(shared).locator('.qn-swiper img').first()).toBeVisible()
+  expect(asked).toContain('/addons/quorin/index/template')
+  expect(asked.filter((path) => homeCode.includes(path))).toHaveLength(2)
+})
