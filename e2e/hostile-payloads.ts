@@ -183,7 +183,7 @@ const own: string[] = [
   `<div style="width:100%;height:100%;position:relative;top:-100vh">relative</div>`,
 ]
 
-/** The allow-list payloads, each wrapped so a stray closing tag stays near its own payload. */
+/** The payloads aimed at the allow-list. */
 export const OWN_PAYLOADS: readonly string[] = own
 
 /** A configured link of each kind carrying a hostile target. */
