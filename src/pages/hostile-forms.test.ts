@@ -63,7 +63,7 @@ const FORMS: Form<unknown>[] = [
     fields: ['phone'],
     fill: (m: LoginPage, _f, text) => { m.changeXieyi(true); m.phoneInput(text) },
     send: (m: LoginPage) => m.getCode(),
-    messages: ['手机号码格式不正确', '发送短信成功'],
+    messages: ['手机号码格式不正确'],
     carried: (sent) => bodyField(sent, 'mobile'),
   }),
   form({
