@@ -12,6 +12,8 @@ import { FormBlock } from './index/components/qn-form'
 import { CodePage, maskMobile } from './login/code'
 import { LoginPage } from './login/login'
 import { ComfirmPage } from './shop/goods/comfirm'
+import { CartPage } from './cart/cart'
+import { GoodsDetailPage } from './shop/goods/detail'
 import { GoodsPage } from './shop/goods/goods'
 import { ShopPage } from './shop/shop'
 import { DesignerOrderPage } from './teams/order'
@@ -284,6 +286,41 @@ describe('hostile input through each client form', () => {
     }
     console.log(`hostile input, ${form.name}: ${cases} cases`)
     expect(faults.slice(0, 20)).toEqual([])
+    expect(rejections).toEqual([])
+  })
+
+  // a count is typed in decimal digits, a whole number from 1 that a double holds exactly; anything else
+  // ("0x1F" was sent as 31, "1e3" as 1000) keeps the count shown before
+  const count = (text: string, before: number) => {
+    const n = /^\s*\d+(\.\d+)?\s*$/.test(text) ? Math.floor(Number(text)) : NaN
+    return Number.isSafeInteger(n) && n >= 1 ? n : before
+  }
+
+  it('the quantity steppers take any typed text: the buy popup and the cart send only a whole count they hold', async () => {
+    let cases = 0
+    for (const text of HOSTILE_TEXTS) {
+      const label = JSON.stringify(text.slice(0, 40))
+      const buying = screen(GoodsDetailPage, { storage: { userInfo: SESSION } })
+      buying.page.info = { id: 3, title: '地板', image: '', price: '10.00', stock: 5 }
+      buying.page.numsChange(text)
+      buying.page.buyNow()
+      await buying.flush()
+      const nums = count(text, 1)
+      expect(buying.page.nums, label).toBe(nums)
+      if (nums > 5) expect(buying.host.toastTitles(), label).toEqual(['库存不足'])
+      else expect(buying.routes().at(-1), label).toMatch(/^\/pages\/shop\/goods\/comfirm\?goods=/)
+
+      const cart = screen(CartPage, { storage: { userInfo: SESSION } })
+      cart.host.on('/addons/quorin/cart/updateCart', answer.ok({ stock_full: 0 }))
+      const row = { id: 8, nums: 2, price: '10.00', checked: true, goods: { id: 3, title: '地板', image: '', stock: 5 } }
+      await cart.page.changeNums(row, text)
+      await cart.flush()
+      const held = count(text, 2)
+      expect(cart.host.sent('/addons/quorin/cart/updateCart').map((r) => r.body), label).toEqual(held === 2 ? [] : [{ id: 8, nums: held }])
+      expect(row.nums, label).toBe(held)
+      cases += 2
+    }
+    console.log(`hostile input, quantity steppers: ${cases} cases`)
     expect(rejections).toEqual([])
   })
 
