@@ -15,11 +15,19 @@ function decode(text: string): string {
   }
 }
 
+/**
+ * encodeURIComponent for any text: a lone surrogate (half of an emoji, cut or pasted) has no UTF-8 form and would
+ * throw, so it travels as U+FFFD, as a browser sends it in a form or an address.
+ */
+export function encodeText(text: string): string {
+  return encodeURIComponent(text.replace(/[\ud800-\udbff][\udc00-\udfff]|[\ud800-\udfff]/g, (unit) => (unit.length === 2 ? unit : '\ufffd')))
+}
+
 /** Builds "route?name=value&…" with every value encoded, so JSON texts and addresses arrive whole. */
 export function buildUrl<R extends string>(route: R, query: Record<string, unknown> = {}): R | `${R}?${string}` {
   const parts = Object.entries(query)
     .filter(([, v]) => v !== undefined && v !== null)
-    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
+    .map(([k, v]) => `${encodeText(k)}=${encodeText(String(v))}`)
   return parts.length ? `${route}?${parts.join('&')}` : route
 }
 

@@ -1,3 +1,5 @@
+import { encodeText } from '../platform/url'
+
 // Query texts for GET records: nested records and lists in bracket notation
 // (filter[type]=0, ids[0]=3), an empty value as "name=".
 
@@ -12,12 +14,12 @@ function encodePair(name: string, value: unknown, out: string[]): void {
     if (entries.length === 0) out.push(`${name}=`)
     for (const [k, v] of entries) encodePair(`${name}[${k}]`, v, out)
   } else {
-    out.push(`${name}=${encodeURIComponent(String(value))}`)
+    out.push(`${name}=${encodeText(String(value))}`)
   }
 }
 
 export function encodeQuery(data: object): string {
   const out: string[] = []
-  for (const [name, value] of Object.entries(data)) encodePair(encodeURIComponent(name).replace(/%5B/g, '[').replace(/%5D/g, ']'), value, out)
+  for (const [name, value] of Object.entries(data)) encodePair(encodeText(name).replace(/%5B/g, '[').replace(/%5D/g, ']'), value, out)
   return out.join('&')
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { answer, SIM_BASE, SimHost, flushMicrotasks } from '../platform/sim'
 import type { ShellServices } from '../platform/types'
+import { buildUrl } from '../platform/url'
 import { RequestLayer } from './request'
 
 function setup(userInfo: Record<string, unknown> = { token: 'tk-1' }) {
@@ -150,6 +151,14 @@ describe('request step', () => {
     const req = host.last('/g')
     expect(req?.queryText).toBe('page=2&keyword=%E5%8C%97%E6%AC%A7%20%26%20%E7%AE%80%E7%BA%A6&filter[type]=0&filter[style]=3&location=&ids[0]=4&ids[1]=5&my=false')
     expect(req?.query.keyword).toBe('北欧 & 简约')
+  })
+
+  // a lone surrogate (half of an emoji) made encodeURIComponent throw, and the search sent nothing at all
+  it('sends a half emoji as U+FFFD and whole emoji as they are, as a browser does', () => {
+    const { host, layer } = setup()
+    void layer.get('/g', { data: { keyword: 'a\ud83dz\udfff', whole: '😀' } })
+    expect(host.last('/g')?.queryText).toBe('keyword=a%EF%BF%BDz%EF%BF%BD&whole=%F0%9F%98%80')
+    expect(buildUrl('/pages/shop/goods/goods', { title: '\ud800x' })).toBe('/pages/shop/goods/goods?title=%EF%BF%BDx')
   })
 
   it('uploads a file in the named field with the token header', () => {

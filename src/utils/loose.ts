@@ -21,3 +21,14 @@ export function isFilled(value: unknown): boolean {
   if (typeof value === 'number') return Number.isFinite(value)
   return typeof value === 'string' && value !== ''
 }
+
+/**
+ * A quantity as a stepper hands it over: a whole number from 1, given as a number or as decimal digits
+ * (a fraction is cut off). "1e3", "0x1F", "Infinity" or a count past exact integers are no quantity: null.
+ */
+export function typedCount(value: unknown): number | null {
+  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : ''
+  if (!/^\d+(\.\d+)?$/.test(text)) return null
+  const n = Math.floor(Number(text))
+  return Number.isSafeInteger(n) && n >= 1 ? n : null
+}

@@ -1,8 +1,17 @@
 import { describe, expect, it } from 'vitest'
-import { isSet, sameId } from './loose'
+import { isSet, sameId, typedCount } from './loose'
 import { addMoney, fromCents, lineCents, toCents } from './money'
 
 describe('loose values', () => {
+  // the steppers read "0x1F" as 31 and "1e3" as 1000, and sent those counts
+  it.each([
+    [3, 3], ['3', 3], [' 12 ', 12], ['2.9', 2], ['9007199254740991', 9007199254740991],
+    ['0x1F', null], ['1e3', null], ['Infinity', null], [Infinity, null], [Number.NaN, null], ['0', null], ['-1', null],
+    ['', null], ['１２', null], ['9007199254740992', null], [1e400, null], [null, null], [[2], null],
+  ])('reads the typed quantity %j as %j', (value, count) => {
+    expect(typedCount(value)).toBe(count)
+  })
+
   it('compares ids by value', () => {
     expect(sameId('1', 1)).toBe(true)
     expect(sameId(2, '02')).toBe(false)

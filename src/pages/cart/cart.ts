@@ -3,7 +3,7 @@ import type { PagedList } from '../../api/types/common'
 import type { CartRow, OrderLine } from '../../api/types/shop'
 import type { AppContext } from '../../app/context'
 import type { Page } from '../../platform/types'
-import { isSet } from '../../utils/loose'
+import { isSet, typedCount } from '../../utils/loose'
 import { fromCents, lineCents } from '../../utils/money'
 import { PagedScreen } from '../../utils/paging'
 import { TapGuard } from '../../utils/guard'
@@ -74,8 +74,8 @@ export class CartPage extends PagedScreen<CartRow> implements Page {
 
   /** The stepper's new value: shown at once, sent, and lowered to the stock when the backend says so. */
   async changeNums(row: CartRow, value: unknown): Promise<void> {
-    const nums = Math.floor(Number(value))
-    if (!Number.isFinite(nums) || nums < 1 || nums === Number(row.nums)) return
+    const nums = typedCount(value)
+    if (nums === null || nums === Number(row.nums)) return
     row.nums = nums
     const key = String(row.id)
     const mine = ++this.sends

@@ -4,6 +4,7 @@ import type { AppContext } from '../../../app/context'
 import type { Page, Query } from '../../../platform/types'
 import { FirstLoad } from '../../../utils/first-load'
 import { TapGuard } from '../../../utils/guard'
+import { typedCount } from '../../../utils/loose'
 import { confirmUrl, lineTotal } from './order-lines'
 
 /** The badge shows at most this count. */
@@ -84,8 +85,8 @@ export class GoodsDetailPage implements Page {
   }
 
   numsChange(value: unknown): void {
-    const n = Math.floor(Number(value))
-    if (Number.isFinite(n) && n >= 1) this.nums = n
+    const n = typedCount(value)
+    if (n !== null) this.nums = n
   }
 
   /** The stepper's plus at the stock. */
