@@ -16,6 +16,7 @@ import { CartPage } from './cart/cart'
 import { GoodsDetailPage } from './shop/goods/detail'
 import { GoodsPage } from './shop/goods/goods'
 import { ShopPage } from './shop/shop'
+import { OrderDetailPage } from './order/detail'
 import { DesignerOrderPage } from './teams/order'
 import { NICKNAME_MAX, ProfilePage } from './user/profile'
 import { ZeroPage } from './zero/zero'
@@ -215,6 +216,21 @@ const FORMS: Form<unknown>[] = [
     fill: (m: ComfirmPage, _f, text) => m.setRemark(text),
     send: (m: ComfirmPage) => m.placeOrder(),
     messages: [],
+    carried: bodyField,
+  }),
+  form({
+    name: 'refund reason',
+    make: (sim) => {
+      const m = new OrderDetailPage(sim.ctx)
+      m.id = '7'
+      return m
+    },
+    path: '/addons/quorin/order/applyRefund',
+    reply: null,
+    fields: ['refund_reason'],
+    fill: (m: OrderDetailPage, _f, text) => m.setRefundText(text),
+    send: (m: OrderDetailPage) => m.confirmRefund(),
+    messages: ['请填写退款原因'],
     carried: bodyField,
   }),
   form({
