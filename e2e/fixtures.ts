@@ -69,13 +69,15 @@ export async function scrollThrough(page: Page): Promise<void> {
  * What the page shows now, judged on the two checks axe leaves out: every control is a target of
  * at least 44 by 44 px, and nothing takes a tap without being a control. A control's target is
  * its own box, or the larger box of the label or the tappable card it sits in (a tap there reaches
- * it). Backend markup (`.rich-text`) is the operator's text and is not judged.
+ * it). Not judged: backend markup (`.rich-text`), the operator's own text; and the map's pins and
+ * callouts (`.leaflet-container`), which a map steers by gesture and whose every site is also a
+ * full-size row of the list beneath the map.
  */
 function tapProblems(): string[] {
   const CONTROL = 'button, a[href], [role=button], [role=link], [role=tab], [role=checkbox], [role=radio], [role=switch], [role=option], input:not([type=hidden]), select, textarea'
   const shown = (el: Element) => {
     const r = el.getBoundingClientRect()
-    return r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden' && !el.closest('[aria-hidden=true], .rich-text')
+    return r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden' && !el.closest('[aria-hidden=true], .rich-text, .leaflet-container')
   }
   const taps = (el: Element) => getComputedStyle(el).cursor === 'pointer'
   const name = (el: Element) => `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 16)}"`
@@ -104,9 +106,25 @@ function tapProblems(): string[] {
  * Runs axe on what the page shows now and fails on any serious or critical violation, colour
  * contrast included; then checks the tap targets (above). Screens hidden beneath the top one are
  * `display: none`, so only the shown screen and its open popups are judged. No rule is left out.
+ * A page is judged once still: when something starts moving during the analysis, it is judged again.
  */
 export async function expectAccessible(page: Page): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).analyze()
+  let violations: Awaited<ReturnType<AxeBuilder['analyze']>>['violations'] = []
+  for (let attempt = 0; attempt < 3; attempt++) {
+    // a popup fading in is judged once it is drawn in full; endless animations (bones, marquees) run on
+    const before = await page.evaluate(async () => {
+      const w = window as unknown as { movesStarted?: number }
+      if (w.movesStarted === undefined) {
+        w.movesStarted = 0
+        for (const type of ['transitionstart', 'animationstart']) document.addEventListener(type, () => void (w.movesStarted! += 1), true)
+      }
+      await Promise.all(document.getAnimations().filter((a) => a.effect?.getComputedTiming().iterations !== Infinity).map((a) => a.finished.catch(() => undefined)))
+      return w.movesStarted
+    })
+    ;({ violations } = await new AxeBuilder({ page }).analyze())
+    // something began to move while axe read the page (a toast fading out): judge it again once still
+    if (await page.evaluate(() => (window as unknown as { movesStarted: number }).movesStarted) === before) break
+  }
   const grave = violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id}: ${v.help} — ${v.nodes.slice(0, 3).map((n) => n.target.join(' ')).join(' | ')}`)
