@@ -20,8 +20,8 @@ export function carriesLink(item: unknown): item is LinkedItem {
 
 /** What a picture-only part is called: its name or title, or for a link without either, where it leads. */
 export function pictureName(item: unknown): string {
-  const { name, title } = (item ?? {}) as { name?: unknown; title?: unknown }
-  return typeof name === 'string' && name ? name : typeof title === 'string' && title ? title : carriesLink(item) ? '查看详情' : ''
+  const { name, title } = (item ?? {}) as Record<string, unknown>
+  return [name, title].find((text) => typeof text === 'string' && text) as string ?? (carriesLink(item) ? '查看详情' : '')
 }
 
 /** A part that carries a link is drawn as a button; without one it is only a picture or a text. */
