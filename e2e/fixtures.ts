@@ -109,21 +109,33 @@ function tapProblems(): string[] {
  * A page is judged once still: when something starts moving during the analysis, it is judged again.
  */
 export async function expectAccessible(page: Page): Promise<void> {
-  let violations: Awaited<ReturnType<AxeBuilder['analyze']>>['violations'] = []
-  for (let attempt = 0; attempt < 3; attempt++) {
-    // a popup fading in is judged once it is drawn in full; endless animations (bones, marquees) run on
-    const before = await page.evaluate(async () => {
-      const w = window as unknown as { movesStarted?: number }
-      if (w.movesStarted === undefined) {
-        w.movesStarted = 0
-        for (const type of ['transitionstart', 'animationstart']) document.addEventListener(type, () => void (w.movesStarted! += 1), true)
+  /** finite animations and transitions (a popup fading in or out); endless ones (bones, marquees) run on */
+  const moving = () =>
+    page.evaluate(() => {
+      const w = window as unknown as { moves?: number }
+      if (w.moves === undefined) {
+        w.moves = 0
+        for (const type of ['animationstart', 'animationend', 'animationcancel', 'transitionstart', 'transitionend', 'transitioncancel']) {
+          document.addEventListener(type, () => void (w.moves! += 1), true)
+        }
       }
-      await Promise.all(document.getAnimations().filter((a) => a.effect?.getComputedTiming().iterations !== Infinity).map((a) => a.finished.catch(() => undefined)))
-      return w.movesStarted
+      const running = document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity)
+      return { moves: w.moves, running: running.length }
     })
+  let violations: Awaited<ReturnType<AxeBuilder['analyze']>>['violations'] = []
+  for (let attempt = 0; attempt < 5; attempt++) {
+    await page.evaluate(async () => {
+      for (;;) {
+        const running = document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity)
+        if (running.length === 0) return
+        await Promise.all(running.map((a) => a.finished.catch(() => undefined)))
+      }
+    })
+    const before = await moving()
     ;({ violations } = await new AxeBuilder({ page }).analyze())
-    // something began to move while axe read the page (a toast fading out): judge it again once still
-    if (await page.evaluate(() => (window as unknown as { movesStarted: number }).movesStarted) === before) break
+    // something moved while axe read the page (a toast fading out): judge it again once still
+    const after = await moving()
+    if (after.moves === before.moves && after.running === 0) break
   }
   const grave = violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
