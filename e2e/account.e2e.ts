@@ -1,5 +1,5 @@
 import zlib from 'node:zlib'
-import { expect, freshMobile, loginByApi, onTop, openTab, test } from './fixtures'
+import { expect, expectAccessible, freshMobile, loginByApi, onTop, openTab, test } from './fixtures'
 
 /** A real 8×8 PNG, so the upload passes the content check. */
 function png(): Buffer {
@@ -36,6 +36,7 @@ test('a first start lands on the login screen; logging in with the printed code 
   await expect(page.locator('.tab-bar')).toHaveCount(0)
 
   const mobile = freshMobile()
+  await expectAccessible(page)
   await page.getByPlaceholder('请输入手机号').fill(mobile)
   await page.getByRole('checkbox').click()
   // the brand colour comes from the theme's variables, in the app's own parts and in the control kit's
@@ -44,12 +45,14 @@ test('a first start lands on the login screen; logging in with the printed code 
   await page.getByRole('button', { name: '获取验证码' }).click()
   await expect(page.getByText('发送短信成功')).toBeVisible()
   await expect(page.getByRole('button', { name: /^\d+s$/ })).toBeVisible()
+  await expectAccessible(page)
   await page.getByPlaceholder('请输入验证码').fill(await server.codeFor(mobile))
   await page.getByRole('button', { name: '登录', exact: true }).click()
   await expect(page.getByText('登录成功')).toBeVisible()
   await expect(page.locator('.tab-bar')).toBeVisible()
   await expect(onTop(page)).toHaveAttribute('data-route', '/pages/index/index')
   await expect(page.getByText('搜索你喜欢的设计风格')).toBeVisible()
+  await expectAccessible(page)
 })
 
 test('the user centre shows the nickname; profile editing changes name and picture', async ({ page, server }) => {
@@ -59,10 +62,12 @@ test('the user centre shows the nickname; profile editing changes name and pictu
 
   await page.getByRole('button', { name: '编辑资料' }).click()
   await expect(page.getByRole('heading', { name: '个人资料' })).toBeVisible()
+  await expectAccessible(page)
   const chooser = page.waitForEvent('filechooser')
   await page.getByRole('button', { name: '更换头像' }).click()
   await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: png() })
   await expect(onTop(page).getByAltText('头像')).toHaveAttribute('src', /^blob:/)
+  await expectAccessible(page)
   await page.getByPlaceholder('请输入昵称').fill('装修达人小周')
   await page.getByRole('button', { name: '保存' }).click()
   await expect(page.getByText('保存成功')).toBeVisible()
@@ -70,6 +75,7 @@ test('the user centre shows the nickname; profile editing changes name and pictu
   const centre = page.locator('section[data-route="/pages/user/user"]')
   await expect(centre).toBeVisible()
   await expect(centre.getByText('装修达人小周')).toBeVisible()
+  await expectAccessible(page)
   const src = await centre.getByAltText('头像').getAttribute('src')
   expect(src).toMatch(new RegExp(`^${server.url}/uploads/`))
   const picture = await page.request.get(src as string)
@@ -95,6 +101,7 @@ test('a picked file that is no picture, or too large, is refused on the phone; �
     await (await chooser).setFiles(file)
     await expect(page.getByText(message)).toBeVisible()
     await expect(avatar).toHaveAttribute('src', before ?? '')
+    await expectAccessible(page)
   }
   await page.getByPlaceholder('请输入昵称').fill('小周')
   await page.getByRole('button', { name: '保存' }).click()
@@ -106,6 +113,8 @@ test('logout returns to the login screen without the tab bar', async ({ page, se
   await loginByApi(page, server)
   await openTab(page, '我的')
   await page.getByRole('button', { name: '退出登录' }).click()
+  await expect(page.getByRole('dialog')).toBeVisible()
+  await expectAccessible(page)
   await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
   await expect(page.getByRole('heading', { name: '短信验证登录' })).toBeVisible()
   await expect(page.locator('.tab-bar')).toHaveCount(0)
@@ -117,9 +126,11 @@ test('account deletion shows the logged-out header, and a reload lands on the lo
   await openTab(page, '我的')
   await page.getByRole('button', { name: '注销账号' }).click()
   await expect(page.getByRole('dialog')).toContainText('注销将清除用户数据，请确认？')
+  await expectAccessible(page)
   await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
   await expect(page.getByText('注销成功')).toBeVisible()
   await expect(onTop(page).getByText('点击授权登录')).toBeVisible()
+  await expectAccessible(page)
   await expect(page.locator('.tab-bar')).toBeVisible()
   // the deleted session is refused by the backend too
   const res = await page.request.post(`${server.url}/addons/quorin/user/updateProfile`, { headers: { token: String(session.token) }, data: { form: { nickName: 'x', avatarUrl: '' } } })
@@ -133,11 +144,13 @@ test('the two legal pages open without a session, and back returns to the login 
   await page.getByText('《用户协议》').click()
   await expect(page.getByRole('heading', { name: '用户协议' })).toBeVisible()
   await expect(onTop(page)).toContainText('十六、')
+  await expectAccessible(page)
   await page.goBack()
   await expect(page.getByRole('heading', { name: '短信验证登录' })).toBeVisible()
   await page.getByText('《隐私政策》').click()
   await expect(page.getByRole('heading', { name: '隐私政策' })).toBeVisible()
   await expect(onTop(page)).toContainText('八、')
+  await expectAccessible(page)
   await onTop(page).getByRole('button', { name: '返回' }).click()
   await expect(page.getByRole('heading', { name: '短信验证登录' })).toBeVisible()
 })
@@ -150,6 +163,7 @@ test('the back button closes an open dialog first, then goes back one screen; a 
   await page.reload()
   await expect(page.getByRole('heading', { name: '个人资料' })).toBeVisible()
   await expect(page).toHaveURL(/#\/pages\/user\/profile$/)
+  await expectAccessible(page)
   await page.goBack()
   await expect(onTop(page)).toHaveAttribute('data-route', '/pages/index/index')
 

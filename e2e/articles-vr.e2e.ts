@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, loginByApi, onTop, scrollThrough, test } from './fixtures'
+import { expect, expectAccessible, loginByApi, onTop, scrollThrough, test } from './fixtures'
 
 async function openRoute(page: Page, serverUrl: string, route: string) {
   // a changed query makes this a new document, not a hash change inside the running app
@@ -29,6 +29,7 @@ test('article tabs: a tab tapped on page 3 starts its category at page 1; an ope
   await expect(list.locator('.row')).toHaveCount(28)
   await expect(list.getByText('没有更多了')).toBeVisible()
   expect(asked).toEqual(['0:1', '0:2', '0:3'])
+  await expectAccessible(page)
 
   await tabs.nth(1).click()
   await expect(tabs.nth(1)).toHaveAttribute('aria-pressed', 'true')
@@ -43,6 +44,7 @@ test('article tabs: a tab tapped on page 3 starts its category at page 1; an ope
   await expect(detail).toHaveAttribute('data-route', '/pages/article/detail')
   await expect(detail.locator('article .title')).toHaveText(title)
   await expect(detail.locator('.content p').first()).toBeVisible()
+  await expectAccessible(page)
 
   await openRoute(page, server.url, '/pages/article/article')
   await onTop(page).getByRole('navigation', { name: '文章分类' }).getByRole('button').nth(1).click()
@@ -59,10 +61,12 @@ test('the single-page screen opens on the category its link names; a content cat
   await expect(screen.locator('.title-bar h1')).toHaveText(third.name)
   await expect(screen.getByRole('button', { name: third.name })).toHaveAttribute('aria-pressed', 'true')
   await expect(screen.locator('.row')).toHaveCount(10)
+  await expectAccessible(page)
 
   await screen.getByRole('button', { name: categories[1].name }).click()
   await expect(screen.locator('.title-bar h1')).toHaveText(categories[1].name)
   await expect(screen.locator('.single-content')).toBeVisible()
+  await expectAccessible(page)
   await expect(screen.locator('.row')).toHaveCount(0)
 
   await screen.getByRole('button', { name: third.name }).click()
@@ -70,6 +74,7 @@ test('the single-page screen opens on the category its link names; a content cat
   const detail = onTop(page)
   await expect(detail).toHaveAttribute('data-route', '/pages/single/detail')
   await expect(detail.locator('.content')).toBeVisible()
+  await expectAccessible(page)
 })
 
 test('a panorama opens in the web view on its demo page; the designer row opens the designer, not the panorama', async ({ page, server }) => {
@@ -78,12 +83,14 @@ test('a panorama opens in the web view on its demo page; the designer row opens 
   const list = onTop(page)
   await expect(list.locator('.card')).toHaveCount(10)
   await expect(list.locator('.card').first().locator('.tag').first()).toBeVisible()
+  await expectAccessible(page)
   await list.locator('.card .open').first().click()
   const web = onTop(page)
   await expect(web).toHaveAttribute('data-route', '/pages/webview/webview')
   await expect(web.locator('iframe')).toHaveAttribute('src', new RegExp(`^${server.url}/vr/demo/\\d+$`))
   await expect(web.frameLocator('iframe').getByText('全景环视中')).toBeVisible()
   await expect(web.frameLocator('iframe').locator('img')).toHaveJSProperty('complete', true)
+  await expectAccessible(page)
 
   await page.goBack()
   await expect(onTop(page)).toHaveAttribute('data-route', '/pages/vr/vr')
@@ -93,6 +100,7 @@ test('a panorama opens in the web view on its demo page; the designer row opens 
   const designer = onTop(page)
   await expect(designer).toHaveAttribute('data-route', '/pages/teams/designer')
   await expect(designer.getByText(name).first()).toBeVisible()
+  await expectAccessible(page)
   await expect(page.locator('section.screen[data-route="/pages/webview/webview"]')).toHaveCount(0)
 
   await page.goBack()
@@ -112,4 +120,5 @@ test('the home page leads to the guides of the single-page screen and to the art
   const singles = onTop(page)
   await expect(singles).toHaveAttribute('data-route', '/pages/single/single')
   await expect(singles.locator('.title-bar h1')).toHaveText('装修攻略')
+  await expectAccessible(page)
 })

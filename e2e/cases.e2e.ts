@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, loginByApi, onTop, openTab, test } from './fixtures'
+import { expect, expectAccessible, loginByApi, onTop, openTab, test } from './fixtures'
 import type { RunningServer } from './server'
 
 // a granted position keeps the home screen's location prompt out of the way
@@ -20,6 +20,7 @@ test('the case filter narrows the list to the chosen style and area; back closes
 
   await onTop(page).getByRole('button', { name: '全部风格' }).click()
   await expect(page.getByRole('option', { name: '全部风格' })).toHaveAttribute('aria-selected', 'true')
+  await expectAccessible(page)
   await page.getByRole('option', { name: '北欧' }).click()
   await page.goBack()
   await expect(page.getByRole('listbox')).toHaveCount(0)
@@ -38,6 +39,7 @@ test('the case filter narrows the list to the chosen style and area; back closes
   await expect(page.getByRole('listbox')).toHaveCount(0)
   await expect(onTop(page).getByRole('status')).toHaveText('没有更多了')
   const found = await rows(page).allInnerTexts()
+  await expectAccessible(page)
   expect(found.length).toBeGreaterThan(0)
   for (const text of found) {
     expect(text).toContain('北欧')
@@ -51,6 +53,7 @@ test('scrolling to the end of the case list loads the next page', async ({ page,
   await openTab(page, '案例')
   await expect(rows(page)).toHaveCount(10)
   await expect(onTop(page).getByRole('status')).toHaveText('上拉加载更多')
+  await expectAccessible(page)
   await onTop(page).locator('.scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
   await expect(rows(page)).toHaveCount(20)
   const titles = await rows(page).locator('.title').allInnerTexts()
@@ -68,6 +71,7 @@ test('a starred case shows in my collections; unstarred, it leaves the grid when
   await expect(detail.getByRole('heading', { name: title })).toBeVisible()
   await expect(detail.getByText('本案例设计师').first()).toBeVisible()
   await expect(detail.locator('.cost')).toHaveText(/^整屋花费[\d.]+万元$/)
+  await expectAccessible(page)
   await detail.getByRole('button', { name: '收藏', exact: true }).click()
   await expect(page.getByText('收藏成功')).toBeVisible()
   await expect(detail.getByRole('button', { name: '取消收藏' })).toHaveAttribute('aria-pressed', 'true')
@@ -79,6 +83,7 @@ test('a starred case shows in my collections; unstarred, it leaves the grid when
   const card = onTop(page).locator('.card', { hasText: title })
   await expect(card).toHaveCount(1)
   await expect(card).toContainText('造价：')
+  await expectAccessible(page)
   await card.click()
   await expect(onTop(page).getByRole('button', { name: '取消收藏' })).toBeVisible()
   await onTop(page).getByRole('button', { name: '取消收藏' }).click()
@@ -91,6 +96,7 @@ test('a starred case shows in my collections; unstarred, it leaves the grid when
   await page.goBack()
   await onTop(page).getByRole('button', { name: '我的收藏' }).click()
   await expect(onTop(page).getByText('还没有收藏的案例，去案例里点亮星星吧')).toBeVisible()
+  await expectAccessible(page)
   await expect(onTop(page).locator('.card')).toHaveCount(0)
 })
 
@@ -98,12 +104,14 @@ test('the search tab finds cases by keyword and opens a result', async ({ page, 
   await loginByApi(page, server)
   await openTab(page, '搜索')
   await expect(onTop(page).getByText('请输入案例关键字搜索案例')).toBeVisible()
+  await expectAccessible(page)
   const field = onTop(page).getByPlaceholder('请输入案例关键词')
   await field.fill('旭辉江山')
   await field.press('Enter')
   await expect(rows(page).first()).toBeVisible()
   const titles = await rows(page).locator('.title').allInnerTexts()
   for (const t of titles) expect(t).toContain('旭辉江山')
+  await expectAccessible(page)
 
   await field.fill('旭辉')
   await expect(rows(page)).toHaveCount(0)
@@ -124,6 +132,7 @@ test('a case list whose request fails says so in its footer, never the empty tex
   await expect(rows(page)).toHaveCount(0)
 
   await page.unroute(CASE_LIST)
+  await expectAccessible(page)
   await footer(page).click()
   await expect(rows(page)).toHaveCount(10)
   await expect(footer(page)).toHaveText('上拉加载更多')
@@ -147,6 +156,7 @@ test('while a filter panel is open the mask covers the tab bar: a tap there conf
   await expect(rows(page)).toHaveCount(10)
   await onTop(page).getByRole('button', { name: '全部风格' }).click()
   await expect(page.getByRole('listbox')).toBeVisible()
+  await expectAccessible(page)
   const box = await page.locator('.tab-bar').boundingBox()
   if (!box) throw new Error('no tab bar')
   const listed = page.waitForRequest(CASE_LIST)
@@ -169,6 +179,7 @@ test('a style card of the home case block opens the case tab narrowed to that st
   await expect(onTop(page).getByRole('button', { name: style, exact: true })).toBeVisible()
   await expect(rows(page).first()).toBeVisible()
   for (const text of await rows(page).allInnerTexts()) expect(text).toContain(style)
+  await expectAccessible(page)
 
   // the house-type list hands over its entry the same way
   await openTab(page, '首页')
@@ -187,6 +198,7 @@ test('a case id the backend refuses shows its message, then a way home instead o
   await expect(page.getByText('案例不存在').first()).toBeVisible()
   const screen = onTop(page)
   await expect(screen.getByText('这个案例不存在或已下架')).toBeVisible()
+  await expectAccessible(page)
   await expect(screen.getByRole('button', { name: '查看预算' })).toHaveCount(0)
   await expect(screen.getByRole('button', { name: '收藏', exact: true })).toHaveCount(0)
   await screen.getByRole('button', { name: '返回首页' }).click()
@@ -212,6 +224,7 @@ test.describe('sharing', () => {
     const title = await detail.locator('h2.title').innerText()
     await detail.getByRole('button', { name: '分享' }).click()
     await expect(page.getByText('链接已复制，粘贴给好友即可分享')).toBeVisible()
+    await expectAccessible(page)
     const link = await page.evaluate(() => navigator.clipboard.readText())
     expect(link).toMatch(new RegExp(`^${server.url}/#/pages/case/detail\\?id=\\d+$`))
 
@@ -233,5 +246,6 @@ test.describe('sharing', () => {
       { title, url: expect.stringMatching(new RegExp(`^${server.url}/#/pages/case/detail\\?id=\\d+$`)) },
     ])
     await expect(page.getByText('链接已复制，粘贴给好友即可分享')).toHaveCount(0)
+    await expectAccessible(page)
   })
 })

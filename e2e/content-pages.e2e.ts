@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, loginByApi, onTop, test } from './fixtures'
+import { expect, expectAccessible, loginByApi, onTop, test } from './fixtures'
 
 const WEB_VIEW = '/pages/webview/webview'
 
@@ -32,11 +32,13 @@ test('a package opens from the home page with its pictures, prices, tags and san
   await expect(detail.getByRole('button', { name: '客服' })).toBeVisible()
   await expect(detail.getByRole('button', { name: '查看预算' })).toBeVisible()
   expect(consoleLines.filter((line) => line.includes('不应执行'))).toEqual([])
+  await expectAccessible(page)
 
   await detail.locator('.pictures').click()
   const preview = page.locator('.van-image-preview')
   await expect(preview).toBeVisible()
   await expect(preview.locator('.van-image-preview__index')).toHaveText('1 / 3')
+  await expectAccessible(page)
 })
 
 test('a package id the backend does not know shows its message, then a way home and no live buttons', async ({ page, server }) => {
@@ -48,6 +50,7 @@ test('a package id the backend does not know shows its message, then a way home 
   await expect(screen.getByRole('status')).toHaveCount(0)
   await expect(screen.locator('.card')).toHaveCount(0)
   await expect(screen.getByText('这个套餐不存在或已下架')).toBeVisible()
+  await expectAccessible(page)
   await expect(screen.getByRole('button', { name: '查看预算' })).toHaveCount(0)
   await screen.getByRole('button', { name: '返回首页' }).click()
   await expect(onTop(page)).toHaveAttribute('data-route', '/pages/index/index')
@@ -60,6 +63,7 @@ test('the company page shows the first single-page category', async ({ page, ser
   await expect(screen.getByRole('heading', { level: 1 })).toHaveText('公司展示')
   await expect(screen.getByText('匠心家装成立于2009年', { exact: false })).toBeVisible()
   await expect(screen.getByAltText('展厅')).toBeVisible()
+  await expectAccessible(page)
 })
 
 test('the web view frames an address of this server, ends its progress bar and offers the browser', async ({ page, server, context }) => {
@@ -74,6 +78,7 @@ test('the web view frames an address of this server, ends its progress bar and o
   await expect(frame).toHaveAttribute('sandbox', 'allow-scripts allow-forms allow-popups')
   await expect(frame).toHaveAttribute('referrerpolicy', 'no-referrer')
   await expect(screen.getByRole('progressbar')).toHaveCount(0)
+  await expectAccessible(page)
   const popup = context.waitForEvent('page')
   await screen.getByRole('button', { name: '在浏览器中打开' }).click()
   await expect.poll(async () => (await popup).url()).toBe(address)
@@ -91,6 +96,7 @@ test('an outside page opens whole in the sandboxed frame; one that never loads b
   const framed = screen.frameLocator('iframe')
   await expect(framed.getByRole('heading', { name: '全景漫游' })).toBeVisible()
   await expect(framed.locator('#where')).toHaveText('?scene=2&from=app#room=3')
+  await expectAccessible(page)
   await expect(screen.getByRole('progressbar')).toHaveCount(0)
 
   await page.route('https://slow.example/**', () => {
@@ -102,6 +108,7 @@ test('an outside page opens whole in the sandboxed frame; one that never loads b
   await expect(screen.getByRole('progressbar')).toBeVisible()
   await page.clock.fastForward(9000)
   await expect(screen.getByText('该网站可能不允许在应用内显示', { exact: false })).toBeVisible()
+  await expectAccessible(page)
   await expect(screen.getByRole('button', { name: '在浏览器中打开' })).toHaveCount(2)
 })
 
@@ -118,6 +125,7 @@ test('a javascript: or data: weburl opens nothing', async ({ page, server }) => 
     await expect(screen.getByText('无法打开：仅支持 http 和 https 网页链接')).toBeVisible()
     await expect(screen.locator('iframe')).toHaveCount(0)
     await expect(screen.getByRole('button', { name: '在浏览器中打开' })).toHaveCount(0)
+    await expectAccessible(page)
   }
   expect(dialogs).toBe(0)
 })

@@ -66,13 +66,80 @@ export async function scrollThrough(page: Page): Promise<void> {
 }
 
 /**
- * Runs axe on what the page shows now and fails on any serious or critical violation. Screens
- * hidden beneath the top one are `display: none`, so only the shown screen is judged.
+ * What the page shows now, judged on the two checks axe leaves out: every control is a target of
+ * at least 44 by 44 px, and nothing takes a tap without being a control. A control's target is
+ * its own box, or the larger box of the label or the tappable card it sits in (a tap there reaches
+ * it). Not judged: backend markup (`.rich-text`), the operator's own text; and the map's pins and
+ * callouts (`.leaflet-container`), which a map steers by gesture and whose every site is also a
+ * full-size row of the list beneath the map.
+ */
+function tapProblems(): string[] {
+  const CONTROL = 'button, a[href], [role=button], [role=link], [role=tab], [role=checkbox], [role=radio], [role=switch], [role=option], input:not([type=hidden]), select, textarea'
+  const shown = (el: Element) => {
+    const r = el.getBoundingClientRect()
+    return r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden' && !el.closest('[aria-hidden=true], .rich-text, .leaflet-container')
+  }
+  const taps = (el: Element) => getComputedStyle(el).cursor === 'pointer'
+  const name = (el: Element) => `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 16)}"`
+  const problems: string[] = []
+  for (const el of document.querySelectorAll(CONTROL)) {
+    if (!shown(el)) continue
+    let width = 0
+    let height = 0
+    for (let box: Element | null = el; box; box = box.parentElement) {
+      if (box !== el && box.tagName !== 'LABEL' && !taps(box)) break
+      const r = box.getBoundingClientRect()
+      width = Math.max(width, r.width)
+      height = Math.max(height, r.height)
+    }
+    if (width < 43.5 || height < 43.5) problems.push(`${name(el)} is ${Math.round(width)}×${Math.round(height)} px`)
+  }
+  for (const el of document.querySelectorAll('body *')) {
+    if (!shown(el) || !taps(el) || el.matches(CONTROL) || el.closest(`${CONTROL}, label`) || el.querySelector(CONTROL)) continue
+    if (el.parentElement && taps(el.parentElement)) continue
+    problems.push(`${name(el)} takes taps but is no control`)
+  }
+  return problems
+}
+
+/**
+ * Runs axe on what the page shows now and fails on any serious or critical violation, colour
+ * contrast included; then checks the tap targets (above). Screens hidden beneath the top one are
+ * `display: none`, so only the shown screen and its open popups are judged. No rule is left out.
+ * A page is judged once still: when something starts moving during the analysis, it is judged again.
  */
 export async function expectAccessible(page: Page): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).analyze()
+  /** finite animations and transitions (a popup fading in or out); endless ones (bones, marquees) run on */
+  const moving = () =>
+    page.evaluate(() => {
+      const w = window as unknown as { moves?: number }
+      if (w.moves === undefined) {
+        w.moves = 0
+        for (const type of ['animationstart', 'animationend', 'animationcancel', 'transitionstart', 'transitionend', 'transitioncancel']) {
+          document.addEventListener(type, () => void (w.moves! += 1), true)
+        }
+      }
+      const running = document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity)
+      return { moves: w.moves, running: running.length }
+    })
+  let violations: Awaited<ReturnType<AxeBuilder['analyze']>>['violations'] = []
+  for (let attempt = 0; attempt < 5; attempt++) {
+    await page.evaluate(async () => {
+      for (;;) {
+        const running = document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity)
+        if (running.length === 0) return
+        await Promise.all(running.map((a) => a.finished.catch(() => undefined)))
+      }
+    })
+    const before = await moving()
+    ;({ violations } = await new AxeBuilder({ page }).analyze())
+    // something moved while axe read the page (a toast fading out): judge it again once still
+    const after = await moving()
+    if (after.moves === before.moves && after.running === 0) break
+  }
   const grave = violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id}: ${v.help} — ${v.nodes.slice(0, 3).map((n) => n.target.join(' ')).join(' | ')}`)
   expect(grave, `accessibility on ${page.url()}`).toEqual([])
+  expect(await page.evaluate(tapProblems), `tap targets on ${page.url()}`).toEqual([])
 }

@@ -1,4 +1,4 @@
-import { expect, freshMobile, loginByApi, onTop, openTab, test } from './fixtures'
+import { expect, expectAccessible, freshMobile, loginByApi, onTop, openTab, test } from './fixtures'
 
 test('an expired session pushes the login screen; after logging in again the back action leaves the app', async ({ page, server }) => {
   const mobile = freshMobile()
@@ -13,6 +13,7 @@ test('an expired session pushes the login screen; after logging in again the bac
   await onTop(page).getByRole('button', { name: '保存' }).click()
   await expect(onTop(page)).toHaveAttribute('data-route', '/pages/login/login')
   expect(await page.evaluate(() => localStorage.getItem('userInfo'))).not.toBeNull()
+  await expectAccessible(page)
 
   const again = freshMobile()
   await onTop(page).getByPlaceholder('请输入手机号').fill(again)
@@ -41,6 +42,7 @@ test('an address typed or linked inside the app opens its screen; a real back st
   await expect(page.locator('section.screen')).toHaveCount(3)
 
   await page.goBack()
+  await expectAccessible(page)
   await expect(onTop(page)).toHaveAttribute('data-route', '/pages/case/detail')
   await page.goBack()
   await expect(onTop(page)).toHaveAttribute('data-route', '/pages/index/index')
@@ -72,6 +74,7 @@ test('without a session an address typed inside the app passes the login gate, a
   await page.evaluate(() => { window.location.hash = '#/pages/index/index' })
   await expect(onTop(page)).toHaveAttribute('data-route', '/pages/login/login')
   await expect(onTop(page).getByPlaceholder('请输入手机号')).toBeVisible()
+  await expectAccessible(page)
 })
 
 test('a screen still loading when a back step arrives gets its own history entry; back returns to the tab', async ({ page, server }) => {
@@ -98,6 +101,7 @@ test('a screen still loading when a back step arrives gets its own history entry
   await expect(page.locator('section.screen')).toHaveCount(3)
   await page.goBack()
   await expect(onTop(page)).toHaveAttribute('data-route', '/pages/teams/teams')
+  await expectAccessible(page)
   expect(page.url().startsWith(server.url)).toBe(true)
 })
 
@@ -127,4 +131,5 @@ test('a screen opened the first time loads its code in one round trip; the scree
   await expect(onTop(page).locator('.card').first()).toBeVisible()
   expect(steps).toEqual(['asked', 'asked', 'answered', 'answered'])
   expect(await page.evaluate(() => (window as unknown as { blank: number }).blank)).toBe(0)
+  await expectAccessible(page)
 })

@@ -1,6 +1,6 @@
 import gcoord from 'gcoord'
 import type { Page, Request } from '@playwright/test'
-import { expect, loginByApi, onTop, openTab, scrollThrough, test } from './fixtures'
+import { expect, expectAccessible, loginByApi, onTop, openTab, scrollThrough, test } from './fixtures'
 
 const NEAR = '/addons/quorin/construction/getNearConstruction'
 const DEFAULT_CENTRE = { latitude: '39.909', longitude: '116.39742' }
@@ -57,6 +57,7 @@ test.describe('position refused', () => {
     await expect(dialog).toContainText('为了更好的使用服务，请您先授权位置信息!')
     await expect(dialog.getByRole('button', { name: '确认授权' })).toBeVisible()
     await expect(dialog.getByRole('button', { name: '确认授权' })).toHaveCSS('color', 'rgb(200, 48, 42)')
+    await expectAccessible(page)
     await dialog.getByRole('button', { name: '暂时不用' }).click()
     await expect(dialog).toHaveCount(0)
 
@@ -65,6 +66,7 @@ test.describe('position refused', () => {
     const list = onTop(page).locator('.qn-gongdi')
     await expect(list.getByText('附近正在施工的小区')).toBeVisible()
     await expect(list.locator('.site').first()).toBeVisible()
+    await expectAccessible(page)
     expect(asked).toEqual([DEFAULT_CENTRE])
     expect(await page.evaluate(() => localStorage.getItem('location'))).toBeNull()
     await expect(page.locator('.van-dialog:visible')).toHaveCount(0)
@@ -94,6 +96,7 @@ test.describe('position refused', () => {
     const help = page.locator('.van-dialog:visible')
     await expect(help).toContainText('如何允许获取位置')
     await expect(help).toContainText('地址栏左侧')
+    await expectAccessible(page)
     await help.getByRole('button', { name: '我知道了' }).click()
     await expect(page.locator('.van-dialog:visible')).toHaveCount(0)
   })
@@ -122,6 +125,7 @@ test.describe('position granted', () => {
     const send = form.getByRole('button', { name: '点击免费获取报价' })
     await send.click()
     await expect(page.getByText('请填写您姓名')).toBeVisible()
+    await expectAccessible(page)
     await form.getByPlaceholder('请输入姓名').fill('王先生')
     await form.getByPlaceholder('请输入联系电话').fill('13800001234')
     await form.getByPlaceholder('请输入项目地址').fill('东城区南池子大街3号')
@@ -215,6 +219,7 @@ test.describe('gestures over the map', () => {
     await touch('touchEnd', [])
     await expect.poll(scrollTop).toBeGreaterThan(top)
     await expect(hint).toHaveText('使用双指移动或缩放地图')
+    await expectAccessible(page)
     expect(await steadyPin()).toEqual(pin)
 
     // two fingers: the map moves and zooms, the page stays

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { expect, loginByApi, onTop, test } from './fixtures'
+import { expect, expectAccessible, loginByApi, onTop, test } from './fixtures'
 
 const HOME = '/pages/index/index'
 
@@ -31,6 +31,7 @@ test('the home banner swipes round both ways, turns by itself from the last pict
   await expect(dots.nth(0)).toHaveClass(/active/)
   await expect(banner.locator('img[fetchpriority="high"]')).toHaveCount(1)
   expect(await stopOf(banner)).toBe(1)
+  await expectAccessible(page)
 
   // past the first picture comes the last, and the browser's back gesture stays out of it
   await swipe(page, banner, 'right')
@@ -61,5 +62,6 @@ test.describe('with reduced motion', () => {
     await expect(dots.nth(0)).toHaveClass(/active/)
     await swipe(page, banner, 'left')
     await expect(dots.nth(1)).toHaveClass(/active/)
+    await expectAccessible(page)
   })
 })

@@ -1,4 +1,4 @@
-import { expect, loginByApi, onTop, openTab, scrollThrough, test } from './fixtures'
+import { expect, expectAccessible, loginByApi, onTop, openTab, scrollThrough, test } from './fixtures'
 
 const BLOCKS = [
   'banner', 'grid', 'adv', 'news', 'gongdi', 'xiaoqu', 'teams', 'case', 'gundong', 'notice', 'card', 'liebiao',
@@ -16,9 +16,11 @@ test('the home page shows its frame, a block of every type and the packages', as
   await expect(home.getByText('搜索你喜欢的设计风格')).toBeVisible()
   await expect(home.getByText('一键获取装修预案')).toBeVisible()
   await expect(home.getByText('立即领取')).toBeVisible()
+  await expectAccessible(page)
   // blocks further down load as they come near the screen
   await scrollThrough(page)
   for (const block of BLOCKS) await expect(home.locator(`.qn-${block}`).first(), `block ${block}`).toBeAttached()
+  await expectAccessible(page)
 
   const firstPackage = home.locator('.package').first()
   await firstPackage.scrollIntoViewIfNeeded()
@@ -33,6 +35,7 @@ test('grid entries and the search bar open what they link to', async ({ page, se
   await loginByApi(page, server)
   await onTop(page).locator('.qn-grid').getByText('公司介绍').click()
   await expect(onTop(page).getByRole('heading', { name: '公司展示' })).toBeVisible()
+  await expectAccessible(page)
   await page.goBack()
   await expect(onTop(page)).toHaveAttribute('data-route', '/pages/index/index')
 
@@ -54,4 +57,5 @@ test('a banner slide with a web address opens it in the web view', async ({ page
   await banner.locator('img[src*="banner-3"]').first().evaluate((img) => (img as HTMLElement).click())
   await expect(onTop(page)).toHaveAttribute('data-route', '/pages/webview/webview')
   await expect(onTop(page).getByText('在浏览器中打开')).toBeVisible()
+  await expectAccessible(page)
 })

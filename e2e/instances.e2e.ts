@@ -5,7 +5,7 @@ import path from 'node:path'
 import type { APIRequestContext } from '@playwright/test'
 import pg from 'pg'
 import { startBalancer, type Balancer } from './balancer'
-import { expect, freshMobile, onTop, openTab, test } from './fixtures'
+import { expect, expectAccessible, freshMobile, onTop, openTab, test } from './fixtures'
 import { startServer, type RunningServer } from './server'
 
 // Two instances over one PostgreSQL database and one Redis, behind a balancer the test switches between them.
@@ -98,6 +98,7 @@ test('a session, a favourite and the SMS limits made on one instance hold on the
     await onTop(page).getByRole('button', { name: '我的收藏' }).click()
     await expect(onTop(page).locator('.card', { hasText: title })).toHaveCount(1)
     await expect(onTop(page)).toHaveAttribute('data-route', '/pages/user/collect')
+    await expectAccessible(page)
   })
 
   await test.step('the code window of a number and the hourly limit of an address span both instances', async () => {

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, freshMobile, loginByApi, onTop, test } from './fixtures'
+import { expect, expectAccessible, freshMobile, loginByApi, onTop, test } from './fixtures'
 
 const SUBMIT = /\/form\/submit/
 
@@ -24,6 +24,7 @@ test('the calculator from the user centre shows its range, goes back to the user
 
   await calc.getByRole('button', { name: '1秒获取免费报价' }).click()
   await expect(page.getByText('请先勾选协议')).toBeVisible()
+  await expectAccessible(page)
   await calc.getByRole('checkbox', { name: '允许装修顾问联系您' }).click()
   await calc.getByPlaceholder('请输入所在城市').fill('北京')
   await calc.getByPlaceholder('请输入您的房屋面积').fill('120')
@@ -31,6 +32,7 @@ test('the calculator from the user centre shows its range, goes back to the user
   // the picker opens on the preset of 120 ㎡
   const picker = page.locator('.van-picker')
   await expect(picker.locator('.van-picker-column__item--selected')).toHaveText(['3室', '2厅', '1厨', '2卫', '1阳台'])
+  await expectAccessible(page)
   await picker.getByRole('button', { name: '确认' }).click()
   await expect(calc.getByPlaceholder('请选择户型')).toHaveValue('3室 2厅 1厨 2卫 1阳台')
   await calc.getByPlaceholder('请输入您的姓名').fill('张女士')
@@ -46,6 +48,7 @@ test('the calculator from the user centre shows its range, goes back to the user
   await expect(result).toHaveAttribute('data-route', '/pages/calc/result')
   await expect(result.getByText('您的装修报价大约为：')).toBeVisible()
   await expect(result.locator('.figures')).toHaveText(/^\d+\.\d{2}万~\d+\.\d{2}万$/)
+  await expectAccessible(page)
   await page.goBack()
   await expect(onTop(page)).toHaveAttribute('data-route', '/pages/user/user')
 
@@ -57,6 +60,7 @@ test('the calculator from the user centre shows its range, goes back to the user
   await expect(card).toContainText('面积：120㎡')
   await expect(card).toContainText(/总计：约\d+元/)
   await expect(card.locator('.waiting')).toHaveText('待处理')
+  await expectAccessible(page)
 })
 
 test('the zero-cost design checks its fields, sends two answers and goes back', async ({ page, server }) => {
@@ -66,6 +70,7 @@ test('the zero-cost design checks its fields, sends two answers and goes back', 
   await zero.getByRole('button', { name: '立即申请' }).click()
   await expect(page.getByText('请正确填写完成后提交')).toBeVisible()
   await expect(zero.getByText('请输入姓名', { exact: true })).toBeVisible()
+  await expectAccessible(page)
   await zero.getByPlaceholder('请输入姓名').fill('刘先生')
   const phone = freshMobile()
   await zero.getByPlaceholder('请输入联系电话').fill(phone)
@@ -89,6 +94,7 @@ test('feedback is sent once; a second tap says 请勿重复提交', async ({ pag
   await form.getByPlaceholder('请输入您的联系电话').fill(phone)
   await form.getByPlaceholder('备注内容').fill('希望增加夜间客服')
   await expect(form.getByText('8/200')).toBeVisible()
+  await expectAccessible(page)
   const sent = page.waitForRequest(SUBMIT)
   await form.getByRole('button', { name: '立即提交' }).click()
   expect((await sent).postDataJSON()).toEqual({ type: '6', name: '陈女士', phone, remark: '希望增加夜间客服' })

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, loginByApi, onTop, test } from './fixtures'
+import { expect, expectAccessible, loginByApi, onTop, test } from './fixtures'
 
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text)
 
@@ -30,6 +30,7 @@ async function buyNow(page: Page) {
   await expect(onTop(page)).toHaveAttribute('data-route', '/pages/shop/goods/comfirm')
   await expect(onTop(page).getByTestId('address-bar')).toContainText('上海市 浦东新区 世纪大道 100 号')
   await expect(onTop(page).getByTestId('order-line')).toHaveCount(1)
+  await expectAccessible(page)
 }
 
 test('buy now from the goods detail, confirm and pay in the sandbox: the order is paid', async ({ page, server }) => {
@@ -42,6 +43,8 @@ test('buy now from the goods detail, confirm and pay in the sandbox: the order i
   await onTop(page).getByPlaceholder('订单备注').fill('工作日送货')
   await onTop(page).getByRole('button', { name: '支付订单' }).click()
   const sheet = page.locator('.van-dialog').filter({ hasText: '沙箱支付' })
+  await expect(sheet).toBeVisible()
+  await expectAccessible(page)
   await sheet.getByRole('button', { name: '确认支付' }).click()
   await expect(toast(page, '支付成功')).toBeVisible()
   await expect.poll(async () => (await ordersOf(page, server.url, token, '20')).length).toBe(1)
@@ -57,5 +60,6 @@ test('cancelling the sandbox sheet says so and leaves the order unpaid', async (
   await expect(toast(page, '取消支付')).toBeVisible()
   await expect(onTop(page)).toHaveAttribute('data-route', '/pages/shop/goods/comfirm')
   expect(await ordersOf(page, server.url, token, '10')).toHaveLength(1)
+  await expectAccessible(page)
   expect(await ordersOf(page, server.url, token, '20')).toEqual([])
 })

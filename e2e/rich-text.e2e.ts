@@ -1,4 +1,4 @@
-import { expect, loginByApi, onTop, openTab, test } from './fixtures'
+import { expect, expectAccessible, loginByApi, onTop, openTab, test } from './fixtures'
 
 // Markup a hostile backend could send: the app's own full-screen classes and id, and the
 // positioning a page would need to lay a fake "session expired" screen over the real one.
@@ -24,6 +24,7 @@ test('markup that borrows the full-screen layer or fixed positioning stays insid
   const box = detail.locator('.rich-text')
   await expect(box).toContainText('会话已过期，请重新登录')
   await box.scrollIntoViewIfNeeded()
+  await expectAccessible(page)
 
   // the title bar and the footer are what a tap on them reaches
   const hit = async (selector: string) =>

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, loginByApi, onTop, openTab, scrollThrough, test } from './fixtures'
+import { expect, expectAccessible, loginByApi, onTop, openTab, scrollThrough, test } from './fixtures'
 
 const tile = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
 
@@ -41,6 +41,7 @@ test('the home page, its map and video, a case detail and the web view work unde
   await expect(map.locator('.leaflet-marker-icon').first()).toBeVisible()
   await expect.poll(() => map.locator('img.leaflet-tile-loaded').count()).toBeGreaterThan(0)
   await expect(onTop(page).locator('video').first()).toHaveAttribute('src', /\/uploads\//)
+  await expectAccessible(page)
 
   await openTab(page, '案例')
   await onTop(page).locator('.qn-case-item').first().click()

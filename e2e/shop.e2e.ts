@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, loginByApi, onTop, test } from './fixtures'
+import { expect, expectAccessible, loginByApi, onTop, test } from './fixtures'
 
 /** Opens a screen as a fresh load of its address does: on top of the home page. */
 async function openRoute(page: Page, serverUrl: string, route: string) {
@@ -19,6 +19,7 @@ async function addFromList(page: Page, keyword: string, title: string, badge: st
   await onTop(page).getByRole('button', { name: new RegExp(title) }).click()
   await expect(onTop(page)).toHaveAttribute('data-route', '/pages/shop/goods/detail')
   await expect(onTop(page).getByRole('heading', { name: title })).toBeVisible()
+  await expectAccessible(page)
   await onTop(page).getByRole('button', { name: '加入购物车' }).click()
   await expect(onTop(page).getByTestId('cart-badge')).toHaveText(badge)
 }
@@ -28,6 +29,7 @@ test('from the goods list through a detail into the cart: select, quantities up 
   await openRoute(page, server.url, `/pages/shop/goods/goods?title=${encodeURIComponent('全部商品')}`)
   await expect(page.locator('.title-bar')).toContainText('全部商品')
   await expect(onTop(page).locator('.grid li')).toHaveCount(10)
+  await expectAccessible(page)
 
   await addFromList(page, '刀具', '陶瓷刀具五件套', '1')
   await page.goBack()
@@ -43,6 +45,7 @@ test('from the goods list through a detail into the cart: select, quantities up 
   await expect(onTop(page)).toHaveAttribute('data-route', '/pages/cart/cart')
   await expect(onTop(page).getByTestId('cart-row')).toHaveCount(3)
   await expect(onTop(page).getByText('共3件商品')).toBeVisible()
+  await expectAccessible(page)
   await expect(total(page)).toHaveText('￥0.00')
 
   const knives = cartRow(page, '陶瓷刀具五件套')
@@ -58,6 +61,7 @@ test('from the goods list through a detail into the cart: select, quantities up 
   await cartRow(page, '防滑地垫').getByRole('checkbox').click()
   await expect(total(page)).toHaveText('￥20.29')
   await expect(onTop(page).getByRole('button', { name: '去结算(2)' })).toBeVisible()
+  await expectAccessible(page)
 
   // the table is at its stock of 1: plus says so and the quantity stays
   const table = cartRow(page, '实木升降茶几')
@@ -89,6 +93,7 @@ test('from the goods list through a detail into the cart: select, quantities up 
   await expect(total(page)).toHaveText('￥1299.80')
   await onTop(page).getByRole('button', { name: '删除(2)' }).click()
   await expect(onTop(page).getByText('购物车还是空的')).toBeVisible()
+  await expectAccessible(page)
   await expect(onTop(page).getByRole('checkbox', { name: '全选' })).toHaveAttribute('aria-checked', 'false')
 })
 
@@ -104,6 +109,7 @@ test('the buy panel loads when first opened, holds the count to the stock, and t
   await onTop(page).getByRole('button', { name: '立即购买' }).click()
   await expect(panel.getByText('库存：1件')).toBeVisible()
   await expect(panel.getByRole('button', { name: '确定' })).toBeInViewport({ ratio: 1 })
+  await expectAccessible(page)
   await panel.locator('.van-stepper__plus').click({ force: true })
   await expect(toast(page, '库存不足')).toBeVisible()
   await expect(panel.locator('.van-stepper__input')).toHaveValue('1')
@@ -116,6 +122,7 @@ test('add an address, add a second one as the default, edit and choose from the 
   await loginByApi(page, server)
   await openRoute(page, server.url, '/pages/address/address')
   await expect(onTop(page).getByTestId('address-card')).toHaveCount(0)
+  await expectAccessible(page)
 
   const fill = async (name: string, phone: string) => {
     await onTop(page).getByPlaceholder('请填写收货人姓名').fill(name)
@@ -125,6 +132,7 @@ test('add an address, add a second one as the default, edit and choose from the 
   }
   await onTop(page).getByRole('button', { name: '新建收货地址' }).click()
   await expect(onTop(page)).toHaveAttribute('data-route', '/pages/address/addSite')
+  await expectAccessible(page)
   await fill('张三', '1380000')
   await onTop(page).getByRole('button', { name: '添加地址' }).click()
   await expect(toast(page, '手机号码格式错误')).toBeVisible()
@@ -141,6 +149,7 @@ test('add an address, add a second one as the default, edit and choose from the 
   const card = (name: string) => onTop(page).getByTestId('address-card').filter({ hasText: name })
   await expect(card('李四').getByText('默认')).toBeVisible()
   await expect(card('张三').getByText('默认')).toHaveCount(0)
+  await expectAccessible(page)
 
   await card('张三').getByRole('button', { name: '编辑' }).click()
   await expect(onTop(page).getByRole('button', { name: '确认修改' })).toBeVisible()
@@ -152,6 +161,7 @@ test('add an address, add a second one as the default, edit and choose from the 
 
   await card('李四').getByRole('button', { name: '删除' }).click()
   await page.getByRole('dialog').getByText('确定要删除该地址吗？').waitFor()
+  await expectAccessible(page)
   await page.getByRole('dialog').getByRole('button', { name: /确认|确定/ }).click()
   await expect(toast(page, '操作成功')).toBeVisible()
   await expect(onTop(page).getByTestId('address-card')).toHaveCount(1)

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, loginByApi, onTop, test } from './fixtures'
+import { expect, expectAccessible, loginByApi, onTop, test } from './fixtures'
 
 const cards = (page: Page) => onTop(page).locator('.qn-con-item')
 const metres = (text: string) => {
@@ -26,6 +26,7 @@ test('the filter narrows the sites to a city\'s estate and a stage; sorted by di
 
   await onTop(page).getByRole('button', { name: '小区', exact: true }).click()
   await page.getByRole('option', { name: '北京市' }).click()
+  await expectAccessible(page)
   await page.getByRole('option', { name: '金宝花园' }).click()
   await onTop(page).getByRole('button', { name: '装修阶段', exact: true }).click()
   await page.getByRole('option', { name: '油漆工程' }).click()
@@ -37,6 +38,7 @@ test('the filter narrows the sites to a city\'s estate and a stage; sorted by di
   await expect(cards(page).first()).toContainText('金宝花园：')
   await expect(cards(page).first().locator('.pill')).toHaveText('油漆工程')
   await expect(onTop(page).getByRole('button', { name: '金宝花园', exact: true })).toBeVisible()
+  await expectAccessible(page)
 
   // back to every site, nearest first
   await onTop(page).getByRole('button', { name: '金宝花园', exact: true }).click()
@@ -65,6 +67,7 @@ test('the action button searches by name', async ({ page, server }) => {
   const found = await cards(page).locator('.title').allInnerTexts()
   expect(found.length).toBeGreaterThan(0)
   for (const title of found) expect(title).toContain('郑')
+  await expectAccessible(page)
 })
 
 test('a site shows its current stage and reports; following raises the count, the row opens the followers; booking sends', async ({ page, server }) => {
@@ -77,6 +80,7 @@ test('a site shows its current stage and reports; following raises the count, th
   await expect(detail).toHaveAttribute('data-route', '/pages/construction/detail')
   await expect(detail.locator('[aria-current="step"]')).toHaveText(stage)
   await expect(detail.locator('.report').first().locator('.name')).toHaveText(stage)
+  await expectAccessible(page)
 
   const count = detail.getByLabel('围观人数')
   const before = Number(await count.innerText())
@@ -85,6 +89,8 @@ test('a site shows its current stage and reports; following raises the count, th
   await expect(count).toHaveText(String(before + 1))
 
   await detail.getByRole('button', { name: '预约' }).click()
+  await expect(page.getByRole('dialog', { name: '预约装修服务' })).toBeVisible()
+  await expectAccessible(page)
   await page.getByLabel('联系电话').fill('13800138000')
   const sent = page.waitForResponse((r) => r.url().includes('/form/submit'))
   await page.getByRole('button', { name: '我要预约' }).click()
@@ -98,4 +104,5 @@ test('a site shows its current stage and reports; following raises the count, th
   const fans = onTop(page)
   await expect(fans).toHaveAttribute('data-route', '/pages/fans/fans')
   await expect(fans.locator('.nickname').first()).toHaveText(String(me.nickname))
+  await expectAccessible(page)
 })

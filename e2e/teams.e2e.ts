@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, loginByApi, onTop, openTab, test } from './fixtures'
+import { expect, expectAccessible, loginByApi, onTop, openTab, test } from './fixtures'
 import type { RunningServer } from './server'
 
 /** Opens the designer tab and waits for its first page, so a tap lands on a settled screen. */
@@ -29,6 +29,7 @@ test('the designer tab counts 10 designers, then 25 over two scrolls, and asks n
   await expect(screen.locator('.head')).toHaveText('共有10名设计师')
   await expect(screen.locator('.card').first().locator('.tag')).toHaveText(['现代简约', '北欧', '日式原木'])
   await expect(screen.locator('.card').first()).toContainText(/从业\d+年 \| \d+套案例 \| 已有\d+人签单/)
+  await expectAccessible(page)
   await toBottom(page)
   await expect(screen.locator('.head')).toHaveText('共有20名设计师')
   await toBottom(page)
@@ -49,14 +50,17 @@ test('a designer opens with the case count on the second tab; a case of theirs o
   await expect(screen.getByText('擅长风格：现代简约,北欧,日式原木')).toBeVisible()
   await expect(screen.getByRole('tab', { name: '设计师介绍' })).toHaveAttribute('aria-selected', 'true')
   await expect(screen.locator('.rich-text, .pane').first()).toContainText('从业')
+  await expectAccessible(page)
   const casesTab = screen.getByRole('tab', { name: /^案例作品\(\d+\)$/ })
   await casesTab.click()
   const first = screen.locator('.qn-team-case').first()
   await expect(first.locator('.facts')).toHaveText(/^风格：.+ 面积：.+㎡ 造价：[\d.]+万元$/)
+  await expectAccessible(page)
   const title = await first.locator('.title').innerText()
   await first.locator('.picture').click()
   await expect(onTop(page)).toHaveAttribute('data-route', '/pages/case/detail')
   await expect(onTop(page).getByRole('heading', { name: title })).toBeVisible()
+  await expectAccessible(page)
 })
 
 test('booking a designer with only name and phone sends the lead, then goes back to the designer', async ({ page, server }) => {
@@ -70,6 +74,7 @@ test('booking a designer with only name and phone sends the lead, then goes back
   await form.getByRole('button', { name: '找TA设计' }).click()
   await expect(page.getByText('请正确填写完成后提交')).toBeVisible()
   await expect(form.getByRole('alert')).toHaveText(['请输入姓名', '请输入手机号'])
+  await expectAccessible(page)
 
   await form.getByLabel('姓名:').fill('王女士')
   await form.getByLabel('联系电话:').fill('1391234567')
@@ -98,6 +103,7 @@ test('the project area is chosen on a picker that loads when first opened; cance
   await expect(picker).toHaveCount(0)
   await form.getByRole('button', { name: '选择项目面积' }).click()
   await expect(picker.getByText('80㎡以下')).toBeVisible()
+  await expectAccessible(page)
   await picker.getByRole('button', { name: '取消' }).click()
   await expect(picker).toBeHidden()
   await expect(form.getByLabel('项目面积:')).toHaveValue('')
@@ -117,6 +123,7 @@ test('a crew opened from a site pages its cases and its sites on the same scroll
   await onTop(page).getByRole('tab', { name: '团队' }).click()
   const members = onTop(page).locator('.member')
   await expect(members).toHaveCount(2)
+  await expectAccessible(page)
   await members.nth(1).click()
   const screen = onTop(page)
   await expect(screen).toHaveAttribute('data-route', '/pages/teams/worker')
@@ -128,12 +135,14 @@ test('a crew opened from a site pages its cases and its sites on the same scroll
   expect(siteCount).toBeGreaterThan(10)
   await expect(screen.locator('.qn-team-case')).toHaveCount(10)
   await expect(screen.locator('.qn-team-case').first().locator('.facts')).toHaveText(/^风格：.+,面积：.+㎡,造价：[\d.]+万元$/)
+  await expectAccessible(page)
 
   await toBottom(page)
   await expect(screen.locator('.qn-team-case')).toHaveCount(20)
   await sitesTab.click()
   await expect(screen.locator('.qn-worker-place')).toHaveCount(Math.min(siteCount, 20))
   await expect(screen.locator('.qn-worker-place').first().locator('.facts')).toHaveText(/^风格：.+,面积：[\d.]+㎡,造价：[\d.]+万元$/)
+  await expectAccessible(page)
   await screen.getByRole('tab', { name: 'TA的简介' }).click()
   await expect(screen.getByText('施工全程按工艺标准验收', { exact: false })).toBeVisible()
   await sitesTab.click()

@@ -2,7 +2,7 @@
 import type { TabRoute } from './routes'
 
 export const TAB_BAR_STYLE = {
-  color: '#C0C4CC',
+  color: '#73767A',
   selectedColor: '#2c2c2c',
   borderStyle: 'black',
   backgroundColor: '#ffffff',

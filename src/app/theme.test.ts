@@ -20,7 +20,7 @@ describe('theme', () => {
   })
 
   it('no view or stylesheet writes a brand colour itself: they use the variables', () => {
-    const brandColours = [THEME.brand, THEME.brandLight, THEME.brandSoft, THEME.brandLine, THEME.brandPale, THEME.danger]
+    const brandColours = [THEME.brand, THEME.brandLight, THEME.brandSoft, THEME.brandLine, THEME.brandPale, THEME.danger, THEME.accent]
     const literal = new RegExp(brandColours.join('|'), 'i')
     const offenders = viewFiles(SRC).filter((file) => literal.test(fs.readFileSync(file, 'utf8')))
     expect(offenders.map((f) => path.relative(SRC, f))).toEqual([])

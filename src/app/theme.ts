@@ -15,13 +15,19 @@ export const THEME = {
   /** the placeholder behind a picture on a brand background */
   brandPale: '#f2d6d4',
   /** the construction crews' accent: the crew screen's tab mark */
-  crew: '#00CC99',
+  crew: '#007F60',
   /** body text, secondary text, hints */
   text: '#333333',
   textSecondary: '#666666',
-  textMuted: '#999999',
+  textMuted: '#707070',
+  /** the green of send buttons, chosen tabs and handled marks */
+  accent: '#008765',
+  /** the add-to-cart button beside the brand's buy button */
+  cart: '#B35F00',
+  /** the panorama cards' gold tags */
+  gold: '#8B734A',
   /** construction progress: the reached stages, the stage pill, the site tabs */
-  progress: '#00cc99',
+  progress: '#008765',
   /** a followed site's heart */
   liked: '#f56c6c',
   /** errors and warnings */

@@ -20,7 +20,7 @@ export interface Company {
   logo: string
 }
 
-const brand = '#00CC99'
+const brand = '#008765'
 const gridColours = ['#FF7A45', '#3C8DD9', '#00B386', '#F2A33A', '#9B6BD6', '#36B3C9', '#5B7BE0', '#F0565C']
 const fanColours = ['#7FB3D5', '#E8A87C', '#8CC084', '#C39BD3', '#F2C14E', '#76D7C4', '#F1948A', '#85929E']
 // House types are drawn as the room that tells them apart best, in the order of the types.
@@ -37,8 +37,8 @@ function titleBar(picture: string, title: string, subTitle: string, rightTitle: 
   return {
     x: 15, y: 12, bgColor: '#FFFFFF', showImage: 1, image: picture,
     title, titleFontColor: '#333333', titleFontSize: 17,
-    subTitle, subTitleFontColor: '#999999', subTitleFontSize: 12,
-    rightTitle, rightTitleFontColor: '#999999', rightTitleFontSize: 13,
+    subTitle, subTitleFontColor: '#707070', subTitleFontSize: 12,
+    rightTitle, rightTitleFontColor: '#707070', rightTitleFontSize: 13,
     ...link,
   }
 }
@@ -99,13 +99,13 @@ export async function templateSeeder(db: Db, uploadDir: string, company: Company
   add('banner', {
     radius: 8, height: 250, padding: 10, showDots: 1, autoPlay: 1,
     list: [
-      { image: picture('banner-1', banners[0]), ...route('/pages/calc/calc') },
-      { image: picture('banner-2', banners[1]), ...route('/pages/zero/zero') },
-      { image: picture('banner-3', banners[2]), type: 'weburl', weburl: 'https://www.mohurd.gov.cn/' },
+      { name: '夏季家装节：签约全包套餐立减5000元', image: picture('banner-1', banners[0]), ...route('/pages/calc/calc') },
+      { name: '0元设计：免费量房，出平面方案', image: picture('banner-2', banners[1]), ...route('/pages/zero/zero') },
+      { name: '住宅装修施工规范：22道工序，62项节点验收', image: picture('banner-3', banners[2]), type: 'weburl', weburl: 'https://www.mohurd.gov.cn/' },
     ],
   })
   add('notice', {
-    text: '夏季家装节火热进行中：即日起签约全包套餐立减5000元，每日限20户！', bgColor: '#FFF7E6', color: '#FA8C16', fontSize: 13,
+    text: '夏季家装节火热进行中：即日起签约全包套餐立减5000元，每日限20户！', bgColor: '#FFF7E6', color: '#AA5F0F', fontSize: 13,
   })
   const grid: [string, LinkRecord][] = [
     ['装修报价', route('/pages/calc/calc')], ['0元设计', route('/pages/zero/zero')],
@@ -128,11 +128,11 @@ export async function templateSeeder(db: Db, uploadDir: string, company: Company
   add('three', {
     bgColor: '#FFFFFF', padding: 4,
     list: [
-      { image: picture('three-1', art.tile({ title: '爆款套餐', sub: `${packages[0].title} ${packages[0].price}元起`, colour: '#E8553E' }, gridPictograms['装修案例'], 300, 384)),
+      { name: `爆款套餐：${packages[0].title} ${packages[0].price}元起`, image: picture('three-1', art.tile({ title: '爆款套餐', sub: `${packages[0].title} ${packages[0].price}元起`, colour: '#E8553E' }, gridPictograms['装修案例'], 300, 384)),
         ...route(`/pages/index/package-detail?id=${packages[0].id}`) },
-      { image: picture('three-2', art.tile({ title: '0元设计', sub: '免费出平面方案', colour: '#3C8DD9' }, gridPictograms['0元设计'], 300, 192)),
+      { name: '0元设计：免费出平面方案', image: picture('three-2', art.tile({ title: '0元设计', sub: '免费出平面方案', colour: '#3C8DD9' }, gridPictograms['0元设计'], 300, 192)),
         ...route('/pages/zero/zero') },
-      { image: picture('three-3', art.tile({ title: '装修计算器', sub: '30秒算出报价', colour: '#00B386' }, gridPictograms['装修报价'], 300, 192)),
+      { name: '装修计算器：30秒算出报价', image: picture('three-3', art.tile({ title: '装修计算器', sub: '30秒算出报价', colour: '#00B386' }, gridPictograms['装修报价'], 300, 192)),
         ...route('/pages/calc/calc') },
     ],
   })
@@ -154,7 +154,7 @@ export async function templateSeeder(db: Db, uploadDir: string, company: Company
   })
   add('title', titleBar(picture('title-estate', art.badge('区', '#3C8DD9', 50)), '热装小区', '邻居都在这里装', '查看工地', route('/pages/construction/construction')))
   add('xiaoqu', {
-    padding: 10, fontColor: '#333333', fontSize: 15, addressFontColor: '#999999', addressFontSize: 12,
+    padding: 10, fontColor: '#333333', fontSize: 15, addressFontColor: '#707070', addressFontSize: 12,
     numsFontColor: brand, numsFontSize: 13,
     list: estates.map((estate) => ({
       id: estate.id, title: estate.name, address: estate.address, nums: `${estate.sites}个工地`,
@@ -163,14 +163,14 @@ export async function templateSeeder(db: Db, uploadDir: string, company: Company
   })
   add('title', titleBar(picture('title-team', art.badge('师', '#9B6BD6', 50)), '设计团队', '一对一专属设计', '全部设计师', route('/pages/teams/teams')))
   add('teams', {
-    bgColor: '#FFFFFF', padding: 10, titleFontSize: 15, titleFontColor: '#333333', descFontSize: 12, descFontColor: '#999999',
+    bgColor: '#FFFFFF', padding: 10, titleFontSize: 15, titleFontColor: '#333333', descFontSize: 12, descFontColor: '#707070',
     list: designers.map((member) => ({
       name: member.name, desc: `${member.grade} ${member.year}年`, image: member.avatar, ...route('/pages/teams/teams'),
     })),
   })
   add('gundong', {
     bgColor: '#FFFFFF', x: 10, y: 10, radius: 6, titleFontSize: 14, titleFontColor: '#333333',
-    descFontSize: 12, descFontColor: '#FF5A36', autoGetData: 0,
+    descFontSize: 12, descFontColor: '#CF492C', autoGetData: 0,
     list: packages.map((item) => ({
       image: item.image, title: item.title, desc: `${item.area}㎡ / ${item.price}元起`,
       ...route(`/pages/index/package-detail?id=${item.id}`),
@@ -178,9 +178,9 @@ export async function templateSeeder(db: Db, uploadDir: string, company: Company
   })
   add('adv', {
     list: [
-      { image: picture('adv-1', art.advert({ title: '免费上门量房', sub: '设计师一对一沟通方案', action: '立即预约', colour: '#00B386' }, gridPictograms['装修案例'], 536, 160)),
+      { name: '免费上门量房：设计师一对一沟通方案', image: picture('adv-1', art.advert({ title: '免费上门量房', sub: '设计师一对一沟通方案', action: '立即预约', colour: '#00B386' }, gridPictograms['装修案例'], 536, 160)),
         ...route('/pages/zero/zero') },
-      { image: picture('adv-2', art.advert({ title: '意见反馈有好礼', sub: '说说您的装修体验', action: '去反馈', colour: '#F08A3C' }, bubble, 536, 160)),
+      { name: '意见反馈有好礼：说说您的装修体验', image: picture('adv-2', art.advert({ title: '意见反馈有好礼', sub: '说说您的装修体验', action: '去反馈', colour: '#F08A3C' }, bubble, 536, 160)),
         ...route('/pages/feedback/feedback') },
     ],
   })
@@ -194,7 +194,7 @@ export async function templateSeeder(db: Db, uploadDir: string, company: Company
   add('title', titleBar(picture('title-news', art.badge('家', brand, 50)), '家装资讯', '知识 · 灵感 · 公司动态', '全部文章', route('/pages/article/article')))
   add('new-title', {
     title: '匠心家装荣获“2023年度绿色环保施工示范单位”', titleFontColor: '#333333', titleFontSize: 17,
-    author: company.name, authorFontColor: brand, createTime: '2024-04-18', timeFontColor: '#999999',
+    author: company.name, authorFontColor: brand, createTime: '2024-04-18', timeFontColor: '#707070',
     bgColor: '#FFFFFF', padding: 15,
   })
   add('rich-text', {
@@ -206,7 +206,7 @@ export async function templateSeeder(db: Db, uploadDir: string, company: Company
   add('card', {
     content: '从设计到施工，22道工序、62项验收标准，每个节点拍照上传，业主随时查看。', fontSize: 15,
     showHeader: 1, headerText: '服务承诺', headerTextFontSize: 16, headerTextFontColor: brand, headerTextPos: 'left',
-    showBottom: 1, bottomText: '签约即享十年水电质保', bottomTextFontSize: 12, bottomTextFontColor: '#999999', bottomTextPos: 'right',
+    showBottom: 1, bottomText: '签约即享十年水电质保', bottomTextFontSize: 12, bottomTextFontColor: '#707070', bottomTextPos: 'right',
     padding: 15,
   })
   add('btn', {
@@ -222,7 +222,7 @@ export async function templateSeeder(db: Db, uploadDir: string, company: Company
     bgColor: '#FFFFFF', padding: 15, radius: 8, type: 'tel', tel: company.phone,
   })
   add('xuanfu', {
-    image: picture('float', art.callButton(brand, 120)), width: 56, height: 56, right: 4, top: 72, bgColor: brand, radius: 28,
+    name: '拨打客服电话', image: picture('float', art.callButton(brand, 120)), width: 56, height: 56, right: 4, top: 72, bgColor: brand, radius: 28,
     type: 'tel', tel: company.phone,
   })
   for (const [type, content] of blocks) await appendBlock(db, type, content)

@@ -1,16 +1,13 @@
 import { closeDialog, showConfirmDialog, showDialog, showToast } from 'vant'
 import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
+import './toast-icons.css'
 import type { ModalOptions, ToastOptions } from '../types'
 import { openOverlay } from './overlays'
 
-// Vant's own toast icons come from its icon font, which the build leaves out.
-const svg = (path: string) =>
-  `data:image/svg+xml,${encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="none" stroke="#fff" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round">${path}</svg>`)}`
-const ICONS = {
-  success: svg('<path d="M4 12.5l5 5L20 6.5"/>'),
-  error: svg('<circle cx="12" cy="12" r="9"/><path d="M12 7v6M12 16.5v.5"/>'),
-}
+// Vant's toast icons come from its icon font, which the build leaves out: these two are drawn in
+// toast-icons.css, on a plain element (a picture there would need a text of its own).
+const ICONS = { success: 'qn-success', error: 'qn-error' }
 
 export function toast(options: ToastOptions): void {
   const icon = options.icon && options.icon !== 'none' ? ICONS[options.icon] : undefined
@@ -21,6 +18,8 @@ export function toast(options: ToastOptions): void {
     duration: options.duration ?? 1500,
     wordBreak: 'break-word',
     forbidClick: false,
+    // a passing message, not a dialog: read out without taking the focus
+    ...({ role: 'status' } as object),
   })
 }
 
@@ -35,6 +34,8 @@ export function modal(options: ModalOptions, look: { messageAlign?: 'left' | 'ce
     cancelButtonText: options.cancelText ?? '取消',
     confirmButtonColor: options.confirmColor,
     closeOnPopstate: false,
+    // Vant points aria-labelledby at an id made of the title text, which names nothing
+    ...({ 'aria-labelledby': null, 'aria-label': options.title || options.content } as object),
   })
   return new Promise<boolean>((resolve) => {
     handle = openOverlay(() => {

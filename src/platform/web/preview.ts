@@ -12,5 +12,11 @@ export function preview(urls: string[], current: string): void {
     startPosition: Math.max(0, images.indexOf(current)),
     closeOnPopstate: false,
     onClose: () => handle.closed(),
+    ...({ 'aria-label': '查看大图' } as object),
+  })
+  // Vant names neither the pictures nor the dimmed layer that closes them: named once drawn
+  requestAnimationFrame(() => {
+    document.querySelector('.van-image-preview__overlay')?.setAttribute('aria-label', '关闭大图')
+    document.querySelectorAll('.van-image-preview .van-image__img').forEach((img, i) => img.setAttribute('alt', `第${i + 1}张，共${images.length}张`))
   })
 }

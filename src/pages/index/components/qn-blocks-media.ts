@@ -1,3 +1,4 @@
+import { THEME } from '../../../app/theme'
 import type { TemplateContent } from '../../../api/types/home'
 import { isSet } from '../../../utils/loose'
 import { itemsOf } from './qn-link'
@@ -21,9 +22,9 @@ export function newtitleView(c: TemplateContent = {}) {
     author: text(c.author),
     createTime: text(c.createTime),
     style: { backgroundColor: given(c.bgColor, '#ffffff'), padding: px(c.padding, 15) } as Style,
-    titleStyle: { color: given(c.titleFontColor, '#333333'), fontSize: px(c.titleFontSize, 17) } as Style,
+    titleStyle: { color: given(c.titleFontColor, THEME.text), fontSize: px(c.titleFontSize, 17) } as Style,
     authorStyle: { color: given(c.authorFontColor, '#576b95') } as Style,
-    timeStyle: { color: given(c.timeFontColor, '#999999') } as Style,
+    timeStyle: { color: given(c.timeFontColor, THEME.textMuted) } as Style,
   }
 }
 
@@ -42,8 +43,8 @@ function cardRow(c: TemplateContent, key: 'header' | 'bottom', shown: unknown, s
 export function cardView(c: TemplateContent = {}) {
   return {
     body: text(c.content),
-    header: cardRow(c, 'header', c.showHeader, 15, '#333333'),
-    bottom: cardRow(c, 'bottom', c.showBottom, 12, '#999999'),
+    header: cardRow(c, 'header', c.showHeader, 15, THEME.text),
+    bottom: cardRow(c, 'bottom', c.showBottom, 12, THEME.textMuted),
     padding: px(c.padding, 15),
     bodyStyle: { fontSize: px(c.fontSize, 14) } as Style,
   }
@@ -76,7 +77,7 @@ export function gundongView(c: TemplateContent = {}, list?: unknown) {
     cards: cards(list),
     style: { backgroundColor: given(c.bgColor, '#ffffff'), padding: `${px(c.y, 10)} ${px(c.x, 10)}` } as Style,
     imageStyle: { borderRadius: px(c.radius, 4) } as Style,
-    titleStyle: { fontSize: px(c.titleFontSize, 14), color: given(c.titleFontColor, '#333333') } as Style,
-    descStyle: { fontSize: px(c.descFontSize, 12), color: given(c.descFontColor, '#999999') } as Style,
+    titleStyle: { fontSize: px(c.titleFontSize, 14), color: given(c.titleFontColor, THEME.text) } as Style,
+    descStyle: { fontSize: px(c.descFontSize, 12), color: given(c.descFontColor, THEME.textMuted) } as Style,
   }
 }

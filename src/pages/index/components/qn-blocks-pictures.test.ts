@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { screen, SESSION } from '../../../test/screen'
 import { bannerLook } from './qn-banner'
 import { gridLook } from './qn-grid'
-import { tapBusiness, tapIfLinked, tapTag } from './qn-link'
+import { pictureName, tapBusiness, tapIfLinked, tapTag } from './qn-link'
 import { threeLook } from './qn-three'
 import { titleLook } from './qn-title'
 import { floatPlace } from './qn-xuanfu'
@@ -128,6 +128,16 @@ describe('taps', () => {
     expect(t.routes()).toEqual(['/pages/index/index'])
     expect(t.host.calls).toEqual([])
     expect(t.host.logs.length).toBe(logs)
+  })
+
+  it.each([
+    ['its name', { name: '夏季家装节', title: '标题', type: 'url', url: '/pages/zero/zero' }, '夏季家装节'],
+    ['its title without a name', { name: '', title: '0元设计', type: 'url', url: '/pages/zero/zero' }, '0元设计'],
+    ['where it leads, for a link with neither', { image: '/a.png', type: 'tel', tel: '4008201234' }, '查看详情'],
+    ['nothing, for a picture without a link', { image: '/a.png', name: 7 }, ''],
+    ['nothing, for no item', undefined, ''],
+  ])('a picture-only part is called by %s', (_, item, name) => {
+    expect(pictureName(item)).toBe(name)
   })
 
   it('the business card follows its link before its phone line', async () => {

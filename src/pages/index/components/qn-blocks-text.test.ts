@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { THEME } from '../../../app/theme'
 import { screen } from '../../../test/screen'
 import { cardView, gundongView, liebiaoView, mediaAddress, newtitleView, videoView } from './qn-blocks-media'
 import { BlockActions, blockStyle, marqueeSeconds, newsView, noticeView } from './qn-blocks-text'
@@ -85,7 +86,7 @@ describe('heading, notice, card, spacer and video', () => {
       showBottom: '1', bottomText: '十年质保',
     })
     expect(view.header).toEqual({ text: '服务承诺', style: { fontSize: '16px', color: '#0c9', textAlign: 'center' } })
-    expect(view.bottom).toEqual({ text: '十年质保', style: { fontSize: '12px', color: '#999999', textAlign: 'left' } })
+    expect(view.bottom).toEqual({ text: '十年质保', style: { fontSize: '12px', color: THEME.textMuted, textAlign: 'left' } })
   })
 
   it.each([
@@ -116,7 +117,7 @@ describe('list and scrolling blocks', () => {
     const view = gundongView({ x: 15, y: 5, radius: 6, titleFontColor: '#333', descFontSize: '11', bgColor: '#fafafa' })
     expect(view.style).toEqual({ backgroundColor: '#fafafa', padding: '5px 15px' })
     expect(view.imageStyle).toEqual({ borderRadius: '6px' })
-    expect(view.descStyle).toEqual({ fontSize: '11px', color: '#999999' })
+    expect(view.descStyle).toEqual({ fontSize: '11px', color: THEME.textMuted })
   })
 })
 

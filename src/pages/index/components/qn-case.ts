@@ -1,4 +1,5 @@
 import type { AppContext } from '../../../app/context'
+import { THEME } from '../../../app/theme'
 import type { Id } from '../../../api/types/common'
 import type { CaseBlockEntry } from '../../../api/types/home'
 
@@ -8,7 +9,7 @@ export type CaseKind = 'style' | 'type'
 export class CaseBlock {
   /** 0: the style list, 1: the house-type list */
   index: 0 | 1 = 0
-  activeBgColor = '#0c9'
+  activeBgColor: string = THEME.accent
 
   constructor(private readonly app: AppContext) {}
 

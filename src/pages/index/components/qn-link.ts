@@ -18,6 +18,12 @@ export function carriesLink(item: unknown): item is LinkedItem {
   return !!item && typeof item === 'object' && LINK_TYPES.includes((item as LinkRecord).type as string)
 }
 
+/** What a picture-only part is called: its name or title, or for a link without either, where it leads. */
+export function pictureName(item: unknown): string {
+  const { name, title } = (item ?? {}) as Record<string, unknown>
+  return [name, title].find((text) => typeof text === 'string' && text) as string ?? (carriesLink(item) ? '查看详情' : '')
+}
+
 /** A part that carries a link is drawn as a button; without one it is only a picture or a text. */
 export function tapTag(item: unknown): 'button' | 'div' {
   return carriesLink(item) ? 'button' : 'div'
