@@ -1,6 +1,6 @@
 import type { Settings } from '../../app/settings'
 import { isPhoneNumber, isWebAddress } from '../../utils/common'
-import type { HostServices, PaymentParameters, ShareContent } from '../types'
+import type { HostServices, ShareContent } from '../types'
 import { request, upload } from './http'
 
 /** Height of the area the system draws over the top of the page (a notch, a status bar). */
@@ -11,22 +11,6 @@ function safeTop(): number {
   const px = parseFloat(getComputedStyle(probe).paddingTop) || 0
   probe.remove()
   return px
-}
-
-interface WeixinBridge {
-  invoke(name: string, params: unknown, cb: (res: { err_msg?: string }) => void): void
-}
-
-/** The in-app payment bridge of the chat app's browser, where the page runs inside it. */
-function payWithBridge(params: PaymentParameters): Promise<void> | null {
-  const bridge = (window as unknown as { WeixinJSBridge?: WeixinBridge }).WeixinJSBridge
-  if (!bridge) return null
-  return new Promise((resolve, reject) => {
-    bridge.invoke('getBrandWCPayRequest', params, (res) => {
-      if (res.err_msg === 'get_brand_wcpay_request:ok') resolve()
-      else reject(new Error(res.err_msg === 'get_brand_wcpay_request:cancel' ? 'requestPayment:fail cancel' : `requestPayment:fail ${res.err_msg ?? ''}`))
-    })
-  })
 }
 
 export const MINI_PROGRAM_TEXT = '网页中无法打开小程序，请在微信中使用'
@@ -66,12 +50,8 @@ export function createWebHost(settings: Settings, extras: WebHostExtras = { shar
     previewImage: (urls, current) => {
       void import('./preview').then((m) => m.preview(urls, current))
     },
-    requestPayment: (params) => {
-      const viaBridge = payWithBridge(params)
-      if (viaBridge) return viaBridge
-      if (settings.paymentSandbox) return import('./payment-sheet').then((m) => m.paySandbox(settings.baseUrl, params))
-      return Promise.reject(new Error('requestPayment:fail no payment channel'))
-    },
+    // the payment and its sheet load on first use, off the start-up path
+    requestPayment: (params) => import('./payment').then((m) => m.pay(params, { enabled: settings.paymentSandbox, baseUrl: settings.baseUrl })),
     // the web's customer service is the configured address, when there is one
     openCustomerService: () => {
       if (!settings.kfUrl) return false
