@@ -189,3 +189,32 @@ describe('hostile requests to every operation', () => {
     expect(faults).toEqual([])
   }, 120_000)
 })
+
+describe('hostile requests over a real connection', () => {
+  it('answers a 10 MB body to every operation that reads one, and a 40 KB query to every other, with the envelope', async () => {
+    const base = await server.app.listen({ port: 0, host: '127.0.0.1' })
+    const faults: string[] = []
+    for (const key of keys) {
+      const op = operation(key)
+      const valid = validRequest(op, operationInputs[key].valid(world, ''))
+      const reads = inputPlace(op) === 'body'
+      const url = reads ? valid.url : `${valid.url.split('?')[0]}?q${'[a]'.repeat(10_000)}=1`
+      const reply = await fetch(`${base}${url}`, {
+        method: op.method,
+        headers: { 'content-type': 'application/json', token: world.me.token },
+        ...(reads ? { body: tenMbJson } : {}),
+      })
+      tally.cases++
+      const text = await reply.text()
+      const expected = reads ? [413, { code: 0, msg: '请求内容过大' }] : [431, { code: 0, msg: '请求头过大' }]
+      let body: unknown
+      try {
+        body = JSON.parse(text)
+      } catch {
+        body = text.slice(0, 80)
+      }
+      if (JSON.stringify([reply.status, body]) !== JSON.stringify(expected)) faults.push(`${key}: ${reply.status} ${text.slice(0, 120)}`)
+    }
+    expect(faults).toEqual([])
+  }, 120_000)
+})
