@@ -1,6 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify'
 import { fail } from './envelope'
-import { inexactNumberCode, inexactNumberText } from './json-body'
 
 const clientErrorTexts: Record<number, string> = {
   400: '请求格式不正确',
@@ -40,7 +39,6 @@ export function validationMessage(errors: readonly FastifySchemaValidationError[
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation) return reply.status(200).send(fail(validationMessage(error.validation)))
-    if (error.code === inexactNumberCode) return reply.status(200).send(fail(inexactNumberText))
     const status = error.statusCode ?? 500
     if (status === 429) return reply.status(200).send(fail('请求过于频繁，请稍后再试'))
     if (status >= 400 && status < 500) {

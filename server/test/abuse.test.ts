@@ -25,7 +25,7 @@ function runIds() {
   const [a, b] = [randomInt(0, 256), randomInt(0, 256)]
   const salt = randomInt(0, 1_000_000)
   return {
-    // no limit here is above 250
+    // no limit here is above 250; 250 and up are the logins
     address: (i: number) => `10.${a}.${b}.${i}`,
     number: (i: number) => `1${String(3_000_000_000 + salt * 1000 + i).padStart(10, '0')}`,
   }
@@ -99,6 +99,15 @@ const limits: Limit[] = [
   },
 ]
 
+/** Logs in from an address of this run: in Redis, the counters of 127.0.0.1 outlive a run. */
+async function loginFrom(server: TestServer, mobile: string, remoteAddress: string): Promise<string> {
+  const send = (url: string, payload: object) => server.app.inject({ method: 'POST', url, payload, remoteAddress })
+  await send('/addons/smsbao/Index/get_sms_code', { mobile })
+  const reply = (await send('/addons/smsbao/Index/do_login', { mobile, code: server.sms.lastCode(mobile) })).json()
+  if (reply.code !== 1) throw new Error(`login failed: ${reply.msg}`)
+  return reply.data.token as string
+}
+
 const passedByDefault = (reply: LightMyRequestResponse) => reply.json().code === 1
 
 type Spread = 'over many numbers or users from one address' | 'from many addresses' | 'from addresses named in X-Forwarded-For'
@@ -121,7 +130,7 @@ async function proveLimit(limit: Limit, spread: Spread, overrides: Partial<Setti
   const server = await testServer(overrides)
   const ids = runIds()
   const max = limit.threshold(server.settings)
-  const token = limit.counts === 'user' ? (await login(server.app, ids.number(999))).token : undefined
+  const token = limit.counts === 'user' ? await loginFrom(server, ids.number(999), ids.address(250)) : undefined
   const passed = limit.passed ?? passedByDefault
   const attempt = (i: number) => limit.attempt({ server, ids, i, from: origin(spread, ids, i), token })
   const answers: string[] = []
@@ -149,8 +158,8 @@ function limitSuite(overrides: Partial<Settings>) {
       const { server, ids, max } = await proveLimit(row, row.spread, overrides)
       // what the limit does not count is still served: another address, number or user
       const other = row.counts === 'user'
-        ? await upload(server.app, pngBytes, { token: (await login(server.app, ids.number(998))).token })
-        : await row.attempt({ server, ids, i: row.counts === 'number' ? 0 : max + 1, from: { remoteAddress: '192.0.2.77', headers: {} } })
+        ? await upload(server.app, pngBytes, { token: await loginFrom(server, ids.number(998), ids.address(251)) })
+        : await row.attempt({ server, ids, i: row.counts === 'number' ? 0 : max + 1, from: { remoteAddress: ids.address(252), headers: {} } })
       cases++
       if (row.counts === 'number') expect(other.json().msg).toMatch(new RegExp(`^${row.message}`))
       else expect(other.json().msg).not.toMatch(new RegExp(`^${row.message}`))

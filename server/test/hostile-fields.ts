@@ -22,7 +22,7 @@ const same = (name: string, raw: string, json = raw): Hostile => ({ name, json, 
 
 const depth = 10_000
 
-export const hostileValues: Hostile[] = [
+const allValues: Hostile[] = [
   same('Infinity', 'Infinity', '"Infinity"'),
   same('-Infinity', '-Infinity', '"-Infinity"'),
   same('1e400', '1e400'),
@@ -51,9 +51,18 @@ export const hostileValues: Hostile[] = [
   ...naughty.map((text) => textValue(text)),
 ]
 
+/**
+ * Every value on SQLite. PostgreSQL answers each of the suite's quarter million requests with a round trip or
+ * more, so there it takes the values of the table above and every tenth string of the list: what differs between
+ * the engines is how a value is bound (NUL, lone surrogates, long texts, number ranges), which the table covers.
+ */
+export const hostileValues = process.env.TEST_ENGINE === 'postgres'
+  ? allValues.filter((value, i) => i < allValues.length - naughty.length || (i - (allValues.length - naughty.length)) % 10 === 0)
+  : allValues
+
 /** The JSON duplicated-key case writes its field twice: the placeholder stands for `1,"<key>":"x"`. */
 export function jsonToken(value: Hostile, key: string): string {
   return value.name === 'a duplicated key' ? `1,${JSON.stringify(key)}:"x"` : value.json
 }
 
-export const naughtyCount = naughty.length
+export const naughtyCount = hostileValues.length - (allValues.length - naughty.length)
