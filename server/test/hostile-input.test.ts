@@ -28,6 +28,7 @@ const invisibleEnds = /^[\s\p{Cf}\u034F\u115F\u1160\u180E\u2800\u3164\uFFA0]+|[\
 let server: OpenTestServer
 let world: World
 let mark: () => Promise<string>
+let lastMark: string | null = null
 const tally = { cases: 0, accepted: 0, operations: 0, fields: 0 }
 
 beforeAll(async () => {
@@ -43,6 +44,7 @@ beforeAll(async () => {
 
 beforeEach(async () => {
   world = await restored(world)
+  lastMark = null
 })
 
 afterAll(async () => {
@@ -89,13 +91,16 @@ function storedForm(value: Hostile): string {
 async function sendCase(key: string, mode: Mode, sent: (w: World) => Sent, storedField?: string, value?: Hostile): Promise<string | null> {
   const spec = operationInputs[key]
   const op = operation(key)
-  const w = mode === 'user' && spec.prepare ? await spec.prepare(world) : world
-  const before = await mark()
+  const prepared = mode === 'user' && spec.prepare !== undefined
+  const w = prepared ? await spec.prepare!(world) : world
+  // the mark after the last case is this one's mark before, unless making its records wrote since
+  const before = prepared || lastMark === null ? await mark() : lastMark
   const reply = await send(server.app, op, sent(w), mode === 'user' ? w.me.token : undefined)
   tally.cases++
+  lastMark = await mark()
   const fault = replyFault(key, spec, mode, reply)
   if (fault) return fault
-  const wrote = await mark() !== before
+  const wrote = lastMark !== before
   if (!accepted(key, reply)) {
     return wrote && !spec.refusedWrites ? `refused (${reply.json().msg}) but wrote a row` : null
   }
