@@ -156,7 +156,7 @@ function limitSuite(overrides: Partial<Settings>) {
   it.each(limits.flatMap((limit) => spreadsOf(limit).map((spread) => ({ ...limit, spread }))))(
     '$name: $spread, the limit\'s requests pass and the next is refused', async (row) => {
       const { server, ids, max } = await proveLimit(row, row.spread, overrides)
-      // what the limit does not count is still served: another address, number or user
+      // a number's limit follows the number to a new address; another address or user is served as before
       const other = row.counts === 'user'
         ? await upload(server.app, pngBytes, { token: await loginFrom(server, ids.number(998), ids.address(251)) })
         : await row.attempt({ server, ids, i: row.counts === 'number' ? 0 : max + 1, from: { remoteAddress: ids.address(252), headers: {} } })
