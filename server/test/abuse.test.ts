@@ -205,6 +205,22 @@ describe('abuse limits at their thresholds', () => {
     expect(replies.every((reply) => reply.json().code === 1)).toBe(true)
   })
 
+  it('with TRUST_PROXY naming the balancer, a client that reaches the instance directly cannot name its address', async () => {
+    const { app } = await testServer({ trustProxy: '10.0.0.5' })
+    const ids = runIds()
+    const max = defaults.leadIpLimitPerHour
+    const send = (i: number, remoteAddress: string) => app.inject({
+      method: 'POST', url: '/addons/quorin/form/submit', payload: quickLead(ids.number(i)), remoteAddress, headers: { 'x-forwarded-for': ids.address(i) },
+    })
+    const direct = []
+    for (let i = 0; i <= max; i++) direct.push((await send(i, '198.51.100.1')).json().code)
+    const balanced = []
+    for (let i = 0; i <= max; i++) balanced.push((await send(100 + i, '10.0.0.5')).json().code)
+    cases += 2 * (max + 1)
+    expect(direct).toEqual([...Array(max).fill(1), 0])
+    expect(balanced.every((code) => code === 1)).toBe(true)
+  })
+
   it('counts parallel uploads in one statement: exactly the day\'s files are taken', async () => {
     const { app } = await testServer()
     const { token } = await login(app, '13800000001')
