@@ -99,6 +99,8 @@ const matrix: Row[] = [
 let server: OpenTestServer
 let me: Me
 let cases = 0
+/** each order of the suite has a remark of its own, so none is taken for a repeated tap */
+let orders = 0
 
 beforeAll(async () => {
   // every case logs a new stranger in from the one test address
@@ -108,12 +110,12 @@ beforeAll(async () => {
   const cancelled = await newOrder(server, base.token, base.address, base.goods, '取消')
   await post(server.app, '/addons/quorin/order/cancel', { id: cancelled.id }, base.token)
   const request = await orderRequest(server, base.address, [{ id: base.goods, nums: 1 }])
-  const orderBody = (address: number, cartIds: string) => ({ ...request, address: { ...request.address, id: address }, cartIds, remark: `单${++cases}` })
+  const orderBody = (address: number, cartIds: string) => ({ ...request, address: { ...request.address, id: address }, cartIds, remark: `单${++orders}` })
   me = { ...base, cancelled: cancelled.id, orderBody }
 }, 120_000)
 
 afterAll(async () => {
-  console.log(`authorisation: ${cases} cases over ${matrix.length} operations (another user, no token, an expired token)`)
+  console.log(`authorisation: ${cases} cases over ${matrix.length} rows of ${new Set(matrix.map((row) => row.key)).size} operations (another user, no token, an expired token)`)
   await server?.close()
 })
 
