@@ -11,6 +11,7 @@ import { systemClock, type Clock } from './lib/clock'
 import './lib/context'
 import { clientErrorHandler } from './lib/client-errors'
 import { frameworkErrors, installErrorHandling } from './lib/errors'
+import { guardInput } from './lib/input-guard'
 import { folderStore } from './lib/file-store'
 import { registerRateLimits } from './lib/limits'
 import { parseQueryString } from './lib/query-string'
@@ -83,6 +84,7 @@ export async function buildServer({ db, settings, sms, now }: ServerOptions): Pr
   app.decorateRequest('userId', null)
 
   installErrorHandling(app)
+  guardInput(app)
   requireRouteSchemas(app)
   await registerSecurityHeaders(app)
   // replies of 1 KB and more travel compressed; built assets and the kept shared replies (lib/shared-replies) are

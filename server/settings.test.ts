@@ -18,6 +18,7 @@ describe('loadSettings', () => {
       production: false,
       logLevel: 'warn',
       smsIpLimitPerHour: 30,
+      smsPhoneLimitPerDay: 10,
       loginIpLimitPerHour: 60,
       leadIpLimitPerHour: 20,
       leadPhoneLimitPerDay: 5,

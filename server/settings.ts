@@ -23,6 +23,8 @@ export interface Settings {
   logLevel: LogLevel
   /** Code requests one address may make per hour, over all numbers. */
   smsIpLimitPerHour: number
+  /** Code requests that may name one number per day, from any address: with 5 wrong tries per code, this bounds the guesses at a number's codes. */
+  smsPhoneLimitPerDay: number
   /** Login attempts one address may make per hour. */
   loginIpLimitPerHour: number
   /** Lead forms one address may send per hour. */
@@ -111,6 +113,7 @@ export function loadSettings(env: Env, cwd = process.cwd()): Settings {
     production,
     logLevel,
     smsIpLimitPerHour: integer(env, 'SMS_IP_LIMIT_PER_HOUR', 30, 1, Number.MAX_SAFE_INTEGER),
+    smsPhoneLimitPerDay: integer(env, 'SMS_PHONE_LIMIT_PER_DAY', 10, 1, Number.MAX_SAFE_INTEGER),
     loginIpLimitPerHour: integer(env, 'LOGIN_IP_LIMIT_PER_HOUR', 60, 1, Number.MAX_SAFE_INTEGER),
     leadIpLimitPerHour: integer(env, 'LEAD_IP_LIMIT_PER_HOUR', 20, 1, Number.MAX_SAFE_INTEGER),
     leadPhoneLimitPerDay: integer(env, 'LEAD_PHONE_LIMIT_PER_DAY', 5, 1, Number.MAX_SAFE_INTEGER),

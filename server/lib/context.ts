@@ -3,6 +3,7 @@ import type { Settings } from '../settings'
 import type { SmsSender } from '../sms/sender'
 import type { Clock } from './clock'
 import type { FileStore } from './file-store'
+import type { Operation } from './schema'
 
 // What buildServer puts on the instance and the request, visible to every area plugin.
 declare module 'fastify' {
@@ -12,6 +13,8 @@ declare module 'fastify' {
     sms: SmsSender
     now: Clock
     files: FileStore
+    /** every route with a schema, in the order registered */
+    operations: readonly Operation[]
   }
   interface FastifyRequest {
     /** Set by requireUser (or optionalUser) when the token names a live session. */

@@ -1,5 +1,5 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import type { FastifyBaseLogger, FastifyInstance, RawReplyDefaultExpression, RawRequestDefaultExpression, RawServerDefault } from 'fastify'
+import type { FastifyBaseLogger, FastifyInstance, FastifySchema, RawReplyDefaultExpression, RawRequestDefaultExpression, RawServerDefault } from 'fastify'
 import { Type, type TSchema } from 'typebox'
 
 // Shared pieces of the route schemas. Each field's `description` is its name as a user reads it:
@@ -38,12 +38,25 @@ export type FastifyTypeBox = FastifyInstance<
 // Operation paths; the static files the server also serves read no input.
 const operationPath = /^\/(?:addons|api|map)\//
 
-/** Refuses to start with an operation that declares neither a query nor a body schema. */
+/** A route that reads input, as it was registered. */
+export interface Operation {
+  method: string
+  url: string
+  schema: FastifySchema
+}
+
+/**
+ * Refuses to start with an operation that declares neither a query nor a body schema, and lists every route
+ * that has a schema on `app.operations`, so checks that walk all operations find a new one by themselves.
+ */
 export function requireRouteSchemas(app: FastifyInstance): void {
+  const operations: Operation[] = []
+  app.decorate('operations', operations)
   app.addHook('onRoute', (route) => {
-    if (!operationPath.test(route.url) || route.method === 'HEAD') return
-    if (!route.schema?.querystring && !route.schema?.body) {
+    if (route.method === 'HEAD') return
+    if (operationPath.test(route.url) && !route.schema?.querystring && !route.schema?.body) {
       throw new Error(`${String(route.method)} ${route.url} declares no query or body schema`)
     }
+    if (route.schema) operations.push({ method: String(route.method), url: route.url, schema: route.schema })
   })
 }

@@ -129,20 +129,38 @@ export async function testDatabase(dataDir: string, { migrated = true } = {}): P
   return { db, engine }
 }
 
-/** A server on a fresh temporary data folder and database, removed when the test ends. */
-export async function testServer(overrides: Partial<Settings> = {}, sms?: SmsSender): Promise<TestServer> {
+export interface OpenTestServer extends TestServer {
+  /** closes the server and removes its database and data folder */
+  close: () => Promise<void>
+}
+
+/** A server on a fresh temporary data folder and database, for tests that share one (beforeAll); `close` removes it. */
+export async function openTestServer(overrides: Partial<Settings> = {}, sms?: SmsSender): Promise<OpenTestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qn-server-'))
-  onTestFinished(() => fs.rmSync(dataDir, { recursive: true, force: true }))
   const settings = {
     ...loadSettings({ DATA_DIR: dataDir, CLIENT_DIR: path.join(dataDir, 'no-client'), LOG_LEVEL: 'silent' }),
     ...overrides,
   }
-  const { db, engine } = await testDatabase(dataDir)
+  const engine = testEngine()
+  const db = engine === 'postgres' ? await emptiedSharedSchema() : openSqlite(path.join(dataDir, 'app.db'))
+  if (engine === 'sqlite') await migrate(db)
   const recorder = new RecordingSmsSender()
   const clock = testClock()
   const app = await buildServer({ db, settings, sms: sms ?? recorder, now: clock.now })
-  onTestFinished(() => app.close())
-  return { app, db, engine, dataDir, uploadDir: settings.uploadDir, settings, sms: recorder, clock }
+  const close = async () => {
+    await app.close()
+    // the shared PostgreSQL schema stays open for the file's next test
+    if (engine === 'sqlite') await db.destroy()
+    fs.rmSync(dataDir, { recursive: true, force: true })
+  }
+  return { app, db, engine, dataDir, uploadDir: settings.uploadDir, settings, sms: recorder, clock, close }
+}
+
+/** A server on a fresh temporary data folder and database, removed when the test ends. */
+export async function testServer(overrides: Partial<Settings> = {}, sms?: SmsSender): Promise<TestServer> {
+  const server = await openTestServer(overrides, sms)
+  onTestFinished(server.close)
+  return server
 }
 
 // Raw queries for tests that look into the tables; the server's own queries go through the query builder.

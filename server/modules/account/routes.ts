@@ -4,7 +4,7 @@ import { Type } from 'typebox'
 import type { SessionRecord } from '../../../src/api/types/account'
 import { requireUser, startSession, userIdOf, type NewSession } from '../../lib/auth'
 import { fail, ok } from '../../lib/envelope'
-import { byAddress, hourMs, requestLimit } from '../../lib/limits'
+import { byAddress, dayMs, hourMs, requestLimit } from '../../lib/limits'
 import { Id, Text } from '../../lib/schema'
 import { cleanText } from '../../lib/text'
 import { absoluteUrl } from '../../lib/urls'
@@ -51,13 +51,21 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const codeRequests = requestLimit(app, {
     name: 'sms-address', max: app.settings.smsIpLimitPerHour, windowMs: hourMs, key: byAddress, message: '获取验证码过于频繁',
   })
+  // counted from any address: each code allows 5 wrong tries, so this bounds the guesses at one number's codes
+  const codesPerNumber = requestLimit(app, {
+    name: 'sms-phone', max: app.settings.smsPhoneLimitPerDay, windowMs: dayMs, message: '该手机号今日获取验证码次数过多',
+    key: (request) => {
+      const { mobile } = request.body as { mobile: string }
+      return isMobile(mobile) ? mobile : null
+    },
+  })
   const loginAttempts = requestLimit(app, {
     name: 'login-address', max: app.settings.loginIpLimitPerHour, windowMs: hourMs, key: byAddress, message: '登录尝试过于频繁',
   })
 
   app.post('/addons/smsbao/Index/get_sms_code', {
     schema: { body: SmsCodeBody },
-    preHandler: codeRequests,
+    preHandler: [codeRequests, codesPerNumber],
   }, async (request) => {
     const { mobile } = request.body
     if (!isMobile(mobile)) return fail('手机号码格式不正确')

@@ -6,21 +6,25 @@ import { absoluteUrl } from '../../lib/urls'
 import { countAgainstQuota, recordUpload } from './upload-records'
 import { PICTURE_NOT_IMAGE, PICTURE_TOO_LARGE, pictureKind } from '../../../src/utils/picture'
 
+const uploadBroken = '图片上传不完整，请重新上传'
+
 export function registerUpload(app: FastifyInstance): void {
   // the body is multipart, read by the handler; only the query has a schema
   app.post('/api/common/upload', { onRequest: requireUser, schema: { querystring: NoFields } }, async (request) => {
     if (!request.isMultipart()) return fail('请选择要上传的图片')
-    const part = await request.file()
-    if (!part || part.fieldname !== 'file') {
-      part?.file.resume()
-      return fail('请选择要上传的图片')
-    }
     let bytes: Buffer
     try {
+      const part = await request.file()
+      if (!part || part.fieldname !== 'file') {
+        part?.file.resume()
+        return fail('请选择要上传的图片')
+      }
       bytes = await part.toBuffer()
     } catch (error) {
       if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return fail(PICTURE_TOO_LARGE)
-      throw error
+      // reading the body fails only on what the client sent (a form cut short, a broken part header)
+      request.log.debug({ reason: (error as Error).message }, 'upload body refused')
+      return fail(uploadBroken)
     }
     const extension = pictureKind(bytes)
     if (!extension) return fail(PICTURE_NOT_IMAGE)

@@ -35,7 +35,7 @@ const leadRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok(await storeLead(app.db, checked.lead, await optionalUser(request), app.now()), '提交成功')
   })
 
-  app.get('/addons/quorin/yuyue/index', { schema: { querystring: PageQuery }, preHandler: requireUser }, async (request) => {
+  app.get('/addons/quorin/yuyue/index', { onRequest: requireUser, schema: { querystring: PageQuery } }, async (request) => {
     const { page } = request.query
     const { rows, total } = await findBookings(app.db, userIdOf(request), page)
     return ok(pagedList(rows, total, page))

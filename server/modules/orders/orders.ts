@@ -48,8 +48,9 @@ function fingerprintOf(order: NewOrder): string {
   return createHash('sha256').update(JSON.stringify([lines, order.address, order.remark, order.cartIds])).digest('hex')
 }
 
+/** The time and ten random digits: two orders of one millisecond share a number once in 10^10, not 10^6. */
 function newOrderNo(now: number): string {
-  return `${now}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
+  return `${now}${String(randomInt(0, 100_000)).padStart(5, '0')}${String(randomInt(0, 100_000)).padStart(5, '0')}`
 }
 
 export type CreateResult = { orderNo: string } | { stock: string }
