@@ -53,7 +53,7 @@ function listEntryScreenFiles(): Plugin {
           for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css)
           for (const dep of chunk.imports) visit(dep)
         }
-        for (const chunk of chunks) if (/src[\\/]pages[\\/]index[\\/]index\.(vue|ts)$/.test(chunk.facadeModuleId ?? '')) visit(chunk.fileName)
+        for (const chunk of chunks) if (chunk.moduleIds.some((id) => /src[\\/]pages[\\/]index[\\/]index\.(vue|ts)$/.test(id))) visit(chunk.fileName)
         return html.replace(slot, `<script id="entry-screen-files" type="application/json">${JSON.stringify([...files])}</script>`)
       },
     },
@@ -137,6 +137,20 @@ export default defineConfig(({ mode }) => ({
       resolveDependencies: (_file, deps, { hostId }) => (entryChunks.has(hostId) ? deps.filter((d) => d.endsWith('.css')) : deps),
     },
     chunkSizeWarningLimit: 600,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            // the first chunk stays whole
+            { name: 'index', tags: ['$initial'], priority: 3 },
+            // what the entry screen shares with other screens stays out of its chunk
+            { name: 'first-load', test: /src[\\/](utils[\\/](first-load|failure)|pages[\\/]index[\\/]package-offer)\.ts$/, priority: 2 },
+            // the entry screen's model and view with all they import: one file
+            { name: 'home', test: /src[\\/]pages[\\/]index[\\/]index\.(ts|vue)/, priority: 1 },
+          ],
+        },
+      },
+    },
   },
   server: {
     proxy: {

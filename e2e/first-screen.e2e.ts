@@ -31,11 +31,11 @@ test('the home page opened afresh takes its first replies from the page and fetc
 
 test('a case detail opened first builds only itself: no home request or home code; back shows the home page, built then', async ({ page, server }) => {
   await loginByApi(page, server)
-  // the home screen's own chunks (its model and view, both named after index.*), as the page lists them for its preload
+  // the home screen's own chunk (its model and view together), as the page lists it for its preload
   const html = await (await page.request.get(`${server.url}/`)).text()
   const listed: string[] = JSON.parse(/<script id="entry-screen-files" type="application\/json">([^<]*)<\/script>/.exec(html)?.[1] ?? '[]')
-  const homeCode = listed.filter((file) => /^assets\/index-[^/]+\.js$/.test(file)).map((file) => `/${file}`)
-  expect(homeCode).toHaveLength(2)
+  const homeCode = listed.filter((file) => /^assets\/home-[^/]+\.js$/.test(file)).map((file) => `/${file}`)
+  expect(homeCode).toHaveLength(1)
   const banner = carriedBanner(html)
 
   // a shared link opened in a new tab of the same browser: the session is stored
@@ -56,5 +56,5 @@ test('a case detail opened first builds only itself: no home request or home cod
   await expect(onTop(shared)).toHaveAttribute('data-route', '/pages/index/index')
   await expect(onTop(shared).locator('.qn-swiper img').first()).toBeVisible()
   expect(asked).toContain('/addons/quorin/index/template')
-  expect(asked.filter((path) => homeCode.includes(path))).toHaveLength(2)
+  expect(asked.filter((path) => homeCode.includes(path))).toHaveLength(1)
 })

@@ -30,8 +30,8 @@ test('the calculator from the user centre shows its range, goes back to the user
   await calc.getByPlaceholder('请输入您的房屋面积').fill('120')
   await calc.getByPlaceholder('请选择户型').click()
   // the picker opens on the preset of 120 ㎡
-  const picker = page.locator('.van-picker')
-  await expect(picker.locator('.van-picker-column__item--selected')).toHaveText(['3室', '2厅', '1厨', '2卫', '1阳台'])
+  const picker = page.getByRole('dialog', { name: '我家户型' })
+  await expect(picker.getByRole('option', { selected: true })).toHaveText(['3室', '2厅', '1厨', '2卫', '1阳台'])
   await expectAccessible(page)
   await picker.getByRole('button', { name: '确认' }).click()
   await expect(calc.getByPlaceholder('请选择户型')).toHaveValue('3室 2厅 1厨 2卫 1阳台')
@@ -61,6 +61,40 @@ test('the calculator from the user centre shows its range, goes back to the user
   await expect(card).toContainText(/总计：约\d+元/)
   await expect(card.locator('.waiting')).toHaveText('待处理')
   await expectAccessible(page)
+})
+
+test('the layout picker works by keys and taps, cancel and the back action keep the field, and it passes axe', async ({ page, server }) => {
+  await loginByApi(page, server)
+  await openRoute(page, server.url, '/pages/user/user')
+  await onTop(page).getByRole('button', { name: '装修报价' }).click()
+  const calc = onTop(page)
+  await expect(calc).toHaveAttribute('data-route', '/pages/calc/calc')
+  const field = calc.getByPlaceholder('请选择户型')
+  const picker = page.getByRole('dialog', { name: '我家户型' })
+
+  await field.click()
+  // the first column has the focus: keys move its choice, a tap moves another column's
+  await expect(picker.getByRole('listbox', { name: '室' })).toBeFocused()
+  await expectAccessible(page)
+  await page.keyboard.press('End')
+  await page.keyboard.press('ArrowUp')
+  await picker.getByRole('listbox', { name: '卫' }).getByRole('option', { name: '3卫' }).click()
+  await expect(picker.getByRole('option', { selected: true })).toHaveText(['5室', '1厅', '1厨', '3卫', '1阳台'])
+  await picker.getByRole('button', { name: '确认' }).click()
+  await expect(picker).toBeHidden()
+  await expect(field).toHaveValue('5室 1厅 1厨 3卫 1阳台')
+
+  // cancel, and the browser's back, close it without a change and leave the screen in place
+  await field.click()
+  await picker.getByRole('listbox', { name: '厅' }).getByRole('option', { name: '6厅' }).click()
+  await picker.getByRole('button', { name: '取消' }).click()
+  await expect(picker).toBeHidden()
+  await field.click()
+  await expect(picker.getByRole('option', { selected: true })).toHaveText(['1室', '1厅', '1厨', '1卫', '1阳台'])
+  await page.goBack()
+  await expect(picker).toBeHidden()
+  await expect(onTop(page)).toHaveAttribute('data-route', '/pages/calc/calc')
+  await expect(field).toHaveValue('5室 1厅 1厨 3卫 1阳台')
 })
 
 test('the zero-cost design checks its fields, sends two answers and goes back', async ({ page, server }) => {

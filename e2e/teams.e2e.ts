@@ -99,7 +99,7 @@ test('the project area is chosen on a picker that loads when first opened; cance
   await onTop(page).getByRole('button', { name: '找TA设计' }).click()
   const form = onTop(page)
   await expect(form).toHaveAttribute('data-route', '/pages/teams/order')
-  const picker = page.locator('.van-picker')
+  const picker = page.getByRole('dialog', { name: '项目面积' })
   await expect(picker).toHaveCount(0)
   await form.getByRole('button', { name: '选择项目面积' }).click()
   await expect(picker.getByText('80㎡以下')).toBeVisible()

@@ -1,5 +1,6 @@
 // The logged-in home page: the JS and CSS Chromium downloads until the network is idle, and Lighthouse's
 // mobile figures, cold and warm, as medians of three runs. Prints figures; never fails on them.
+// `--download` prints only the first part (what the page downloads), without Lighthouse.
 import zlib from 'node:zlib'
 import { chromium } from '@playwright/test'
 import * as chromeLauncher from 'chrome-launcher'
@@ -38,6 +39,10 @@ try {
   for (const a of assets) console.log(`  ${(a.gzip / 1024).toFixed(1).padStart(7)}  ${(a.raw / 1024).toFixed(1).padStart(7)}  ${(a.wire / 1024).toFixed(1).padStart(11)}   ${a.url}`)
   const total = assets.reduce((s, a) => s + a.gzip, 0)
   console.log(`  ${(total / 1024).toFixed(1).padStart(7)}  total gzip (target: at most 55 KB)`)
+  if (process.argv.includes('--download')) {
+    await server.stop()
+    process.exit(0)
+  }
 
   // 2. Lighthouse, mobile preset. Cold: a fresh profile whose HTTP cache is emptied before each run, only the session
   // in storage (a customer who logged in once, opening the app again after the cache was evicted). Warm: the cache kept.

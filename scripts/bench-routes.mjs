@@ -30,12 +30,14 @@ const startUp = files(closure(entryKey))
 const own = (keys) => [...files(keys)].filter((file) => !startUp.has(file))
 
 // the route table names each screen's model and the view table its view: src/pages/<route>.ts and .vue
-// (the two legal pages share one view, src/pages/user/legal.*)
+// (the two legal pages share one view, src/pages/user/legal.*); the entry screen's two are one chunk, named home
+const homeKey = Object.keys(manifest).find((key) => manifest[key].name === 'home' && manifest[key].file.endsWith('.js'))
 const routes = [...fs.readFileSync('src/app/routes.ts', 'utf8').matchAll(/'(\/pages\/[^']+)': \{[^\n]*screen: \(\) => import\('\.\.(\/pages\/[^']+)'\)/g)]
 const rows = []
 for (const [, route, source] of routes) {
   const keys = new Set()
   for (const file of [`src${source}.ts`, `src${source}.vue`]) if (manifest[file]) closure(file, keys)
+  if (route === '/pages/index/index' && homeKey) closure(homeKey, keys)
   const extra = own(keys)
   rows.push({ route, kb: extra.reduce((sum, file) => sum + gzip(file), 0) / 1024, files: extra.length })
 }

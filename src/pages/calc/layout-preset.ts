@@ -2,10 +2,11 @@
 // follows the typed floor area.
 
 const COUNTS = ['1', '2', '3', '4', '5', '6']
-const UNITS = ['室', '厅', '厨', '卫', '阳台'] as const
+/** what each column counts, in column order */
+export const LAYOUT_UNITS = ['室', '厅', '厨', '卫', '阳台'] as const
 
 /** rooms, halls, kitchens, bathrooms and balconies */
-export const LAYOUT_COLUMNS: readonly (readonly string[])[] = UNITS.map((unit) => COUNTS.map((count) => `${count}${unit}`))
+export const LAYOUT_COLUMNS: readonly (readonly string[])[] = LAYOUT_UNITS.map((unit) => COUNTS.map((count) => `${count}${unit}`))
 
 export type LayoutIndex = [number, number, number, number, number]
 

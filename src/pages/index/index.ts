@@ -6,17 +6,6 @@ import { STORAGE_KEYS } from '../../store/local'
 import { FirstLoad } from '../../utils/first-load'
 import { type DrawnBlock, drawBlocks } from './blocks'
 
-/** Nearest whole number, halves upward. */
-export function roundHalfUp(value: unknown): number {
-  const n = Number(value)
-  return Number.isFinite(n) ? Math.floor(n + 0.5) : 0
-}
-
-/** Tags of a package: its `desc` split at every full-width comma. */
-export function packageTags(desc: unknown): string[] {
-  return typeof desc === 'string' && desc !== '' ? desc.split('，') : []
-}
-
 /** The first tab: a fixed frame around the backend's template, and the package list. */
 export class IndexPage implements Page {
   templateData: TemplateBlock[] = []

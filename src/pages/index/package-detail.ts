@@ -2,7 +2,7 @@ import type { AppContext } from '../../app/context'
 import type { GoodsRecord } from '../../api/types/home'
 import type { Page, Query } from '../../platform/types'
 import { FirstLoad } from '../../utils/first-load'
-import { packageTags, roundHalfUp } from './index'
+import { packageTags, roundHalfUp } from './package-offer'
 import { contactService } from '../../utils/services'
 
 /** One renovation package of the home page, leading to the cost calculator. */
