@@ -60,6 +60,25 @@ function listEntryScreenFiles(): Plugin {
   }
 }
 
+// The app's code is started by the page's launch script (index.html) rather than by a tag of its own: on the home
+// screen opened with a session it starts once the page has painted the first banner picture, which then does not
+// share the line with the code. The build names the file in a data slot the launch script reads.
+function startFromLaunchScript(): Plugin {
+  const slot = '<script id="app-entry" type="application/json"></script>'
+  return {
+    name: 'start-from-launch-script',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const tag = /\s*<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html)
+        if (!tag || !html.includes(slot)) throw new Error('index.html: the entry script tag or the app-entry slot is missing')
+        return html.replace(tag[0], '').replace(slot, `<script id="app-entry" type="application/json">${JSON.stringify(tag[1])}</script>`)
+      },
+    },
+  }
+}
+
 /**
  * Navigations to the page itself; the backend's paths (/addons/, /api/, /uploads/, /map/, /vr/) never
  * get the shell. It runs inside the worker (its source is copied there), so it uses nothing of this file.
@@ -122,7 +141,7 @@ function installable(mode: string): Plugin[] {
 
 export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [vue(), dropVantIconFont(), noteEntryChunks(), listEntryScreenFiles(), installable(mode)],
+  plugins: [vue(), dropVantIconFont(), noteEntryChunks(), listEntryScreenFiles(), startFromLaunchScript(), installable(mode)],
   // no component uses the options API; dropping it takes ~10 KB off Vue's runtime
   define: {
     __VUE_OPTIONS_API__: 'false',

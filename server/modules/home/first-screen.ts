@@ -3,6 +3,7 @@ import { ok, type Success } from '../../lib/envelope'
 import { publicBase } from '../../lib/urls'
 import type { SiteConfig } from '../../../src/api/types/common'
 import type { TemplateBlock } from '../../../src/api/types/home'
+import { bannerLook } from '../../../src/pages/index/components/qn-banner'
 import { withAbsoluteAddresses } from './addresses'
 import { readSiteConfig, readTemplate } from './template'
 
@@ -20,26 +21,40 @@ export async function templateReply(request: FastifyRequest): Promise<Success<Te
 /** The element of the built page that the server fills; the page's launch script and the client read it. */
 export const FIRST_SCREEN_SLOT = '<script id="first-screen" type="application/json"></script>'
 
+/** The first banner's first picture and the box the home screen's banner block draws it in, px. */
+export interface FirstBanner {
+  /** an http(s) address */
+  image: string
+  height: number
+  padding: number
+  radius: number
+}
+
 /** What the home screen asks first, keyed by path, and the picture it paints largest. */
 export interface FirstScreen {
   replies: Record<string, unknown>
-  /** the first banner's first picture, when the template starts with a banner: an http(s) address */
-  banner: string | null
+  /** when the template starts with a banner: the page's launch script paints it before the app is up */
+  banner: FirstBanner | null
 }
 
-/** The picture a template starts with: the first block's first slide, when that block is a banner. */
-export function firstBanner(blocks: TemplateBlock[], base: string): string | null {
+/** The picture a template starts with (the first block's first slide, when that block is a banner) and its box. */
+export function firstBanner(blocks: TemplateBlock[], base: string): FirstBanner | null {
   const first = blocks[0]
   if (first?.type !== 'banner') return null
-  const list = first.content?.list
+  const content = first.content ?? {}
+  const list = content.list
   const image = Array.isArray(list) ? (list[0] as { image?: unknown } | undefined)?.image : undefined
   if (typeof image !== 'string' || image.trim() === '') return null
+  let url: URL
   try {
-    const url = new URL(image, base)
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null
+    url = new URL(image, base)
   } catch {
     return null
   }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return null
+  // the same inputs the home screen's dispatch passes to its banner, so the box is the one it draws
+  const { height, padding, radius } = bannerLook({ content, height: content.height, padding: content.padding, borderRadius: content.radius })
+  return { image: url.href, height, padding, radius }
 }
 
 /** JSON that stays data inside a script element: nothing in it can close the element or open markup. */

@@ -10,6 +10,7 @@ import { parseUrl } from '../url'
 import { ENTRY_ROUTE, LOGIN_ROUTE } from '../../app/routes'
 import Shell from './Shell.vue'
 import { applyTheme } from './theme'
+import { endLaunch } from './launch'
 import { loadDirectly, loadView } from './views'
 import { APP_CONTEXT } from './context'
 import './base.css'
@@ -64,7 +65,7 @@ async function start() {
   const first = restore && running.ctx.store.hasLogin && route !== ENTRY_ROUTE && route !== LOGIN_ROUTE ? restore : undefined
   await running.launch(first)
   carried.done()
-  document.getElementById('launch')?.remove()
+  await endLaunch(stack.top?.route === ENTRY_ROUTE)
 }
 // the offline shell, once the first screen is up (not where there is no secure context); a new
 // version waits for the next start. A refusal reaches the log through the handler above.
