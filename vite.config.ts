@@ -124,6 +124,8 @@ function installable(mode: string): Plugin[] {
     workbox: {
       globPatterns: ['index.html', 'assets/*.{js,css}'],
       navigateFallback: null,
+      // the precache must not answer a visit to "/" with its copy of the page: visits go to the server (above)
+      directoryIndex: '',
       runtimeCaching: [
         { urlPattern: isShellNavigation, handler: 'NetworkOnly', options: { precacheFallback: { fallbackURL: 'index.html' } } },
         // other navigations (a framed upload, the VR demo) take the preloaded reply too, so it is never fetched twice

@@ -69,6 +69,11 @@ test('logged in, the worker keeps only the build; with the network cut a reload 
   const shell = await page.evaluate(async () => (await caches.match('/index.html', { ignoreSearch: true }))?.text())
   expect(shell).toContain('<script id="first-screen" type="application/json"></script>')
 
+  // a visit the worker controls still goes to the server: the page carries this visit's first-screen data
+  const visit = await page.reload()
+  expect(visit?.fromServiceWorker()).toBe(true)
+  expect(await page.evaluate(() => document.getElementById('first-screen')?.textContent ?? '')).toContain('index/template')
+
   await context.setOffline(true)
   const reloaded = await page.reload()
   expect(reloaded?.fromServiceWorker()).toBe(true)
