@@ -15,9 +15,9 @@ export function preview(urls: string[], current: string): void {
   viewer.setAttribute('role', 'dialog')
   viewer.setAttribute('aria-modal', 'true')
   viewer.setAttribute('aria-label', '查看大图')
-  viewer.tabIndex = -1
   const track = document.createElement('div')
   track.className = 'qn-preview-track'
+  track.tabIndex = 0 // the arrow keys scroll it
   images.forEach((src, i) => {
     const slide = document.createElement('div')
     slide.className = 'qn-preview-slide'
@@ -49,7 +49,7 @@ export function preview(urls: string[], current: string): void {
   }, { passive: true })
 
   const release = stillOthers(viewer)
-  const giveBack = focusInto(viewer)
+  const giveBack = focusInto(track)
   let done = false
   const close = (byItself: boolean) => {
     if (done) return
@@ -63,7 +63,5 @@ export function preview(urls: string[], current: string): void {
   viewer.addEventListener('click', () => close(true))
   viewer.addEventListener('keydown', (event) => {
     if (event.key === 'Escape') close(true)
-    const step = event.key === 'ArrowRight' ? 1 : event.key === 'ArrowLeft' ? -1 : 0
-    if (step) track.scrollTo({ left: (at + step) * track.clientWidth })
   })
 }
