@@ -4,17 +4,36 @@
  * Returns the release; elements that were inert already stay so, and live regions (data-live) keep speaking.
  */
 export function stillOthers(layer: HTMLElement): () => void {
+  const unhold = holdScroll(layer)
   const stilled: HTMLElement[] = []
   for (let at: HTMLElement | null = layer; at && at !== document.body; at = at.parentElement) {
     for (const el of at.parentElement?.children ?? []) {
-      if (el !== at && el instanceof HTMLElement && !el.inert && el.tagName !== 'SCRIPT' && !el.hasAttribute('data-live')) {
-        el.inert = true
+      if (el !== at && el instanceof HTMLElement && !el.hasAttribute('inert') && el.tagName !== 'SCRIPT' && !el.hasAttribute('data-live')) {
+        el.setAttribute('inert', '')
         stilled.push(el)
       }
     }
   }
   return () => {
-    for (const el of stilled) el.inert = false
+    unhold()
+    for (const el of stilled) el.removeAttribute('inert')
+  }
+}
+
+/**
+ * A layer drawn inside a screen's scroller would pass a drag or a wheel on its dimmed part to the
+ * scroller behind it: the scrollers around it keep still until the release.
+ */
+export function holdScroll(layer: HTMLElement): () => void {
+  const held: HTMLElement[] = []
+  for (let at = layer.parentElement; at && at !== document.body; at = at.parentElement) {
+    if (/auto|scroll/.test(getComputedStyle(at).overflowY) && at.style.overflowY !== 'hidden') {
+      at.style.overflowY = 'hidden'
+      held.push(at)
+    }
+  }
+  return () => {
+    for (const el of held) el.style.overflowY = ''
   }
 }
 
