@@ -37,7 +37,7 @@ test('a package opens from the home page with its pictures, prices, tags and san
   await detail.locator('.pictures').click()
   const preview = page.getByRole('dialog', { name: '查看大图' })
   await expect(preview).toBeVisible()
-  await expect(preview.getByText('1 / 3')).toBeVisible()
+  await expect(preview.getByText('1 / 3', { exact: true })).toBeVisible()
   await expect(preview.getByRole('img', { name: '第1张，共3张' })).toBeInViewport()
   await expectAccessible(page)
 })
