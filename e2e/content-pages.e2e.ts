@@ -35,9 +35,10 @@ test('a package opens from the home page with its pictures, prices, tags and san
   await expectAccessible(page)
 
   await detail.locator('.pictures').click()
-  const preview = page.locator('.van-image-preview')
+  const preview = page.getByRole('dialog', { name: '查看大图' })
   await expect(preview).toBeVisible()
-  await expect(preview.locator('.van-image-preview__index')).toHaveText('1 / 3')
+  await expect(preview.getByText('1 / 3', { exact: true })).toBeVisible()
+  await expect(preview.getByRole('img', { name: '第1张，共3张' })).toBeInViewport()
   await expectAccessible(page)
 })
 

@@ -52,7 +52,7 @@ test.describe('position refused', () => {
     const asked = nearQueries(page)
     await loginByApi(page, server)
 
-    const dialog = page.locator('.van-dialog:visible')
+    const dialog = page.getByRole('dialog')
     await expect(dialog).toHaveCount(1)
     await expect(dialog).toContainText('为了更好的使用服务，请您先授权位置信息!')
     await expect(dialog.getByRole('button', { name: '确认授权' })).toBeVisible()
@@ -69,13 +69,13 @@ test.describe('position refused', () => {
     await expectAccessible(page)
     expect(asked).toEqual([DEFAULT_CENTRE])
     expect(await page.evaluate(() => localStorage.getItem('location'))).toBeNull()
-    await expect(page.locator('.van-dialog:visible')).toHaveCount(0)
+    await expect(page.getByRole('dialog')).toHaveCount(0)
   })
 
   test('a case opened from a shared link gets no dialog over it; the home page beneath is built and asks once it is shown', async ({ page, server }) => {
     await offlineTiles(page)
     await loginByApi(page, server)
-    await page.locator('.van-dialog:visible').getByRole('button', { name: '暂时不用' }).click()
+    await page.getByRole('dialog').getByRole('button', { name: '暂时不用' }).click()
 
     // the shared link opens the app afresh: only the case is built, the home page waits beneath it unbuilt
     const near: string[] = []
@@ -83,22 +83,22 @@ test.describe('position refused', () => {
     await page.goto(`${server.url}/?from=share#/pages/case/detail?id=1`)
     await expect(onTop(page)).toHaveAttribute('data-route', '/pages/case/detail')
     await page.waitForLoadState('networkidle')
-    await expect(page.locator('.van-dialog:visible')).toHaveCount(0)
+    await expect(page.getByRole('dialog')).toHaveCount(0)
     expect(near).toEqual([])
 
     await page.goBack()
     await expect(onTop(page)).toHaveAttribute('data-route', '/pages/index/index')
-    await expect(page.locator('.van-dialog:visible')).toContainText('为了更好的使用服务，请您先授权位置信息!')
+    await expect(page.getByRole('dialog')).toContainText('为了更好的使用服务，请您先授权位置信息!')
     await expect.poll(() => near.length).toBe(1)
 
     // a page cannot open the browser's settings: "确认授权" says how to allow the position here
-    await page.locator('.van-dialog:visible').getByRole('button', { name: '确认授权' }).click()
-    const help = page.locator('.van-dialog:visible')
+    await page.getByRole('dialog').getByRole('button', { name: '确认授权' }).click()
+    const help = page.getByRole('dialog')
     await expect(help).toContainText('如何允许获取位置')
     await expect(help).toContainText('地址栏左侧')
     await expectAccessible(page)
     await help.getByRole('button', { name: '我知道了' }).click()
-    await expect(page.locator('.van-dialog:visible')).toHaveCount(0)
+    await expect(page.getByRole('dialog')).toHaveCount(0)
   })
 })
 
@@ -117,7 +117,7 @@ test.describe('position granted', () => {
     await expect.poll(() => page.evaluate(() => localStorage.getItem('location'))).not.toBeNull()
     expect(JSON.parse((await page.evaluate(() => localStorage.getItem('location'))) as string)).toEqual({ latitude, longitude })
     expect(await calloutsOnMap(page)).toBeGreaterThan(0)
-    await expect(page.locator('.van-dialog:visible')).toHaveCount(0)
+    await expect(page.getByRole('dialog')).toHaveCount(0)
 
     await scrollThrough(page)
     const form = onTop(page).locator('form.qn-form')

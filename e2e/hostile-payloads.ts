@@ -41,7 +41,7 @@ const MARKUP_SCHEMES: readonly string[] = [
 ]
 
 /** The app's own layout: classes and ids of its screens, bars and overlays. */
-const APP_LAYOUT = ['screen', 'title-bar', 'tab-bar', 'scroll', 'van-overlay', 'van-popup', 'van-toast', 'van-dialog', 'rich-text', 'app', 'launch']
+const APP_LAYOUT = ['screen', 'title-bar', 'tab-bar', 'scroll', 'van-overlay', 'van-popup', 'van-toast', 'van-dialog', 'qn-toast', 'qn-modal-layer', 'qn-preview', 'sheet-layer', 'rich-text', 'app', 'launch']
 
 const own: string[] = [
   // handlers, in every spelling

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import { expect, expectAccessible, loginByApi, onTop, test } from './fixtures'
 
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text)
+const toast = (page: Page, text: string) => page.getByRole('status').getByText(text)
 const cards = (page: Page) => onTop(page).getByTestId('order-card')
 const sandbox = (page: Page) => page.getByRole('dialog', { name: '沙箱支付' })
 

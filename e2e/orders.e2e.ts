@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import { expect, expectAccessible, loginByApi, onTop, test } from './fixtures'
 
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text)
+const toast = (page: Page, text: string) => page.getByRole('status').getByText(text)
 
 /** A logged-in buyer with a default address, on the detail of a goods item with stock to spare. */
 async function onGoodsDetail(page: Page, serverUrl: string, session: Record<string, unknown>) {
@@ -42,7 +42,7 @@ test('buy now from the goods detail, confirm and pay in the sandbox: the order i
   expect(goodsTotal).toMatch(/^￥\d+\.\d{2}$/)
   await onTop(page).getByPlaceholder('订单备注').fill('工作日送货')
   await onTop(page).getByRole('button', { name: '支付订单' }).click()
-  const sheet = page.locator('.van-dialog').filter({ hasText: '沙箱支付' })
+  const sheet = page.getByRole('dialog', { name: '沙箱支付' })
   await expect(sheet).toBeVisible()
   await expectAccessible(page)
   await sheet.getByRole('button', { name: '确认支付' }).click()
@@ -56,7 +56,7 @@ test('cancelling the sandbox sheet says so and leaves the order unpaid', async (
   const { token } = await onGoodsDetail(page, server.url, session)
   await buyNow(page)
   await onTop(page).getByRole('button', { name: '支付订单' }).click()
-  await page.locator('.van-dialog').filter({ hasText: '沙箱支付' }).getByRole('button', { name: '取消' }).click()
+  await page.getByRole('dialog', { name: '沙箱支付' }).getByRole('button', { name: '取消' }).click()
   await expect(toast(page, '取消支付')).toBeVisible()
   await expect(onTop(page)).toHaveAttribute('data-route', '/pages/shop/goods/comfirm')
   expect(await ordersOf(page, server.url, token, '10')).toHaveLength(1)

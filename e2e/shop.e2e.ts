@@ -9,7 +9,7 @@ async function openRoute(page: Page, serverUrl: string, route: string) {
 
 const total = (page: Page) => onTop(page).getByTestId('cart-total')
 const cartRow = (page: Page, title: string) => onTop(page).getByTestId('cart-row').filter({ hasText: title })
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text)
+const toast = (page: Page, text: string) => page.getByRole('status').getByText(text)
 
 /** Finds a goods item on the goods list by its name and adds one piece of it from its detail. */
 async function addFromList(page: Page, keyword: string, title: string, badge: string) {

@@ -27,7 +27,7 @@ export function createWebHost(settings: Settings, extras: WebHostExtras = { shar
     removeStorage: (key) => storage.removeItem(key),
     request,
     upload,
-    // the control kit's toast and dialog load on first use, off the start-up path
+    // the app's own toast and dialog load on first use, off the start-up path
     toast: (options) => void import('./feedback').then((m) => m.toast(options)),
     modal: (options) => import('./feedback').then((m) => m.modal(options)),
     deviceInfo: () => ({ statusBarHeight: safeTop(), windowWidth: window.innerWidth, windowHeight: window.innerHeight }),

@@ -5,18 +5,6 @@ import { request } from './http'
 export const SANDBOX_TITLE = '沙箱支付'
 const SHEET_CLASS = 'sandbox-sheet'
 
-/** The control kit names its dialog by the title's text rather than by an element: point the name at the title. */
-function nameSheet(tries = 10): void {
-  const sheet = document.querySelector<HTMLElement>(`.${SHEET_CLASS}`)
-  const title = sheet?.querySelector<HTMLElement>('.van-dialog__header')
-  if (!sheet || !title) {
-    if (tries > 0) setTimeout(() => nameSheet(tries - 1), 16)
-    return
-  }
-  title.id ||= `${SHEET_CLASS}-title`
-  sheet.setAttribute('aria-labelledby', title.id)
-}
-
 /** The answer the sandbox gave, as the envelope's code; null when it could not be reached. */
 async function tell(baseUrl: string, step: 'confirm' | 'cancel', params: PaymentParameters): Promise<number | null> {
   const { timeStamp, nonceStr, signType, paySign } = params
@@ -40,7 +28,6 @@ export async function paySandbox(baseUrl: string, params: PaymentParameters): Pr
   const answered = modal({
     title: SANDBOX_TITLE, content: '这是测试环境的模拟支付，不会真实扣款。', confirmText: '确认支付', cancelText: '取消',
   }, { className: SHEET_CLASS })
-  nameSheet()
   const confirmed = await answered
   if (!confirmed) {
     await tell(baseUrl, 'cancel', params)
