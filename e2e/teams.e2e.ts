@@ -92,7 +92,7 @@ test('booking a designer with only name and phone sends the lead, then goes back
   await expect(onTop(page)).toHaveAttribute('data-route', '/pages/teams/designer')
 })
 
-test('the project area is chosen on a picker that loads when first opened; cancel leaves the field as it was', async ({ page, server }) => {
+test('the project area is chosen on a picker that loads when first opened; cancel and back leave the field as it was', async ({ page, server }) => {
   await loginByApi(page, server)
   await openDesigners(page)
   await onTop(page).locator('.card').first().click()
@@ -110,6 +110,13 @@ test('the project area is chosen on a picker that loads when first opened; cance
   await form.getByLabel('项目面积:').click()
   await picker.getByRole('button', { name: '确认' }).click()
   await expect(picker).toBeHidden()
+  await expect(form.getByLabel('项目面积:')).toHaveValue('80㎡以下')
+  // the phone's back closes the picker, not the form
+  await form.getByLabel('项目面积:').click()
+  await expect(picker).toBeVisible()
+  await page.goBack()
+  await expect(picker).toBeHidden()
+  await expect(onTop(page)).toHaveAttribute('data-route', '/pages/teams/order')
   await expect(form.getByLabel('项目面积:')).toHaveValue('80㎡以下')
 })
 
