@@ -26,6 +26,12 @@ export function OrEmpty<T extends TSchema>(record: T, label: string) {
   return Type.Union([Type.Literal(''), record], { description: label })
 }
 
+/** A list's search words; no control characters: SQLite ends a text at NUL, which would turn the pattern into "match all". */
+export const Keyword = Type.String({ maxLength: 50, pattern: '^\\P{Cc}*$', default: '', description: '搜索关键词' })
+
+/** A filter group's choice: 0 means all. */
+export const FilterChoice = Type.Optional(Type.Integer({ minimum: 0, maximum: maxInt, description: '筛选条件' }))
+
 export const PageQuery = Type.Object({ page: Page })
 /** For operations that read nothing from their query or body. */
 export const NoFields = Type.Object({})

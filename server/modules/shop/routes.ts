@@ -4,7 +4,7 @@ import type { CartRow, AddressRecord } from '../../../src/api/types/shop'
 import { requireUser, userIdOf } from '../../lib/auth'
 import { fail, ok } from '../../lib/envelope'
 import { pagedList } from '../../lib/paging'
-import { Id, NoFields, Page, PageQuery, Text } from '../../lib/schema'
+import { Id, Keyword, NoFields, Page, PageQuery, Text } from '../../lib/schema'
 import { sharedReply } from '../../lib/shared-replies'
 import { absoluteUrl } from '../../lib/urls'
 import { yuan } from '../home/display'
@@ -41,7 +41,7 @@ const shopRoutes: FastifyPluginAsyncTypebox = async (app) => {
       querystring: Type.Object({
         id: Type.Optional(Type.Union([Type.Literal(''), Id('分类编号')], { description: '分类编号' })),
         page: Page,
-        keyword: Type.String({ maxLength: 50, default: '', description: '关键词' }),
+        keyword: Keyword,
       }),
     },
   }, async (request) => {

@@ -1,14 +1,10 @@
 import { Type, type Static } from 'typebox'
-import { maxInt, OrEmpty, Page } from '../../lib/schema'
+import { FilterChoice as Choice, Keyword, OrEmpty, Page } from '../../lib/schema'
 import type { SiteListQuery } from './list'
-
-/** A filter group's choice: 0 means all. */
-const Choice = Type.Optional(Type.Integer({ minimum: 0, maximum: maxInt, description: '筛选条件' }))
 
 export const SiteListQuerySchema = Type.Object({
   page: Page,
-  // no control characters: SQLite ends a text at NUL, which would turn the pattern into "match all"
-  keyword: Type.String({ maxLength: 50, pattern: '^\\P{Cc}*$', default: '', description: '搜索关键词' }),
+  keyword: Keyword,
   filter: Type.Optional(OrEmpty(Type.Object({
     city: Choice, residential: Choice, style: Choice, stage: Choice,
     sort: Type.Optional(Type.Integer({ minimum: 0, maximum: 2, description: '排序方式' })),
