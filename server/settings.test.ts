@@ -33,6 +33,10 @@ describe('loadSettings', () => {
       apiBase: null,
       pictureHosts: [],
       replyCache: true,
+      paymentSandbox: true,
+      orderUnpaidMinutes: 30,
+      orderUnpaidLimit: 5,
+      orderMaxYuan: 1_000_000,
     })
   })
 
@@ -40,13 +44,15 @@ describe('loadSettings', () => {
     const settings = loadSettings({
       PORT: '8080', HOST: '0.0.0.0', DATA_DIR: 'var', PUBLIC_URL: 'https://zx.example.cn/', TOKEN_TTL_DAYS: '7',
       CLIENT_DIR: '/opt/client', LOG_LEVEL: 'info', SMS_IP_LIMIT_PER_HOUR: '100', UPLOAD_DIR: '/mnt/shared/uploads',
-      DATABASE_URL: 'postgres://qn@db.internal/qn', REPLY_CACHE: 'OFF',
+      DATABASE_URL: 'postgres://qn@db.internal/qn', REPLY_CACHE: 'OFF', PAYMENT_SANDBOX: 'off', ORDER_UNPAID_MINUTES: '15',
+      ORDER_UNPAID_LIMIT: '3', ORDER_MAX_YUAN: '50000',
     }, '/srv/app')
     expect(settings).toMatchObject({
       port: 8080, host: '0.0.0.0', dataDir: path.resolve('/srv/app/var'), publicUrl: 'https://zx.example.cn',
       uploadDir: '/mnt/shared/uploads',
       tokenTtlDays: 7, clientDir: '/opt/client', logLevel: 'info', smsIpLimitPerHour: 100,
-      databaseUrl: 'postgres://qn@db.internal/qn', replyCache: false,
+      databaseUrl: 'postgres://qn@db.internal/qn', replyCache: false, paymentSandbox: false, orderUnpaidMinutes: 15,
+      orderUnpaidLimit: 3, orderMaxYuan: 50_000,
     })
   })
 
@@ -63,6 +69,8 @@ describe('loadSettings', () => {
     [{ NODE_ENV: 'production', MAP_KEY: 'live-key' }, /PUBLIC_URL is required when NODE_ENV=production/],
     [{ NODE_ENV: 'production', MAP_KEY: 'live-key', PUBLIC_URL: 'https://zx.example.cn', PAYMENT_SANDBOX_KEY: 'live-secret' }, /^SMS_PROVIDER=console[^\n]*$/],
     [{ NODE_ENV: 'production', MAP_KEY: 'live-key', PUBLIC_URL: 'https://zx.example.cn' }, /^PAYMENT_SANDBOX_KEY "dev-payment-sandbox-key" is a development default/m],
+    [{ NODE_ENV: 'production', PAYMENT_SANDBOX: 'on' }, /^PAYMENT_SANDBOX=on [^\n]*refused when NODE_ENV=production/m],
+    [{ ORDER_UNPAID_MINUTES: '0' }, /ORDER_UNPAID_MINUTES must be a number above 0/],
     [{ PORT: 'abc' }, /PORT must be a whole number/],
     [{ PORT: '70000' }, /PORT must be a whole number/],
     [{ TOKEN_TTL_DAYS: '0' }, /TOKEN_TTL_DAYS must be a number above 0/],

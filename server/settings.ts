@@ -52,6 +52,14 @@ export interface Settings {
   pictureHosts: string[]
   /** Key the payment sandbox signs payment parameters with (PAYMENT_SANDBOX_KEY). */
   paymentSandboxKey: string
+  /** The sandbox's confirm and cancel operations exist (PAYMENT_SANDBOX; on in development, refused in production). */
+  paymentSandbox: boolean
+  /** An order unpaid this many minutes is cancelled and its pieces go back to the stock. */
+  orderUnpaidMinutes: number
+  /** Unpaid orders one customer may hold at once. */
+  orderUnpaidLimit: number
+  /** The largest goods total of one order, in yuan. */
+  orderMaxYuan: number
   /** Replies shared by every visitor are kept built and compressed (REPLY_CACHE=off builds each one afresh). */
   replyCache: boolean
 }
@@ -94,6 +102,10 @@ export function loadSettings(env: Env, cwd = process.cwd()): Settings {
   if (production && paymentSandboxKey === devPaymentSandboxKey) {
     refusals.push(`PAYMENT_SANDBOX_KEY "${devPaymentSandboxKey}" is a development default and is refused when NODE_ENV=production; set PAYMENT_SANDBOX_KEY to a long random secret`)
   }
+  const paymentSandbox = onOff(env, 'PAYMENT_SANDBOX', !production)
+  if (production && paymentSandbox) {
+    refusals.push('PAYMENT_SANDBOX=on lets anyone holding the sandbox key mark orders paid and is refused when NODE_ENV=production; leave it unset')
+  }
   const publicAddress = publicUrl(env)
   if (production && publicAddress === null) {
     refusals.push('PUBLIC_URL is required when NODE_ENV=production (the address customers reach, e.g. https://zx.example.cn): file addresses are never built from the request\'s Host header there')
@@ -128,6 +140,10 @@ export function loadSettings(env: Env, cwd = process.cwd()): Settings {
     apiBase: text(env, 'API_BASE') === undefined ? null : webAddress(env, 'API_BASE', '', true).replace(/\/+$/, ''),
     pictureHosts: pictureHosts(env),
     paymentSandboxKey,
+    paymentSandbox,
+    orderUnpaidMinutes: positiveNumber(env, 'ORDER_UNPAID_MINUTES', 30),
+    orderUnpaidLimit: integer(env, 'ORDER_UNPAID_LIMIT', 5, 1, 1_000_000),
+    orderMaxYuan: integer(env, 'ORDER_MAX_YUAN', 1_000_000, 1, 100_000_000),
     replyCache: onOff(env, 'REPLY_CACHE', true),
   }
 }

@@ -36,18 +36,31 @@ export async function migrate(db: Db, list: readonly VersionedMigration[] = allM
   const kit = schemaKit(engine)
   const done: string[] = []
   for (const migration of list) {
+    // PRAGMA foreign_keys is a no-op inside a transaction, so it is turned off around it
+    const foreignKeysOff = engine === 'sqlite' && migration.rebuildsTables === true
+    if (foreignKeysOff) await sql`PRAGMA foreign_keys = OFF`.execute(anyDb)
     const applied = await anyDb.transaction().execute(async (trx) => {
       await lock(trx, engine)
       const found = await sql`SELECT 1 FROM schema_migrations WHERE version = ${migration.version}`.execute(trx)
       if (found.rows.length > 0) return false
       await migration.up(trx, kit)
+      if (foreignKeysOff) await checkForeignKeys(trx, migration)
       await sql`INSERT INTO schema_migrations (version, name, applied_at)
         VALUES (${migration.version}, ${migration.name}, ${new Date().toISOString()})`.execute(trx)
       return true
+    }).finally(async () => {
+      if (foreignKeysOff) await sql`PRAGMA foreign_keys = ON`.execute(anyDb)
     })
     if (applied) done.push(`${String(migration.version).padStart(3, '0')}_${migration.name}`)
   }
   return done
+}
+
+async function checkForeignKeys(trx: Kysely<unknown>, migration: VersionedMigration): Promise<void> {
+  const broken = await sql`PRAGMA foreign_key_check`.execute(trx)
+  if (broken.rows.length > 0) {
+    throw new Error(`migration ${migration.version} (${migration.name}) leaves rows whose foreign keys name no row: ${JSON.stringify(broken.rows.slice(0, 5))}`)
+  }
 }
 
 function checkOrder(list: readonly VersionedMigration[]): void {

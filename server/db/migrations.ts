@@ -6,8 +6,8 @@ import { createArticleTables } from '../modules/content/article-schema'
 import { createContentTables } from '../modules/content/schema'
 import { createHomeTables } from '../modules/home/schema'
 import { createLeadScreenTables, createLeadsTables } from '../modules/leads/schema'
-import { createOrderTables } from '../modules/orders/schema'
-import { createShopTables } from '../modules/shop/schema'
+import { createOrderTables, keepOrdersOfLeavers } from '../modules/orders/schema'
+import { createShopTables, oneDefaultAddress } from '../modules/shop/schema'
 import { createSiteActivityTables, createSitesTables } from '../modules/sites/schema'
 import { createTeamSiteTable } from '../modules/teams/schema'
 import { createSeedTables } from '../seed/schema'
@@ -17,6 +17,8 @@ export interface VersionedMigration {
   version: number
   name: string
   up: Migration
+  /** SQLite: the migration builds a table anew, which needs foreign keys off (they are checked before it commits) */
+  rebuildsTables?: boolean
 }
 
 /**
@@ -51,4 +53,13 @@ export const migrations: readonly VersionedMigration[] = [
   { version: 10, name: 'lead_screens_and_adverts', up: createLeadScreenTables },
   { version: 11, name: 'orders', up: createOrderTables },
   { version: 12, name: 'table_versions', up: createTableVersions },
+  {
+    version: 13,
+    name: 'orders_kept_and_one_default_address',
+    rebuildsTables: true,
+    up: async (db, kit) => {
+      await keepOrdersOfLeavers(db, kit)
+      await oneDefaultAddress(db, kit)
+    },
+  },
 ]

@@ -1,6 +1,9 @@
 import path from 'node:path'
 import Database from 'better-sqlite3'
-import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely'
+import {
+  CompiledQuery, Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, SqliteDriver, type DatabaseConnection, type SqliteDatabase,
+  type SqliteDialectConfig,
+} from 'kysely'
 import pg from 'pg'
 import type { Settings } from '../settings'
 import type { Tables } from './tables'
@@ -24,7 +27,28 @@ export function openSqlite(file: string): Db {
   database.pragma('synchronous = FULL')
   database.pragma('foreign_keys = ON')
   database.pragma('busy_timeout = 5000')
-  return new Kysely<Tables>({ dialect: new SqliteDialect({ database: withStatementCache(database) }) })
+  return new Kysely<Tables>({ dialect: new WritingSqliteDialect({ database: withStatementCache(database) }) })
+}
+
+/**
+ * Every transaction here writes, so it takes the write lock when it begins: a transaction that read first and
+ * wrote later would fail with SQLITE_BUSY_SNAPSHOT whenever another process (a second instance on the same
+ * file) wrote in between, and a check made by its read ("only one", "at most") would no longer hold.
+ */
+class WritingSqliteDialect extends SqliteDialect {
+  constructor(private readonly config: SqliteDialectConfig) {
+    super(config)
+  }
+
+  override createDriver(): SqliteDriver {
+    return new WritingSqliteDriver(this.config)
+  }
+}
+
+class WritingSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'))
+  }
 }
 
 const cachedStatements = 500

@@ -83,7 +83,7 @@ const matrix: Row[] = [
   { name: 'receiveOrder', key: 'POST /addons/quorin/order/receive', input: (o) => ({ body: { id: o.shipped.id } }), other: refused('订单不存在'), guest: login401 },
   { name: 'applyRefundOrder', key: 'POST /addons/quorin/order/applyRefund', input: (o) => ({ body: { id: o.paid.id, refund_reason: '冒名退款' } }), other: refused('订单不存在'), guest: login401 },
   // payment
-  { name: 'payOrder', key: 'POST /addons/quorin/order/pay', input: (o) => ({ body: { order_no: o.unpaid.orderNo } }), other: refused('订单不存在或已支付'), guest: login401 },
+  { name: 'payOrder', key: 'POST /addons/quorin/order/pay', input: (o) => ({ body: { order_no: o.unpaid.orderNo } }), other: refused('订单不存在'), guest: login401 },
   { name: 'sandbox confirm of the owner\'s order', key: 'POST /addons/quorin/payment/sandbox/confirm', input: forged, other: refused('支付签名不正确'), guest: refused('支付签名不正确') },
   { name: 'sandbox cancel of the owner\'s order', key: 'POST /addons/quorin/payment/sandbox/cancel', input: forged, other: refused('支付签名不正确'), guest: refused('支付签名不正确') },
   // profile, upload and the account

@@ -10,7 +10,8 @@ export function createAccountApi(r: Requester) {
     getSmsCode: (body: { mobile: string }) => r.post<unknown>('/addons/smsbao/Index/get_sms_code', body),
     phoneLogin: (body: { mobile: string; code: string }) =>
       r.post<SessionRecord>('/addons/smsbao/Index/do_login', body),
-    delUser: (body: { user_id: Id }) => r.post<unknown>('/addons/smsbao/Index/delUser', body),
+    /** answers how many paid orders of the account the shop still ships */
+    delUser: (body: { user_id: Id }) => r.post<{ open_orders?: number } | null>('/addons/smsbao/Index/delUser', body),
     /** answers the updated session fields */
     updateProfile: (body: { form: ProfileForm }) =>
       r.post<SessionRecord>('/addons/quorin/user/updateProfile', body),

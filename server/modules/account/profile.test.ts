@@ -113,7 +113,7 @@ describe('delUser', () => {
     expect(fs.existsSync(uploaded)).toBe(true)
 
     expect((await post(app, delUser, { user_id: other.user_id }, me.token)).json())
-      .toEqual({ code: 1, msg: '注销成功', data: null })
+      .toEqual({ code: 1, msg: '注销成功', data: { open_orders: 0 } })
 
     for (const token of [me.token, meAgain.token]) {
       expect((await post(app, delUser, {}, token)).statusCode).toBe(401)

@@ -96,9 +96,11 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // The user_id in the body is not trusted: only the token's own account is deleted.
   app.post('/addons/smsbao/Index/delUser', { onRequest: requireUser, schema: { body: DelUserBody } }, async (request) => {
-    const files = await deleteUser(app.db, userIdOf(request))
+    const { files, openOrders } = await deleteUser(app.db, userIdOf(request))
     await Promise.all(files.map((file) => app.files.remove(file)))
-    return ok(null, '注销成功')
+    // the customer learns that paid orders still arrive (and so that their address stays with the shop)
+    const msg = openOrders > 0 ? `注销成功,您已付款的${openOrders}笔订单仍将照常发货` : '注销成功'
+    return ok({ open_orders: openOrders }, msg)
   })
 
   app.post('/addons/quorin/user/updateProfile', { onRequest: requireUser, schema: { body: ProfileBody } },

@@ -1,5 +1,6 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
 import { engineOf, type Db } from '../../db/open'
+import { inTransaction } from '../../db/rows'
 
 export const codeLifetimeMs = 5 * 60_000
 export const resendAfterMs = 60_000
@@ -32,7 +33,7 @@ export async function withdrawCode(db: Db, mobile: string): Promise<void> {
 /** Uses up the number's code when it matches; otherwise the message for the user. */
 export async function consumeCode(db: Db, mobile: string, code: string, now: number): Promise<string | null> {
   const postgres = engineOf(db) === 'postgres'
-  return db.transaction().execute(async (trx): Promise<string | null> => {
+  return inTransaction(db, async (trx): Promise<string | null> => {
     // PostgreSQL: the row stays locked until the attempt is counted, so parallel guesses queue up
     const row = await trx.selectFrom('sms_codes').select(['code_hash', 'sent_at', 'expires_at', 'attempts'])
       .where('mobile', '=', mobile)

@@ -1,6 +1,8 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Db } from '../../db/open'
+import { inTransaction } from '../../db/rows'
+import { releaseOrdersOf } from '../orders/leavers'
 
 export interface UserRow {
   id: number
@@ -44,15 +46,26 @@ export async function updateUserProfile(db: Db, id: number, nickname: string, av
   await db.updateTable('users').set({ nickname, avatar, updated_at: now }).where('id', '=', id).execute()
 }
 
-/** Deletes the account with every row it owns (foreign keys cascade) and its codes; returns its uploads' addresses. */
-export async function deleteUser(db: Db, id: number): Promise<string[]> {
-  return db.transaction().execute(async (trx) => {
+export interface DeletedAccount {
+  /** the addresses of the account's uploads, to remove from the file store */
+  files: string[]
+  /** paid orders the shop still ships to the account's address */
+  openOrders: number
+}
+
+/**
+ * Deletes the account with every row it owns (foreign keys cascade) and its codes; its orders stay the shop's
+ * (see releaseOrdersOf).
+ */
+export async function deleteUser(db: Db, id: number): Promise<DeletedAccount> {
+  return inTransaction(db, async (trx) => {
     const user = await getUser(trx, id)
-    if (!user) return []
+    if (!user) return { files: [], openOrders: 0 }
+    const openOrders = await releaseOrdersOf(trx, id)
     const owned = await trx.selectFrom('uploads').select('path').where('user_id', '=', id).execute()
     await trx.deleteFrom('sms_codes').where('mobile', '=', user.mobile).execute()
     await trx.deleteFrom('users').where('id', '=', id).execute()
-    return owned.map((row) => row.path)
+    return { files: owned.map((row) => row.path), openOrders }
   })
 }
 

@@ -3,6 +3,7 @@ import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kyse
 import type { CaseFilter, CaseSummary } from '../../../src/api/types/cases'
 import { compiledByShape, compiledOnce } from '../../db/compiled'
 import type { Db } from '../../db/open'
+import { inTransaction } from '../../db/rows'
 import type { Tables } from '../../db/tables'
 import { contains, containsPattern } from '../../db/text'
 import { isNewVisit, type Visit } from '../../lib/visits'
@@ -167,7 +168,7 @@ export async function caseExists(db: Db, id: number): Promise<boolean> {
 
 /** Counts the visit unless the visitor's last one is inside the window; false when there is no such case. */
 export async function countVisit(db: Db, id: number, visit: Visit): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     if (!await caseExists(trx, id)) return false
     if (await isNewVisit(trx, 'case', id, visit)) {
       await trx.updateTable('cases').set((eb) => ({ visit: eb('visit', '+', 1) })).where('id', '=', id).execute()

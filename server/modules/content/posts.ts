@@ -1,5 +1,6 @@
 import type { CreateTableBuilder, Generated, Selectable } from 'kysely'
 import type { Db } from '../../db/open'
+import { inTransaction } from '../../db/rows'
 import type { SchemaKit } from '../../db/schema-kit'
 import { pageOffset, PAGE_SIZE } from '../../lib/paging'
 import { isNewVisit, type Visit } from '../../lib/visits'
@@ -44,7 +45,7 @@ export async function findPost(db: Db, table: PostTable, id: number): Promise<Po
 
 /** Counts the view unless the visitor's last one is inside the window; false when the text does not exist. */
 export async function countPostView(db: Db, table: PostTable, id: number, visit: Visit): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     if (await trx.selectFrom(table).select('id').where('id', '=', id).executeTakeFirst() === undefined) return false
     if (await isNewVisit(trx, visitKinds[table], id, visit)) {
       await trx.updateTable(table).set((eb) => ({ views: eb('views', '+', 1) })).where('id', '=', id).execute()

@@ -94,7 +94,7 @@ describe('the payment sandbox', () => {
     expect((await confirm(server, payment)).json()).toMatchObject({ code: 1, msg: '支付成功' })
     const paidAt = await queryValue(server.db, sql`SELECT pay_time FROM orders`)
     server.clock.advance?.(60_000)
-    expect((await confirm(server, payment)).json().code).toBe(1)
+    expect((await confirm(server, payment)).json()).toEqual({ code: 0, msg: '订单已支付' })
     expect(await statusOfNo(server, orderNoOf(payment))).toBe(20)
     expect(await queryValue(server.db, sql`SELECT pay_time FROM orders`)).toBe(paidAt)
   })
@@ -118,7 +118,7 @@ describe('the payment sandbox', () => {
     expect(again.code).toBe(1)
     await confirm(server, again.data)
     expect(await statusOfNo(server, orderNoOf(payment))).toBe(20)
-    expect((await post(server.app, '/addons/quorin/order/pay', { order_no: orderNoOf(payment) }, token)).json()).toEqual({ code: 0, msg: '订单不存在或已支付' })
+    expect((await post(server.app, '/addons/quorin/order/pay', { order_no: orderNoOf(payment) }, token)).json()).toEqual({ code: 0, msg: '订单已支付' })
   })
 })
 
@@ -136,14 +136,14 @@ describe('order actions', () => {
   const actions = [
     ['cancel', '/addons/quorin/order/cancel', 10, 0],
     ['receive', '/addons/quorin/order/receive', 30, 50],
-    ['delete', '/addons/quorin/order/delete', 50, null],
+    ['delete', '/addons/quorin/order/delete', 50, 50],
     ['applyRefund', '/addons/quorin/order/applyRefund', 20, 20],
   ] as const
 
   it.each(actions)('%s works in its status', async (_name, url, from, to) => {
     const { server, token, id } = await orderIn(from)
     expect((await post(server.app, url, { id, refund_reason: '不想要了' }, token)).json()).toEqual({ code: 1, msg: '操作成功', data: null })
-    expect(await queryValue(server.db, sql`SELECT status FROM orders WHERE id = ${id}`) ?? null).toBe(to)
+    expect(await queryValue(server.db, sql`SELECT status FROM orders WHERE id = ${id}`)).toBe(to)
   })
 
   it.each(actions.flatMap(([name, url, allowed]) => [0, 10, 20, 30, 50].filter((s) => s !== allowed && !(name === 'delete' && s === 0)

@@ -1,12 +1,15 @@
 import { createHash, randomInt } from 'node:crypto'
-import { sql, type Selectable } from 'kysely'
+import type { Selectable } from 'kysely'
+import { lockUser } from '../../db/locks'
 import type { Db } from '../../db/open'
 import { inTransaction } from '../../db/rows'
 import type { Tables } from '../../db/tables'
 import { pageOffset, PAGE_SIZE } from '../../lib/paging'
 import type { Paged } from '../shop/goods'
 import { deliveryCents } from './delivery'
-import type { OrderStatus } from './schema'
+import type { CancelledBy, OrderStatus } from './schema'
+import { allowedNow, refusalOf, STATUS, transition, type OrderAction, type OrderScope, type Refusal } from './states'
+import { returnStock, takeStock } from './stock'
 
 export interface LineInput { goodsId: number, nums: number }
 
@@ -53,31 +56,31 @@ function newOrderNo(now: number): string {
   return `${now}${String(randomInt(0, 100_000)).padStart(5, '0')}${String(randomInt(0, 100_000)).padStart(5, '0')}`
 }
 
-export type CreateResult = { orderNo: string } | { stock: string }
+export type CreateResult = { orderNo: string } | { stock: string } | { unpaid: number }
 
 /**
  * Reserves the stock of every line and writes the order in one transaction; a line whose stock does not
- * cover it undoes all. An identical unpaid order of the same user from the last seconds is answered instead.
+ * cover it undoes all. The user's orders are locked meanwhile, so of identical requests at once the first places
+ * the order and the others, finding it unpaid and seconds old, answer it; and no more than `unpaidLimit` orders
+ * wait for payment.
  */
-export async function createOrder(db: Db, order: NewOrder): Promise<CreateResult> {
+export async function createOrder(db: Db, order: NewOrder, unpaidLimit = Number.MAX_SAFE_INTEGER): Promise<CreateResult> {
   const fingerprint = fingerprintOf(order)
-  const placed = inTransaction(db, async (trx) => {
-    const repeat = await trx.selectFrom('orders').select('order_no')
-      .where('user_id', '=', order.userId).where('fingerprint', '=', fingerprint).where('status', '=', 10)
-      .where('created_at', '>', order.now - REPEAT_WINDOW_MS).executeTakeFirst()
+  const placed = inTransaction(db, async (trx): Promise<CreateResult> => {
+    await lockUser(trx, 'orders', order.userId)
+    const unpaid = await trx.selectFrom('orders').select(['order_no', 'fingerprint', 'created_at'])
+      .where('user_id', '=', order.userId).where('status', '=', STATUS.unpaid).execute()
+    const repeat = unpaid.find((row) => row.fingerprint === fingerprint && row.created_at > order.now - REPEAT_WINDOW_MS)
     if (repeat) return { orderNo: repeat.order_no }
-    for (const line of order.lines) {
-      const taken = await trx.updateTable('goods')
-        .set({ stock: sql<number>`stock - ${line.nums}`, sales: sql<number>`sales + ${line.nums}` })
-        .where('id', '=', line.goodsId).where('stock', '>=', line.nums).executeTakeFirst()
-      if (Number(taken.numUpdatedRows) === 0) throw new StockShort(line.title)
-    }
+    if (unpaid.length >= unpaidLimit) return { unpaid: unpaid.length }
+    const short = await takeStock(trx, order.lines)
+    if (short !== null) throw new StockShort(order.lines.find((line) => line.goodsId === short)!.title)
     const goodsCents = goodsCentsOf(order.lines)
     const orderNo = newOrderNo(order.now)
     const { id } = await trx.insertInto('orders').values({
       user_id: order.userId,
       order_no: orderNo,
-      status: 10,
+      status: STATUS.unpaid,
       goods_cents: goodsCents,
       delivery_cents: deliveryCents(goodsCents),
       pieces: order.lines.reduce((sum, line) => sum + line.nums, 0),
@@ -92,8 +95,10 @@ export async function createOrder(db: Db, order: NewOrder): Promise<CreateResult
     await trx.insertInto('order_items').values(order.lines.map((line) => ({
       order_id: id, goods_id: line.goodsId, title: line.title, image: line.image, price_cents: line.priceCents, nums: line.nums,
     }))).execute()
+    // only the rows of goods this order holds leave the cart
     if (order.cartIds.length) {
-      await trx.deleteFrom('cart_items').where('user_id', '=', order.userId).where('id', 'in', order.cartIds).execute()
+      await trx.deleteFrom('cart_items').where('user_id', '=', order.userId).where('id', 'in', order.cartIds)
+        .where('goods_id', 'in', order.lines.map((line) => line.goodsId)).execute()
     }
     return { orderNo }
   })
@@ -111,89 +116,87 @@ class StockShort extends Error {
   }
 }
 
-/** The user's own unpaid order by its number. */
-export async function unpaidOrderNo(db: Db, userId: number, orderNo: string): Promise<boolean> {
-  const row = await db.selectFrom('orders').select('id')
-    .where('user_id', '=', userId).where('order_no', '=', orderNo).where('status', '=', 10).executeTakeFirst()
-  return row !== undefined
+export type PayableResult = 'unpaid' | 'late' | 'cancelled' | 'paid' | 'missing'
+
+/** Whether the user's order of this number may be paid now: unpaid, and placed within the time an order waits. */
+export async function payable(db: Db, userId: number, orderNo: string, now: number, waitMs: number): Promise<PayableResult> {
+  const row = await db.selectFrom('orders').select(['status', 'created_at'])
+    .where('user_id', '=', userId).where('order_no', '=', orderNo).where('hidden', '=', 0).executeTakeFirst()
+  if (!row) return 'missing'
+  if (row.status === STATUS.cancelled) return 'cancelled'
+  if (row.status !== STATUS.unpaid) return 'paid'
+  return row.created_at + waitMs <= now ? 'late' : 'unpaid'
 }
+
+export type PaidResult = 'done' | 'cancelled' | 'paid' | 'missing'
 
 /** Marks an unpaid order paid; a replayed confirmation finds it paid and changes nothing. */
-export async function markPaid(db: Db, orderNo: string, now: number): Promise<boolean> {
-  const result = await db.updateTable('orders').set({ status: 20, pay_time: now })
-    .where('order_no', '=', orderNo).where('status', '=', 10).executeTakeFirst()
-  return Number(result.numUpdatedRows) > 0
+export async function markPaid(db: Db, orderNo: string, now: number): Promise<PaidResult> {
+  if (await transition(db, 'pay', { orderNo }, null, { pay_time: now })) return 'done'
+  const row = await db.selectFrom('orders').select('status').where('order_no', '=', orderNo).executeTakeFirst()
+  if (!row) return 'missing'
+  return row.status === STATUS.cancelled ? 'cancelled' : 'paid'
 }
 
-export type ActionResult = 'done' | 'missing' | 'status'
+export type ActionResult = 'done' | Refusal
 
-async function statusOf(db: Db, userId: number, id: number): Promise<OrderStatus | null> {
-  const row = await db.selectFrom('orders').select(['status']).where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
-  return row ? row.status as OrderStatus : null
+async function act(db: Db, action: OrderAction, userId: number, id: number, set: Parameters<typeof transition>[4] = {}): Promise<ActionResult> {
+  if (await transition(db, action, { id }, userId, set)) return 'done'
+  return refusalOf(db, action, { id }, userId)
+}
+
+/**
+ * Cancels the unpaid orders in scope (one of the customer's, or all of them) and gives their pieces back to the
+ * stock, in one transaction; answers how many it cancelled. An order another request cancelled or paid meanwhile
+ * is left alone, so its pieces go back once.
+ */
+export async function cancelUnpaid(db: Db, scope: OrderScope | 'all', customer: number | null, by: CancelledBy): Promise<number> {
+  return inTransaction(db, async (trx) => {
+    const cancelled = await trx.updateTable('orders').set({ status: STATUS.cancelled, cancelled_by: by })
+      .where(allowedNow('cancel', scope, customer)).returning('id').execute()
+    await returnStock(trx, cancelled.map((row) => row.id))
+    return cancelled.length
+  })
 }
 
 /** Cancels the user's unpaid order and gives its pieces back to the stock. */
 export async function cancelOrder(db: Db, userId: number, id: number): Promise<ActionResult> {
-  return inTransaction(db, async (trx) => {
-    const changed = await trx.updateTable('orders').set({ status: 0 })
-      .where('id', '=', id).where('user_id', '=', userId).where('status', '=', 10).executeTakeFirst()
-    if (Number(changed.numUpdatedRows) === 0) return await statusOf(trx, userId, id) === null ? 'missing' : 'status'
-    const items = await trx.selectFrom('order_items').select(['goods_id', 'nums']).where('order_id', '=', id).execute()
-    for (const item of items) {
-      await trx.updateTable('goods')
-        .set({ stock: sql<number>`stock + ${item.nums}`, sales: sql<number>`CASE WHEN sales >= ${item.nums} THEN sales - ${item.nums} ELSE 0 END` })
-        .where('id', '=', item.goods_id).execute()
-    }
-    return 'done'
-  })
+  if (await cancelUnpaid(db, { id }, userId, 'customer') > 0) return 'done'
+  return refusalOf(db, 'cancel', { id }, userId)
 }
 
-/** Removes the user's completed or cancelled order. */
+/** Takes the user's completed or cancelled order off the user's list; the shop keeps its record. */
 export async function deleteOrder(db: Db, userId: number, id: number): Promise<ActionResult> {
-  const result = await db.deleteFrom('orders').where('id', '=', id).where('user_id', '=', userId)
-    .where('status', 'in', [0, 50]).executeTakeFirst()
-  if (Number(result.numDeletedRows) > 0) return 'done'
-  return await statusOf(db, userId, id) === null ? 'missing' : 'status'
+  return act(db, 'hide', userId, id, { hidden: 1 })
 }
 
 /** Confirms receipt of the user's shipped order. */
 export async function receiveOrder(db: Db, userId: number, id: number, now: number): Promise<ActionResult> {
-  const result = await db.updateTable('orders').set({ status: 50, receipt_time: now })
-    .where('id', '=', id).where('user_id', '=', userId).where('status', '=', 30).executeTakeFirst()
-  if (Number(result.numUpdatedRows) > 0) return 'done'
-  return await statusOf(db, userId, id) === null ? 'missing' : 'status'
+  return act(db, 'receive', userId, id, { receipt_time: now })
 }
 
 /** Records a refund request on the user's paid or shipped order, once. */
 export async function askRefund(db: Db, userId: number, id: number, reason: string): Promise<ActionResult> {
-  const result = await db.updateTable('orders').set({ refund_asked: 1, refund_reason: reason, refuse_reason: '' })
-    .where('id', '=', id).where('user_id', '=', userId).where('status', 'in', [20, 30]).where('refund_asked', '=', 0)
-    .executeTakeFirst()
-  if (Number(result.numUpdatedRows) > 0) return 'done'
-  return await statusOf(db, userId, id) === null ? 'missing' : 'status'
+  return act(db, 'askRefund', userId, id, { refund_asked: 1, refund_reason: reason, refuse_reason: '' })
 }
 
 /** The shop ships a paid order, with its carrier and tracking number when it has them. */
 export async function shipOrder(db: Db, id: number, express: { company: string, number: string }, now: number): Promise<boolean> {
-  const result = await db.updateTable('orders')
-    .set({ status: 30, delivery_time: now, express_company: express.company, express_number: express.number })
-    .where('id', '=', id).where('status', '=', 20).executeTakeFirst()
-  return Number(result.numUpdatedRows) > 0
+  return transition(db, 'ship', { id }, null, { delivery_time: now, express_company: express.company, express_number: express.number })
 }
 
 /** The shop refuses a refund request with its reason; the order keeps its status. */
 export async function refuseRefund(db: Db, id: number, reason: string): Promise<boolean> {
-  const result = await db.updateTable('orders').set({ refund_asked: 0, refuse_reason: reason })
-    .where('id', '=', id).where('refund_asked', '=', 1).executeTakeFirst()
-  return Number(result.numUpdatedRows) > 0
+  return transition(db, 'refuseRefund', { id }, null, { refund_asked: 0, refuse_reason: reason })
 }
 
 type StoredOrder = Selectable<Tables['orders']>
 type ItemRow = { order_id: number, goods_id: number, title: string, image: string, price_cents: number, nums: number }
 export type OrderRow = StoredOrder & { items: ItemRow[] }
 
+/** The orders in the user's list: those the user did not delete. */
 function orderRows(db: Db, userId: number) {
-  return db.selectFrom('orders').selectAll().where('user_id', '=', userId)
+  return db.selectFrom('orders').selectAll().where('user_id', '=', userId).where('hidden', '=', 0)
 }
 
 async function withItems(db: Db, rows: StoredOrder[]): Promise<OrderRow[]> {
@@ -224,7 +227,7 @@ export async function findOrder(db: Db, userId: number, id: number): Promise<Ord
 /** How many of the user's orders are in each open status, as the tabs list them. */
 export async function statusCounts(db: Db, userId: number): Promise<Record<'10' | '20' | '30' | '50', number>> {
   const rows = await db.selectFrom('orders').select(['status', (eb) => eb.fn.countAll<number>().as('count')])
-    .where('user_id', '=', userId).where('refund_asked', '=', 0).groupBy('status').execute()
+    .where('user_id', '=', userId).where('hidden', '=', 0).where('refund_asked', '=', 0).groupBy('status').execute()
   const counts = { 10: 0, 20: 0, 30: 0, 50: 0 }
   for (const row of rows) if (row.status in counts) counts[row.status as 10] = Number(row.count)
   return { '10': counts[10], '20': counts[20], '30': counts[30], '50': counts[50] }

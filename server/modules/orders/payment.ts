@@ -23,11 +23,21 @@ export function paymentFor(key: string, orderNo: string, nowMs: number): Payment
   return { ...unsigned, paySign: sign(key, unsigned) }
 }
 
-/** The order number the parameters were signed for, or null when the signature does not hold. */
-export function verifiedOrderNo(key: string, p: PaymentReply): string | null {
-  if (p.signType !== 'HMAC-SHA256' || !p.package.startsWith(packagePrefix)) return null
+/** How long signed parameters may be confirmed: a copy found later (a log, a history) pays nothing. */
+export const SIGNATURE_TTL_MS = 15 * 60_000
+
+/** A clock ahead of the signer's by up to this much still accepts its parameters. */
+const clockSkewMs = 60_000
+
+export type Verified = { orderNo: string } | { refused: 'signature' | 'expired' }
+
+/** The order number the parameters were signed for, unless the signature does not hold or is too old. */
+export function verifiedOrderNo(key: string, p: PaymentReply, nowMs: number): Verified {
+  if (p.signType !== 'HMAC-SHA256' || !p.package.startsWith(packagePrefix)) return { refused: 'signature' }
   const expected = Buffer.from(sign(key, p))
   const given = Buffer.from(p.paySign)
-  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null
-  return p.package.slice(packagePrefix.length)
+  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return { refused: 'signature' }
+  const signedAt = Number(p.timeStamp) * 1000
+  if (!Number.isSafeInteger(signedAt) || signedAt > nowMs + clockSkewMs || nowMs - signedAt > SIGNATURE_TTL_MS) return { refused: 'expired' }
+  return { orderNo: p.package.slice(packagePrefix.length) }
 }

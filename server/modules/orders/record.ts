@@ -17,16 +17,17 @@ export function displayTime(ms: number | string | null): string {
   return new Date(Number(ms) + chinaOffsetMs).toISOString().slice(0, 19).replace('T', ' ')
 }
 
-/** Yuan text from a client's amount (number or text), as cents; null when it is no amount of money. */
+/** Yuan text from a client's amount (number or text), as cents; null when it is no amount of money or has more than two decimals. */
 export function centsOf(value: string | number): number | null {
-  const text = typeof value === 'number' ? value.toFixed(2) : value.trim()
+  // a number is read as written (699.899 stays 699.899), never rounded to a price it is not
+  const text = typeof value === 'number' ? String(value) : value.trim()
   const match = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(text)
   if (!match) return null
   return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'))
 }
 
 export function orderRecord(request: FastifyRequest, row: OrderRow): OrderRecord {
-  const status = statusTexts[row.status] ?? ''
+  const status = row.status === 0 && row.cancelled_by === 'expiry' ? '已取消(超时未支付)' : statusTexts[row.status] ?? ''
   return {
     id: row.id,
     order_no: row.order_no,

@@ -8,10 +8,12 @@ import { cleanText } from '../../lib/text'
 import { findAddress } from '../shop/delivery-addresses'
 import { yuan } from '../home/display'
 import { deliveryCents } from './delivery'
+import { runExpiry } from './expiry'
 import {
-  askRefund, cancelOrder, createOrder, deleteOrder, findOrder, goodsCentsOf, listOrders, markPaid, priceLines,
-  receiveOrder, statusCounts, unpaidOrderNo, type ActionResult,
+  askRefund, cancelOrder, createOrder, deleteOrder, findOrder, goodsCentsOf, listOrders, markPaid, payable, priceLines,
+  receiveOrder, statusCounts, type ActionResult, type PaidResult, type PayableResult,
 } from './orders'
+import type { OrderAction } from './states'
 import { paymentFor, verifiedOrderNo } from './payment'
 import { centsOf, orderRecord } from './record'
 
@@ -31,7 +33,17 @@ const PaymentBody = Type.Object({
 const OrderId = Type.Object({ id: Id('订单编号') })
 
 const missingOrder = '订单不存在'
-const actionMessages: Record<Exclude<ActionResult, 'done'>, string> = { missing: missingOrder, status: '订单状态已变化,请刷新后重试' }
+const statusChanged = '订单状态已变化,请刷新后重试'
+const refundOpen: Partial<Record<OrderAction, string>> = {
+  receive: '退款申请处理中,暂不能确认收货',
+  hide: '退款申请处理中,暂不能删除订单',
+  askRefund: '退款申请处理中,请勿重复提交',
+}
+const payableMessages: Record<Exclude<PayableResult, 'unpaid'>, string> = {
+  missing: missingOrder, cancelled: '订单已取消', paid: '订单已支付', late: '订单已超时未支付,请重新下单',
+}
+const signatureMessages = { signature: '支付签名不正确', expired: '支付已超时,请重新支付' }
+const paidMessages: Record<PaidResult, string> = { done: '支付成功', missing: missingOrder, cancelled: '订单已取消', paid: '订单已支付' }
 
 /** The cart ids of "7,9,": whole numbers each followed by a comma; null when it is anything else. */
 function parseCartIds(text: string): number[] | null {
@@ -41,7 +53,9 @@ function parseCartIds(text: string): number[] | null {
 }
 
 const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const key = app.settings.paymentSandboxKey
+  const { paymentSandboxKey: key, orderUnpaidLimit, orderMaxYuan } = app.settings
+  const waitMs = app.settings.orderUnpaidMinutes * 60_000
+  runExpiry(app)
 
   app.post('/addons/quorin/goods/getDeliveryPrices', {
     onRequest: requireUser,
@@ -81,33 +95,40 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const changed = priced.lines.some((line, i) => centsOf(body.goods[i].price) !== line.priceCents
       || centsOf(body.goods[i].total_price) !== line.priceCents * line.nums)
     if (changed || centsOf(body.total_price) !== goodsCentsOf(priced.lines)) return fail('商品价格已变动,请返回重新下单')
+    if (goodsCentsOf(priced.lines) > orderMaxYuan * 100) return fail(`单笔订单金额不能超过${orderMaxYuan}元,请分开下单`)
     const created = await createOrder(app.db, {
       userId, lines: priced.lines, remark: remark.text, cartIds, now: app.now(),
       address: { name: address.name, phone: address.phone, city: address.city, address: address.address },
-    })
+    }, orderUnpaidLimit)
     if ('stock' in created) return fail(`${created.stock} 库存不足`)
+    if ('unpaid' in created) return fail(`您有${created.unpaid}笔待付款订单,请先支付或取消后再下单`)
     return ok(paymentFor(key, created.orderNo, app.now()))
   })
 
   app.post('/addons/quorin/order/pay', {
     onRequest: requireUser, schema: { body: Type.Object({ order_no: Text('订单号', 40) }) },
   }, async (request) => {
-    if (!await unpaidOrderNo(app.db, userIdOf(request), request.body.order_no)) return fail('订单不存在或已支付')
+    const state = await payable(app.db, userIdOf(request), request.body.order_no, app.now(), waitMs)
+    if (state !== 'unpaid') return fail(payableMessages[state])
     return ok(paymentFor(key, request.body.order_no, app.now()))
   })
 
-  // The sandbox provider's sheet: it answers with the parameters it was given, so only a signed order is paid.
-  app.post('/addons/quorin/payment/sandbox/confirm', { schema: { body: PaymentBody } }, async (request) => {
-    const orderNo = verifiedOrderNo(key, request.body)
-    if (orderNo === null) return fail('支付签名不正确')
-    await markPaid(app.db, orderNo, app.now())
-    return ok(null, '支付成功')
-  })
+  // The sandbox provider's sheet: it answers with the parameters it was given, so only a signed order is paid, and
+  // only success when this confirmation moved it from unpaid to paid. Production has no sandbox.
+  if (app.settings.paymentSandbox) {
+    app.post('/addons/quorin/payment/sandbox/confirm', { schema: { body: PaymentBody } }, async (request) => {
+      const verified = verifiedOrderNo(key, request.body, app.now())
+      if ('refused' in verified) return fail(signatureMessages[verified.refused])
+      const paid = await markPaid(app.db, verified.orderNo, app.now())
+      return paid === 'done' ? ok(null, paidMessages.done) : fail(paidMessages[paid])
+    })
 
-  app.post('/addons/quorin/payment/sandbox/cancel', { schema: { body: PaymentBody } }, async (request) => {
-    if (verifiedOrderNo(key, request.body) === null) return fail('支付签名不正确')
-    return ok(null, '已取消支付')
-  })
+    app.post('/addons/quorin/payment/sandbox/cancel', { schema: { body: PaymentBody } }, async (request) => {
+      const verified = verifiedOrderNo(key, request.body, app.now())
+      if ('refused' in verified) return fail(signatureMessages[verified.refused])
+      return ok(null, '已取消支付')
+    })
+  }
 
   app.get('/addons/quorin/order/getList', {
     onRequest: requireUser,
@@ -131,21 +152,25 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/addons/quorin/order/statusCount', { onRequest: requireUser, schema: { querystring: Type.Object({}) } },
     async (request) => ok(await statusCounts(app.db, userIdOf(request))))
 
-  const answer = (result: ActionResult) => (result === 'done' ? ok(null, '操作成功') : fail(actionMessages[result]))
+  const answer = (action: OrderAction, result: ActionResult) => {
+    if (result === 'done') return ok(null, '操作成功')
+    if (result === 'missing') return fail(missingOrder)
+    return fail(result === 'refund' ? refundOpen[action] ?? statusChanged : statusChanged)
+  }
 
   app.post('/addons/quorin/order/cancel', { onRequest: requireUser, schema: { body: OrderId } },
-    async (request) => answer(await cancelOrder(app.db, userIdOf(request), request.body.id)))
+    async (request) => answer('cancel', await cancelOrder(app.db, userIdOf(request), request.body.id)))
   app.post('/addons/quorin/order/delete', { onRequest: requireUser, schema: { body: OrderId } },
-    async (request) => answer(await deleteOrder(app.db, userIdOf(request), request.body.id)))
+    async (request) => answer('hide', await deleteOrder(app.db, userIdOf(request), request.body.id)))
   app.post('/addons/quorin/order/receive', { onRequest: requireUser, schema: { body: OrderId } },
-    async (request) => answer(await receiveOrder(app.db, userIdOf(request), request.body.id, app.now())))
+    async (request) => answer('receive', await receiveOrder(app.db, userIdOf(request), request.body.id, app.now())))
   app.post('/addons/quorin/order/applyRefund', {
     onRequest: requireUser,
     schema: { body: Type.Object({ id: Id('订单编号'), refund_reason: Type.String({ maxLength: 1000, default: '', description: '退款原因' }) }) },
   }, async (request) => {
     const reason = cleanText(request.body.refund_reason, { label: '退款原因', maxLength: 200, multiline: true })
     if ('error' in reason) return fail(reason.error)
-    return answer(await askRefund(app.db, userIdOf(request), request.body.id, reason.text))
+    return answer('askRefund', await askRefund(app.db, userIdOf(request), request.body.id, reason.text))
   })
 }
 

@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely'
+import { sql, type Generated } from 'kysely'
 import type { Migration } from '../../db/schema-kit'
 
 /** Order statuses: 10 unpaid, 20 paid, 30 shipped, 50 received; 0 cancelled by the user. */
@@ -8,7 +8,8 @@ export interface OrderTables {
   /** Money in cents, copied from the goods when the order was placed; the address is copied too. */
   orders: {
     id: Generated<number>
-    user_id: number
+    /** none once the customer deleted the account: the shop keeps the order */
+    user_id: number | null
     order_no: string
     status: number
     goods_cents: number
@@ -31,6 +32,10 @@ export interface OrderTables {
     pay_time: Generated<number | null>
     delivery_time: Generated<number | null>
     receipt_time: Generated<number | null>
+    /** 1 once the customer deleted the order from the list ("删除订单"); the shop still has it */
+    hidden: Generated<number>
+    /** who cancelled it: 'customer', 'expiry' (unpaid too long) or 'account' (the account was deleted) */
+    cancelled_by: Generated<string>
   }
   order_items: {
     id: Generated<number>
@@ -78,4 +83,68 @@ export const createOrderTables: Migration = async (db, kit) => {
     .addColumn('nums', 'integer', (col) => col.notNull().check(kit.check('nums >= 1')))
     .execute()
   await db.schema.createIndex('order_items_order').on('order_items').columns(['order_id']).execute()
+}
+
+/** Why an order was cancelled (orders.cancelled_by). */
+export type CancelledBy = 'customer' | 'expiry' | 'account'
+
+const moneyColumns = { goods: ['price_cents', 'old_price_cents'], orders: ['goods_cents', 'delivery_cents'], order_items: ['price_cents'] }
+
+/**
+ * Orders outlive the account that placed them (the shop ships and accounts for them), may be hidden from the
+ * customer's list, say who cancelled them, and hold totals past 2^31 cents. SQLite cannot change a foreign key in
+ * place, so there the table is built anew (the runner turns foreign keys off for this migration); its INTEGER is
+ * 64-bit already.
+ */
+export const keepOrdersOfLeavers: Migration = async (db, kit) => {
+  if (kit.engine === 'postgres') {
+    await sql`ALTER TABLE orders ALTER COLUMN user_id DROP NOT NULL`.execute(db)
+    await sql`ALTER TABLE orders DROP CONSTRAINT orders_user_id_fkey`.execute(db)
+    await sql`ALTER TABLE orders ADD CONSTRAINT orders_user_id_fkey FOREIGN KEY (user_id) REFERENCES users (id) ON DELETE SET NULL`.execute(db)
+    for (const [table, columns] of Object.entries(moneyColumns)) {
+      for (const column of columns) await sql`ALTER TABLE ${sql.table(table)} ALTER COLUMN ${sql.ref(column)} TYPE bigint`.execute(db)
+    }
+    await db.schema.alterTable('orders').addColumn('hidden', 'integer', (col) => col.notNull().defaultTo(0)).execute()
+    await db.schema.alterTable('orders').addColumn('cancelled_by', 'text', (col) => col.notNull().defaultTo('')).execute()
+  } else {
+    await kit.withId(db.schema.createTable('orders_new'))
+      .addColumn('user_id', 'integer', (col) => col.references('users.id').onDelete('set null'))
+      .addColumn('order_no', 'text', (col) => col.notNull().unique())
+      .addColumn('status', 'integer', (col) => col.notNull().check(kit.check('status IN (0, 10, 20, 30, 50)')))
+      .addColumn('goods_cents', 'integer', (col) => col.notNull().check(kit.check('goods_cents >= 0')))
+      .addColumn('delivery_cents', 'integer', (col) => col.notNull().check(kit.check('delivery_cents >= 0')))
+      .addColumn('pieces', 'integer', (col) => col.notNull())
+      .addColumn('address_name', 'text', (col) => col.notNull())
+      .addColumn('address_phone', 'text', (col) => col.notNull())
+      .addColumn('address_city', 'text', (col) => col.notNull())
+      .addColumn('address_address', 'text', (col) => col.notNull())
+      .addColumn('remark', 'text', (col) => col.notNull())
+      .addColumn('fingerprint', 'text', (col) => col.notNull())
+      .addColumn('express_company', 'text', (col) => col.notNull().defaultTo(''))
+      .addColumn('express_number', 'text', (col) => col.notNull().defaultTo(''))
+      .addColumn('refund_reason', 'text', (col) => col.notNull().defaultTo(''))
+      .addColumn('refuse_reason', 'text', (col) => col.notNull().defaultTo(''))
+      .addColumn('refund_asked', 'integer', (col) => col.notNull().defaultTo(0))
+      .addColumn('created_at', kit.ms, (col) => col.notNull())
+      .addColumn('pay_time', kit.ms)
+      .addColumn('delivery_time', kit.ms)
+      .addColumn('receipt_time', kit.ms)
+      .addColumn('hidden', 'integer', (col) => col.notNull().defaultTo(0))
+      .addColumn('cancelled_by', 'text', (col) => col.notNull().defaultTo(''))
+      .execute()
+    const kept = sql.join(['id', 'user_id', 'order_no', 'status', 'goods_cents', 'delivery_cents', 'pieces', 'address_name',
+      'address_phone', 'address_city', 'address_address', 'remark', 'fingerprint', 'express_company', 'express_number',
+      'refund_reason', 'refuse_reason', 'refund_asked', 'created_at', 'pay_time', 'delivery_time', 'receipt_time'].map((name) => sql.ref(name)))
+    await sql`INSERT INTO orders_new (${kept}) SELECT ${kept} FROM orders`.execute(db)
+    // ids of deleted orders are not given again
+    await sql`DELETE FROM sqlite_sequence WHERE name = 'orders_new'`.execute(db)
+    await sql`INSERT INTO sqlite_sequence (name, seq) SELECT 'orders_new', seq FROM sqlite_sequence WHERE name = 'orders'`.execute(db)
+    await sql`DROP TABLE orders`.execute(db)
+    await sql`ALTER TABLE orders_new RENAME TO orders`.execute(db)
+    await db.schema.createIndex('orders_user_status').on('orders').columns(['user_id', 'status', 'id']).execute()
+    await db.schema.createIndex('orders_user_fingerprint').on('orders').columns(['user_id', 'fingerprint']).execute()
+  }
+  await sql`UPDATE orders SET cancelled_by = 'customer' WHERE status = 0`.execute(db)
+  // the expiry looks for the oldest unpaid orders
+  await db.schema.createIndex('orders_status_created').on('orders').columns(['status', 'created_at']).execute()
 }

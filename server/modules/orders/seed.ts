@@ -4,7 +4,8 @@ import { defaultAvatar } from '../account/users'
 import { demoCustomers } from '../leads/seed'
 import { askRefund, cancelOrder, createOrder, markPaid, priceLines, receiveOrder, refuseRefund, shipOrder } from './orders'
 
-const hourMs = 3_600_000
+const minuteMs = 60_000
+const hourMs = 60 * minuteMs
 const dayMs = 24 * hourMs
 
 interface DemoOrder {
@@ -62,11 +63,12 @@ async function seedOrders(db: Db): Promise<void> {
     if (!hasAddress) await db.insertInto('delivery_addresses').values({ user_id: userId, ...addresses[who], is_default: 1, created_at: now }).execute()
     // the oldest first, so the list (latest id first) reads newest to oldest
     for (const [n, plan] of [...plans.entries()].reverse()) {
-      const placed = now - plan.daysAgo * dayMs - (who * 10 + n) * hourMs
+      // unpaid orders wait for payment a limited time: the demo's are placed minutes before the seed
+      const placed = plan.steps.length === 0 ? now - (who * 10 + n + 1) * minuteMs : now - plan.daysAgo * dayMs - (who * 10 + n) * hourMs
       const priced = await priceLines(db, plan.lines.map(([at, nums]) => ({ goodsId: goods[(at + who * 2) % goods.length], nums })))
       if (!('lines' in priced)) throw new Error(`demo order goods ${priced.missing} missing`)
       const created = await createOrder(db, { userId, lines: priced.lines, address: addresses[who], remark: plan.remark ?? '', cartIds: [], now: placed })
-      if (!('orderNo' in created)) throw new Error(`demo order out of stock: ${created.stock}`)
+      if (!('orderNo' in created)) throw new Error(`demo order not placed: ${JSON.stringify(created)}`)
       const { id } = await db.selectFrom('orders').select('id').where('order_no', '=', created.orderNo).executeTakeFirstOrThrow()
       let at = placed
       for (const step of plan.steps) {

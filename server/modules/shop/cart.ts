@@ -22,9 +22,12 @@ export async function cartPieces(db: Db, userId: number): Promise<number> {
 
 export type AddResult = 'added' | 'missing' | 'stock'
 
-/** One more piece of the goods; a goods already in the cart gets its row's quantity raised, never past the stock. */
+/**
+ * One more piece of the goods; a goods already in the cart gets its row's quantity raised, never past the stock.
+ * Renovation packages are not sold through the shop: they are no goods of the cart.
+ */
 export async function addToCart(db: Db, userId: number, goodsId: number, now: number): Promise<AddResult> {
-  const goods = await db.selectFrom('goods').select('stock').where('id', '=', goodsId).executeTakeFirst()
+  const goods = await db.selectFrom('goods').select('stock').where('id', '=', goodsId).where('kind', '=', 'goods').executeTakeFirst()
   if (!goods) return 'missing'
   if (goods.stock < 1) return 'stock'
   // one statement: two taps at once add two pieces at most up to the stock, never a second row

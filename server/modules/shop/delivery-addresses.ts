@@ -1,5 +1,6 @@
+import { lockUser } from '../../db/locks'
 import type { Db } from '../../db/open'
-import { insertedId } from '../../db/rows'
+import { inTransaction, insertedId } from '../../db/rows'
 import { pageOffset, PAGE_SIZE } from '../../lib/paging'
 import type { Paged } from './goods'
 
@@ -49,10 +50,18 @@ export type SaveResult = { id: number } | { error: 'missing' | 'full' }
 
 /**
  * Creates (no id) or changes the user's address. A default address takes the mark from the user's other
- * one; the user's first address becomes the default, so an order always has one to start from.
- * Runs in the caller's transaction.
+ * one; the user's first address becomes the default, so an order always has one to start from. The user's
+ * addresses are locked meanwhile, so parallel saves keep the cap and leave one default (which the database
+ * holds as well).
  */
 export async function saveAddress(db: Db, userId: number, id: number | undefined, input: AddressInput, now: number): Promise<SaveResult> {
+  return inTransaction(db, async (trx) => {
+    await lockUser(trx, 'addresses', userId)
+    return saveLocked(trx, userId, id, input, now)
+  })
+}
+
+async function saveLocked(db: Db, userId: number, id: number | undefined, input: AddressInput, now: number): Promise<SaveResult> {
   const fields = { name: input.name, phone: input.phone, city: input.city, address: input.address }
   if (id !== undefined) {
     if (!await findAddress(db, userId, id)) return { error: 'missing' }

@@ -126,7 +126,7 @@ const shopRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const checked = checkAddress(request.body)
     if ('error' in checked) return fail(checked.error)
     const userId = userIdOf(request)
-    const saved = await app.db.transaction().execute((trx) => saveAddress(trx, userId, request.body.id, checked.address, app.now()))
+    const saved = await saveAddress(app.db, userId, request.body.id, checked.address, app.now())
     if ('error' in saved) return fail(saved.error === 'missing' ? missingAddress : `收货地址最多保存${MAX_ADDRESSES}个`)
     return ok(saved.id, '保存成功')
   })

@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely'
+import { sql, type Generated } from 'kysely'
 import type { Migration } from '../../db/schema-kit'
 
 export interface ShopTables {
@@ -85,4 +85,14 @@ export const createShopTables: Migration = async (db, kit) => {
     .addColumn('created_at', kit.ms, (col) => col.notNull())
     .execute()
   await db.schema.createIndex('delivery_addresses_user').on('delivery_addresses').columns(['user_id', 'is_default', 'id']).execute()
+}
+
+/**
+ * One default address per user, held by the database: of defaults that parallel saves left, the latest stays.
+ */
+export const oneDefaultAddress: Migration = async (db) => {
+  await sql`UPDATE delivery_addresses SET is_default = 0 WHERE is_default = 1 AND id <> (
+    SELECT MAX(d.id) FROM delivery_addresses d WHERE d.user_id = delivery_addresses.user_id AND d.is_default = 1)`.execute(db)
+  await db.schema.createIndex('delivery_addresses_one_default').on('delivery_addresses').column('user_id').unique()
+    .where(sql.ref('is_default'), '=', 1).execute()
 }

@@ -47,6 +47,16 @@ describe('user centre', () => {
     expect(t.routes()).toEqual(['/pages/login/login?type=index'])
   })
 
+  it('tells a customer whose paid orders are still open that they arrive all the same', async () => {
+    const t = await userCentre(true)
+    t.host.on(DEL, answer.ok({ open_orders: 2 }))
+    t.host.modalAnswer = true
+    await t.page.zhuxiao()
+    expect(t.host.modals.at(-1)?.options).toMatchObject({ title: '注销成功', content: '您已付款的2笔订单仍将照常发货', showCancel: false })
+    expect(t.host.toastTitles()).toEqual([])
+    expect(t.page.hasLogin).toBe(false)
+  })
+
   it('a refused or cancelled deletion changes nothing', async () => {
     const t = await userCentre(true)
     t.host.modalAnswer = false

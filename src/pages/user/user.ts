@@ -71,8 +71,11 @@ export class UserPage {
     if (stored === null) return platform.toast({ title: '请登录后在操作', icon: 'none' })
     const confirmed = await platform.modal({ title: '注销账号', content: '注销将清除用户数据，请确认？', showCancel: true })
     if (!confirmed) return
-    await api.delUser({ user_id: stored.user_id ?? '' })
-    platform.toast({ title: '注销成功', icon: 'none' })
+    const reply = await api.delUser({ user_id: stored.user_id ?? '' })
     store.logout()
+    // paid orders outlive the account: the customer is told they still arrive, in a dialog that stays until read
+    const open = reply?.open_orders ?? 0
+    if (open > 0) await platform.modal({ title: '注销成功', content: `您已付款的${open}笔订单仍将照常发货`, showCancel: false })
+    else platform.toast({ title: '注销成功', icon: 'none' })
   }
 }
