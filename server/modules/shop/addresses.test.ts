@@ -1,6 +1,7 @@
+import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
 import type { AddressRecord } from '../../../src/api/types/shop'
-import { login, post } from '../../test/helpers'
+import { login, post, queryValue } from '../../test/helpers'
 import { shopServer } from './fixture'
 
 const home = { name: '张三', phone: '13800000009', city: '北京市东城区', address: '南池子大街18号', default: false }
@@ -42,6 +43,17 @@ describe('delivery addresses', () => {
     expect(await byDefault()).toEqual([])
     const reply = (await server.app.inject({ method: 'GET', url: '/addons/quorin/address/getDefaultAddress', headers: { token } })).json()
     expect(reply).toMatchObject({ code: 1, data: null })
+  })
+
+  it('parallel saves keep one default and the cap, and the database refuses a second default', async () => {
+    const { server, save, byDefault } = await setup()
+    const replies = await Promise.all(Array.from({ length: 55 }, (_, i) => save({ ...home, name: `收货人${i}`, default: true })))
+    expect(replies.filter((reply) => reply.code === 1)).toHaveLength(50)
+    expect(replies.filter((reply) => reply.code !== 1).map((reply) => reply.msg)).toEqual(Array(5).fill('收货地址最多保存50个'))
+    expect(await byDefault()).toHaveLength(1)
+    const userId = Number(await queryValue(server.db, sql`SELECT user_id FROM delivery_addresses LIMIT 1`))
+    await expect(sql`INSERT INTO delivery_addresses (user_id, name, phone, city, address, is_default, created_at)
+      VALUES (${userId}, '王五', '13800000009', '北京市', '一号', 1, 0)`.execute(server.db)).rejects.toThrow(/unique/i)
   })
 
   it.each([

@@ -1,4 +1,5 @@
 import { sql } from 'kysely'
+import type { Settings } from '../../settings'
 import { queryRows, queryValue, testServer, type TestServer } from '../../test/helpers'
 import { seedAreas } from '../../seed/index'
 import { shopSeeder } from './seed'
@@ -7,8 +8,8 @@ import { packagesSeeder } from '../home/seed-packages'
 export { getJson } from '../home/fixture'
 
 /** A test server holding the packages and the shop's demo goods. */
-export async function shopServer(): Promise<TestServer> {
-  const server = await testServer()
+export async function shopServer(overrides: Partial<Settings> = {}): Promise<TestServer> {
+  const server = await testServer(overrides)
   await packagesSeeder(server.db, server.uploadDir)
   await seedAreas(server.db, server.uploadDir, [shopSeeder])
   return server
