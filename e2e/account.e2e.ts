@@ -1,4 +1,5 @@
 import zlib from 'node:zlib'
+import type { Page } from '@playwright/test'
 import { expect, expectAccessible, freshMobile, loginByApi, onTop, openTab, test } from './fixtures'
 
 /** A real 8×8 PNG, so the upload passes the content check. */
@@ -137,6 +138,33 @@ test('account deletion shows the logged-out header, and a reload lands on the lo
   expect(res.status()).toBe(401)
   await page.reload()
   await expect(page.getByRole('heading', { name: '短信验证登录' })).toBeVisible()
+})
+
+/** Places an order of one goods item through the backend and pays it in the sandbox, as the payment sheet would. */
+async function paidOrder(page: Page, serverUrl: string, token: string): Promise<void> {
+  const call = async (path: string, data: unknown) => (await (await page.request.post(`${serverUrl}${path}`, { headers: { token }, data })).json())
+  const address = await call('/addons/quorin/address/updateAddress', { name: '王五', phone: '13700000001', city: '上海市 浦东新区', address: '世纪大道 100 号', default: true })
+  const list = await (await page.request.get(`${serverUrl}/addons/quorin/goods/lists?page=1`)).json()
+  const goods = (list.data.data as Array<{ id: number, title: string, image: string, price: string, stock: number }>).find((g) => g.stock >= 3)!
+  const line = { id: goods.id, title: goods.title, image: goods.image, price: goods.price, total_price: goods.price, nums: 1 }
+  const placed = await call('/addons/quorin/order/createOrder', {
+    goods: [line], address: { id: address.data }, remark: '', total_price: goods.price, goodIds: `${goods.id},`, cartIds: '', paytype: 'wechat', method: 'miniapp',
+  })
+  expect((await call('/addons/quorin/payment/sandbox/confirm', placed.data)).code).toBe(1)
+}
+
+test('deleting an account with a paid order still to ship says it will arrive', async ({ page, server }) => {
+  const session = await loginByApi(page, server)
+  await paidOrder(page, server.url, String(session.token))
+  await openTab(page, '我的')
+  await page.getByRole('button', { name: '注销账号' }).click()
+  await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
+  const notice = page.getByRole('dialog', { name: '注销成功' })
+  await expect(notice).toContainText('您已付款的1笔订单仍将照常发货')
+  await expectAccessible(page)
+  await notice.getByRole('button', { name: '确定' }).click()
+  await expect(notice).toHaveCount(0)
+  await expect(onTop(page).getByText('点击授权登录')).toBeVisible()
 })
 
 test('the two legal pages open without a session, and back returns to the login screen', async ({ page, server }) => {

@@ -1,10 +1,12 @@
 // One customer of the crash test: sends cart changes, orders, cancellations and lead forms one after another and keeps what the
 // server acknowledged, so that after a crash the stored rows can be held against it. At most one request of a
 // shopper is unanswered when the server dies; its effect may or may not have been stored, but wholly or not at all.
+// The server also cancels unpaid orders on its own once they wait too long, so an order held open may be found expired.
 
 export interface Line { goodsId: number, nums: number }
 
-export interface Order { lines: Line[], cancelled: boolean }
+/** who cancelled an order ('customer', 'expiry', as the orders table says); null while it is open */
+export interface Order { lines: Line[], cancelledBy: string | null }
 
 /** What a shopper's rows in the database must be: cart (goods → pieces), orders by remark, leads by name (→ owner). */
 export interface ShopperState {
@@ -21,6 +23,9 @@ type Pending =
   | { kind: 'cancel', remark: string }
   | { kind: 'lead', name: string, owner: number | null }
 
+/** A cancel the server refuses this way found the order no longer unpaid: for a shopper's own order, expired. */
+export const statusChanged = '订单状态已变化,请刷新后重试'
+
 export interface Catalogue {
   /** plenty of stock: these are never short */
   plentiful: number[]
@@ -32,9 +37,45 @@ export interface Catalogue {
 /** A request the server did not answer: it died meanwhile (or was dead already). */
 export class Unanswered extends Error {}
 
-interface Envelope { code: number, msg: string, data: unknown }
+export interface Envelope { code: number, msg: string, data: unknown }
 
 const yuan = (cents: number) => (cents / 100).toFixed(2)
+
+/** One request; Unanswered when the server died before it answered. */
+export async function send(url: string, method: 'GET' | 'POST', path: string, body?: unknown, token?: string | null): Promise<Envelope> {
+  let reply: Response
+  let envelope: Envelope
+  try {
+    reply = await fetch(url + path, {
+      method,
+      headers: { ...(body === undefined ? {} : { 'content-type': 'application/json' }), ...(token ? { token } : {}) },
+      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+    })
+    envelope = await reply.json() as Envelope
+  } catch {
+    throw new Unanswered()
+  }
+  if (reply.status !== 200) throw new Error(`${path} answered HTTP ${reply.status}: ${JSON.stringify(envelope)}`)
+  return envelope
+}
+
+/** The body of createOrder for these lines at the catalogue's prices, as the client builds it. */
+export function orderBody(catalogue: Catalogue, lines: Array<Line & { cartId?: number }>, addressId: number, remark: string) {
+  const price = (line: Line) => catalogue.priceCents.get(line.goodsId)!
+  return {
+    goods: lines.map((line) => ({
+      ...(line.cartId ? { cart_id: line.cartId } : {}), id: line.goodsId, nums: line.nums,
+      price: yuan(price(line)), total_price: yuan(price(line) * line.nums),
+    })),
+    address: { id: addressId },
+    remark,
+    total_price: yuan(lines.reduce((sum, line) => sum + price(line) * line.nums, 0)),
+    goodIds: lines.map((line) => `${line.goodsId},`).join(''),
+    cartIds: lines.filter((line) => line.cartId).map((line) => `${line.cartId},`).join(''),
+    paytype: 'wechat',
+    method: 'miniapp',
+  }
+}
 
 /** A small seeded generator, so a failing run can be repeated. */
 export function seeded(seed: number): () => number {
@@ -50,12 +91,21 @@ export function applied(state: ShopperState, pending: Pending): ShopperState {
   if (pending.kind === 'addCart') next.cart.set(pending.goodsId, (next.cart.get(pending.goodsId) ?? 0) + 1)
   if (pending.kind === 'updateCart') next.cart.set(pending.goodsId, pending.nums)
   if (pending.kind === 'lead') next.leads.set(pending.name, pending.owner)
-  if (pending.kind === 'cancel') next.orders.set(pending.remark, { ...next.orders.get(pending.remark)!, cancelled: true })
+  if (pending.kind === 'cancel') next.orders.set(pending.remark, { ...next.orders.get(pending.remark)!, cancelledBy: 'customer' })
   if (pending.kind === 'order') {
-    next.orders.set(pending.remark, { lines: pending.lines, cancelled: false })
+    next.orders.set(pending.remark, { lines: pending.lines, cancelledBy: null })
     if (pending.fromCart) for (const line of pending.lines) next.cart.delete(line.goodsId)
   }
   return next
+}
+
+/** The state with each order it holds open that the stored rows show expired taken as expired: expiry may come to any open order. */
+export function expiredAs(state: ShopperState, stored: ShopperState): ShopperState {
+  const orders = new Map(state.orders)
+  for (const [remark, order] of orders) {
+    if (order.cancelledBy === null && stored.orders.get(remark)?.cancelledBy === 'expiry') orders.set(remark, { ...order, cancelledBy: 'expiry' })
+  }
+  return { ...state, orders }
 }
 
 export class Shopper {
@@ -65,7 +115,8 @@ export class Shopper {
   /** order numbers by remark: of the acknowledged orders, and of those found stored after a crash */
   orderNos = new Map<string, string>()
   pending: Pending | null = null
-  acknowledged = { cart: 0, orders: 0, cancelled: 0, leads: 0, refused: 0 }
+  /** expired: cancels refused because the order had expired */
+  acknowledged = { cart: 0, orders: 0, cancelled: 0, expired: 0, leads: 0, refused: 0 }
   private seq = 0
 
   constructor(readonly index: number, readonly userId: number, readonly token: string, readonly addressId: number,
@@ -93,20 +144,7 @@ export class Shopper {
   }
 
   private async send(url: string, method: 'GET' | 'POST', path: string, body?: unknown, token: string | null = this.token): Promise<Envelope> {
-    let reply: Response
-    let envelope: Envelope
-    try {
-      reply = await fetch(url + path, {
-        method,
-        headers: { ...(body === undefined ? {} : { 'content-type': 'application/json' }), ...(token ? { token } : {}) },
-        ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-      })
-      envelope = await reply.json() as Envelope
-    } catch {
-      throw new Unanswered()
-    }
-    if (reply.status !== 200) throw new Error(`${path} answered HTTP ${reply.status}: ${JSON.stringify(envelope)}`)
-    return envelope
+    return send(url, method, path, body, token)
   }
 
   private async write(url: string, pending: Pending, path: string, body: unknown, token?: string | null): Promise<Envelope> {
@@ -185,20 +223,7 @@ export class Shopper {
 
   private async order(url: string, lines: Array<Line & { cartId?: number }>): Promise<void> {
     const remark = `崩溃单${this.index}-${++this.seq}`
-    const price = (line: Line) => this.catalogue.priceCents.get(line.goodsId)!
-    const body = {
-      goods: lines.map((line) => ({
-        ...(line.cartId ? { cart_id: line.cartId } : {}), id: line.goodsId, nums: line.nums,
-        price: yuan(price(line)), total_price: yuan(price(line) * line.nums),
-      })),
-      address: { id: this.addressId },
-      remark,
-      total_price: yuan(lines.reduce((sum, line) => sum + price(line) * line.nums, 0)),
-      goodIds: lines.map((line) => `${line.goodsId},`).join(''),
-      cartIds: lines.filter((line) => line.cartId).map((line) => `${line.cartId},`).join(''),
-      paytype: 'wechat',
-      method: 'miniapp',
-    }
+    const body = orderBody(this.catalogue, lines, this.addressId, remark)
     const made = lines.map(({ goodsId, nums }) => ({ goodsId, nums }))
     const pending: Pending = { kind: 'order', remark, lines: made, fromCart: lines.some((line) => line.cartId) }
     const reply = await this.write(url, pending, '/addons/quorin/order/createOrder', body)
@@ -213,7 +238,10 @@ export class Shopper {
     this.acknowledged.orders++
   }
 
-  /** Cancels one of the open orders the list shows, which gives its pieces back to the stock. */
+  /**
+   * Cancels one of the open orders the list shows, which gives its pieces back to the stock; one that expired since
+   * it was listed is refused, and taken as expired.
+   */
   private async cancel(url: string): Promise<void> {
     const reply = await this.send(url, 'GET', '/addons/quorin/order/getList?status=10&page=1')
     this.expect(reply, 'getList')
@@ -222,11 +250,17 @@ export class Shopper {
     if (open.length === 0) return this.buyNow(url)
     const order = this.pick(open)
     const remark = remarks.get(order.order_no)
-    if (remark === undefined || this.state.orders.get(remark)?.cancelled !== false) {
+    if (remark === undefined || this.state.orders.get(remark)?.cancelledBy !== null) {
       throw new Error(`shopper ${this.index}'s open orders list ${order.order_no}, which is not one of its open orders`)
     }
     const pending: Pending = { kind: 'cancel', remark }
-    this.expect(await this.write(url, pending, '/addons/quorin/order/cancel', { id: order.id }), 'cancel')
+    const cancelled = await this.write(url, pending, '/addons/quorin/order/cancel', { id: order.id })
+    if (cancelled.code !== 1 && cancelled.msg === statusChanged) {
+      this.state.orders.set(remark, { ...this.state.orders.get(remark)!, cancelledBy: 'expiry' })
+      this.acknowledged.expired++
+      return
+    }
+    this.expect(cancelled, 'cancel')
     this.state = applied(this.state, pending)
     this.acknowledged.cancelled++
   }

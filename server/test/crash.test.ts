@@ -8,25 +8,37 @@ import { migrate } from '../db/migrate'
 import { openPostgres, openSqlite, type Db } from '../db/open'
 import { seedAreas } from '../seed/index'
 import { startChildServer, type ChildServer } from './child-server'
-import { seeded, Shopper, type Catalogue, type Line, type ShopperState } from './crash-shopper'
+import { Leaver, type Address, type Fate, type StoredOrder } from './crash-leavers'
+import { expiredAs, seeded, Shopper, type Catalogue, type Line, type ShopperState } from './crash-shopper'
 import { testEngine } from './helpers'
 
-// The real server as its own process, killed with SIGKILL while customers fill carts, order, cancel and send leads,
-// then started again on the same data: whatever it acknowledged must be stored once, and an order wholly or not at all.
+// The real server as its own process, killed with SIGKILL while customers fill carts, order, cancel, send leads and
+// delete their accounts, and while it expires unpaid orders; then started again on the same data: whatever it
+// acknowledged must be stored once, an order and an account's deletion wholly or not at all.
 
 const shopperCount = 16
+/** customers who delete their account around each kill */
+const leaversPerRound = 8
 /** how long each round's customers run before the kill; the rounds follow one another on the same data */
 const killAfterMs = [300, 800, 1500]
+/** so short that the server sweeps all the time and a kill lands among expiries */
+const unpaidWaitMs = 600
 
 interface CrashData {
   open: () => Db
   env: Record<string, string>
+  /** waits until the killed server's database sessions are over, so that no commit of it is still on its way */
+  settled: (db: Db) => Promise<void>
 }
 
 /** The SQLite file in a temporary folder, or a schema of its own in the TEST_DATABASE_URL database. */
 async function crashData(dataDir: string): Promise<CrashData> {
-  const env = { DATA_DIR: dataDir, CLIENT_DIR: path.join(dataDir, 'no-client'), LEAD_IP_LIMIT_PER_HOUR: '1000000' }
-  if (testEngine() === 'sqlite') return { open: () => openSqlite(path.join(dataDir, 'app.db')), env }
+  const many = '1000000'
+  const env = {
+    DATA_DIR: dataDir, CLIENT_DIR: path.join(dataDir, 'no-client'), LEAD_IP_LIMIT_PER_HOUR: many, SMS_IP_LIMIT_PER_HOUR: many,
+    LOGIN_IP_LIMIT_PER_HOUR: many, ORDER_UNPAID_LIMIT: many, ORDER_UNPAID_MINUTES: String(unpaidWaitMs / 60_000),
+  }
+  if (testEngine() === 'sqlite') return { open: () => openSqlite(path.join(dataDir, 'app.db')), env, settled: async () => {} }
   const url = process.env.TEST_DATABASE_URL!
   // the run's global teardown drops the schemas named after it
   const schema = `qn_test_${inject('postgresRun')}_crash_${randomBytes(4).toString('hex')}`
@@ -35,23 +47,51 @@ async function crashData(dataDir: string): Promise<CrashData> {
   await admin.destroy()
   const address = new URL(url)
   address.searchParams.set('options', `-c search_path=${schema}`)
-  return { open: () => openPostgres(url, { schema, max: 2, exitOnIdle: true }), env: { ...env, DATABASE_URL: address.toString() } }
+  // names the server's sessions, which other tests' sessions on the same database are not
+  address.searchParams.set('application_name', schema)
+  const settled = async (db: Db) => {
+    for (let wait = 0; wait < 3000; wait++) {
+      const { rows } = await sql<{ n: number }>`SELECT count(*)::int AS n FROM pg_stat_activity WHERE application_name = ${schema}`.execute(db)
+      if (rows[0].n === 0) return
+      await sleep(10)
+    }
+  }
+  return { open: () => openPostgres(url, { schema, max: 2, exitOnIdle: true }), env: { ...env, DATABASE_URL: address.toString() }, settled }
 }
 
 interface Stock { stock: number, sales: number }
 
-/** Seeds the demo content with a few goods in plenty and one nearly sold out; answers them and every goods' stock. */
-async function prepare(db: Db, uploadDir: string): Promise<{ catalogue: Catalogue, before: Map<number, Stock> }> {
+/** Each goods' stock and sales, and the pieces that open orders (any status but cancelled) hold of it. */
+interface Ledger { stock: Map<number, Stock>, open: Map<number, number> }
+
+async function ledgerOf(db: Db): Promise<Ledger> {
+  const stock = await db.selectFrom('goods').select(['id', 'stock', 'sales']).execute()
+  const open = await db.selectFrom('order_items').innerJoin('orders', 'orders.id', 'order_items.order_id')
+    .select(['order_items.goods_id as goodsId', (eb) => eb.fn.sum<number>('order_items.nums').as('pieces')])
+    .where('orders.status', '!=', 0).groupBy('order_items.goods_id').execute()
+  return {
+    stock: new Map(stock.map((row) => [row.id, { stock: row.stock, sales: row.sales }])),
+    open: new Map(open.map((row) => [row.goodsId, Number(row.pieces)])),
+  }
+}
+
+interface Before { ledger: Ledger, lastOrderId: number }
+
+/**
+ * Seeds the demo content with a few goods in plenty and one nearly sold out; answers them, every goods' stock and
+ * the demo orders' pieces (the demo's unpaid orders expire too once the server runs).
+ */
+async function prepare(db: Db, uploadDir: string): Promise<{ catalogue: Catalogue, before: Before }> {
   await migrate(db)
   await seedAreas(db, uploadDir)
   const goods = await db.selectFrom('goods').select(['id', 'price_cents']).where('kind', '=', 'goods').orderBy('id').limit(5).execute()
   const [scarce, ...plentiful] = goods.map((row) => row.id)
   await db.updateTable('goods').set({ stock: 1_000_000 }).where('id', 'in', plentiful).execute()
   await db.updateTable('goods').set({ stock: 4 }).where('id', '=', scarce).execute()
-  const stock = await db.selectFrom('goods').select(['id', 'stock', 'sales']).execute()
+  const last = await db.selectFrom('orders').select((eb) => eb.fn.max<number>('id').as('id')).executeTakeFirst()
   return {
     catalogue: { plentiful, scarce, priceCents: new Map(goods.map((row) => [row.id, row.price_cents])) },
-    before: new Map(stock.map((row) => [row.id, { stock: row.stock, sales: row.sales }])),
+    before: { ledger: await ledgerOf(db), lastOrderId: Number(last?.id ?? 0) },
   }
 }
 
@@ -62,18 +102,47 @@ async function post(server: ChildServer, path: string, body: unknown, token?: st
   return await reply.json() as { code: number, msg: string, data: never }
 }
 
-async function shopperOn(server: ChildServer, index: number, catalogue: Catalogue): Promise<Shopper> {
-  const mobile = `1370000${String(index).padStart(4, '0')}`
+/** Logs the number in with the code the server printed and saves its default address. */
+async function signIn(server: ChildServer, mobile: string, address: Address) {
   expect((await post(server, '/addons/smsbao/Index/get_sms_code', { mobile })).code).toBe(1)
   const session = await post(server, '/addons/smsbao/Index/do_login', { mobile, code: await server.codeFor(mobile) })
   const { token, user_id: userId } = session.data as { token: string, user_id: number }
-  const address = await post(server, '/addons/quorin/address/updateAddress', {
-    name: '张三', phone: '13900000000', city: '浙江省 杭州市 西湖区', address: `文三路 ${index} 号`, default: true,
-  }, token)
-  return new Shopper(index, userId, token, address.data, catalogue, seeded(index))
+  const saved = await post(server, '/addons/quorin/address/updateAddress', { ...address, default: true }, token)
+  expect(saved.code).toBe(1)
+  return { token, userId, addressId: saved.data as number }
+}
+
+async function shopperOn(server: ChildServer, index: number, catalogue: Catalogue): Promise<Shopper> {
+  const { token, userId, addressId } = await signIn(server, `1370000${String(index).padStart(4, '0')}`, {
+    name: '张三', phone: '13900000000', city: '浙江省 杭州市 西湖区', address: `文三路 ${index} 号`,
+  })
+  return new Shopper(index, userId, token, addressId, catalogue, seeded(index))
+}
+
+/** A customer with a paid order, who will hold an unpaid one too when the account goes. */
+async function leaverOn(server: ChildServer, index: number, catalogue: Catalogue): Promise<Leaver> {
+  const address = { name: `李四${index}`, phone: `1390000${String(index).padStart(4, '0')}`, city: '浙江省 杭州市 拱墅区', address: `莫干山路 ${index} 号` }
+  const { token, userId, addressId } = await signIn(server, `1380000${String(index).padStart(4, '0')}`, address)
+  const leaver = new Leaver(index, userId, token, addressId, address, catalogue)
+  await leaver.placeOrder(server.url, true)
+  return leaver
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
+/** Gives the running server's sweeps time to expire every order past its wait, so the last check sees their restocking. */
+async function untilExpired(data: CrashData): Promise<void> {
+  const db = data.open()
+  try {
+    for (let wait = 0; wait < 100; wait++) {
+      const due = await db.selectFrom('orders').select('id').where('status', '=', 10).where('created_at', '<=', Date.now() - unpaidWaitMs).executeTakeFirst()
+      if (!due) return
+      await sleep(50)
+    }
+  } finally {
+    await db.destroy()
+  }
+}
 
 function described(state: ShopperState): string {
   return JSON.stringify({
@@ -83,63 +152,113 @@ function described(state: ShopperState): string {
   })
 }
 
+interface Found {
+  /** of the shoppers' unanswered requests, those found done */
+  unansweredStored: number
+  /** orders the server has expired so far */
+  expired: number
+  fates: Map<Leaver, Fate>
+}
+
 /**
- * Holds the stored rows against what was acknowledged: each order whole (lines, pieces, money), each goods' stock
- * and sales moved by exactly its ordered pieces, no submission twice, and each shopper's cart, orders and leads as
- * acknowledged, or with the one unanswered request wholly done. Then takes the stored state as the shoppers' own.
+ * Holds the stored rows against what was acknowledged: each order whole (lines, pieces, money) and one the test
+ * made, each goods' stock and sales moved by exactly the pieces of the orders not cancelled (so each cancelled or
+ * expired order gave its pieces back once), no submission twice, each shopper's cart, orders and leads as
+ * acknowledged (an open order possibly expired), or with the one unanswered request wholly done, and each leaver
+ * wholly there or wholly gone. Then takes the stored state as the shoppers' and leavers' own.
  */
-async function check(db: Db, shoppers: Shopper[], before: Map<number, Stock>): Promise<number> {
-  const orders = await db.selectFrom('orders').select(['id', 'user_id', 'order_no', 'remark', 'status', 'pieces', 'goods_cents'])
-    .where('remark', 'like', '崩溃单%').orderBy('id').execute()
-  const items = orders.length === 0 ? [] : await db.selectFrom('order_items').select(['order_id', 'goods_id', 'nums', 'price_cents'])
-    .where('order_id', 'in', orders.map((order) => order.id)).orderBy('id').execute()
+async function check(db: Db, shoppers: Shopper[], leavers: Leaver[], before: Before): Promise<Found> {
+  const orders = await db.selectFrom('orders')
+    .select(['id', 'user_id', 'order_no', 'remark', 'status', 'cancelled_by', 'pieces', 'goods_cents', 'address_name', 'address_phone', 'address_address'])
+    .where('id', '>', before.lastOrderId).orderBy('id').execute()
+  const items = await db.selectFrom('order_items').select(['order_id', 'goods_id', 'nums', 'price_cents'])
+    .where('order_id', '>', before.lastOrderId).orderBy('id').execute()
   const leads = await db.selectFrom('leads').select(['name', 'user_id']).where('name', 'like', '崩溃%').execute()
   const cartRows = await db.selectFrom('cart_items').select(['id', 'user_id', 'goods_id', 'nums'])
     .where('user_id', 'in', shoppers.map((s) => s.userId)).execute()
-  const stock = await db.selectFrom('goods').select(['id', 'stock', 'sales']).execute()
+  const accounts = new Set((await db.selectFrom('users').select('id').where('id', 'in', leavers.map((l) => l.userId)).execute()).map((row) => row.id))
+  const now = await ledgerOf(db)
+  const { expired } = await db.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('expired'))
+    .where('status', '=', 0).where('cancelled_by', '=', 'expiry').executeTakeFirstOrThrow()
 
-  const ordered = new Map<number, number>()
+  const leaverOrders = new Set(leavers.flatMap((leaver) => leaver.orders.map((order) => order.orderNo)))
+  const shopperIds = new Set(shoppers.map((shopper) => shopper.userId))
+  const shopperOrders = orders.filter((order) => order.remark.startsWith('崩溃单'))
   for (const order of orders) {
     const lines = items.filter((item) => item.order_id === order.id)
-    expect(lines.length, `order ${order.remark} has lines`).toBeGreaterThan(0)
-    expect(lines.reduce((sum, line) => sum + line.nums, 0), `pieces of order ${order.remark}`).toBe(order.pieces)
-    expect(lines.reduce((sum, line) => sum + line.nums * line.price_cents, 0), `goods total of order ${order.remark}`).toBe(order.goods_cents)
-    expect([0, 10]).toContain(order.status)
-    // a cancelled order gave its pieces back
-    if (order.status === 10) for (const line of lines) ordered.set(line.goods_id, (ordered.get(line.goods_id) ?? 0) + line.nums)
+    expect(lines.length, `order ${order.order_no} has lines`).toBeGreaterThan(0)
+    expect(lines.reduce((sum, line) => sum + line.nums, 0), `pieces of order ${order.order_no}`).toBe(order.pieces)
+    expect(lines.reduce((sum, line) => sum + line.nums * line.price_cents, 0), `goods total of order ${order.order_no}`).toBe(order.goods_cents)
+    const shoppers = shopperIds.has(order.user_id!) && order.remark.startsWith('崩溃单')
+    expect(shoppers || leaverOrders.has(order.order_no), `order ${order.order_no} (${order.remark}) is one the test placed`).toBe(true)
+    if (shoppers) expect([0, 10]).toContain(order.status)
   }
-  for (const row of stock) {
-    const was = before.get(row.id)!
-    expect({ goods: row.id, taken: was.stock - row.stock, sold: row.sales - was.sales })
-      .toEqual({ goods: row.id, taken: ordered.get(row.id) ?? 0, sold: ordered.get(row.id) ?? 0 })
+  for (const [id, row] of now.stock) {
+    const was = before.ledger.stock.get(id)!
+    const held = (now.open.get(id) ?? 0) - (before.ledger.open.get(id) ?? 0)
+    expect({ goods: id, taken: was.stock - row.stock, sold: row.sales - was.sales }).toEqual({ goods: id, taken: held, sold: held })
   }
   const twice = (names: string[]) => names.filter((name, i) => names.indexOf(name) !== i)
-  expect(twice(orders.map((order) => order.remark)), 'orders stored twice').toEqual([])
+  expect(twice(shopperOrders.map((order) => order.remark)), 'orders stored twice').toEqual([])
   expect(twice(leads.map((lead) => lead.name)), 'leads stored twice').toEqual([])
+
+  const byNumber = new Map(orders.map((order): [string, StoredOrder] => [order.order_no, {
+    order_no: order.order_no, user_id: order.user_id, status: order.status, cancelled_by: order.cancelled_by, remark: order.remark,
+    address_name: order.address_name, address_phone: order.address_phone, address_address: order.address_address,
+  }]))
+  const fates = new Map(leavers.map((leaver) => [leaver, leaver.check(accounts.has(leaver.userId), byNumber)]))
 
   let unansweredStored = 0
   for (const shopper of shoppers) {
     const stored: ShopperState = {
       cart: new Map(cartRows.filter((row) => row.user_id === shopper.userId).map((row) => [row.goods_id, row.nums])),
-      orders: new Map(orders.filter((order) => order.user_id === shopper.userId).map((order) => [order.remark, {
+      orders: new Map(shopperOrders.filter((order) => order.user_id === shopper.userId).map((order) => [order.remark, {
         lines: items.filter((item) => item.order_id === order.id).map((item): Line => ({ goodsId: item.goods_id, nums: item.nums })),
-        cancelled: order.status === 0,
+        cancelledBy: order.status === 0 ? order.cancelled_by : null,
       }])),
       leads: new Map(leads.filter((lead) => lead.name.startsWith(`崩溃${shopper.index}-`)).map((lead) => [lead.name, lead.user_id])),
     }
-    const candidates = shopper.candidates().map(described)
+    const candidates = shopper.candidates().map((candidate) => described(expiredAs(candidate, stored)))
     expect(candidates, `shopper ${shopper.index}: the stored rows are the acknowledged ones, or those and the unanswered request's`)
       .toContain(described(stored))
     for (const [remark, orderNo] of shopper.orderNos) {
-      expect(orders.find((order) => order.remark === remark)?.order_no, `order ${remark}`).toBe(orderNo)
+      expect(shopperOrders.find((order) => order.remark === remark)?.order_no, `order ${remark}`).toBe(orderNo)
     }
     if (candidates.indexOf(described(stored)) === 1) unansweredStored++
     shopper.state = stored
     shopper.pending = null
-    shopper.orderNos = new Map(orders.filter((order) => order.user_id === shopper.userId).map((order) => [order.remark, order.order_no]))
+    shopper.orderNos = new Map(shopperOrders.filter((order) => order.user_id === shopper.userId).map((order) => [order.remark, order.order_no]))
     shopper.rowIds = new Map(cartRows.filter((row) => row.user_id === shopper.userId).map((row) => [row.goods_id, row.id]))
   }
-  return unansweredStored
+  return { unansweredStored, expired: Number(expired), fates }
+}
+
+/** Checks the data with the server down, so that nothing moves meanwhile (not even an expiry). */
+async function checkStopped(data: CrashData, shoppers: Shopper[], leavers: Leaver[], before: Before): Promise<Found> {
+  const db = data.open()
+  try {
+    await data.settled(db)
+    return await check(db, shoppers, leavers, before)
+  } finally {
+    await db.destroy()
+  }
+}
+
+/** The sessions outlived the crash and the restarted server counts the carts the rows hold; a deleted account's token is dead. */
+async function checkSessions(server: ChildServer, shoppers: Shopper[], leavers: Leaver[]): Promise<void> {
+  for (const shopper of shoppers) {
+    const pieces = await post(server, '/addons/quorin/cart/getCartNums', {}, shopper.token)
+    expect(pieces.data).toBe([...shopper.state.cart.values()].reduce((sum, nums) => sum + nums, 0))
+  }
+  for (const leaver of leavers) {
+    const reply = await post(server, '/addons/quorin/cart/getCartNums', {}, leaver.token)
+    expect(reply.code, `leaver ${leaver.index}'s session (account ${leaver.found})`).toBe(leaver.found === 'exists' ? 1 : 401)
+  }
+}
+
+/** Rejections of the settled promises, at once: a shopper's or leaver's refusal fails the test. */
+function throwRejected(results: PromiseSettledResult<void>[]): void {
+  for (const result of results) if (result.status === 'rejected') throw result.reason
 }
 
 describe('the server killed while customers write', () => {
@@ -154,36 +273,60 @@ describe('the server killed while customers write', () => {
     let server = await startChildServer(data.env)
     onTestFinished(() => server.kill())
     const shoppers = await Promise.all(Array.from({ length: shopperCount }, (_, i) => shopperOn(server, i + 1, catalogue)))
+    const leavers = await Promise.all(Array.from({ length: leaversPerRound * killAfterMs.length }, (_, i) => leaverOn(server, i + 1, catalogue)))
 
     let unansweredInAll = 0
+    let expiredBefore = 0
+    const leaverFates = { done: 0, unansweredDone: 0, cutShort: 0 }
     for (const [round, delay] of killAfterMs.entries()) {
-      const running = shoppers.map((shopper) => shopper.run(server.url))
+      const running = Promise.allSettled(shoppers.map((shopper) => shopper.run(server.url)))
       await sleep(delay)
-      // the kill lands while an order is on its way, so that its transaction may be cut short
-      for (let wait = 0; wait < 200 && !shoppers.some((shopper) => shopper.pending?.kind === 'order'); wait++) await sleep(1)
+      const leaving = leavers.slice(round * leaversPerRound, (round + 1) * leaversPerRound)
+      // placed just now, so that the account's deletion finds them unpaid rather than expired
+      await Promise.all(leaving.map((leaver) => leaver.placeOrder(server.url, false)))
+      const deleting = Promise.allSettled(leaving.map((leaver) => leaver.leave(server.url)))
+      // the kill lands once a deletion went through while others and an order are on their way, so that their
+      // transactions may be cut short
+      for (let wait = 0; wait < 300 && !(leaving.some((leaver) => leaver.deletion === 'done')
+        && shoppers.some((shopper) => shopper.pending?.kind === 'order')); wait++) await sleep(1)
       await server.kill()
-      for (const result of await Promise.allSettled(running)) if (result.status === 'rejected') throw result.reason
+      throwRejected([...await running, ...await deleting])
       const unanswered = shoppers.filter((shopper) => shopper.pending).map((shopper) => shopper.pending!.kind)
       unansweredInAll += unanswered.length
+      const asked = leaving.map((leaver) => leaver.deletion)
 
+      const found = await checkStopped(data, shoppers, leavers, before)
       server = await startChildServer(data.env)
-      const db = data.open()
-      const stored = await check(db, shoppers, before).finally(() => db.destroy())
-      // the sessions outlived the crash, and the restarted server counts the carts the rows hold
-      for (const shopper of shoppers) {
-        const pieces = await post(server, '/addons/quorin/cart/getCartNums', {}, shopper.token)
-        expect(pieces.data).toBe([...shopper.state.cart.values()].reduce((sum, nums) => sum + nums, 0))
+      await checkSessions(server, shoppers, leavers)
+      const outcome = { done: 0, unansweredDone: 0, cutShort: 0 }
+      for (const [i, leaver] of leaving.entries()) {
+        outcome[asked[i] === 'done' ? 'done' : found.fates.get(leaver) === 'gone' ? 'unansweredDone' : 'cutShort']++
       }
+      for (const key of Object.keys(outcome) as (keyof typeof outcome)[]) leaverFates[key] += outcome[key]
       console.log(`crash round ${round + 1}, killed after ${delay} ms: ${unanswered.length} requests unanswered `
-        + `(${unanswered.join(', ') || 'none'}), ${stored} of them found stored whole, the others not at all`)
+        + `(${unanswered.join(', ') || 'none'}), ${found.unansweredStored} of them found stored whole, the others not at all; `
+        + `${found.expired - expiredBefore} orders expired; of ${leaving.length} account deletions ${outcome.done} answered, `
+        + `${outcome.unansweredDone} unanswered but done, ${outcome.cutShort} cut short`)
+      expiredBefore = found.expired
     }
-    const checked = { cart: 0, orders: 0, cancelled: 0, leads: 0, refused: 0 }
+
+    // the deletions cut short go through when asked again of the restarted server
+    const staying = leavers.filter((leaver) => leaver.found === 'exists')
+    throwRejected(await Promise.allSettled(staying.map((leaver) => leaver.leave(server.url))))
+    expect(staying.filter((leaver) => leaver.deletion !== 'done').map((leaver) => leaver.index), 'deletions unanswered by a running server').toEqual([])
+    await untilExpired(data)
+    await server.stop()
+    const last = await checkStopped(data, shoppers, leavers, before)
+    expect([...last.fates.values()].filter((fate) => fate !== 'gone'), 'accounts left').toEqual([])
+
+    const checked = { cart: 0, orders: 0, cancelled: 0, expired: 0, leads: 0, refused: 0 }
     for (const shopper of shoppers) for (const key of Object.keys(checked) as (keyof typeof checked)[]) checked[key] += shopper.acknowledged[key]
     const total = Object.values(checked).reduce((sum, n) => sum + n, unansweredInAll)
     console.log(`crash test: ${total} submissions checked over ${killAfterMs.length} kills: acknowledged ${checked.cart} cart changes, `
-      + `${checked.orders} orders, ${checked.cancelled} cancellations, ${checked.leads} leads; ${checked.refused} orders refused for stock; `
-      + `${unansweredInAll} unanswered`)
+      + `${checked.orders} orders, ${checked.cancelled} cancellations, ${checked.leads} leads; ${checked.refused} orders refused for stock, `
+      + `${checked.expired} cancellations refused for expiry; ${unansweredInAll} unanswered; ${last.expired} orders expired; `
+      + `${leavers.length} accounts deleted: ${leaverFates.done} answered, ${leaverFates.unansweredDone} unanswered but done, `
+      + `${leaverFates.cutShort} cut short and done on asking again`)
     expect(checked.orders).toBeGreaterThan(0)
-    await server.stop()
   })
 })

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished } from 'vitest'
 import type { Db } from '../db/open'
 import { yuan } from '../modules/home/display'
 import { startTwoInstances, type Customer, type Reply, type TwoInstances } from './two-instances'
@@ -90,6 +90,11 @@ describe('two instances on one database, under bursts of parallel requests', () 
 
   afterAll(async () => {
     await pair?.stop()
+  })
+
+  // each race answers for its own replies only, not for an earlier race's failure
+  beforeEach(() => {
+    pair.serverErrors.length = 0
   })
 
   it('places every order of opposite line orders at once, none lost to a deadlock', { timeout }, async () => {
