@@ -38,7 +38,8 @@ try {
   })
   const stockBefore = goods.reduce((sum, g) => sum + g.stock, 0)
 
-  server = await startServer(path.join(dataDir, 'no-client'), { LOG_LEVEL: 'warn', PUBLIC_URL: '', DATA_DIR: dataDir })
+  // every user places many orders: the cap on unpaid ones would refuse most of them
+  server = await startServer(path.join(dataDir, 'no-client'), { LOG_LEVEL: 'warn', PUBLIC_URL: '', DATA_DIR: dataDir, ORDER_UNPAID_LIMIT: '1000000' })
   const base = server.url
   const post = (p, body, token) => fetch(base + p, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(body) }).then((r) => r.json())
 

@@ -1,5 +1,5 @@
-import { sql, type Generated } from 'kysely'
-import type { Migration } from '../../db/schema-kit'
+import { sql, type CreateTableBuilder, type Generated } from 'kysely'
+import type { Migration, SchemaKit } from '../../db/schema-kit'
 
 /** Order statuses: 10 unpaid, 20 paid, 30 shipped, 50 received; 0 cancelled by the user. */
 export type OrderStatus = 0 | 10 | 20 | 30 | 50
@@ -48,9 +48,9 @@ export interface OrderTables {
   }
 }
 
-export const createOrderTables: Migration = async (db, kit) => {
-  await kit.withId(db.schema.createTable('orders'))
-    .addColumn('user_id', 'integer', (col) => col.notNull().references('users.id').onDelete('cascade'))
+/** The columns of the orders table after its user, as version 11 made them. */
+function withOrderColumns<T extends string, C extends string>(table: CreateTableBuilder<T, C>, kit: SchemaKit) {
+  return table
     .addColumn('order_no', 'text', (col) => col.notNull().unique())
     .addColumn('status', 'integer', (col) => col.notNull().check(kit.check('status IN (0, 10, 20, 30, 50)')))
     .addColumn('goods_cents', 'integer', (col) => col.notNull().check(kit.check('goods_cents >= 0')))
@@ -71,6 +71,11 @@ export const createOrderTables: Migration = async (db, kit) => {
     .addColumn('pay_time', kit.ms)
     .addColumn('delivery_time', kit.ms)
     .addColumn('receipt_time', kit.ms)
+}
+
+export const createOrderTables: Migration = async (db, kit) => {
+  await withOrderColumns(kit.withId(db.schema.createTable('orders'))
+    .addColumn('user_id', 'integer', (col) => col.notNull().references('users.id').onDelete('cascade')), kit)
     .execute()
   await db.schema.createIndex('orders_user_status').on('orders').columns(['user_id', 'status', 'id']).execute()
   await db.schema.createIndex('orders_user_fingerprint').on('orders').columns(['user_id', 'fingerprint']).execute()
@@ -107,28 +112,8 @@ export const keepOrdersOfLeavers: Migration = async (db, kit) => {
     await db.schema.alterTable('orders').addColumn('hidden', 'integer', (col) => col.notNull().defaultTo(0)).execute()
     await db.schema.alterTable('orders').addColumn('cancelled_by', 'text', (col) => col.notNull().defaultTo('')).execute()
   } else {
-    await kit.withId(db.schema.createTable('orders_new'))
-      .addColumn('user_id', 'integer', (col) => col.references('users.id').onDelete('set null'))
-      .addColumn('order_no', 'text', (col) => col.notNull().unique())
-      .addColumn('status', 'integer', (col) => col.notNull().check(kit.check('status IN (0, 10, 20, 30, 50)')))
-      .addColumn('goods_cents', 'integer', (col) => col.notNull().check(kit.check('goods_cents >= 0')))
-      .addColumn('delivery_cents', 'integer', (col) => col.notNull().check(kit.check('delivery_cents >= 0')))
-      .addColumn('pieces', 'integer', (col) => col.notNull())
-      .addColumn('address_name', 'text', (col) => col.notNull())
-      .addColumn('address_phone', 'text', (col) => col.notNull())
-      .addColumn('address_city', 'text', (col) => col.notNull())
-      .addColumn('address_address', 'text', (col) => col.notNull())
-      .addColumn('remark', 'text', (col) => col.notNull())
-      .addColumn('fingerprint', 'text', (col) => col.notNull())
-      .addColumn('express_company', 'text', (col) => col.notNull().defaultTo(''))
-      .addColumn('express_number', 'text', (col) => col.notNull().defaultTo(''))
-      .addColumn('refund_reason', 'text', (col) => col.notNull().defaultTo(''))
-      .addColumn('refuse_reason', 'text', (col) => col.notNull().defaultTo(''))
-      .addColumn('refund_asked', 'integer', (col) => col.notNull().defaultTo(0))
-      .addColumn('created_at', kit.ms, (col) => col.notNull())
-      .addColumn('pay_time', kit.ms)
-      .addColumn('delivery_time', kit.ms)
-      .addColumn('receipt_time', kit.ms)
+    await withOrderColumns(kit.withId(db.schema.createTable('orders_new'))
+      .addColumn('user_id', 'integer', (col) => col.references('users.id').onDelete('set null')), kit)
       .addColumn('hidden', 'integer', (col) => col.notNull().defaultTo(0))
       .addColumn('cancelled_by', 'text', (col) => col.notNull().defaultTo(''))
       .execute()
