@@ -54,7 +54,7 @@ function orderNoOf(reply: Reply): string {
   return pack.slice('prepay_id='.length)
 }
 
-/** Numbers 13<race><seven digits>, so no two races share a customer. */
+/** Numbers 13<race><eight digits>, so no two races share a customer. */
 const mobileOf = (race: number, index: number) => `13${race}${String(index).padStart(8, '0')}`
 
 async function shopper(pair: TwoInstances, mobile: string): Promise<Customer & { addressId: number }> {
@@ -233,7 +233,7 @@ describe('the expiry of unpaid orders, swept by both instances at once', () => {
 
     const users = customers.map((customer) => customer.userId)
     const unpaid = async () => (await ordersOf(pair.db, users)).filter((order) => order.status === 10).length
-    // the wait is 1.2 s and the sweeps 0.3 s apart: 30 s without an empty sweep means the expiry does not run
+    // the wait is 1.2 s and the sweeps 0.3 s apart: orders still unpaid after 30 s are never expiring
     for (let tries = 0; tries < 300 && await unpaid() > 0; tries++) await sleep(100)
     expect(await unpaid(), 'orders still unpaid 30 s after they were placed').toBe(0)
 
