@@ -12,6 +12,7 @@ import './lib/context'
 import { clientErrorHandler } from './lib/client-errors'
 import { frameworkErrors, installErrorHandling } from './lib/errors'
 import { guardInput } from './lib/input-guard'
+import { registerHealth } from './lib/health'
 import { folderStore } from './lib/file-store'
 import { registerRateLimits } from './lib/limits'
 import { parseQueryString } from './lib/query-string'
@@ -94,6 +95,7 @@ export async function buildServer({ db, settings, sms, now }: ServerOptions): Pr
     limits: { fileSize: PICTURE_MAX_BYTES, files: 1, fields: 5, parts: 6, fieldSize: 1024, headerPairs: 100 },
   })
   await registerRateLimits(app)
+  registerHealth(app)
 
   for (const area of areas) await app.register(area)
 

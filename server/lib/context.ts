@@ -1,3 +1,4 @@
+import type { Redis } from 'ioredis'
 import type { Db } from '../db/open'
 import type { Settings } from '../settings'
 import type { SmsSender } from '../sms/sender'
@@ -15,6 +16,8 @@ declare module 'fastify' {
     files: FileStore
     /** every route with a schema, in the order registered */
     operations: readonly Operation[]
+    /** the request limits' store, when REDIS_URL names one */
+    redis: Redis | null
   }
   interface FastifyRequest {
     /** Set by requireUser (or optionalUser) when the token names a live session. */

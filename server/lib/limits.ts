@@ -26,6 +26,7 @@ export async function registerRateLimits(app: FastifyInstance): Promise<void> {
     redis.on('error', (error) => app.log.warn({ reason: error.message }, 'rate-limit store unreachable'))
     app.addHook('onClose', async () => { await redis?.quit().catch(() => redis?.disconnect()) })
   }
+  app.decorate('redis', redis ?? null)
   // A store that cannot be reached lets requests through rather than refusing every customer.
   await app.register(rateLimit, { global: false, skipOnError: true, ...(redis ? { redis, nameSpace: 'qn-limit:' } : {}) })
 }
