@@ -1,26 +1,39 @@
 import fs from 'node:fs'
 import { buildServer } from './app'
 import { migrate } from './db/migrate'
-import { openDatabase } from './db/open'
+import { openDatabase, reachable } from './db/open'
 import { seedAreas } from './seed/index'
 import { loadSettings, SettingsError, type Settings } from './settings'
+
+/** Ends the start with one line saying why, not a stack trace. */
+function cannotStart(reason: string): never {
+  process.stderr.write(`Cannot start: ${reason}\n`)
+  process.exit(1)
+}
 
 function settingsOrExit(): Settings {
   try {
     return loadSettings(process.env)
   } catch (error) {
     if (!(error instanceof SettingsError)) throw error
-    process.stderr.write(`Cannot start: ${error.message}\n`)
-    process.exit(1)
+    cannotStart(error.message)
   }
 }
 
+// the database, its WAL and the uploads hold customers' data: readable by this server's user only
+process.umask(0o077)
 const settings = settingsOrExit()
 fs.mkdirSync(settings.dataDir, { recursive: true })
 const db = openDatabase(settings)
-await migrate(db)
+try {
+  await reachable(db, settings.databaseWaitSeconds, (line) => process.stderr.write(`${line}\n`))
+  await migrate(db)
+} catch (error) {
+  await db.destroy().catch(() => undefined)
+  cannotStart((error as Error).message)
+}
 fs.mkdirSync(settings.uploadDir, { recursive: true })
-await seedAreas(db, settings.uploadDir)
+if (settings.demoData) await seedAreas(db, settings.uploadDir)
 
 const app = await buildServer({ db, settings })
 await app.listen({ port: settings.port, host: settings.host })
@@ -35,10 +48,18 @@ if (!fs.existsSync(settings.clientDir)) {
 if (settings.publicUrl) process.stdout.write(`This instance listens on ${local}\n`)
 process.stdout.write(`Open ${settings.publicUrl ? `${settings.publicUrl}/` : local} on a phone-sized window\n`)
 
+/** Requests still running when a stop is asked get this long to finish. */
+const drainMs = 10_000
+
 let closing = false
 async function shutdown(): Promise<void> {
   if (closing) return
   closing = true
+  // no new connection is taken; the requests under way finish, then the database closes
+  setTimeout(() => {
+    process.stderr.write(`Requests still running after ${drainMs} ms; stopping anyway\n`)
+    process.exit(1)
+  }, drainMs).unref()
   await app.close()
   await db.destroy()
   process.exit(0)

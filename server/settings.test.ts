@@ -10,6 +10,9 @@ describe('loadSettings', () => {
       paymentSandboxKey: 'dev-payment-sandbox-key',
       dataDir: path.resolve('/srv/app/data'),
       databaseUrl: null,
+      databasePoolMax: 10,
+      databaseWaitSeconds: 60,
+      demoData: true,
       uploadDir: path.resolve('/srv/app/data/uploads'),
       publicUrl: null,
       smsProvider: 'console',
@@ -45,14 +48,14 @@ describe('loadSettings', () => {
       PORT: '8080', HOST: '0.0.0.0', DATA_DIR: 'var', PUBLIC_URL: 'https://zx.example.cn/', TOKEN_TTL_DAYS: '7',
       CLIENT_DIR: '/opt/client', LOG_LEVEL: 'info', SMS_IP_LIMIT_PER_HOUR: '100', UPLOAD_DIR: '/mnt/shared/uploads',
       DATABASE_URL: 'postgres://qn@db.internal/qn', REPLY_CACHE: 'OFF', PAYMENT_SANDBOX: 'off', ORDER_UNPAID_MINUTES: '15',
-      ORDER_UNPAID_LIMIT: '3', ORDER_MAX_YUAN: '50000',
+      ORDER_UNPAID_LIMIT: '3', ORDER_MAX_YUAN: '50000', DATABASE_POOL_MAX: '4', DATABASE_WAIT_SECONDS: '0', DEMO_DATA: 'off',
     }, '/srv/app')
     expect(settings).toMatchObject({
       port: 8080, host: '0.0.0.0', dataDir: path.resolve('/srv/app/var'), publicUrl: 'https://zx.example.cn',
       uploadDir: '/mnt/shared/uploads',
       tokenTtlDays: 7, clientDir: '/opt/client', logLevel: 'info', smsIpLimitPerHour: 100,
       databaseUrl: 'postgres://qn@db.internal/qn', replyCache: false, paymentSandbox: false, orderUnpaidMinutes: 15,
-      orderUnpaidLimit: 3, orderMaxYuan: 50_000,
+      orderUnpaidLimit: 3, orderMaxYuan: 50_000, databasePoolMax: 4, databaseWaitSeconds: 0, demoData: false,
     })
   })
 

@@ -11,6 +11,12 @@ export interface Settings {
   dataDir: string
   /** A postgres:// address selects PostgreSQL; null: the SQLite file DATA_DIR/app.db. */
   databaseUrl: string | null
+  /** PostgreSQL connections of this instance; several instances share the server's limit. */
+  databasePoolMax: number
+  /** How long a start waits for an unreachable PostgreSQL before it gives up. */
+  databaseWaitSeconds: number
+  /** Demo content (with its customers, orders and leads) is written into empty areas at start. */
+  demoData: boolean
   /** Uploaded files and the demo pictures; several instances share one (a mounted volume). */
   uploadDir: string
   /** Base of absolute file addresses; null: taken from each request's protocol and Host header. */
@@ -117,6 +123,9 @@ export function loadSettings(env: Env, cwd = process.cwd()): Settings {
     host: text(env, 'HOST') ?? '127.0.0.1',
     dataDir,
     databaseUrl: databaseUrl(env),
+    databasePoolMax: integer(env, 'DATABASE_POOL_MAX', 10, 1, 1000),
+    databaseWaitSeconds: integer(env, 'DATABASE_WAIT_SECONDS', 60, 0, 86_400),
+    demoData: onOff(env, 'DEMO_DATA', !production),
     uploadDir: path.resolve(cwd, text(env, 'UPLOAD_DIR') ?? path.join(dataDir, 'uploads')),
     publicUrl: publicAddress,
     smsProvider,

@@ -1,7 +1,7 @@
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import {
-  CompiledQuery, Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, SqliteDriver, type DatabaseConnection, type SqliteDatabase,
+  CompiledQuery, Kysely, sql, PostgresAdapter, PostgresDialect, SqliteDialect, SqliteDriver, type DatabaseConnection, type SqliteDatabase,
   type SqliteDialectConfig,
 } from 'kysely'
 import pg from 'pg'
@@ -104,6 +104,28 @@ export function openPostgres(url: string, { schema, max = 10, exitOnIdle = false
 }
 
 /** PostgreSQL when DATABASE_URL names one, else the SQLite file in the data folder. */
-export function openDatabase(settings: Pick<Settings, 'databaseUrl' | 'dataDir'>): Db {
-  return settings.databaseUrl ? openPostgres(settings.databaseUrl) : openSqlite(path.join(settings.dataDir, 'app.db'))
+export function openDatabase(settings: Pick<Settings, 'databaseUrl' | 'dataDir' | 'databasePoolMax'>): Db {
+  return settings.databaseUrl
+    ? openPostgres(settings.databaseUrl, { max: settings.databasePoolMax })
+    : openSqlite(path.join(settings.dataDir, 'app.db'))
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
+/**
+ * Waits until the database answers, trying again with a growing pause (up to 5 s) for `waitSeconds` at most, and
+ * says so once per try; the last failure is thrown.
+ */
+export async function reachable(db: Db, waitSeconds: number, say: (line: string) => void, now = Date.now): Promise<void> {
+  const until = now() + waitSeconds * 1000
+  for (let attempt = 1, delay = 250; ; attempt++, delay = Math.min(delay * 2, 5000)) {
+    try {
+      await sql`SELECT 1`.execute(db)
+      return
+    } catch (error) {
+      if (now() + delay > until) throw error
+      say(`The database cannot be reached (${(error as Error).message}); trying again in ${delay} ms (try ${attempt})`)
+      await pause(delay)
+    }
+  }
 }
