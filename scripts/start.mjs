@@ -1,11 +1,24 @@
-// Builds the client and starts the reference backend serving it on one port.
-import { spawnSync, spawn } from 'node:child_process'
+// The newcomer's one command: builds the client and the server when there is no build yet or a source changed since,
+// then runs the compiled server in this very process. A supervisor runs `node build/server/main.mjs`, which never builds.
+import { spawnSync } from 'node:child_process'
+import fs from 'node:fs'
+import path from 'node:path'
+import { pathToFileURL } from 'node:url'
 
-for (const [cmd, args] of [['npx', ['vite', 'build', '--logLevel', 'warn']], [process.execPath, ['scripts/compress.mjs', 'dist']]]) {
-  const step = spawnSync(cmd, args, { stdio: 'inherit' })
-  if (step.status !== 0) process.exit(step.status ?? 1)
+const server = 'build/server/main.mjs'
+const sources = ['src', 'server', 'public', 'index.html', 'vite.config.ts', 'package-lock.json']
+
+function newest(entry) {
+  const stat = fs.statSync(entry, { throwIfNoEntry: false })
+  if (!stat) return 0
+  if (!stat.isDirectory()) return stat.mtimeMs
+  return Math.max(stat.mtimeMs, ...fs.readdirSync(entry).map((name) => newest(path.join(entry, name))))
 }
 
-const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { stdio: 'inherit' })
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal))
-server.on('exit', (code) => process.exit(code ?? 0))
+// the server is compiled last, so its time stamps the whole build
+const built = fs.existsSync('dist/index.html') && fs.existsSync(server) ? fs.statSync(server).mtimeMs : 0
+if (Math.max(...sources.map(newest)) > built) {
+  const step = spawnSync('npm', ['run', 'build', '--silent'], { stdio: 'inherit' })
+  if (step.status !== 0) process.exit(step.status ?? 1)
+}
+await import(pathToFileURL(path.resolve(server)).href)

@@ -1,0 +1,21 @@
+// Compiles the backend once into build/server/main.mjs: one file of the project's own code, the packages left to
+// node_modules (so `npm ci --omit=dev` is enough to run it), beside the files the seed reads at run time.
+import fs from 'node:fs'
+import path from 'node:path'
+import { build } from 'esbuild'
+
+const out = 'build/server'
+fs.rmSync(out, { recursive: true, force: true })
+await build({
+  entryPoints: ['server/main.ts'],
+  outfile: path.join(out, 'main.mjs'),
+  bundle: true,
+  platform: 'node',
+  format: 'esm',
+  target: 'node20',
+  packages: 'external',
+  sourcemap: true,
+  logLevel: 'warning',
+})
+// modules that read a file beside them (new URL(name, import.meta.url)) find it beside the bundle
+for (const file of ['server/seed/glyphs.json', 'server/seed/demo-video.webm']) fs.copyFileSync(file, path.join(out, path.basename(file)))
