@@ -130,6 +130,26 @@ async function leaverOn(server: ChildServer, index: number, catalogue: Catalogue
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
+const expiredCount = async (db: Db) => Number((await db.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('n'))
+  .where('status', '=', 0).where('cancelled_by', '=', 'expiry').executeTakeFirstOrThrow()).n)
+
+/** Waits (a while at most) until the running server is seen expiring orders; answers whether it was. */
+async function untilSweeping(data: CrashData): Promise<boolean> {
+  const db = data.open()
+  try {
+    let last = await expiredCount(db)
+    for (let wait = 0; wait < 300; wait++) {
+      await sleep(1)
+      const now = await expiredCount(db)
+      if (now > last) return true
+      last = now
+    }
+    return false
+  } finally {
+    await db.destroy()
+  }
+}
+
 /** Gives the running server's sweeps time to expire every order past its wait, so the last check sees their restocking. */
 async function untilExpired(data: CrashData): Promise<void> {
   const db = data.open()
@@ -157,6 +177,10 @@ interface Found {
   unansweredStored: number
   /** orders the server has expired so far */
   expired: number
+  /** orders cancelled with their customer's account so far */
+  withAccount: number
+  /** unpaid orders that were due to expire when the server died */
+  due: number
   fates: Map<Leaver, Fate>
 }
 
@@ -167,9 +191,9 @@ interface Found {
  * acknowledged (an open order possibly expired), or with the one unanswered request wholly done, and each leaver
  * wholly there or wholly gone. Then takes the stored state as the shoppers' and leavers' own.
  */
-async function check(db: Db, shoppers: Shopper[], leavers: Leaver[], before: Before): Promise<Found> {
+async function check(db: Db, shoppers: Shopper[], leavers: Leaver[], before: Before, stoppedAt: number): Promise<Found> {
   const orders = await db.selectFrom('orders')
-    .select(['id', 'user_id', 'order_no', 'remark', 'status', 'cancelled_by', 'pieces', 'goods_cents', 'address_name', 'address_phone', 'address_address'])
+    .select(['id', 'user_id', 'order_no', 'remark', 'status', 'cancelled_by', 'created_at', 'pieces', 'goods_cents', 'address_name', 'address_phone', 'address_address'])
     .where('id', '>', before.lastOrderId).orderBy('id').execute()
   const items = await db.selectFrom('order_items').select(['order_id', 'goods_id', 'nums', 'price_cents'])
     .where('order_id', '>', before.lastOrderId).orderBy('id').execute()
@@ -178,8 +202,7 @@ async function check(db: Db, shoppers: Shopper[], leavers: Leaver[], before: Bef
     .where('user_id', 'in', shoppers.map((s) => s.userId)).execute()
   const accounts = new Set((await db.selectFrom('users').select('id').where('id', 'in', leavers.map((l) => l.userId)).execute()).map((row) => row.id))
   const now = await ledgerOf(db)
-  const { expired } = await db.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('expired'))
-    .where('status', '=', 0).where('cancelled_by', '=', 'expiry').executeTakeFirstOrThrow()
+  const cancelled = (by: string) => orders.filter((order) => order.status === 0 && order.cancelled_by === by).length
 
   const leaverOrders = new Set(leavers.flatMap((leaver) => leaver.orders.map((order) => order.orderNo)))
   const shopperIds = new Set(shoppers.map((shopper) => shopper.userId))
@@ -230,15 +253,16 @@ async function check(db: Db, shoppers: Shopper[], leavers: Leaver[], before: Bef
     shopper.orderNos = new Map(shopperOrders.filter((order) => order.user_id === shopper.userId).map((order) => [order.remark, order.order_no]))
     shopper.rowIds = new Map(cartRows.filter((row) => row.user_id === shopper.userId).map((row) => [row.goods_id, row.id]))
   }
-  return { unansweredStored, expired: Number(expired), fates }
+  const due = orders.filter((order) => order.status === 10 && Number(order.created_at) <= stoppedAt - unpaidWaitMs).length
+  return { unansweredStored, expired: cancelled('expiry'), withAccount: cancelled('account'), due, fates }
 }
 
 /** Checks the data with the server down, so that nothing moves meanwhile (not even an expiry). */
-async function checkStopped(data: CrashData, shoppers: Shopper[], leavers: Leaver[], before: Before): Promise<Found> {
+async function checkStopped(data: CrashData, shoppers: Shopper[], leavers: Leaver[], before: Before, stoppedAt: number): Promise<Found> {
   const db = data.open()
   try {
     await data.settled(db)
-    return await check(db, shoppers, leavers, before)
+    return await check(db, shoppers, leavers, before, stoppedAt)
   } finally {
     await db.destroy()
   }
@@ -276,7 +300,7 @@ describe('the server killed while customers write', () => {
     const leavers = await Promise.all(Array.from({ length: leaversPerRound * killAfterMs.length }, (_, i) => leaverOn(server, i + 1, catalogue)))
 
     let unansweredInAll = 0
-    let expiredBefore = 0
+    let seen = { expired: 0, withAccount: 0 }
     const leaverFates = { done: 0, unansweredDone: 0, cutShort: 0 }
     for (const [round, delay] of killAfterMs.entries()) {
       const running = Promise.allSettled(shoppers.map((shopper) => shopper.run(server.url)))
@@ -284,18 +308,22 @@ describe('the server killed while customers write', () => {
       const leaving = leavers.slice(round * leaversPerRound, (round + 1) * leaversPerRound)
       // placed just now, so that the account's deletion finds them unpaid rather than expired
       await Promise.all(leaving.map((leaver) => leaver.placeOrder(server.url, false)))
+      // and the deletions go while the server is expiring orders, so that the kill may cut a sweep short too
+      const sweeping = await untilSweeping(data)
       const deleting = Promise.allSettled(leaving.map((leaver) => leaver.leave(server.url)))
-      // the kill lands once a deletion went through while others and an order are on their way, so that their
-      // transactions may be cut short
-      for (let wait = 0; wait < 300 && !(leaving.some((leaver) => leaver.deletion === 'done')
-        && shoppers.some((shopper) => shopper.pending?.kind === 'order')); wait++) await sleep(1)
+      // the kill lands once some deletions (more each round) went through while the others, and an order if one comes
+      // soon, are on their way, so that their transactions may be cut short
+      const answered = 1 + 2 * round
+      for (let wait = 0; wait < 300 && leaving.filter((leaver) => leaver.deletion === 'done').length < answered; wait++) await sleep(1)
+      for (let wait = 0; wait < 20 && !shoppers.some((shopper) => shopper.pending?.kind === 'order'); wait++) await sleep(1)
+      const killedAt = Date.now()
       await server.kill()
       throwRejected([...await running, ...await deleting])
       const unanswered = shoppers.filter((shopper) => shopper.pending).map((shopper) => shopper.pending!.kind)
       unansweredInAll += unanswered.length
       const asked = leaving.map((leaver) => leaver.deletion)
 
-      const found = await checkStopped(data, shoppers, leavers, before)
+      const found = await checkStopped(data, shoppers, leavers, before, killedAt)
       server = await startChildServer(data.env)
       await checkSessions(server, shoppers, leavers)
       const outcome = { done: 0, unansweredDone: 0, cutShort: 0 }
@@ -305,9 +333,10 @@ describe('the server killed while customers write', () => {
       for (const key of Object.keys(outcome) as (keyof typeof outcome)[]) leaverFates[key] += outcome[key]
       console.log(`crash round ${round + 1}, killed after ${delay} ms: ${unanswered.length} requests unanswered `
         + `(${unanswered.join(', ') || 'none'}), ${found.unansweredStored} of them found stored whole, the others not at all; `
-        + `${found.expired - expiredBefore} orders expired; of ${leaving.length} account deletions ${outcome.done} answered, `
-        + `${outcome.unansweredDone} unanswered but done, ${outcome.cutShort} cut short`)
-      expiredBefore = found.expired
+        + `${found.expired - seen.expired} orders expired, ${found.due} due still unpaid (${sweeping ? 'killed while sweeping' : 'no sweep seen'}); of ${leaving.length} account deletions ${outcome.done} answered, `
+        + `${outcome.unansweredDone} unanswered but done, ${outcome.cutShort} cut short; `
+        + `${found.withAccount - seen.withAccount} unpaid orders cancelled with their account`)
+      seen = found
     }
 
     // the deletions cut short go through when asked again of the restarted server
@@ -316,7 +345,7 @@ describe('the server killed while customers write', () => {
     expect(staying.filter((leaver) => leaver.deletion !== 'done').map((leaver) => leaver.index), 'deletions unanswered by a running server').toEqual([])
     await untilExpired(data)
     await server.stop()
-    const last = await checkStopped(data, shoppers, leavers, before)
+    const last = await checkStopped(data, shoppers, leavers, before, Date.now())
     expect([...last.fates.values()].filter((fate) => fate !== 'gone'), 'accounts left').toEqual([])
 
     const checked = { cart: 0, orders: 0, cancelled: 0, expired: 0, leads: 0, refused: 0 }
