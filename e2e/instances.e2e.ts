@@ -4,11 +4,12 @@ import os from 'node:os'
 import path from 'node:path'
 import type { APIRequestContext } from '@playwright/test'
 import pg from 'pg'
-import { startBalancer, type Balancer } from './balancer'
 import { expect, expectAccessible, freshMobile, onTop, openTab, test } from './fixtures'
+import { startNginx, type Nginx } from './nginx'
 import { startServer, type RunningServer } from './server'
 
-// Two instances over one PostgreSQL database and one Redis, behind a balancer the test switches between them.
+// Two instances over one PostgreSQL database and one Redis, behind nginx with the deployment guide's proxy settings,
+// which sends each request to the next instance in turn.
 const databaseUrl = process.env.TEST_DATABASE_URL ?? ''
 const redisUrl = process.env.TEST_REDIS_URL ?? ''
 test.skip(!databaseUrl || !redisUrl, 'needs TEST_DATABASE_URL and TEST_REDIS_URL (start them with: bash scripts/services.sh start)')
@@ -18,7 +19,11 @@ const askCode = '/addons/smsbao/Index/get_sms_code'
 
 let first: RunningServer
 let second: RunningServer
-let balancer: Balancer
+let balancer: Nginx
+// a client address of this run alone, so the shared hourly counter starts at zero: the browser is on loopback,
+// which TRUST_PROXY trusts like nginx, so the address it names itself counts
+const client = `127.${crypto.randomInt(1, 255)}.${crypto.randomInt(1, 255)}.${crypto.randomInt(1, 255)}`
+test.use({ extraHTTPHeaders: { 'x-forwarded-for': client } })
 const database = `qn_e2e_${process.pid}_${crypto.randomBytes(4).toString('hex')}`
 let uploadDir = ''
 
@@ -47,40 +52,40 @@ test.beforeAll(async () => {
   }
   // started together, as a deployment does: one of them migrates and seeds, the other waits for it
   ;[first, second] = await Promise.all([startServer(env), startServer(env)])
-  // a client address of this run alone, so the shared hourly counter starts at zero
-  const client = `127.${crypto.randomInt(1, 255)}.${crypto.randomInt(1, 255)}.${crypto.randomInt(1, 255)}`
-  balancer = await startBalancer(first.url, client)
+  balancer = await startNginx([first.url, second.url])
 })
 
 test.afterAll(async () => {
-  await balancer?.close()
+  await balancer?.stop()
   await first?.stop()
   await second?.stop()
   await admin((client) => client.query(`DROP DATABASE IF EXISTS ${database} WITH (FORCE)`))
   if (uploadDir) fs.rmSync(uploadDir, { recursive: true, force: true })
 })
 
-async function codeReply(request: APIRequestContext, mobile: string): Promise<{ code: number, msg: string }> {
-  return (await (await request.post(`${balancer.url}${askCode}`, { data: { mobile } })).json()) as { code: number, msg: string }
+/** The reply to a code request through nginx, and the instance that gave it. */
+async function codeReply(request: APIRequestContext, mobile: string): Promise<{ reply: { code: number, msg: string }, by: string }> {
+  const response = await request.post(`${balancer.url}${askCode}`, { data: { mobile } })
+  return { reply: (await response.json()) as { code: number, msg: string }, by: response.headers()['x-upstream'] ?? '' }
 }
 
 test('a session, a favourite and the SMS limits made on one instance hold on the other', async ({ page }) => {
-  await test.step('log in on the first instance', async () => {
+  await test.step('log in through nginx', async () => {
     await page.goto(`${balancer.url}/`)
     const mobile = freshMobile()
     await page.getByPlaceholder('请输入手机号').fill(mobile)
     await page.getByRole('checkbox').click()
     await page.getByRole('button', { name: '获取验证码' }).click()
     await expect(page.getByText('发送短信成功')).toBeVisible()
-    await page.getByPlaceholder('请输入验证码').fill(await first.codeFor(mobile))
+    // the instance that took the request printed the code
+    await page.getByPlaceholder('请输入验证码').fill(await Promise.any([first.codeFor(mobile), second.codeFor(mobile)]))
     await page.getByRole('button', { name: '登录', exact: true }).click()
     await expect(page.getByText('登录成功')).toBeVisible()
     await expect(onTop(page)).toHaveAttribute('data-route', '/pages/index/index')
   })
 
   let title = ''
-  await test.step('the second instance accepts the session and stores a favourite', async () => {
-    balancer.use(second.url)
+  await test.step('the session holds on both instances, which store a favourite', async () => {
     await page.reload()
     await expect(onTop(page)).toHaveAttribute('data-route', '/pages/index/index')
     await openTab(page, '案例')
@@ -91,8 +96,7 @@ test('a session, a favourite and the SMS limits made on one instance hold on the
     await expect(page.getByText('收藏成功')).toBeVisible()
   })
 
-  await test.step('the first instance lists the favourite', async () => {
-    balancer.use(first.url)
+  await test.step('the favourite is listed, whichever instance answers', async () => {
     await page.goBack()
     await openTab(page, '我的')
     await onTop(page).getByRole('button', { name: '我的收藏' }).click()
@@ -104,12 +108,15 @@ test('a session, a favourite and the SMS limits made on one instance hold on the
   await test.step('the code window of a number and the hourly limit of an address span both instances', async () => {
     // the login above used one of the address's codes for this hour
     const mobile = freshMobile()
-    expect(await codeReply(page.request, mobile)).toMatchObject({ code: 1 })
-    balancer.use(second.url)
-    expect(await codeReply(page.request, mobile)).toEqual({ code: 0, msg: '验证码发送过于频繁，请稍后再试' })
+    const sent = await codeReply(page.request, mobile)
+    expect(sent.reply).toMatchObject({ code: 1 })
+    const again = await codeReply(page.request, mobile)
+    expect(again.reply).toEqual({ code: 0, msg: '验证码发送过于频繁，请稍后再试' })
     const refused = await codeReply(page.request, freshMobile())
-    expect(refused.code).toBe(0)
-    expect(refused.msg).toMatch(/^获取验证码过于频繁，请\d+(分钟|小时)后再试$/)
+    expect(refused.reply.code).toBe(0)
+    expect(refused.reply.msg).toMatch(/^获取验证码过于频繁，请\d+(分钟|小时)后再试$/)
+    // nginx took turns: the refusals came from the instance that had not counted the first request
+    expect(new Set([sent.by, again.by, refused.by]).size).toBe(2)
   })
 })
 
