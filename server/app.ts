@@ -79,7 +79,7 @@ export async function buildServer({ db, settings, sms, now }: ServerOptions): Pr
   }).withTypeProvider<TypeBoxTypeProvider>()
   app.decorate('db', db)
   app.decorate('settings', settings)
-  app.decorate('sms', sms ?? createSmsSender(settings.smsProvider))
+  app.decorate('sms', sms ?? createSmsSender(settings.sms))
   app.decorate('now', now ?? systemClock)
   app.decorate('files', folderStore(settings.uploadDir))
   app.decorateRequest('userId', null)

@@ -16,6 +16,7 @@ describe('loadSettings', () => {
       uploadDir: path.resolve('/srv/app/data/uploads'),
       publicUrl: null,
       smsProvider: 'console',
+      sms: { provider: 'console' },
       tokenTtlDays: 30,
       clientDir: path.resolve('/srv/app/dist'),
       production: false,
@@ -57,6 +58,15 @@ describe('loadSettings', () => {
       databaseUrl: 'postgres://qn@db.internal/qn', replyCache: false, paymentSandbox: false, orderUnpaidMinutes: 15,
       orderUnpaidLimit: 3, orderMaxYuan: 50_000, databasePoolMax: 4, databaseWaitSeconds: 0, demoData: false,
     })
+  })
+
+  it('starts production with a real SMS provider, without demo data or the payment sandbox unless demo data is asked for', () => {
+    const production = {
+      NODE_ENV: 'production', PUBLIC_URL: 'https://zx.example.cn', MAP_KEY: 'live-key', PAYMENT_SANDBOX_KEY: 'live-secret',
+      SMS_PROVIDER: 'webhook', SMS_WEBHOOK_URL: 'https://sms.example.cn/send', SMS_WEBHOOK_SECRET: 'a-long-webhook-secret',
+    }
+    expect(loadSettings(production)).toMatchObject({ production: true, smsProvider: 'webhook', demoData: false, paymentSandbox: false })
+    expect(loadSettings({ ...production, DEMO_DATA: 'on' }).demoData).toBe(true)
   })
 
   it.each([

@@ -1,6 +1,6 @@
 import path from 'node:path'
 import { DEFAULT_SETTINGS as clientDefaults } from '../src/app/settings'
-import { smsProviderNames } from './sms/index'
+import { smsSettings, type SmsConfig } from './sms/index'
 
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent'
 
@@ -22,6 +22,8 @@ export interface Settings {
   /** Base of absolute file addresses; null: taken from each request's protocol and Host header. */
   publicUrl: string | null
   smsProvider: string
+  /** The SMS provider and its settings (SMS_PROVIDER and SMS_<PROVIDER>_*). */
+  sms: SmsConfig
   tokenTtlDays: number
   /** The built client, served at "/" when the folder exists. */
   clientDir: string
@@ -87,15 +89,9 @@ const logLevels: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug
 /** Reads the settings from an environment record; throws a SettingsError that says what to fix. */
 export function loadSettings(env: Env, cwd = process.cwd()): Settings {
   const production = env.NODE_ENV === 'production'
-  const smsProvider = text(env, 'SMS_PROVIDER') ?? 'console'
-  if (!smsProviderNames.includes(smsProvider)) {
-    throw new SettingsError(`SMS_PROVIDER "${smsProvider}" is unknown; known providers: ${smsProviderNames.join(', ')}`)
-  }
+  const sms = smsSettings(env, production)
   // every development default production refuses is named at once, so one restart fixes them all
-  const refusals: string[] = []
-  if (production && smsProvider === 'console') {
-    refusals.push('SMS_PROVIDER=console prints login codes to standard output and is refused when NODE_ENV=production; configure a real SMS provider')
-  }
+  const refusals: string[] = [...sms.problems]
   const logLevel = (text(env, 'LOG_LEVEL') ?? 'warn') as LogLevel
   if (!logLevels.includes(logLevel)) {
     throw new SettingsError(`LOG_LEVEL must be one of ${logLevels.join(', ')}`)
@@ -116,7 +112,7 @@ export function loadSettings(env: Env, cwd = process.cwd()): Settings {
   if (production && publicAddress === null) {
     refusals.push('PUBLIC_URL is required when NODE_ENV=production (the address customers reach, e.g. https://zx.example.cn): file addresses are never built from the request\'s Host header there')
   }
-  if (refusals.length) throw new SettingsError(refusals.join('\n'))
+  if (refusals.length || sms.config === null) throw new SettingsError(refusals.join('\n'))
   const dataDir = path.resolve(cwd, text(env, 'DATA_DIR') ?? './data')
   return {
     port: integer(env, 'PORT', 3000, 0, 65535),
@@ -128,7 +124,8 @@ export function loadSettings(env: Env, cwd = process.cwd()): Settings {
     demoData: onOff(env, 'DEMO_DATA', !production),
     uploadDir: path.resolve(cwd, text(env, 'UPLOAD_DIR') ?? path.join(dataDir, 'uploads')),
     publicUrl: publicAddress,
-    smsProvider,
+    smsProvider: sms.config.provider,
+    sms: sms.config,
     tokenTtlDays: positiveNumber(env, 'TOKEN_TTL_DAYS', 30),
     clientDir: path.resolve(cwd, text(env, 'CLIENT_DIR') ?? './dist'),
     production,
