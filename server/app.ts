@@ -14,6 +14,7 @@ import { frameworkErrors, installErrorHandling } from './lib/errors'
 import { guardInput } from './lib/input-guard'
 import { registerHealth } from './lib/health'
 import { folderStore } from './lib/file-store'
+import { objectStore, serveObjectUploads } from './lib/object-store'
 import { registerRateLimits } from './lib/limits'
 import { parseQueryString } from './lib/query-string'
 import { requireRouteSchemas } from './lib/schema'
@@ -81,7 +82,10 @@ export async function buildServer({ db, settings, sms, now }: ServerOptions): Pr
   app.decorate('settings', settings)
   app.decorate('sms', sms ?? createSmsSender(settings.sms))
   app.decorate('now', now ?? systemClock)
-  app.decorate('files', folderStore(settings.uploadDir))
+  // uploads made from now on go to the bucket when one is configured; the folder keeps the demo pictures
+  const bucket = settings.objectStore ? objectStore(settings.objectStore) : null
+  if (bucket) app.addHook('onClose', async () => bucket.close())
+  app.decorate('files', bucket ?? folderStore(settings.uploadDir))
   app.decorateRequest('userId', null)
 
   installErrorHandling(app)
@@ -108,7 +112,8 @@ export async function buildServer({ db, settings, sms, now }: ServerOptions): Pr
       reply.raw.removeHeader('X-Frame-Options')
       reply.header('Content-Security-Policy', uploadPolicy).header('Cross-Origin-Resource-Policy', 'cross-origin')
     })
-    await files.register(fastifyStatic, { root: uploads, prefix: '/uploads/', decorateReply: false, index: false })
+    if (bucket) await serveObjectUploads(files, bucket, uploads)
+    else await files.register(fastifyStatic, { root: uploads, prefix: '/uploads/', decorateReply: false, index: false })
   })
   if (fs.existsSync(settings.clientDir)) {
     await app.register(fastifyStatic, {

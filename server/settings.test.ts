@@ -14,6 +14,7 @@ describe('loadSettings', () => {
       databaseWaitSeconds: 60,
       demoData: true,
       uploadDir: path.resolve('/srv/app/data/uploads'),
+      objectStore: null,
       publicUrl: null,
       smsProvider: 'console',
       sms: { provider: 'console' },
@@ -58,6 +59,11 @@ describe('loadSettings', () => {
       databaseUrl: 'postgres://qn@db.internal/qn', replyCache: false, paymentSandbox: false, orderUnpaidMinutes: 15,
       orderUnpaidLimit: 3, orderMaxYuan: 50_000, databasePoolMax: 4, databaseWaitSeconds: 0, demoData: false,
     })
+  })
+
+  it('refuses an incomplete object store, naming each missing setting with the other refusals', () => {
+    expect(() => loadSettings({ UPLOAD_S3_BUCKET: 'shop', NODE_ENV: 'production' }))
+      .toThrow(/UPLOAD_S3_ACCESS_KEY_ID is required[\s\S]*UPLOAD_S3_SECRET_ACCESS_KEY is required/)
   })
 
   it('starts production with a real SMS provider, without demo data or the payment sandbox unless demo data is asked for', () => {

@@ -1,5 +1,7 @@
 import path from 'node:path'
 import { DEFAULT_SETTINGS as clientDefaults } from '../src/app/settings'
+import type { ObjectStoreConfig } from './lib/object-store'
+import { readObjectStoreSettings } from './lib/object-store-settings'
 import { smsSettings, type SmsConfig } from './sms/index'
 
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent'
@@ -17,8 +19,10 @@ export interface Settings {
   databaseWaitSeconds: number
   /** Demo content (with its customers, orders and leads) is written into empty areas at start. */
   demoData: boolean
-  /** Uploaded files and the demo pictures; several instances share one (a mounted volume). */
+  /** Uploaded files and the demo pictures; several instances share one (a mounted volume) unless uploads go to a bucket. */
   uploadDir: string
+  /** The bucket that keeps uploads made at run time (UPLOAD_S3_*); null: they go to uploadDir. */
+  objectStore: ObjectStoreConfig | null
   /** Base of absolute file addresses; null: taken from each request's protocol and Host header. */
   publicUrl: string | null
   smsProvider: string
@@ -112,6 +116,8 @@ export function loadSettings(env: Env, cwd = process.cwd()): Settings {
   if (production && publicAddress === null) {
     refusals.push('PUBLIC_URL is required when NODE_ENV=production (the address customers reach, e.g. https://zx.example.cn): file addresses are never built from the request\'s Host header there')
   }
+  const uploadStore = readObjectStoreSettings(env)
+  refusals.push(...uploadStore.problems)
   if (refusals.length || sms.config === null) throw new SettingsError(refusals.join('\n'))
   const dataDir = path.resolve(cwd, text(env, 'DATA_DIR') ?? './data')
   return {
@@ -123,6 +129,7 @@ export function loadSettings(env: Env, cwd = process.cwd()): Settings {
     databaseWaitSeconds: integer(env, 'DATABASE_WAIT_SECONDS', 60, 0, 86_400),
     demoData: onOff(env, 'DEMO_DATA', !production),
     uploadDir: path.resolve(cwd, text(env, 'UPLOAD_DIR') ?? path.join(dataDir, 'uploads')),
+    objectStore: uploadStore.config,
     publicUrl: publicAddress,
     smsProvider: sms.config.provider,
     sms: sms.config,

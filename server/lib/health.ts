@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
+import { isObjectStore } from './object-store'
 
 /** How long one dependency may take to answer the readiness check. */
 const checkTimeoutMs = 2000
@@ -14,7 +15,7 @@ function within<T>(work: Promise<T>, ms: number): Promise<T> {
 
 /**
  * For the balancer and the supervisor: /health/live answers while the process serves requests; /health/ready
- * only while the database (and Redis, when configured) answers too, else 503 naming what failed. Neither says
+ * only while the database (and Redis and the uploads' bucket, when configured) answers too, else 503 naming what failed. Neither says
  * more than ok or failed about a dependency: the addresses and errors go to the log.
  */
 export function registerHealth(app: FastifyInstance): void {
@@ -25,6 +26,8 @@ export function registerHealth(app: FastifyInstance): void {
     const redis = app.redis
     checks.redis = () => redis.ping()
   }
+  const files = app.files
+  if (isObjectStore(files)) checks.bucket = () => files.check()
   app.get('/health/live', async (_request, reply) => reply.header('Cache-Control', 'no-store').send({ status: 'ok' }))
   app.get('/health/ready', async (request, reply) => {
     const results = await Promise.all(Object.entries(checks).map(async ([name, check]) => {
