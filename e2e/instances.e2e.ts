@@ -6,6 +6,8 @@ import type { APIRequestContext } from '@playwright/test'
 import pg from 'pg'
 import { expect, expectAccessible, freshMobile, onTop, openTab, test } from './fixtures'
 import { startNginx, type Nginx } from './nginx'
+import { png } from './png'
+import { startFakeS3, type FakeS3 } from '../server/test/fake-s3'
 import { startServer, type RunningServer } from './server'
 
 // Two instances over one PostgreSQL database and one Redis, behind nginx with the deployment guide's proxy settings,
@@ -26,6 +28,8 @@ const client = `127.${crypto.randomInt(1, 255)}.${crypto.randomInt(1, 255)}.${cr
 test.use({ extraHTTPHeaders: { 'x-forwarded-for': client } })
 const database = `qn_e2e_${process.pid}_${crypto.randomBytes(4).toString('hex')}`
 let uploadDir = ''
+let bucket: FakeS3
+const bucketKeys = { accessKeyId: crypto.randomBytes(10).toString('hex'), secretAccessKey: crypto.randomBytes(20).toString('hex') }
 
 async function admin<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
   const client = new pg.Client({ connectionString: databaseUrl })
@@ -39,7 +43,9 @@ async function admin<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
 
 test.beforeAll(async () => {
   test.setTimeout(120_000)
+  // the demo pictures in one folder both instances read; what customers upload goes to the bucket
   uploadDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qn-e2e-uploads-'))
+  bucket = await startFakeS3({ ...bucketKeys, bucket: 'qn-uploads' })
   await admin((client) => client.query(`CREATE DATABASE ${database}`))
   const url = new URL(databaseUrl)
   url.pathname = `/${database}`
@@ -47,6 +53,12 @@ test.beforeAll(async () => {
     DATABASE_URL: url.toString(),
     REDIS_URL: redisUrl,
     UPLOAD_DIR: uploadDir,
+    UPLOAD_S3_ENDPOINT: bucket.endpoint,
+    UPLOAD_S3_BUCKET: bucket.bucket,
+    UPLOAD_S3_REGION: bucket.region,
+    UPLOAD_S3_ACCESS_KEY_ID: bucketKeys.accessKeyId,
+    UPLOAD_S3_SECRET_ACCESS_KEY: bucketKeys.secretAccessKey,
+    UPLOAD_S3_FORCE_PATH_STYLE: 'on',
     SMS_IP_LIMIT_PER_HOUR: String(codesPerHour),
     TRUST_PROXY: '127.0.0.1',
   }
@@ -61,6 +73,7 @@ test.afterAll(async () => {
   await second?.stop()
   await admin((client) => client.query(`DROP DATABASE IF EXISTS ${database} WITH (FORCE)`))
   if (uploadDir) fs.rmSync(uploadDir, { recursive: true, force: true })
+  await bucket?.stop()
 })
 
 /** The reply to a code request through nginx, and the instance that gave it. */
@@ -141,4 +154,21 @@ test('a change of the site configuration is answered by both instances on their 
   for (const [i, server] of [first, second].entries()) {
     expect(await configOf(server, before[i]!.etag)).toMatchObject({ status: 200, phone: '4009876543' })
   }
+})
+
+test('a picture uploaded through one instance is served by the other, from the bucket', async ({ request }) => {
+  const mobile = freshMobile()
+  // an address of its own: the first test used up this run's codes for the hour
+  const address = `127.${crypto.randomInt(1, 255)}.${crypto.randomInt(1, 255)}.${crypto.randomInt(1, 255)}`
+  expect((await (await request.post(`${first.url}${askCode}`, { data: { mobile }, headers: { 'x-forwarded-for': address } })).json()).code).toBe(1)
+  const session = await (await request.post(`${first.url}/addons/smsbao/Index/do_login`, { data: { mobile, code: await first.codeFor(mobile) } })).json()
+  const uploaded = await (await request.post(`${first.url}/api/common/upload`, {
+    headers: { token: session.data.token }, multipart: { file: { name: 'me.png', mimeType: 'image/png', buffer: png() } },
+  })).json() as { code: number, data: { url: string } }
+  expect(uploaded.code).toBe(1)
+  const picture = await request.get(`${second.url}${uploaded.data.url}`)
+  expect([picture.status(), picture.headers()['content-type']]).toEqual([200, 'image/png'])
+  expect(Buffer.compare(await picture.body(), png())).toBe(0)
+  expect(bucket.objects.has(`uploads/${uploaded.data.url.slice('/uploads/'.length)}`)).toBe(true)
+  expect(fs.existsSync(path.join(uploadDir, uploaded.data.url.slice('/uploads/'.length)))).toBe(false)
 })

@@ -8,8 +8,8 @@ import { CLIENT_DIR } from './server'
 /** The server as a deployment runs it: compiled, production dependencies only, started by node itself. */
 export interface Release {
   url: string
-  /** what the server wrote to stderr so far */
-  errors: () => string
+  /** what the server wrote so far, its log and its standard error */
+  output: () => string
   stop(): Promise<void>
 }
 
@@ -40,10 +40,10 @@ export async function startRelease(env: Record<string, string>): Promise<Release
   const child: ChildProcess = spawn(process.execPath, ['build/server/main.mjs'], {
     cwd: dir,
     env: { PATH: process.env.PATH, NODE_ENV: 'production', PORT: String(port), HOST: '127.0.0.1', PUBLIC_URL: url, DATA_DIR: path.join(dir, 'data'), ...env },
-    stdio: ['ignore', 'ignore', 'pipe'],
+    stdio: ['ignore', 'pipe', 'pipe'],
   })
   let err = ''
-  child.stderr?.setEncoding('utf8').on('data', (chunk: string) => { err += chunk })
+  for (const stream of [child.stdout, child.stderr]) stream?.setEncoding('utf8').on('data', (chunk: string) => { err += chunk })
   const stop = async () => {
     if (child.exitCode === null && child.signalCode === null) {
       const exited = new Promise((resolve) => child.once('exit', resolve))
@@ -55,7 +55,7 @@ export async function startRelease(env: Record<string, string>): Promise<Release
   for (let i = 0; i < 300; i++) {
     if (child.exitCode !== null) break
     const ready = await fetch(`${url}/health/ready`).then((reply) => reply.status === 200, () => false)
-    if (ready) return { url, errors: () => err, stop }
+    if (ready) return { url, output: () => err, stop }
     await new Promise((resolve) => setTimeout(resolve, 100))
   }
   await stop()
