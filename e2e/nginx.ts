@@ -3,6 +3,7 @@ import fs from 'node:fs'
 import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
+import { freePort } from '../server/test/ports'
 
 /** The proxy settings of the deployment guide, included as they stand. */
 const proxySnippet = path.resolve('docs/deploy/nginx/qn-proxy.conf')
@@ -19,13 +20,6 @@ function nginxBinary(): string {
   return found
 }
 
-async function freePort(): Promise<number> {
-  const probe = net.createServer()
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve))
-  const { port } = probe.address() as net.AddressInfo
-  await new Promise((resolve) => probe.close(resolve))
-  return port
-}
 
 async function answers(port: number): Promise<boolean> {
   return new Promise((resolve) => {

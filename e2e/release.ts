@@ -1,9 +1,9 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
-import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { CLIENT_DIR } from './server'
+import { freePort } from '../server/test/ports'
 
 /** The server as a deployment runs it: compiled, production dependencies only, started by node itself. */
 export interface Release {
@@ -13,13 +13,6 @@ export interface Release {
   stop(): Promise<void>
 }
 
-async function freePort(): Promise<number> {
-  const probe = net.createServer()
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve))
-  const { port } = probe.address() as net.AddressInfo
-  await new Promise((resolve) => probe.close(resolve))
-  return port
-}
 
 /**
  * Builds a release folder as the deployment guide does (the compiled server, the built client, node_modules pruned

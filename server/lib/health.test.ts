@@ -1,4 +1,3 @@
-import net from 'node:net'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -6,15 +5,8 @@ import { describe, expect, it, onTestFinished } from 'vitest'
 import { buildServer } from '../app'
 import { loadSettings } from '../settings'
 import { testDatabase, testServer } from '../test/helpers'
+import { freePort } from '../test/ports'
 
-/** A loopback port nothing listens on. */
-async function closedPort(): Promise<number> {
-  const probe = net.createServer()
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve))
-  const { port } = probe.address() as net.AddressInfo
-  await new Promise((resolve) => probe.close(resolve))
-  return port
-}
 
 describe('health', () => {
   it('is live and ready while the database answers, and not ready once it does not', async () => {
@@ -34,7 +26,7 @@ describe('health', () => {
   })
 
   it('is not ready while the configured Redis cannot be reached', async () => {
-    const server = await testServer({ redisUrl: `redis://127.0.0.1:${await closedPort()}` })
+    const server = await testServer({ redisUrl: `redis://127.0.0.1:${await freePort()}` })
     const reply = await server.app.inject({ url: '/health/ready' })
     expect([reply.statusCode, reply.json().checks]).toEqual([503, { database: 'ok', redis: 'failed' }])
   })

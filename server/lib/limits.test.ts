@@ -1,9 +1,9 @@
 import { sql } from 'kysely'
-import net from 'node:net'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import type { Settings } from '../settings'
 import { queryValue, testServer } from '../test/helpers'
+import { freePort } from '../test/ports'
 
 const lead = (phone: string) => ({ type: '4', name: '王女士', phone, address: '南池子雅苑3号楼' })
 
@@ -63,17 +63,10 @@ describe('abuse limits', () => {
   })
 })
 
-async function closedPort(): Promise<number> {
-  const probe = net.createServer()
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve))
-  const { port } = probe.address() as net.AddressInfo
-  await new Promise((resolve) => probe.close(resolve))
-  return port
-}
 
 describe('an unreachable Redis', () => {
   it('lets requests through rather than refusing every customer', async () => {
-    const { app } = await testServer({ redisUrl: `redis://127.0.0.1:${await closedPort()}`, leadIpLimitPerHour: 1 })
+    const { app } = await testServer({ redisUrl: `redis://127.0.0.1:${await freePort()}`, leadIpLimitPerHour: 1 })
     for (let n = 0; n < 2; n++) expect((await send(app, '/addons/quorin/form/submit', lead(`1391234567${n}`))).json().code).toBe(1)
   })
 })

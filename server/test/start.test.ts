@@ -1,6 +1,5 @@
 import { spawn } from 'node:child_process'
 import fs from 'node:fs'
-import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -10,6 +9,7 @@ import { migrate } from '../db/migrate'
 import { openSqlite } from '../db/open'
 import { startChildServer } from './child-server'
 import { testEngine } from './helpers'
+import { freePort } from './ports'
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
 
@@ -33,13 +33,6 @@ function failedStart(env: Record<string, string>): Promise<{ code: number | null
   }))
 }
 
-async function closedPort(): Promise<number> {
-  const probe = net.createServer()
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve))
-  const { port } = probe.address() as net.AddressInfo
-  await new Promise((resolve) => probe.close(resolve))
-  return port
-}
 
 // the start reads no engine of the test run's: once is enough
 describe.skipIf(testEngine() === 'postgres')('the server start', () => {
@@ -64,7 +57,7 @@ describe.skipIf(testEngine() === 'postgres')('the server start', () => {
       return {}
     }, /^Cannot start: the database has migrations this server does not know: 999 \(later\)/m],
     ['a PostgreSQL that never answers', async () => ({
-      DATABASE_URL: `postgres://qn:secret@127.0.0.1:${await closedPort()}/qn`, DATABASE_WAIT_SECONDS: '1',
+      DATABASE_URL: `postgres://qn:secret@127.0.0.1:${await freePort()}/qn`, DATABASE_WAIT_SECONDS: '1',
     }), /^The database cannot be reached \(.*\); trying again in 250 ms \(try 1\)\n[\s\S]*^Cannot start: .*ECONNREFUSED/m],
   ] as const)('refuses %s in a line, not a stack trace', { timeout: 90_000 }, async (_case, prepare, message) => {
     const dataDir = tempDir()
