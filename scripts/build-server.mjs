@@ -1,5 +1,6 @@
-// Compiles the backend once into build/server/main.mjs: one file of the project's own code, the packages left to
-// node_modules (so `npm ci --omit=dev` is enough to run it), beside the files the seed reads at run time.
+// Compiles the backend once into build/server: main.mjs (the server) and ops.mjs (backup and restore), each one file
+// of the project's own code, the packages left to node_modules (so `npm ci --omit=dev` is enough to run them),
+// beside the files the seed reads at run time.
 import fs from 'node:fs'
 import path from 'node:path'
 import { build } from 'esbuild'
@@ -7,8 +8,9 @@ import { build } from 'esbuild'
 const out = 'build/server'
 fs.rmSync(out, { recursive: true, force: true })
 await build({
-  entryPoints: ['server/main.ts'],
-  outfile: path.join(out, 'main.mjs'),
+  entryPoints: { main: 'server/main.ts', ops: 'server/ops/cli.ts' },
+  outdir: out,
+  outExtension: { '.js': '.mjs' },
   bundle: true,
   platform: 'node',
   format: 'esm',
