@@ -19,8 +19,19 @@ import { testEngine } from './helpers'
 const shopperCount = 16
 /** customers who delete their account around each kill */
 const leaversPerRound = 8
-/** how long each round's customers run before the kill; the rounds follow one another on the same data */
-const killAfterMs = [300, 800, 1500]
+/**
+ * customers who each round leave this many orders unpaid at once, so that they expire in one long sweep, and
+ * cancel every few of them as the sweep begins
+ */
+const hoarderCount = 4
+const pileEach = 20
+const cancelEvery = 4
+/**
+ * Each round's customers run a while before the leavers place their unpaid orders; the kill follows once the pile
+ * comes due and the data shows this many deletions (none: at once, in the pile's sweep). The rounds follow one
+ * another on the same data.
+ */
+const rounds = [{ runBeforeMs: 50, deleted: 0 }, { runBeforeMs: 250, deleted: 1 }, { runBeforeMs: 450, deleted: 3 }]
 /** so short that the server sweeps all the time and a kill lands among expiries */
 const unpaidWaitMs = 600
 
@@ -119,30 +130,25 @@ async function shopperOn(server: ChildServer, index: number, catalogue: Catalogu
   return new Shopper(index, userId, token, addressId, catalogue, seeded(index))
 }
 
-/** A customer with a paid order, who will hold an unpaid one too when the account goes. */
-async function leaverOn(server: ChildServer, index: number, catalogue: Catalogue): Promise<Leaver> {
+/** A customer with a paid order, who will hold an unpaid one too when the account goes; or, for a hoarder, none yet. */
+async function leaverOn(server: ChildServer, index: number, catalogue: Catalogue, paid = true): Promise<Leaver> {
   const address = { name: `李四${index}`, phone: `1390000${String(index).padStart(4, '0')}`, city: '浙江省 杭州市 拱墅区', address: `莫干山路 ${index} 号` }
   const { token, userId, addressId } = await signIn(server, `1380000${String(index).padStart(4, '0')}`, address)
   const leaver = new Leaver(index, userId, token, addressId, address, catalogue)
-  await leaver.placeOrder(server.url, true)
+  if (paid) await leaver.placeOrder(server.url, true)
   return leaver
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
-const expiredCount = async (db: Db) => Number((await db.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('n'))
-  .where('status', '=', 0).where('cancelled_by', '=', 'expiry').executeTakeFirstOrThrow()).n)
-
-/** Waits (a while at most) until the running server is seen expiring orders; answers whether it was. */
-async function untilSweeping(data: CrashData): Promise<boolean> {
+/** Waits (a while at most) until the server is seen expiring one of these orders; answers whether it was. */
+async function untilExpiring(data: CrashData, orderNos: string[]): Promise<boolean> {
   const db = data.open()
   try {
-    let last = await expiredCount(db)
-    for (let wait = 0; wait < 300; wait++) {
+    for (let wait = 0; wait < 1500; wait++) {
+      const expired = await db.selectFrom('orders').select('id').where('order_no', 'in', orderNos).where('status', '=', 0).executeTakeFirst()
+      if (expired) return true
       await sleep(1)
-      const now = await expiredCount(db)
-      if (now > last) return true
-      last = now
     }
     return false
   } finally {
@@ -150,8 +156,27 @@ async function untilSweeping(data: CrashData): Promise<boolean> {
   }
 }
 
+async function cancelledWithAccount(db: Db, orderNos: string[]): Promise<number> {
+  const { n } = await db.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('order_no', 'in', orderNos).where('cancelled_by', '=', 'account').executeTakeFirstOrThrow()
+  return Number(n)
+}
+
+/** Kills the server once the data shows what `ready` waits for, or after a while without; answers when. */
+async function killWhen(data: CrashData, server: ChildServer, ready: (db: Db) => Promise<boolean>): Promise<number> {
+  const db = data.open()
+  try {
+    for (let wait = 0; wait < 300 && !await ready(db); wait++) await sleep(1)
+    const at = Date.now()
+    await server.kill()
+    return at
+  } finally {
+    await db.destroy()
+  }
+}
+
 /** Gives the running server's sweeps time to expire every order past its wait, so the last check sees their restocking. */
-async function untilExpired(data: CrashData): Promise<void> {
+async function untilSwept(data: CrashData): Promise<void> {
   const db = data.open()
   try {
     for (let wait = 0; wait < 100; wait++) {
@@ -204,17 +229,22 @@ async function check(db: Db, shoppers: Shopper[], leavers: Leaver[], before: Bef
   const now = await ledgerOf(db)
   const cancelled = (by: string) => orders.filter((order) => order.status === 0 && order.cancelled_by === by).length
 
+  const linesOf = new Map<number, typeof items>(orders.map((order) => [order.id, []]))
+  for (const item of items) {
+    expect(linesOf.has(item.order_id), `the order of a line of order ${item.order_id} is stored`).toBe(true)
+    linesOf.get(item.order_id)!.push(item)
+  }
   const leaverOrders = new Set(leavers.flatMap((leaver) => leaver.orders.map((order) => order.orderNo)))
   const shopperIds = new Set(shoppers.map((shopper) => shopper.userId))
   const shopperOrders = orders.filter((order) => order.remark.startsWith('崩溃单'))
   for (const order of orders) {
-    const lines = items.filter((item) => item.order_id === order.id)
+    const lines = linesOf.get(order.id)!
     expect(lines.length, `order ${order.order_no} has lines`).toBeGreaterThan(0)
     expect(lines.reduce((sum, line) => sum + line.nums, 0), `pieces of order ${order.order_no}`).toBe(order.pieces)
     expect(lines.reduce((sum, line) => sum + line.nums * line.price_cents, 0), `goods total of order ${order.order_no}`).toBe(order.goods_cents)
-    const shoppers = shopperIds.has(order.user_id!) && order.remark.startsWith('崩溃单')
-    expect(shoppers || leaverOrders.has(order.order_no), `order ${order.order_no} (${order.remark}) is one the test placed`).toBe(true)
-    if (shoppers) expect([0, 10]).toContain(order.status)
+    const ofShopper = shopperIds.has(order.user_id!) && order.remark.startsWith('崩溃单')
+    expect(ofShopper || leaverOrders.has(order.order_no), `order ${order.order_no} (${order.remark}) is one the test placed`).toBe(true)
+    if (ofShopper) expect([0, 10]).toContain(order.status)
   }
   for (const [id, row] of now.stock) {
     const was = before.ledger.stock.get(id)!
@@ -226,7 +256,7 @@ async function check(db: Db, shoppers: Shopper[], leavers: Leaver[], before: Bef
   expect(twice(leads.map((lead) => lead.name)), 'leads stored twice').toEqual([])
 
   const byNumber = new Map(orders.map((order): [string, StoredOrder] => [order.order_no, {
-    order_no: order.order_no, user_id: order.user_id, status: order.status, cancelled_by: order.cancelled_by, remark: order.remark,
+    user_id: order.user_id, status: order.status, cancelled_by: order.cancelled_by, remark: order.remark,
     address_name: order.address_name, address_phone: order.address_phone, address_address: order.address_address,
   }]))
   const fates = new Map(leavers.map((leaver) => [leaver, leaver.check(accounts.has(leaver.userId), byNumber)]))
@@ -236,7 +266,7 @@ async function check(db: Db, shoppers: Shopper[], leavers: Leaver[], before: Bef
     const stored: ShopperState = {
       cart: new Map(cartRows.filter((row) => row.user_id === shopper.userId).map((row) => [row.goods_id, row.nums])),
       orders: new Map(shopperOrders.filter((order) => order.user_id === shopper.userId).map((order) => [order.remark, {
-        lines: items.filter((item) => item.order_id === order.id).map((item): Line => ({ goodsId: item.goods_id, nums: item.nums })),
+        lines: linesOf.get(order.id)!.map((item): Line => ({ goodsId: item.goods_id, nums: item.nums })),
         cancelledBy: order.status === 0 ? order.cancelled_by : null,
       }])),
       leads: new Map(leads.filter((lead) => lead.name.startsWith(`崩溃${shopper.index}-`)).map((lead) => [lead.name, lead.user_id])),
@@ -286,7 +316,7 @@ function throwRejected(results: PromiseSettledResult<void>[]): void {
 }
 
 describe('the server killed while customers write', () => {
-  it('keeps every acknowledged submission exactly once and no order half-made', { timeout: 180_000 }, async () => {
+  it('keeps every acknowledged submission exactly once and no order or account deletion half-made', { timeout: 180_000 }, async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qn-crash-'))
     onTestFinished(() => fs.rmSync(dataDir, { recursive: true, force: true }))
     const data = await crashData(dataDir)
@@ -297,44 +327,61 @@ describe('the server killed while customers write', () => {
     let server = await startChildServer(data.env)
     onTestFinished(() => server.kill())
     const shoppers = await Promise.all(Array.from({ length: shopperCount }, (_, i) => shopperOn(server, i + 1, catalogue)))
-    const leavers = await Promise.all(Array.from({ length: leaversPerRound * killAfterMs.length }, (_, i) => leaverOn(server, i + 1, catalogue)))
+    const leavers = await Promise.all(Array.from({ length: leaversPerRound * rounds.length }, (_, i) => leaverOn(server, i + 1, catalogue)))
+    // they keep their accounts, and are checked as leavers that never ask
+    const hoarders = await Promise.all(Array.from({ length: hoarderCount }, (_, i) => leaverOn(server, 1001 + i, catalogue, false)))
+    const customers = [...leavers, ...hoarders]
 
     let unansweredInAll = 0
     let seen = { expired: 0, withAccount: 0 }
     const leaverFates = { done: 0, unansweredDone: 0, cutShort: 0 }
-    for (const [round, delay] of killAfterMs.entries()) {
+    for (const [round, { runBeforeMs, deleted }] of rounds.entries()) {
+      const started = Date.now()
+      // placed on a quiet server, so that they are placed at once and come due together
+      const piles = await Promise.all(hoarders.map(async (hoarder) => {
+        const placed = hoarder.orders.length
+        await Promise.all(Array.from({ length: pileEach }, () => hoarder.placeOrder(server.url, false)))
+        await hoarder.learnIds(server.url)
+        return hoarder.orders.slice(placed)
+      }))
+      const pile = piles.flat().map((order) => order.orderNo)
       const running = Promise.allSettled(shoppers.map((shopper) => shopper.run(server.url)))
-      await sleep(delay)
+      await sleep(runBeforeMs)
       const leaving = leavers.slice(round * leaversPerRound, (round + 1) * leaversPerRound)
-      // placed just now, so that the account's deletion finds them unpaid rather than expired
+      // placed after the pile, so that the sweep comes to them last and the deletions mostly find them unpaid
       await Promise.all(leaving.map((leaver) => leaver.placeOrder(server.url, false)))
-      // and the deletions go while the server is expiring orders, so that the kill may cut a sweep short too
-      const sweeping = await untilSweeping(data)
-      const deleting = Promise.allSettled(leaving.map((leaver) => leaver.leave(server.url)))
-      // the kill lands once some deletions (more each round) went through while the others, and an order if one comes
-      // soon, are on their way, so that their transactions may be cut short
-      const answered = 1 + 2 * round
-      for (let wait = 0; wait < 300 && leaving.filter((leaver) => leaver.deletion === 'done').length < answered; wait++) await sleep(1)
-      for (let wait = 0; wait < 20 && !shoppers.some((shopper) => shopper.pending?.kind === 'order'); wait++) await sleep(1)
-      const killedAt = Date.now()
-      await server.kill()
-      throwRejected([...await running, ...await deleting])
+      const sweeping = await untilExpiring(data, pile)
+      const cancelling = hoarders.flatMap((hoarder, i) => piles[i].filter((order, n) => n % cancelEvery === 0 && order.id !== undefined)
+        .map((order) => ({ order, send: () => hoarder.cancel(server.url, order) })))
+      // sent interleaved, so that at the kill some of each are on their way
+      const spread = (sends: Array<() => Promise<void>>) => sends.map((send, i) => ({ send, at: (i + 0.5) / sends.length }))
+      const sends = [...spread(cancelling.map(({ send }) => send)), ...spread(leaving.map((leaver) => () => leaver.leave(server.url)))]
+      const asking = Promise.allSettled(sends.sort((a, b) => a.at - b.at).map(({ send }) => send()))
+      // the kill follows the first trace of a deletion in the data, which a deletion done in steps leaves before
+      // it is whole, while an order and the other cancels and deletions are on their way
+      const unpaid = leaving.flatMap((leaver) => leaver.orders.filter((order) => !order.paid).map((order) => order.orderNo))
+      const killedAt = await killWhen(data, server, async (db) => shoppers.some((shopper) => shopper.pending?.kind === 'order')
+        && await cancelledWithAccount(db, unpaid) >= deleted)
+      throwRejected([...await running, ...await asking])
       const unanswered = shoppers.filter((shopper) => shopper.pending).map((shopper) => shopper.pending!.kind)
       unansweredInAll += unanswered.length
       const asked = leaving.map((leaver) => leaver.deletion)
+      const cancels = { done: 0, refused: 0, sent: 0 }
+      for (const order of piles.flat()) if (order.cancel !== 'none') cancels[order.cancel]++
 
-      const found = await checkStopped(data, shoppers, leavers, before, killedAt)
+      const found = await checkStopped(data, shoppers, customers, before, killedAt)
       server = await startChildServer(data.env)
-      await checkSessions(server, shoppers, leavers)
+      await checkSessions(server, shoppers, customers)
       const outcome = { done: 0, unansweredDone: 0, cutShort: 0 }
       for (const [i, leaver] of leaving.entries()) {
         outcome[asked[i] === 'done' ? 'done' : found.fates.get(leaver) === 'gone' ? 'unansweredDone' : 'cutShort']++
       }
       for (const key of Object.keys(outcome) as (keyof typeof outcome)[]) leaverFates[key] += outcome[key]
-      console.log(`crash round ${round + 1}, killed after ${delay} ms: ${unanswered.length} requests unanswered `
+      console.log(`crash round ${round + 1}, killed after ${killedAt - started} ms: ${unanswered.length} requests unanswered `
         + `(${unanswered.join(', ') || 'none'}), ${found.unansweredStored} of them found stored whole, the others not at all; `
-        + `${found.expired - seen.expired} orders expired, ${found.due} due still unpaid (${sweeping ? 'killed while sweeping' : 'no sweep seen'}); of ${leaving.length} account deletions ${outcome.done} answered, `
-        + `${outcome.unansweredDone} unanswered but done, ${outcome.cutShort} cut short; `
+        + `${found.expired - seen.expired} orders expired, ${found.due} due still unpaid (${sweeping ? 'killed in the sweep of a pile of ' + pile.length : 'no sweep seen'}), `
+        + `of its cancels ${cancels.done} done, ${cancels.refused} refused as expired, ${cancels.sent} unanswered; `
+        + `of ${leaving.length} account deletions ${outcome.done} answered, ${outcome.unansweredDone} unanswered but done, ${outcome.cutShort} cut short; `
         + `${found.withAccount - seen.withAccount} unpaid orders cancelled with their account`)
       seen = found
     }
@@ -343,15 +390,15 @@ describe('the server killed while customers write', () => {
     const staying = leavers.filter((leaver) => leaver.found === 'exists')
     throwRejected(await Promise.allSettled(staying.map((leaver) => leaver.leave(server.url))))
     expect(staying.filter((leaver) => leaver.deletion !== 'done').map((leaver) => leaver.index), 'deletions unanswered by a running server').toEqual([])
-    await untilExpired(data)
+    await untilSwept(data)
     await server.stop()
-    const last = await checkStopped(data, shoppers, leavers, before, Date.now())
-    expect([...last.fates.values()].filter((fate) => fate !== 'gone'), 'accounts left').toEqual([])
+    const last = await checkStopped(data, shoppers, customers, before, Date.now())
+    expect(leavers.filter((leaver) => last.fates.get(leaver) !== 'gone').map((leaver) => leaver.index), 'accounts left').toEqual([])
 
     const checked = { cart: 0, orders: 0, cancelled: 0, expired: 0, leads: 0, refused: 0 }
     for (const shopper of shoppers) for (const key of Object.keys(checked) as (keyof typeof checked)[]) checked[key] += shopper.acknowledged[key]
     const total = Object.values(checked).reduce((sum, n) => sum + n, unansweredInAll)
-    console.log(`crash test: ${total} submissions checked over ${killAfterMs.length} kills: acknowledged ${checked.cart} cart changes, `
+    console.log(`crash test: ${total} submissions checked over ${rounds.length} kills: acknowledged ${checked.cart} cart changes, `
       + `${checked.orders} orders, ${checked.cancelled} cancellations, ${checked.leads} leads; ${checked.refused} orders refused for stock, `
       + `${checked.expired} cancellations refused for expiry; ${unansweredInAll} unanswered; ${last.expired} orders expired; `
       + `${leavers.length} accounts deleted: ${leaverFates.done} answered, ${leaverFates.unansweredDone} unanswered but done, `
