@@ -7,8 +7,9 @@ import pg from 'pg'
 import { expect, expectAccessible, freshMobile, onTop, openTab, test } from './fixtures'
 import { startNginx, type Nginx } from './nginx'
 import { png } from './png'
-import { startFakeS3, type FakeS3 } from '../server/test/fake-s3'
+import type { FakeS3 } from '../server/test/fake-s3'
 import { startServer, type RunningServer } from './server'
+import { startBucket } from './bucket'
 
 // Two instances over one PostgreSQL database and one Redis, behind nginx with the deployment guide's proxy settings,
 // which sends each request to the next instance in turn.
@@ -29,7 +30,7 @@ test.use({ extraHTTPHeaders: { 'x-forwarded-for': client } })
 const database = `qn_e2e_${process.pid}_${crypto.randomBytes(4).toString('hex')}`
 let uploadDir = ''
 let bucket: FakeS3
-const bucketKeys = { accessKeyId: crypto.randomBytes(10).toString('hex'), secretAccessKey: crypto.randomBytes(20).toString('hex') }
+let bucketEnv: Record<string, string> = {}
 
 async function admin<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
   const client = new pg.Client({ connectionString: databaseUrl })
@@ -45,7 +46,7 @@ test.beforeAll(async () => {
   test.setTimeout(120_000)
   // the demo pictures in one folder both instances read; what customers upload goes to the bucket
   uploadDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qn-e2e-uploads-'))
-  bucket = await startFakeS3({ ...bucketKeys, bucket: 'qn-uploads' })
+  ;({ bucket, env: bucketEnv } = await startBucket())
   await admin((client) => client.query(`CREATE DATABASE ${database}`))
   const url = new URL(databaseUrl)
   url.pathname = `/${database}`
@@ -53,12 +54,7 @@ test.beforeAll(async () => {
     DATABASE_URL: url.toString(),
     REDIS_URL: redisUrl,
     UPLOAD_DIR: uploadDir,
-    UPLOAD_S3_ENDPOINT: bucket.endpoint,
-    UPLOAD_S3_BUCKET: bucket.bucket,
-    UPLOAD_S3_REGION: bucket.region,
-    UPLOAD_S3_ACCESS_KEY_ID: bucketKeys.accessKeyId,
-    UPLOAD_S3_SECRET_ACCESS_KEY: bucketKeys.secretAccessKey,
-    UPLOAD_S3_FORCE_PATH_STYLE: 'on',
+    ...bucketEnv,
     SMS_IP_LIMIT_PER_HOUR: String(codesPerHour),
     TRUST_PROXY: '127.0.0.1',
   }

@@ -2,10 +2,11 @@ import crypto from 'node:crypto'
 import pg from 'pg'
 import { startFakeEndpoint, type FakeEndpoint } from '../server/sms/fake-endpoint'
 import { webhookSignature } from '../server/sms/webhook'
-import { startFakeS3, type FakeS3 } from '../server/test/fake-s3'
+import type { FakeS3 } from '../server/test/fake-s3'
 import { expect, expectAccessible, freshMobile, onTop, openTab, test } from './fixtures'
 import { png } from './png'
 import { startRelease, type Release } from './release'
+import { startBucket } from './bucket'
 
 // The production start of the deployment guide: the compiled server with production dependencies only, over
 // PostgreSQL and Redis, its login codes sent through a signed webhook to a gateway that checks the signature, its
@@ -19,7 +20,7 @@ const secret = crypto.randomBytes(24).toString('hex')
 let release: Release
 let gateway: FakeEndpoint
 let bucket: FakeS3
-const bucketKeys = { accessKeyId: crypto.randomBytes(10).toString('hex'), secretAccessKey: crypto.randomBytes(20).toString('hex') }
+let bucketEnv: Record<string, string> = {}
 /** the codes the gateway accepted, by number */
 const delivered = new Map<string, string>()
 
@@ -42,7 +43,7 @@ test.beforeAll(async () => {
     delivered.set(mobile, code)
     return { body: { ok: true } }
   })
-  bucket = await startFakeS3({ ...bucketKeys, bucket: 'qn-uploads' })
+  ;({ bucket, env: bucketEnv } = await startBucket())
   await admin(`CREATE DATABASE ${database}`)
   const url = new URL(databaseUrl)
   url.pathname = `/${database}`
@@ -54,12 +55,7 @@ test.beforeAll(async () => {
     SMS_WEBHOOK_SECRET: secret,
     MAP_KEY: crypto.randomBytes(16).toString('hex'),
     PAYMENT_SANDBOX_KEY: crypto.randomBytes(32).toString('hex'),
-    UPLOAD_S3_ENDPOINT: bucket.endpoint,
-    UPLOAD_S3_BUCKET: bucket.bucket,
-    UPLOAD_S3_REGION: bucket.region,
-    UPLOAD_S3_ACCESS_KEY_ID: bucketKeys.accessKeyId,
-    UPLOAD_S3_SECRET_ACCESS_KEY: bucketKeys.secretAccessKey,
-    UPLOAD_S3_FORCE_PATH_STYLE: 'on',
+    ...bucketEnv,
   })
 })
 
