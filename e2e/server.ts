@@ -20,7 +20,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   if (!fs.existsSync(path.join(CLIENT_DIR, 'index.html'))) throw new Error(`no client build in ${CLIENT_DIR}: run npm run build:e2e first`)
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qn-e2e-'))
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, CLIENT_DIR, SMS_IP_LIMIT_PER_HOUR: '100000', LOGIN_IP_LIMIT_PER_HOUR: '100000', LEAD_IP_LIMIT_PER_HOUR: '100000', NODE_ENV: 'test', ...env },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, CLIENT_DIR, SMS_IP_LIMIT_PER_HOUR: '100000', SMS_LIMIT_PER_HOUR: '100000', LOGIN_IP_LIMIT_PER_HOUR: '100000', LEAD_IP_LIMIT_PER_HOUR: '100000', NODE_ENV: 'test', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   let out = ''

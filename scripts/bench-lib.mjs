@@ -49,7 +49,7 @@ export async function startServer(clientDir, extraEnv = {}) {
   const ownDataDir = !extraEnv.DATA_DIR
   const dataDir = extraEnv.DATA_DIR ?? fs.mkdtempSync(path.join(os.tmpdir(), 'qn-bench-'))
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', CLIENT_DIR: clientDir, SMS_IP_LIMIT_PER_HOUR: '100000', LOGIN_IP_LIMIT_PER_HOUR: '100000', LEAD_IP_LIMIT_PER_HOUR: '100000', ...extraEnv, DATA_DIR: dataDir },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', CLIENT_DIR: clientDir, SMS_IP_LIMIT_PER_HOUR: '100000', SMS_LIMIT_PER_HOUR: '100000', LOGIN_IP_LIMIT_PER_HOUR: '100000', LEAD_IP_LIMIT_PER_HOUR: '100000', ...extraEnv, DATA_DIR: dataDir },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   let out = ''

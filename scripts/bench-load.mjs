@@ -142,7 +142,7 @@ try {
   server = await startServer(path.join(dataDir, 'no-client'), {
     DATA_DIR: dataDir, LOG_LEVEL: 'warn', PUBLIC_URL: 'https://zx.example.cn',
     MAP_KEY: randomBytes(16).toString('hex'), PAYMENT_SANDBOX_KEY: randomBytes(32).toString('hex'),
-    LEAD_IP_LIMIT_PER_HOUR: '100000000', SMS_IP_LIMIT_PER_HOUR: '100000', LOGIN_IP_LIMIT_PER_HOUR: '100000',
+    LEAD_IP_LIMIT_PER_HOUR: '100000000', SMS_IP_LIMIT_PER_HOUR: '100000', SMS_LIMIT_PER_HOUR: '100000', LOGIN_IP_LIMIT_PER_HOUR: '100000',
     NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} --import ${probe}`.trim(),
   })
   const ids = await catalogue(server.url)

@@ -35,13 +35,15 @@ export interface Settings {
   logLevel: LogLevel
   /** Code requests one address may make per hour, over all numbers. */
   smsIpLimitPerHour: number
-  /** Code requests that may name one number per day, from any address: with 5 wrong tries per code, this bounds the guesses at a number's codes. */
+  /** Codes sent to one number per day, whoever asked: with 5 wrong tries per code, this bounds the guesses at a number's codes. */
   smsPhoneLimitPerDay: number
+  /** Codes the whole deployment sends per hour, over every address and number: a flood from many addresses cannot send thousands of texts. */
+  smsLimitPerHour: number
   /** Login attempts one address may make per hour. */
   loginIpLimitPerHour: number
   /** Lead forms one address may send per hour. */
   leadIpLimitPerHour: number
-  /** Lead forms that may name one phone number per day. */
+  /** Lead forms that may name one phone number per day, unless its owner sends them logged in. */
   leadPhoneLimitPerDay: number
   /** A second visit by the same user or address within this many hours is not counted again. */
   visitWindowHours: number
@@ -139,6 +141,7 @@ export function loadSettings(env: Env, cwd = process.cwd()): Settings {
     logLevel,
     smsIpLimitPerHour: integer(env, 'SMS_IP_LIMIT_PER_HOUR', 30, 1, Number.MAX_SAFE_INTEGER),
     smsPhoneLimitPerDay: integer(env, 'SMS_PHONE_LIMIT_PER_DAY', 10, 1, Number.MAX_SAFE_INTEGER),
+    smsLimitPerHour: integer(env, 'SMS_LIMIT_PER_HOUR', 100, 1, Number.MAX_SAFE_INTEGER),
     loginIpLimitPerHour: integer(env, 'LOGIN_IP_LIMIT_PER_HOUR', 60, 1, Number.MAX_SAFE_INTEGER),
     leadIpLimitPerHour: integer(env, 'LEAD_IP_LIMIT_PER_HOUR', 20, 1, Number.MAX_SAFE_INTEGER),
     leadPhoneLimitPerDay: integer(env, 'LEAD_PHONE_LIMIT_PER_DAY', 5, 1, Number.MAX_SAFE_INTEGER),

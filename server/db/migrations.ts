@@ -1,6 +1,7 @@
+import { createLimitCountTables } from '../lib/stored-limits'
 import { createTableVersions } from '../lib/table-versions'
 import { createVisitTables } from '../lib/visits'
-import { createAccountTables, createUploadQuotaTables } from '../modules/account/schema'
+import { createAccountTables, createUploadQuotaTables, renameNumberNicknames } from '../modules/account/schema'
 import { createCaseTables } from '../modules/cases/schema'
 import { createArticleTables } from '../modules/content/article-schema'
 import { createContentTables } from '../modules/content/schema'
@@ -60,6 +61,14 @@ export const migrations: readonly VersionedMigration[] = [
     up: async (db, kit) => {
       await keepOrdersOfLeavers(db, kit)
       await oneDefaultAddress(db, kit)
+    },
+  },
+  {
+    version: 14,
+    name: 'limit_counts_and_nicknames_without_numbers',
+    up: async (db, kit) => {
+      await createLimitCountTables(db, kit)
+      await renameNumberNicknames(db, kit)
     },
   },
 ]

@@ -36,6 +36,12 @@ function retryText(ms: number): string {
   return minutes < 60 ? `${minutes}分钟` : `${Math.ceil(minutes / 60)}小时`
 }
 
+/** A limit's refusal: `message` and when to try again, in the text and in a Retry-After header. */
+export function limitRefusal(reply: FastifyReply, message: string, retryMs: number) {
+  reply.header('retry-after', Math.max(1, Math.ceil(retryMs / 1000)))
+  return fail(`${message}，请${retryText(retryMs)}后再试`)
+}
+
 /** A preHandler that answers a code-0 envelope with `message` once `key` has been counted `max` times in the window. */
 export function requestLimit(app: FastifyInstance, limit: RequestLimit): preHandlerAsyncHookHandler {
   const count = app.createRateLimit({
@@ -47,8 +53,7 @@ export function requestLimit(app: FastifyInstance, limit: RequestLimit): preHand
     if (limit.key(request) === null) return
     const counted = await count(request)
     if (counted.isAllowed || !counted.isExceeded) return
-    reply.header('retry-after', counted.ttlInSeconds)
-    await reply.send(fail(`${limit.message}，请${retryText(counted.ttl)}后再试`))
+    await reply.send(limitRefusal(reply, limit.message, counted.ttl))
   }
 }
 

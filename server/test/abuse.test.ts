@@ -1,10 +1,11 @@
 import { randomInt } from 'node:crypto'
 import type { LightMyRequestResponse } from 'fastify'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, onTestFinished } from 'vitest'
+import { buildServer } from '../app'
 import { maxWrongAttempts } from '../modules/account/sms-codes'
 import { loadSettings, type Settings } from '../settings'
 import { PICTURE_MAX_BYTES } from '../../src/utils/picture'
-import { login, pngBytes, testServer, upload, type TestServer } from './helpers'
+import { login, pngBytes, RecordingSmsSender, testServer, upload, type TestServer } from './helpers'
 
 // Each abuse limit at its configured threshold: N requests pass and the next is refused, from one address over
 // many numbers, from one number (or user) over many addresses, and with addresses a client names itself in
@@ -49,8 +50,8 @@ interface Limit {
   /** the refusal's message, before "，请…后再试" */
   message: string
   window: string
-  /** what one limit counts: requests of an address, of a number, or of a user */
-  counts: 'address' | 'number' | 'user'
+  /** what one limit counts: requests of an address, of a number, of a user, or of everyone */
+  counts: 'address' | 'number' | 'user' | 'everyone'
   attempt: (a: Attempt) => Promise<LightMyRequestResponse>
   /** the attempt was let through (what the operation itself says does not matter) */
   passed?: (reply: LightMyRequestResponse) => boolean
@@ -75,6 +76,10 @@ const limits: Limit[] = [
       a.server.clock.advance(61_000)
       return post(a, '/addons/smsbao/Index/get_sms_code', { mobile: a.ids.number(0) })
     },
+  },
+  {
+    name: 'SMS_LIMIT_PER_HOUR', threshold: (s) => s.smsLimitPerHour, message: '验证码发送繁忙', window: hourly, counts: 'everyone',
+    attempt: (a) => post(a, '/addons/smsbao/Index/get_sms_code', { mobile: a.ids.number(a.i) }),
   },
   {
     name: 'LOGIN_IP_LIMIT_PER_HOUR', threshold: (s) => s.loginIpLimitPerHour, message: '登录尝试过于频繁', window: hourly, counts: 'address',
@@ -123,6 +128,7 @@ function origin(spread: Spread, ids: Ids, i: number): Origin {
 /** Which spreads a limit must hold over: an address limit is not split by the numbers or by a header. */
 function spreadsOf(limit: Limit): Spread[] {
   if (limit.counts === 'address') return ['over many numbers or users from one address', 'from addresses named in X-Forwarded-For']
+  if (limit.counts === 'everyone') return ['from many addresses']
   return ['from many addresses', 'from addresses named in X-Forwarded-For']
 }
 
@@ -161,7 +167,7 @@ function limitSuite(overrides: Partial<Settings>) {
         ? await upload(server.app, pngBytes, { token: await loginFrom(server, ids.number(998), ids.address(251)) })
         : await row.attempt({ server, ids, i: row.counts === 'number' ? 0 : max + 1, from: { remoteAddress: ids.address(252), headers: {} } })
       cases++
-      if (row.counts === 'number') expect(other.json().msg).toMatch(new RegExp(`^${row.message}`))
+      if (row.counts === 'number' || row.counts === 'everyone') expect(other.json().msg).toMatch(new RegExp(`^${row.message}`))
       else expect(other.json().msg).not.toMatch(new RegExp(`^${row.message}`))
     })
 }
@@ -169,7 +175,7 @@ function limitSuite(overrides: Partial<Settings>) {
 describe('abuse limits at their thresholds', () => {
   it('uses the documented defaults', () => {
     expect(limits.map((limit) => [limit.name, limit.threshold(defaults)])).toEqual([
-      ['SMS_IP_LIMIT_PER_HOUR', 30], ['SMS_PHONE_LIMIT_PER_DAY', 10], ['LOGIN_IP_LIMIT_PER_HOUR', 60], ['LEAD_IP_LIMIT_PER_HOUR', 20],
+      ['SMS_IP_LIMIT_PER_HOUR', 30], ['SMS_PHONE_LIMIT_PER_DAY', 10], ['SMS_LIMIT_PER_HOUR', 100], ['LOGIN_IP_LIMIT_PER_HOUR', 60], ['LEAD_IP_LIMIT_PER_HOUR', 20],
       ['LEAD_PHONE_LIMIT_PER_DAY', 5], ['UPLOAD_FILES_PER_DAY', 50], ['UPLOAD_MB_PER_DAY', 20],
     ])
   })
@@ -276,6 +282,77 @@ describe('guessing a code', () => {
       }
     }
     expect(counted).toBe(defaults.smsPhoneLimitPerDay * maxWrongAttempts)
+  })
+})
+
+describe('limits that guard a person', () => {
+  const ask = (server: TestServer, mobile: string, from: string) =>
+    server.app.inject({ method: 'POST', url: '/addons/smsbao/Index/get_sms_code', payload: { mobile }, remoteAddress: from })
+  const lead = (server: TestServer, payload: object, from: string, token?: string) =>
+    server.app.inject({ method: 'POST', url: '/addons/quorin/form/submit', payload, remoteAddress: from, headers: token ? { token } : {} })
+  /** Codes the number is still sent today, asking once a minute from fresh addresses. */
+  async function codesLeft(server: TestServer, mobile: string): Promise<number> {
+    for (let sent = 0; ; sent++) {
+      server.clock.advance(61_000)
+      const reply = (await ask(server, mobile, `198.18.${sent}.1`)).json()
+      cases++
+      if (reply.code !== 1) return sent
+    }
+  }
+
+  it('counts only the codes actually sent against a number: a burst of requests cannot use up its owner\'s day', async () => {
+    const server = await testServer()
+    const mobile = '13900000001'
+    const burst = await Promise.all(Array.from({ length: 12 }, () => ask(server, mobile, '203.0.113.50')))
+    cases += burst.length
+    expect(burst.filter((reply) => reply.json().code === 1)).toHaveLength(1)
+    expect(await codesLeft(server, mobile)).toBe(defaults.smsPhoneLimitPerDay - 1)
+  })
+
+  it('takes back the count of a code the provider failed to send', async () => {
+    let failures = 3
+    const server = await testServer({}, {
+      send: async () => {
+        if (failures-- > 0) throw new Error('provider unreachable')
+      },
+    })
+    const mobile = '13900000002'
+    for (let i = 0; i < 3; i++) expect((await ask(server, mobile, `203.0.113.${60 + i}`)).json().msg).toBe('短信发送失败，请稍后再试')
+    cases += 3
+    expect(await codesLeft(server, mobile)).toBe(defaults.smsPhoneLimitPerDay)
+  })
+
+  it('keeps a number\'s day in the database: a restart, or another instance on the same data, does not reset it', async () => {
+    const server = await testServer()
+    const mobile = '13900000003'
+    expect(await codesLeft(server, mobile)).toBe(defaults.smsPhoneLimitPerDay)
+    const again = await buildServer({ db: server.db, settings: server.settings, sms: new RecordingSmsSender(), now: server.clock.now })
+    onTestFinished(() => again.close())
+    server.clock.advance(61_000)
+    const reply = (await again.inject({ method: 'POST', url: '/addons/smsbao/Index/get_sms_code', payload: { mobile }, remoteAddress: '198.19.0.1' })).json()
+    cases++
+    expect(reply.msg).toMatch(/^该手机号今日获取验证码次数过多，请\d+小时后再试$/)
+  })
+
+  it('a number named in other people\'s lead forms still takes its owner\'s own forms when logged in; refused forms count nothing', async () => {
+    const server = await testServer()
+    const phone = '13900000004'
+    const form = { type: '4', name: '王女士', phone, address: '南池子' }
+    // forms the checks refuse (no name) do not count against the number
+    for (let i = 0; i < 10; i++) expect((await lead(server, { ...form, name: '' }, `198.51.100.${i}`)).json().code).toBe(0)
+    const others = []
+    for (let i = 0; i <= defaults.leadPhoneLimitPerDay; i++) others.push((await lead(server, form, `192.0.2.${i}`)).json())
+    cases += 10 + others.length
+    expect(others.map((reply) => reply.code)).toEqual([...Array(defaults.leadPhoneLimitPerDay).fill(1), 0])
+    expect(others.at(-1)?.msg).toMatch(/^该手机号今日提交次数过多，请\d+小时后再试$/)
+    const owner = await loginFrom(server, phone, '192.0.2.200')
+    const own = await lead(server, form, '192.0.2.201', owner)
+    // someone else logged in is still held to the number's day
+    const stranger = await loginFrom(server, '13900000005', '192.0.2.202')
+    const strangers = await lead(server, form, '192.0.2.203', stranger)
+    cases += 2
+    expect(own.json()).toMatchObject({ code: 1, msg: '提交成功' })
+    expect(strangers.json().msg).toMatch(/^该手机号今日提交次数过多/)
   })
 })
 

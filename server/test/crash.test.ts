@@ -46,7 +46,7 @@ interface CrashData {
 async function crashData(dataDir: string): Promise<CrashData> {
   const many = '1000000'
   const env = {
-    DATA_DIR: dataDir, CLIENT_DIR: path.join(dataDir, 'no-client'), LEAD_IP_LIMIT_PER_HOUR: many, SMS_IP_LIMIT_PER_HOUR: many,
+    DATA_DIR: dataDir, CLIENT_DIR: path.join(dataDir, 'no-client'), LEAD_IP_LIMIT_PER_HOUR: many, SMS_IP_LIMIT_PER_HOUR: many, SMS_LIMIT_PER_HOUR: many,
     LOGIN_IP_LIMIT_PER_HOUR: many, ORDER_UNPAID_LIMIT: many, ORDER_UNPAID_MINUTES: String(unpaidWaitMs / 60_000),
   }
   if (testEngine() === 'sqlite') return { open: () => openSqlite(path.join(dataDir, 'app.db')), env, settled: async () => {} }

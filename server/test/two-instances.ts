@@ -41,7 +41,7 @@ interface SharedData {
 }
 
 // All requests come from 127.0.0.1, so the per-address limits would refuse the bursts.
-const unlimited = { LEAD_IP_LIMIT_PER_HOUR: '1000000', SMS_IP_LIMIT_PER_HOUR: '1000000', LOGIN_IP_LIMIT_PER_HOUR: '1000000' }
+const unlimited = { LEAD_IP_LIMIT_PER_HOUR: '1000000', SMS_IP_LIMIT_PER_HOUR: '1000000', SMS_LIMIT_PER_HOUR: '1000000', LOGIN_IP_LIMIT_PER_HOUR: '1000000' }
 
 /** A SQLite file in a temporary folder, or a schema of its own in the TEST_DATABASE_URL database. */
 async function sharedData(): Promise<SharedData> {

@@ -138,7 +138,8 @@ describe('SMS login', () => {
       data: {
         user_id: expect.any(Number),
         token: expect.any(String),
-        nickname: '用户5678',
+        // the default name holds no digit of the number: the followers lists are public
+        nickname: expect.stringMatching(/^用户[A-Z2-9]{6}$/),
         avatar: 'http://localhost:80/uploads/default/avatar.svg',
         mobile: '138****5678',
         expires_in: 30 * 86_400,

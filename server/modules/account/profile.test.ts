@@ -49,7 +49,7 @@ describe('updateProfile', () => {
     const { app, db } = await testServer()
     const me = await login(app, '13800000001')
     expect((await post(app, updateProfile, { form }, me.token)).json()).toEqual({ code: 0, msg })
-    expect(await queryValue(db, sql`SELECT nickname FROM users WHERE id = ${me.user_id}`)).toBe('用户0001')
+    expect(await queryValue(db, sql`SELECT nickname FROM users WHERE id = ${me.user_id}`)).toBe(me.nickname)
   })
 
   it('takes one of the user\'s own uploads by its address and stores it as a path of this server', async () => {
@@ -98,7 +98,7 @@ describe('updateProfile', () => {
     await post(app, updateProfile, { user_id: other.user_id, form: { avatarUrl: '', nickName: '改名' } }, me.token)
     clock.advance(60_000)
     expect((await login(app, '13800000001')).nickname).toBe('改名')
-    expect((await login(app, '13800000002')).nickname).toBe('用户0002')
+    expect((await login(app, '13800000002')).nickname).toBe(other.nickname)
   })
 })
 
@@ -126,7 +126,9 @@ describe('delUser', () => {
 
     const reborn = await login(app, '13800000001')
     expect(reborn.user_id).not.toBe(me.user_id)
-    expect(reborn.nickname).toBe('用户0001')
+    // a new account, with a new name of its own
+    expect(reborn.nickname).toMatch(/^用户[A-Z2-9]{6}$/)
+    expect(reborn.nickname).not.toBe(me.nickname)
   })
 
   it('needs a user', async () => {

@@ -4,14 +4,14 @@ import { Type } from 'typebox'
 import type { SessionRecord } from '../../../src/api/types/account'
 import { requireUser, startSession, userIdOf, type NewSession } from '../../lib/auth'
 import { fail, ok } from '../../lib/envelope'
-import { byAddress, dayMs, hourMs, requestLimit } from '../../lib/limits'
+import { byAddress, dayMs, hourMs, limitRefusal, requestLimit } from '../../lib/limits'
 import { Id, Text } from '../../lib/schema'
 import { cleanText } from '../../lib/text'
 import { absoluteUrl } from '../../lib/urls'
 import { isMobile } from '../../../src/utils/validate'
 import { chooseAvatar } from './avatar'
 import { registerChatLogin } from './chat-login'
-import { consumeCode, issueCode, withdrawCode } from './sms-codes'
+import { consumeCode, issueCode, withdrawCode, type CodeLimits } from './sms-codes'
 import { registerUpload } from './upload'
 import { releaseUpload } from './upload-records'
 import {
@@ -51,30 +51,27 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const codeRequests = requestLimit(app, {
     name: 'sms-address', max: app.settings.smsIpLimitPerHour, windowMs: hourMs, key: byAddress, message: '获取验证码过于频繁',
   })
-  // counted from any address: each code allows 5 wrong tries, so this bounds the guesses at one number's codes
-  const codesPerNumber = requestLimit(app, {
-    name: 'sms-phone', max: app.settings.smsPhoneLimitPerDay, windowMs: dayMs, message: '该手机号今日获取验证码次数过多',
-    key: (request) => {
-      const { mobile } = request.body as { mobile: string }
-      return isMobile(mobile) ? mobile : null
-    },
-  })
+  // codes sent to a number, whoever asked: each code allows 5 wrong tries, so this bounds the guesses at one number
+  const codeLimits: CodeLimits = {
+    perNumber: { name: 'sms-phone', max: app.settings.smsPhoneLimitPerDay, windowMs: dayMs },
+    overall: { name: 'sms-all', max: app.settings.smsLimitPerHour, windowMs: hourMs },
+  }
   const loginAttempts = requestLimit(app, {
     name: 'login-address', max: app.settings.loginIpLimitPerHour, windowMs: hourMs, key: byAddress, message: '登录尝试过于频繁',
   })
 
   app.post('/addons/smsbao/Index/get_sms_code', {
     schema: { body: SmsCodeBody },
-    preHandler: [codeRequests, codesPerNumber],
-  }, async (request) => {
+    preHandler: codeRequests,
+  }, async (request, reply) => {
     const { mobile } = request.body
     if (!isMobile(mobile)) return fail('手机号码格式不正确')
-    const issued = await issueCode(app.db, mobile, app.now())
-    if ('error' in issued) return fail(issued.error)
+    const issued = await issueCode(app.db, mobile, app.now(), codeLimits)
+    if ('error' in issued) return issued.retryMs === undefined ? fail(issued.error) : limitRefusal(reply, issued.error, issued.retryMs)
     try {
       await app.sms.send(mobile, issued.code)
     } catch (error) {
-      await withdrawCode(app.db, mobile)
+      await withdrawCode(app.db, mobile, codeLimits)
       request.log.warn({ provider: app.settings.smsProvider, reason: (error as Error).message }, 'SMS delivery failed')
       return fail('短信发送失败，请稍后再试')
     }

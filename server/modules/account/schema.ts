@@ -1,5 +1,6 @@
-import type { Generated } from 'kysely'
+import type { Generated, Kysely } from 'kysely'
 import type { Migration } from '../../db/schema-kit'
+import { defaultNickname } from './users'
 
 export interface AccountTables {
   /** bookkeeping of the application */
@@ -58,4 +59,15 @@ export const createUploadQuotaTables: Migration = async (db, kit) => {
     .addColumn('bytes', kit.big, (col) => col.notNull())
     .addPrimaryKeyConstraint('upload_days_pkey', ['user_id', 'day'])
     .execute()
+}
+
+/** Nicknames that accounts were given from the last four digits of their number get one that holds none. */
+export const renameNumberNicknames: Migration = async (anyDb) => {
+  // the users table has not changed since it was made
+  const db = anyDb as Kysely<Pick<AccountTables, 'users'>>
+  const users = await db.selectFrom('users').select(['id', 'mobile', 'nickname']).where('nickname', 'like', '用户%').execute()
+  for (const user of users) {
+    if (user.nickname !== `用户${user.mobile.slice(-4)}`) continue
+    await db.updateTable('users').set({ nickname: defaultNickname() }).where('id', '=', user.id).execute()
+  }
 }

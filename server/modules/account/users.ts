@@ -1,3 +1,4 @@
+import { randomInt } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Db } from '../../db/open'
@@ -33,10 +34,18 @@ export async function getUser(db: Db, id: number): Promise<UserRow | undefined> 
   return db.selectFrom('users').select(columns).where('id', '=', id).executeTakeFirst()
 }
 
+// no part of the mobile number: nicknames are shown to everyone on the followers lists
+const nicknameLetters = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
+
+/** A new account's nickname until its owner chooses one: "用户" and six random letters or digits. */
+export function defaultNickname(): string {
+  return `用户${Array.from({ length: 6 }, () => nicknameLetters[randomInt(nicknameLetters.length)]).join('')}`
+}
+
 export async function findOrCreateUser(db: Db, mobile: string, now: number): Promise<UserRow> {
   // two logins of a new number at once: the second one's insert does nothing and both read the same row
   await db.insertInto('users')
-    .values({ mobile, nickname: `用户${mobile.slice(-4)}`, avatar: defaultAvatar, created_at: now, updated_at: now })
+    .values({ mobile, nickname: defaultNickname(), avatar: defaultAvatar, created_at: now, updated_at: now })
     .onConflict((oc) => oc.column('mobile').doNothing())
     .execute()
   return db.selectFrom('users').select(columns).where('mobile', '=', mobile).executeTakeFirstOrThrow()

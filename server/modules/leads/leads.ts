@@ -1,6 +1,7 @@
 import { Type, type Static } from 'typebox'
 import type { Db } from '../../db/open'
-import { insertedId } from '../../db/rows'
+import { inTransaction, insertedId } from '../../db/rows'
+import { takeCount, type StoredLimit } from '../../lib/stored-limits'
 import { Id, Text } from '../../lib/schema'
 import { cleanText, type TextRule } from '../../lib/text'
 import { keptFields, leadFormOf, refusalOf } from './lead-rules'
@@ -91,6 +92,23 @@ export async function checkLead(db: Db, sent: LeadBody): Promise<{ lead: LeadBod
   const refusal = await refusalOf(db, form, checked.lead)
   if (refusal !== null) return { error: refusal }
   return { lead: { type, name, phone, ...keptFields(form, checked.lead) } }
+}
+
+/**
+ * Stores a checked lead unless its phone number has named the day's most forms; the number's owner, logged in,
+ * is never held back by forms others sent with it, and a refused form counts nothing against the number.
+ */
+export async function storeCountedLead(
+  db: Db, lead: LeadBody, userId: number | null, now: number, perNumber: StoredLimit,
+): Promise<{ id: number } | { retryMs: number }> {
+  return inTransaction(db, async (trx) => {
+    const owner = userId !== null && (await trx.selectFrom('users').select('mobile').where('id', '=', userId).executeTakeFirst())?.mobile === lead.phone
+    if (!owner) {
+      const counted = await takeCount(trx, perNumber, lead.phone, now)
+      if (!counted.taken) return { retryMs: counted.retryMs }
+    }
+    return { id: await storeLead(trx, lead, userId, now) }
+  })
 }
 
 export async function storeLead(db: Db, lead: LeadBody, userId: number | null, now: number): Promise<number> {

@@ -5,34 +5,30 @@ import type { CalcResult, LeadScreenConfig } from '../../../src/api/types/leads'
 import type { AdvertRecord } from '../../../src/api/types/content'
 import { optionalUser, requireUser, userIdOf } from '../../lib/auth'
 import { fail, ok } from '../../lib/envelope'
-import { byAddress, dayMs, hourMs, requestLimit } from '../../lib/limits'
+import { byAddress, dayMs, hourMs, limitRefusal, requestLimit } from '../../lib/limits'
+import type { StoredLimit } from '../../lib/stored-limits'
 import { pagedList } from '../../lib/paging'
 import { Id, NoFields, PageQuery, Text } from '../../lib/schema'
 import { sharedReply } from '../../lib/shared-replies'
 import { absoluteUrl } from '../../lib/urls'
 import { findBookings, findEstimateLead } from './bookings'
 import { estimateRange, leadEstimate } from './estimate'
-import { checkLead, LeadBodySchema, storeLead, type LeadBody } from './leads'
+import { checkLead, LeadBodySchema, storeCountedLead } from './leads'
 import { findAdverts, findScreenConfig, type LeadScreen } from './screens'
-
-function phoneOf(request: FastifyRequest): string | null {
-  const phone = (request.body as LeadBody | undefined)?.phone
-  return typeof phone === 'string' && phone !== '' ? phone : null
-}
 
 const leadRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { leadIpLimitPerHour, leadPhoneLimitPerDay } = app.settings
   // The form needs no session, so it is limited by where it comes from and by the number it names.
-  const limits = [
-    requestLimit(app, { name: 'lead-address', max: leadIpLimitPerHour, windowMs: hourMs, key: byAddress, message: '提交过于频繁' }),
-    requestLimit(app, { name: 'lead-phone', max: leadPhoneLimitPerDay, windowMs: dayMs, key: phoneOf, message: '该手机号今日提交次数过多' }),
-  ]
+  const perAddress = requestLimit(app, { name: 'lead-address', max: leadIpLimitPerHour, windowMs: hourMs, key: byAddress, message: '提交过于频繁' })
+  const perNumber: StoredLimit = { name: 'lead-phone', max: leadPhoneLimitPerDay, windowMs: dayMs }
 
   // Leads are accepted from guests too; a live token files the lead under its user for "我的预约".
-  app.post('/addons/quorin/form/submit', { schema: { body: LeadBodySchema }, preHandler: limits }, async (request) => {
+  app.post('/addons/quorin/form/submit', { schema: { body: LeadBodySchema }, preHandler: perAddress }, async (request, reply) => {
     const checked = await checkLead(app.db, request.body)
     if ('error' in checked) return fail(checked.error)
-    return ok(await storeLead(app.db, checked.lead, await optionalUser(request), app.now()), '提交成功')
+    const stored = await storeCountedLead(app.db, checked.lead, await optionalUser(request), app.now(), perNumber)
+    if ('retryMs' in stored) return limitRefusal(reply, '该手机号今日提交次数过多', stored.retryMs)
+    return ok(stored.id, '提交成功')
   })
 
   app.get('/addons/quorin/yuyue/index', { onRequest: requireUser, schema: { querystring: PageQuery } }, async (request) => {

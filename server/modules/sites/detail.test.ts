@@ -55,7 +55,7 @@ describe('following a site', () => {
     expect(await followInfo(app, id, other.token)).toEqual({ count: 1, is_follow: 0 })
     expect(await followInfo(app, id)).toEqual({ count: 1, is_follow: 0 })
     expect((await getJson(app, `${base}/getFollowAvatar`, { id: String(id) })).data).toHaveLength(1)
-    expect((await fans(app, id)).data).toEqual([expect.objectContaining({ nickname: '用户0101', jointime: expect.any(String) })])
+    expect((await fans(app, id)).data).toEqual([expect.objectContaining({ nickname: me.nickname, jointime: expect.any(String) })])
 
     expect((await post(app, '/addons/quorin/follows/postFollow', { id }, other.token)).json().data).toBe(1)
     expect((await post(app, '/addons/quorin/follows/postFollow', { id }, me.token)).json().data).toBe(0)
