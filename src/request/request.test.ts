@@ -50,11 +50,11 @@ describe('reply step', () => {
     expect(pushed).toEqual([])
   })
 
-  it('honours the toast and catch options of a GET', async () => {
+  it('honours the toast and catch options of a GET and a POST', async () => {
     const { host, layer, outcome } = setup()
     host.on('/x', answer.fail('不要提示'))
-    const seen = await outcome(layer.get('/x', { toast: false, catch: true }))
-    expect(seen.error).toMatchObject({ code: 0, msg: '不要提示' })
+    const seen = await Promise.all([outcome(layer.get('/x', { toast: false, catch: true })), outcome(layer.post('/x', {}, { toast: false, catch: true }))])
+    expect(seen.map((s) => s.error)).toEqual([{ code: 0, msg: '不要提示' }, { code: 0, msg: '不要提示' }])
     expect(host.toasts).toEqual([])
   })
 })
@@ -71,6 +71,14 @@ describe('transport failures', () => {
     expect(pushed).toEqual(['/pages/login/login'])
     expect(host.toasts).toEqual([])
     expect(app.store.userInfo.token).toBe('tk-1')
+  })
+
+  it('of a call that asks for no login screen reject without one, on GET and POST alike', async () => {
+    const { host, layer, pushed, outcome } = setup()
+    host.on('/x', answer.transport({ code: 401 }, 401))
+    const seen = await Promise.all([outcome(layer.get('/x', { relogin: false })), outcome(layer.post('/x', {}, { relogin: false }))])
+    expect(seen.map((s) => s.error)).toEqual([expect.any(Error), expect.any(Error)])
+    expect([pushed, host.toasts]).toEqual([[], []])
   })
 
   it('push the login screen once per failing call', async () => {

@@ -2,7 +2,7 @@ import type { HostServices, PickedFile, HttpReply, Platform } from '../platform/
 import { TransportError } from '../platform/types'
 import { LOGIN_ROUTE } from '../app/routes'
 import { encodeQuery } from './query'
-import type { GetOptions, Requester, ResponseEnvelope } from './types'
+import type { CallOptions, GetOptions, Requester, ResponseEnvelope } from './types'
 
 export const REQUEST_TIMEOUT = 60000
 
@@ -13,10 +13,7 @@ export interface SessionSource {
 
 type Host = Pick<HostServices, 'request' | 'upload' | 'toast' | 'log'> & Pick<Platform, 'push'>
 
-interface CallOptions {
-  toast: boolean
-  catch: boolean
-}
+type Flags = Required<CallOptions>
 
 const NO_MESSAGE = '请求失败，请稍后再试'
 
@@ -41,8 +38,8 @@ export class RequestLayer implements Requester {
     return this.send<T>('GET', path + (query ? `?${query}` : ''), undefined, options)
   }
 
-  post<T = unknown>(path: string, body?: object): Promise<T> {
-    return this.send<T>('POST', path, body ?? {}, undefined)
+  post<T = unknown>(path: string, body?: object, options?: CallOptions): Promise<T> {
+    return this.send<T>('POST', path, body ?? {}, options)
   }
 
   upload<T = unknown>(path: string, file: PickedFile, name: string, headers: Record<string, string> = {}, options?: GetOptions): Promise<T> {
@@ -57,12 +54,12 @@ export class RequestLayer implements Requester {
     const refuse = { catch: true }
     return {
       get: (path, options) => this.get(path, { ...options, ...refuse }),
-      post: (path, body) => this.send('POST', path, body ?? {}, refuse),
+      post: (path, body, options) => this.post(path, body, { ...options, ...refuse }),
       upload: (path, file, name, headers) => this.upload(path, file, name, headers, refuse),
     }
   }
 
-  private send<T>(method: 'GET' | 'POST', path: string, body: unknown, options: GetOptions | undefined): Promise<T> {
+  private send<T>(method: 'GET' | 'POST', path: string, body: unknown, options: CallOptions | undefined): Promise<T> {
     return this.run<T>(() => this.host.request({ method, url: this.baseUrl + path, headers: this.headers(), body, timeout: REQUEST_TIMEOUT }), options)
   }
 
@@ -71,8 +68,8 @@ export class RequestLayer implements Requester {
     return typeof token === 'string' && token !== '' ? { token } : {}
   }
 
-  private run<T>(exchange: () => Promise<HttpReply>, options: GetOptions | undefined): Promise<T> {
-    const opts: CallOptions = { toast: options?.toast !== false, catch: options?.catch === true }
+  private run<T>(exchange: () => Promise<HttpReply>, options: CallOptions | undefined): Promise<T> {
+    const opts: Flags = { toast: options?.toast !== false, catch: options?.catch === true, relogin: options?.relogin !== false }
     let pending: Promise<HttpReply>
     try {
       pending = exchange()
@@ -81,15 +78,15 @@ export class RequestLayer implements Requester {
       return this.quietReject(err)
     }
     const result = pending.then(
-      (reply) => (reply.status >= 200 && reply.status < 300 ? this.onReply<T>(reply.body, opts) : this.onTransport<T>(new TransportError(`HTTP ${reply.status}`, reply.status, reply.body))),
-      (err: unknown) => this.onTransport<T>(err instanceof TransportError ? err : new TransportError(String((err as Error)?.message ?? err))),
+      (reply) => (reply.status >= 200 && reply.status < 300 ? this.onReply<T>(reply.body, opts) : this.onTransport<T>(new TransportError(`HTTP ${reply.status}`, reply.status, reply.body), opts)),
+      (err: unknown) => this.onTransport<T>(err instanceof TransportError ? err : new TransportError(String((err as Error)?.message ?? err)), opts),
     )
     // a caller that ignores a transport failure must not leave an unhandled rejection behind
     result.catch(() => {})
     return result
   }
 
-  private onReply<T>(body: unknown, opts: CallOptions): Promise<T> {
+  private onReply<T>(body: unknown, opts: Flags): Promise<T> {
     const envelope = (body && typeof body === 'object' ? body : {}) as ResponseEnvelope<T>
     if (envelope.code === 1) {
       return Promise.resolve((('data' in envelope) ? envelope.data : {}) as T)
@@ -102,9 +99,9 @@ export class RequestLayer implements Requester {
     return never<T>()
   }
 
-  private onTransport<T>(error: TransportError): Promise<T> {
+  private onTransport<T>(error: TransportError, opts: Flags): Promise<T> {
     const body = error.body as { code?: unknown } | undefined
-    if (body && typeof body === 'object' && (body.code === 401 || body.code === '401')) {
+    if (opts.relogin && body && typeof body === 'object' && (body.code === 401 || body.code === '401')) {
       void this.host.push(LOGIN_ROUTE)
     }
     return Promise.reject(error)
