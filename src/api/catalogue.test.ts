@@ -68,6 +68,8 @@ const catalogue: Row[] = [
   ['account', 'getSmsCode', 'POST', '/addons/smsbao/Index/get_sms_code', 'arg'],
   ['account', 'phoneLogin', 'POST', '/addons/smsbao/Index/do_login', 'arg'],
   ['account', 'delUser', 'POST', '/addons/smsbao/Index/delUser', 'arg'],
+  // beyond the backend's catalogue: revokes the session
+  ['account', 'logout', 'POST', '/addons/smsbao/Index/logout', 'none'],
   ['account', 'updateProfile', 'POST', '/addons/quorin/user/updateProfile', 'arg'],
   ['account', 'getUserCollect', 'GET', '/addons/quorin/user/userCollect', 'arg'],
 

@@ -1,9 +1,10 @@
-import { describe, expect, it } from 'vitest'
-import { answer } from '../../platform/sim'
+import { describe, expect, it, vi } from 'vitest'
+import { answer, type RecordedRequest } from '../../platform/sim'
 import { SESSION, openScreen } from '../../test/screen'
-import { UserPage } from './user'
+import { LOGOUT_WAIT_MS, UserPage } from './user'
 
 const DEL = '/addons/smsbao/Index/delUser'
+const LOGOUT = '/addons/smsbao/Index/logout'
 
 async function userCentre(loggedIn: boolean) {
   return openScreen(UserPage, '/pages/user/user', { storage: loggedIn ? { userInfo: SESSION } : {} })
@@ -16,18 +17,58 @@ describe('user centre', () => {
     expect(page.supplierLine).toBe('匠心数字科技提供技术支持')
   })
 
-  it('logout asks first; on confirm it clears the session, hides the tab bar and leaves only the login screen', async () => {
+  it('logout asks first; cancelled, it sends nothing and keeps the session', async () => {
     const t = await userCentre(true)
     t.host.modalAnswer = false
     await t.page.loginOut()
-    expect(t.ctx.store.hasLogin).toBe(true)
+    expect(t.host.modals.map((m) => m.options)).toEqual([{ title: '退出登录', content: '请确认退出登录', showCancel: true, confirmColor: '#C8302A' }])
+    expect(t.host.sent(LOGOUT)).toEqual([])
+    expect([t.ctx.store.hasLogin, t.routes()]).toEqual([true, ['/pages/user/user']])
+  })
+
+  it.each([
+    ['revokes the session', answer.envelope({ code: 1, msg: '退出成功', data: null })],
+    ['refuses', answer.fail('退出失败')],
+    ['answers 401', answer.transport({ code: 401, msg: '请先登录' }, 401)],
+    ['cannot be reached', answer.transport()],
+  ])('when the backend %s, logout clears the session, hides the tab bar and leaves only the login screen, quietly', async (_, reply) => {
+    const t = await userCentre(true)
+    t.host.on(LOGOUT, reply)
     t.host.modalAnswer = true
+    const steps: string[] = []
+    t.stack.subscribe((change) => steps.push(change))
+    const unhandled = vi.fn()
+    process.on('unhandledRejection', unhandled)
     await t.page.loginOut()
     await t.flush()
-    expect(t.host.modals.map((m) => m.options)).toContainEqual({ title: '退出登录', content: '请确认退出登录', showCancel: true, confirmColor: '#C8302A' })
+    process.off('unhandledRejection', unhandled)
+    expect(t.host.sent(LOGOUT).map(({ method, body, headers }: RecordedRequest) => ({ method, body, headers }))).toEqual([{ method: 'POST', body: {}, headers: { token: SESSION.token } }])
+    // one relaunch and nothing before it: a 401 opens no login screen of its own
+    expect(steps).toEqual(['relaunch'])
     expect(t.routes()).toEqual(['/pages/login/login?type=index'])
-    expect(t.stack.tabBarVisible).toBe(false)
-    expect(t.host.storage.has('userInfo')).toBe(false)
+    expect([t.stack.tabBarVisible, t.host.storage.has('userInfo'), t.host.toasts]).toEqual([false, false, []])
+    expect(unhandled).not.toHaveBeenCalled()
+  })
+
+  it('a backend that does not answer holds logout for LOGOUT_WAIT_MS at most, and a second tap meanwhile does nothing', async () => {
+    const t = await userCentre(true)
+    t.host.on(LOGOUT, answer.hang())
+    t.host.modalAnswer = true
+    const done = vi.fn()
+    void t.page.loginOut().then(done)
+    await t.flush()
+    await t.page.loginOut()
+    await t.host.clock.advance(LOGOUT_WAIT_MS - 1)
+    expect([done.mock.calls.length, t.ctx.store.hasLogin, t.routes()]).toEqual([0, true, ['/pages/user/user']])
+    await t.host.clock.advance(1)
+    await t.flush()
+    expect(done).toHaveBeenCalledOnce()
+    expect([t.host.modals.length, t.host.sent(LOGOUT).length]).toEqual([1, 1])
+    expect([t.routes(), t.host.storage.has('userInfo')]).toEqual([['/pages/login/login?type=index'], false])
+    // the reply that never came times out later without a word
+    await t.host.clock.advance(60000)
+    await t.flush()
+    expect([t.host.toasts, t.routes()]).toEqual([[], ['/pages/login/login?type=index']])
   })
 
   it('deletion sends the stored user id, then shows the logged-out header and keeps the tab bar', async () => {

@@ -4,8 +4,14 @@ import { THEME } from '../../app/theme'
 import { STORAGE_KEYS } from '../../store/local'
 import { contactService } from '../../utils/services'
 
+/** How long logout waits for the backend to revoke the session before it leaves all the same. */
+export const LOGOUT_WAIT_MS = 3000
+
 /** The fifth tab: who is logged in, the personal entries, logout and account deletion. */
 export class UserPage {
+  /** a logout is waiting for the backend; a second tap on the close picture does nothing */
+  leaving = false
+
   constructor(private readonly app: AppContext) {}
 
   get hasLogin(): boolean {
@@ -58,11 +64,27 @@ export class UserPage {
 
   async loginOut(): Promise<void> {
     const { platform, store } = this.app
+    if (this.leaving) return
     const confirmed = await platform.modal({ title: '退出登录', content: '请确认退出登录', showCancel: true, confirmColor: THEME.brand })
     if (!confirmed) return
+    this.leaving = true
+    await this.revokeSession()
+    this.leaving = false
     store.logout()
     platform.hideTabBar()
     await platform.relaunch('/pages/login/login?type=index')
+  }
+
+  /** Settles once the backend has answered in any way, or after LOGOUT_WAIT_MS; never rejects. */
+  private revokeSession(): Promise<void> {
+    const { timers } = this.app.platform
+    return new Promise<void>((done) => {
+      const timer = timers.setTimeout(done, LOGOUT_WAIT_MS)
+      void this.app.api.logout().catch(() => {}).finally(() => {
+        timers.clearTimeout(timer)
+        done()
+      })
+    })
   }
 
   async zhuxiao(): Promise<void> {
