@@ -3,6 +3,7 @@ import { cleanText, type TextRule } from './text'
 
 const name: TextRule = { label: '姓名', maxLength: 5, required: '请填写您姓名' }
 const remark: TextRule = { label: '备注', maxLength: 20, multiline: true }
+const nickname: TextRule = { label: '昵称', maxLength: 12, required: '请输入用户昵称', visible: true }
 
 describe('cleanText', () => {
   it.each([
@@ -24,6 +25,12 @@ describe('cleanText', () => {
     ['takes an optional invisible text as empty', '\u200b ', remark, { text: '' }],
     ['keeps line breaks and tabs inside a multi-line text', ' 第一行\r\n\t第二行 ', remark, { text: '第一行\r\n\t第二行' }],
     ['refuses NUL in a multi-line text', '第一行\u0000', remark, { error: '备注不能包含控制字符' }],
+    // a name others read: nothing hidden inside may reorder it or make it pass for another
+    ['refuses a direction override inside a shown name', '客服\u202e号帐', nickname, { error: '昵称不能包含不可见字符' }],
+    ['refuses zero-width spaces inside a shown name', '管\u200b理\u200b员', nickname, { error: '昵称不能包含不可见字符' }],
+    ['refuses a direction isolate and a word joiner inside a shown name', '小\u2066王\u2060', nickname, { error: '昵称不能包含不可见字符' }],
+    ['refuses a blank filler inside a shown name', '小\u3164王', nickname, { error: '昵称不能包含不可见字符' }],
+    ['keeps spaces and an emoji sequence in a shown name', ' 小 王👨\u200d👩\u200d👧 ', nickname, { text: '小 王👨\u200d👩\u200d👧' }],
   ])('%s', (_case, raw, rule, expected) => {
     expect(cleanText(raw, rule)).toEqual(expected)
   })

@@ -45,6 +45,8 @@ describe('updateProfile', () => {
     [{ nickName: '小\n王', avatarUrl: '' }, '昵称不能包含控制字符'],
     [{ nickName: '\u200b\u200b', avatarUrl: '' }, '请输入用户昵称'],
     [{ nickName: '\u3164', avatarUrl: '' }, '请输入用户昵称'],
+    [{ nickName: '客服\u202e号帐', avatarUrl: '' }, '昵称不能包含不可见字符'],
+    [{ nickName: '管\u200b理\u200b员', avatarUrl: '' }, '昵称不能包含不可见字符'],
   ])('refuses %o and changes nothing', async (form, msg) => {
     const { app, db } = await testServer()
     const me = await login(app, '13800000001')

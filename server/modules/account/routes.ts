@@ -104,7 +104,7 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const userId = userIdOf(request)
       const { form } = request.body
-      const name = cleanText(form.nickName, { label: '昵称', maxLength: nicknameMaxLength, required: '请输入用户昵称' })
+      const name = cleanText(form.nickName, { label: '昵称', maxLength: nicknameMaxLength, required: '请输入用户昵称', visible: true })
       if ('error' in name) return fail(name.error)
       const nickname = name.text
       const current = await getUser(app.db, userId)
