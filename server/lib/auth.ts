@@ -28,6 +28,12 @@ export async function endSessions(db: Db, userId: number): Promise<void> {
   await db.deleteFrom('sessions').where('user_id', '=', userId).execute()
 }
 
+/** Ends the session of the request's token (a logout); the account's other sessions stay. */
+export async function endSessionOf(request: FastifyRequest): Promise<void> {
+  const token = tokenOf(request)
+  if (token !== null) await request.server.db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute()
+}
+
 /** The user a token belongs to, or null when it is unknown or expired. */
 export async function sessionUser(db: Db, token: string, now: number): Promise<number | null> {
   const hash = hashToken(token)

@@ -180,7 +180,7 @@ describe('abuse limits at their thresholds', () => {
     ])
   })
 
-  limitSuite({})
+  limitSuite({ smsLimitPerHour: defaults.smsLimitPerHour })
 
   it.each([['::1', '2001:db8:1:2::'], ['::ffff', '2001:db8:1:2:ffff:ffff:ffff:']])(
     'counts an IPv6 client by its /64 network: addresses %s apart in one network share the lead limit', async () => {
@@ -238,7 +238,7 @@ describe('abuse limits at their thresholds', () => {
 })
 
 describe.skipIf(!process.env.TEST_REDIS_URL)('abuse limits at their thresholds, counted in Redis', () => {
-  limitSuite({ redisUrl: process.env.TEST_REDIS_URL ?? null })
+  limitSuite({ smsLimitPerHour: defaults.smsLimitPerHour, redisUrl: process.env.TEST_REDIS_URL ?? null })
 })
 
 describe('guessing a code', () => {

@@ -93,6 +93,7 @@ const matrix: Row[] = [
   },
   { name: 'updateProfile', key: 'POST /addons/quorin/user/updateProfile', input: () => ({ body: { form: { avatarUrl: '', nickName: '冒名' } } }), other: own, guest: login401 },
   { name: 'upload', key: 'POST /api/common/upload', input: () => ({}), other: own, guest: login401 },
+  { name: 'logout', key: 'POST /addons/smsbao/Index/logout', input: () => ({ body: {} }), other: { code: 1, msg: '退出成功' }, guest: login401 },
   { name: 'delUser naming the owner', key: 'POST /addons/smsbao/Index/delUser', input: (o) => ({ body: { user_id: o.user_id } }), other: own, guest: login401 },
 ]
 

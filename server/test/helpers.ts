@@ -138,7 +138,8 @@ export interface OpenTestServer extends TestServer {
 export async function openTestServer(overrides: Partial<Settings> = {}, sms?: SmsSender): Promise<OpenTestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qn-server-'))
   const settings = {
-    ...loadSettings({ DATA_DIR: dataDir, CLIENT_DIR: path.join(dataDir, 'no-client'), LOG_LEVEL: 'silent' }),
+    // a suite logs in more people than a deployment sends codes in an hour; the abuse suite tests that cap itself
+    ...loadSettings({ DATA_DIR: dataDir, CLIENT_DIR: path.join(dataDir, 'no-client'), LOG_LEVEL: 'silent', SMS_LIMIT_PER_HOUR: '1000000' }),
     ...overrides,
   }
   const engine = testEngine()

@@ -116,6 +116,11 @@ export const operationInputs: Record<string, OperationInput> = {
     valid: (w) => ({ body: { mobile: w.me.mobile, code: '000000' } }),
     refusedWrites: 'a wrong code is counted against the code',
   },
+  'POST /addons/smsbao/Index/logout': {
+    user: true,
+    valid: () => ({ body: {} }),
+    prepare: async (w) => ({ ...w, me: { ...w.me, ...await login(w.server.app, freshMobile()) } }),
+  },
   'POST /addons/smsbao/Index/delUser': {
     user: true,
     valid: (w) => ({ body: { user_id: w.me.user_id } }),

@@ -1,6 +1,6 @@
 import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
-import { post, queryValue, RecordingSmsSender, testServer } from '../../test/helpers'
+import { login, post, queryValue, RecordingSmsSender, testServer } from '../../test/helpers'
 import { chatLoginPaths, smsOnly } from './chat-login'
 
 const askCode = '/addons/smsbao/Index/get_sms_code'
@@ -155,6 +155,22 @@ describe('SMS login', () => {
     expect(second.data.user_id).toBe(first.data.user_id)
     expect(second.data.token).not.toBe(first.data.token)
     expect(await queryValue(db, sql`SELECT COUNT(*) FROM users`)).toBe(1)
+  })
+})
+
+describe('logout', () => {
+  it('ends the session of its token at once, and only that one', async () => {
+    const { app, clock } = await testServer()
+    const tokens = []
+    for (let i = 0; i < 3; i++) {
+      tokens.push((await login(app, mobile)).token)
+      clock.advance(61_000)
+    }
+    const bookings = (token: string) => app.inject({ method: 'GET', url: '/addons/quorin/yuyue/index', headers: { token } })
+    expect((await post(app, '/addons/smsbao/Index/logout', {}, tokens[0])).json()).toEqual({ code: 1, msg: '退出成功', data: null })
+    expect((await bookings(tokens[0])).statusCode).toBe(401)
+    expect((await post(app, '/addons/smsbao/Index/logout', {}, tokens[0])).statusCode).toBe(401)
+    for (const live of tokens.slice(1)) expect((await bookings(live)).statusCode).toBe(200)
   })
 })
 

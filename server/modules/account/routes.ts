@@ -2,10 +2,10 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyRequest } from 'fastify'
 import { Type } from 'typebox'
 import type { SessionRecord } from '../../../src/api/types/account'
-import { requireUser, startSession, userIdOf, type NewSession } from '../../lib/auth'
+import { endSessionOf, requireUser, startSession, userIdOf, type NewSession } from '../../lib/auth'
 import { fail, ok } from '../../lib/envelope'
 import { byAddress, dayMs, hourMs, limitRefusal, requestLimit } from '../../lib/limits'
-import { Id, Text } from '../../lib/schema'
+import { Id, NoFields, Text } from '../../lib/schema'
 import { cleanText } from '../../lib/text'
 import { absoluteUrl } from '../../lib/urls'
 import { isMobile } from '../../../src/utils/validate'
@@ -89,6 +89,13 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const user = await findOrCreateUser(app.db, mobile, now)
     const session = await startSession(app.db, user.id, now, app.settings.tokenTtlDays)
     return ok(sessionRecord(request, user, session, now), '登录成功')
+  })
+
+  // Beyond the client's catalogue of the first backend: logging out ends the session on the server too, so a token
+  // copied from the device stops working.
+  app.post('/addons/smsbao/Index/logout', { onRequest: requireUser, schema: { body: NoFields } }, async (request) => {
+    await endSessionOf(request)
+    return ok(null, '退出成功')
   })
 
   // The user_id in the body is not trusted: only the token's own account is deleted.
