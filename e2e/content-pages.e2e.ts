@@ -113,6 +113,22 @@ test('an outside page opens whole in the sandboxed frame; one that never loads b
   await expect(screen.getByRole('button', { name: '在浏览器中打开' })).toHaveCount(2)
 })
 
+test('a plain http page of another origin is not framed: its host, why, and the way to the browser', async ({ page, server, context }) => {
+  const address = 'http://plain.example/tour?scene=2'
+  await context.route('http://plain.example/**', (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: '<h1>明文页面</h1>' }))
+  await loginByApi(page, server)
+  await openRoute(page, server.url, webView(address))
+  const screen = onTop(page)
+  await expect(screen.getByText('该网页不是安全连接，无法在应用内显示')).toBeVisible()
+  await expect(screen.getByText('plain.example', { exact: true })).toBeVisible()
+  await expect(screen.locator('iframe')).toHaveCount(0)
+  await expect(screen.getByRole('progressbar')).toHaveCount(0)
+  await expectAccessible(page)
+  const popup = context.waitForEvent('page')
+  await screen.getByRole('button', { name: '在浏览器中打开' }).click()
+  await expect.poll(async () => (await popup).url()).toBe(address)
+})
+
 test('a javascript: or data: weburl opens nothing', async ({ page, server }) => {
   let dialogs = 0
   page.on('dialog', (dialog) => {

@@ -318,8 +318,9 @@ test('the web view frames only http and https addresses, however the address rea
     const top = onTop(page)
     await expect(top).toHaveAttribute('data-route', '/pages/webview/webview')
     const frames = await top.locator('iframe').evaluateAll((list) => list.map((f) => f.getAttribute('src') ?? ''))
-    for (const src of frames) expect(new URL(src).protocol, what).toMatch(/^https?:$/)
-    if (frames.length === 0) await expect(top.getByText('仅支持 http 和 https 网页链接'), what).toBeVisible()
+    // the page's policy frames https pages and this server's own; a plain http page is only offered to the browser
+    for (const src of frames) expect(new URL(src).protocol === 'https:' || new URL(src).origin === new URL(server.url).origin, `${what}: frames ${src.slice(0, 80)}`).toBe(true)
+    if (frames.length === 0) await expect(top.getByText(/仅支持 http 和 https 网页链接|该网页不是安全连接/), what).toBeVisible()
     await expectUntouched(page, what)
     cases += 1
   }

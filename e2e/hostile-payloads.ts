@@ -232,6 +232,9 @@ export const HOSTILE_ADDRESSES: readonly string[] = [
   'https://user:pass@evil.test/',
   'https://evil.test/\u0000x',
   'http://[::1]:1/',
+  // plain http of another origin: never framed, only offered to the browser
+  'http://evil.test/plain',
+  'http://127.0.0.1@evil.test/',
   `https://evil.test/${'x'.repeat(100_000)}`,
   'https://evil.test/\njavascript:window.__pwned=1',
 ]

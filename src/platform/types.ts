@@ -212,6 +212,8 @@ export interface HostServices {
   share(content: ShareContent): Promise<ShareOutcome>
   /** Opens an outside address in the system browser. */
   openExternal(url: string): void
+  /** The scheme, host and port the app itself is served from, as "https://host:port". */
+  appOrigin(): string
 
   timers: Timers
   /** Diagnostic lines; users never see them. */

@@ -17,14 +17,32 @@ async function open(url: string) {
 describe('web view: which addresses open', () => {
   it.each([
     'https://example.com/',
-    'http://127.0.0.1:3000/static/fixed/service.svg',
     'https://example.com/vr/tour?scene=2&from=app&sig=a%2Bb=#/room?x=1&y=2',
     'HTTPS://EXAMPLE.COM/upper',
-  ])('opens %s whole when the route is built with encoding', async (address) => {
+    // the app's own pages, plain http on a dev server
+    'http://app.test/vr/demo/1',
+    'HTTP://APP.TEST',
+    'http://app.test?from=app',
+  ])('frames %s whole when the route is built with encoding', async (address) => {
     const t = await open(buildUrl(ROUTE, { weburl: address }))
     expect(t.page.weburl).toBe(address)
     expect(t.page.address).toBe(address)
-    expect([t.page.refused, t.page.loading]).toEqual([false, true])
+    expect([t.page.refused, t.page.framed, t.page.loading]).toEqual([false, true, true])
+    t.page.openInBrowser()
+    expect(t.host.called('openExternal')).toEqual([{ service: 'openExternal', args: [address] }])
+  })
+
+  // the page's policy would leave their frame blank
+  it.each([
+    'http://example.com/',
+    'http://app.test.evil.test/',
+    'http://app.test:8080/',
+    'http://app.test@evil.test/',
+    'http://app.test\\evil.test/',
+  ])('offers the plain http page %s to the browser instead of framing it', async (address) => {
+    const t = await open(buildUrl(ROUTE, { weburl: address }))
+    expect([t.page.address, t.page.refused, t.page.framed, t.page.loading]).toEqual([address, false, false, false])
+    expect(t.host.clock.pending).toBe(0)
     t.page.openInBrowser()
     expect(t.host.called('openExternal')).toEqual([{ service: 'openExternal', args: [address] }])
   })

@@ -58,6 +58,8 @@ export class SimHost implements HostServices {
   /** what the screen on top offers the host's share menu */
   offered: ShareContent | null = null
   shareOutcome: ShareOutcome = 'shared'
+  /** where the app is served from */
+  origin = 'http://app.test'
   private routes: Array<{ method?: string; path: string; responders: Responder[]; sticky: Responder | null }> = []
 
   /** Answers every matching request from now on (the last scripted answer wins). */
@@ -181,6 +183,8 @@ export class SimHost implements HostServices {
   openExternal = (url: string): void => {
     this.calls.push({ service: 'openExternal', args: [url] })
   }
+
+  appOrigin = (): string => this.origin
 
   log = (...parts: unknown[]): void => {
     this.logs.push(parts.map((p) => (typeof p === 'string' ? p : p instanceof Error ? p.message : JSON.stringify(p))).join(' '))

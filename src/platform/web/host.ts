@@ -72,6 +72,7 @@ export function createWebHost(settings: Settings, extras: WebHostExtras = { shar
     openExternal: (url) => {
       if (isWebAddress(url)) window.open(url, '_blank', 'noopener,noreferrer')
     },
+    appOrigin: () => window.location.origin,
     timers: {
       setTimeout: (fn, ms) => window.setTimeout(fn, ms),
       clearTimeout: (id) => window.clearTimeout(id),
