@@ -9,6 +9,7 @@ import Fastify, { LogController, type FastifyInstance, type FastifyReply, type F
 import type { Db } from './db/open'
 import { systemClock, type Clock } from './lib/clock'
 import './lib/context'
+import { limitBodies, MIN_BODY_BYTES } from './lib/body-limits'
 import { clientErrorHandler } from './lib/client-errors'
 import { frameworkErrors, installErrorHandling } from './lib/errors'
 import { guardInput } from './lib/input-guard'
@@ -17,6 +18,7 @@ import { folderStore } from './lib/file-store'
 import { objectStore, serveObjectUploads } from './lib/object-store'
 import { registerRateLimits } from './lib/limits'
 import { parseQueryString } from './lib/query-string'
+import { refuseMalformedHosts } from './lib/urls'
 import { requireRouteSchemas } from './lib/schema'
 import { brotliQuality, compressThreshold } from './lib/shared-replies'
 import { registerSecurityHeaders, uploadPolicy } from './lib/security-headers'
@@ -66,6 +68,10 @@ export async function buildServer({ db, settings, sms, now }: ServerOptions): Pr
   const app = Fastify({
     logger: { level: settings.logLevel, redact: ['req.headers.token', 'req.headers.cookie'] },
     logController: new LogController({ disableRequestLogging: true }),
+    // a request without a Host is answered with the envelope (lib/urls.ts), not with Node's bare 400
+    http: { requireHostHeader: false },
+    // what a route without a body schema reads at most; routes with one get what their schema needs (lib/body-limits)
+    bodyLimit: MIN_BODY_BYTES,
     trustProxy: typeof settings.trustProxy === 'number' ? trustHops(settings.trustProxy) : settings.trustProxy,
     routerOptions: { querystringParser: parseQueryString },
     clientErrorHandler,
@@ -91,7 +97,10 @@ export async function buildServer({ db, settings, sms, now }: ServerOptions): Pr
   installErrorHandling(app)
   guardInput(app)
   requireRouteSchemas(app)
+  limitBodies(app)
   await registerSecurityHeaders(app)
+  // after the headers' hooks, so a refusal carries them too
+  refuseMalformedHosts(app)
   // replies of 1 KB and more travel compressed; built assets and the kept shared replies (lib/shared-replies) are
   // sent precompressed instead
   await app.register(compress, { threshold: compressThreshold, encodings: ['br', 'gzip'], brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: brotliQuality } } })

@@ -1,8 +1,11 @@
+import net from 'node:net'
+import type { LightMyRequestResponse } from 'fastify'
 import { sql } from 'kysely'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { bodyLimitOf, jsonDepth, largestJson, MAX_JSON_DEPTH } from '../lib/body-limits'
 import type { Operation } from '../lib/schema'
 import { hostileValues, jsonToken, naughtyCount, type Hostile } from './hostile-fields'
-import { openTestServer, queryValue, type OpenTestServer } from './helpers'
+import { openTestServer, queryValue, testServer, type OpenTestServer } from './helpers'
 import { operationInputs, restored, type World } from './operation-inputs'
 import { owner, seedAll } from './owner'
 import {
@@ -195,9 +198,118 @@ describe('hostile requests to every operation', () => {
   }, 120_000)
 })
 
+describe('body limits', () => {
+  it('every operation reads no more body than its schema takes, and nothing nested past the deepest operation', async () => {
+    const faults: string[] = []
+    for (const key of keys.filter((candidate) => inputPlace(operation(candidate)) === 'body')) {
+      const op = operation(key)
+      const limit = bodyLimitOf(op.schema.body, key)
+      // an accepted request may use up what it acts on (logout, delUser): those act on a session of their own
+      const { prepare, valid: validInput } = operationInputs[key]
+      const w = prepare ? await prepare(world) : world
+      const valid = validRequest(op, validInput(w, ''))
+      const sent = async (payload: string) => {
+        const reply = await send(server.app, op, { url: valid.url, payload, contentType: 'application/json' }, w.me.token)
+        tally.cases++
+        return JSON.stringify([reply.statusCode, reply.json()])
+      }
+      const over = await sent(JSON.stringify({ pad: 'x'.repeat(limit) }))
+      const nested = await sent(`{"a":${'['.repeat(MAX_JSON_DEPTH)}${']'.repeat(MAX_JSON_DEPTH)}}`)
+      // within the depth, the schema answers as it answers any other wrong field
+      const deepest = await sent(`{"a":${'['.repeat(MAX_JSON_DEPTH - 1)}${']'.repeat(MAX_JSON_DEPTH - 1)}}`)
+      // a few kilobytes for most; the order with its hundred lines is the largest
+      if (limit > 96 * 1024) faults.push(`${key}: limit ${limit}`)
+      if (over !== '[413,{"code":0,"msg":"请求内容过大"}]') faults.push(`${key} past its limit: ${over}`)
+      if (nested !== '[400,{"code":0,"msg":"请求格式不正确"}]') faults.push(`${key} nested: ${nested}`)
+      if (/^\[(4\d\d|5\d\d),/.test(deepest) && !deepest.startsWith('[401,')) faults.push(`${key} at the deepest: ${deepest}`)
+    }
+    expect(faults).toEqual([])
+  })
+
+  it('counts a text at its longest escaped, lists at their most items, and refuses a schema without bounds', () => {
+    expect(largestJson({ type: 'object', properties: { id: { type: 'integer' }, name: { type: 'string', maxLength: 10 } } }))
+      .toBe(2 + (2 + 2 * 6 + 1 + 24 + 1) + (2 + 4 * 6 + 1 + 62 + 1))
+    expect(largestJson({ type: 'array', maxItems: 3, items: { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 100 }] } })).toBe(2 + 3 * 603)
+    expect(largestJson({ type: 'string' })).toBeNull()
+    expect(largestJson({ type: 'array', items: { type: 'integer' } })).toBeNull()
+    expect(() => bodyLimitOf({ type: 'object', properties: { text: { type: 'string' } } }, 'POST /x')).toThrow(/without a bound/)
+  })
+
+  it('reads the nesting of a JSON text without parsing it, brackets inside texts and escapes included', () => {
+    expect([
+      '{}', '{"a":[1,{"b":[]}]}', '{"a":"[[[[{{{{"}', '{"a":"\\"[[[["}', `${'['.repeat(50)}`,
+    ].map((text) => jsonDepth(text, 10))).toEqual([1, 4, 1, 1, 11])
+  })
+})
+
+describe('hostile Host headers', () => {
+  const refused = [400, { code: 0, msg: '请求地址不正确' }]
+  const answer = (reply: LightMyRequestResponse) => [reply.statusCode, reply.json()]
+
+  it.each([
+    ['a policy of its own', "a.example; script-src * 'unsafe-inline'"],
+    ['markup', 'a.example/"><script>alert(1)</script>'],
+    ['a user and a path', 'user@a.example/x'],
+    ['a space', 'a.example evil.example'],
+    ['a port out of form', 'a.example:80:80'],
+    ['an unclosed IPv6 address', '[::1'],
+  ])('refuses a Host holding %s, before any operation reads it', async (_name, host) => {
+    const vr = await server.app.inject({ method: 'GET', url: '/vr/demo/1', headers: { host } })
+    const profile = await server.app.inject({
+      method: 'POST', url: '/addons/quorin/user/updateProfile', headers: { host, token: world.me.token },
+      payload: { form: { avatarUrl: 'https://img.example.cn/a.png', nickName: '小王' } },
+    })
+    const list = await server.app.inject({ method: 'GET', url: '/addons/quorin/vr/index?page=1', headers: { host } })
+    tally.cases += 3
+    expect([answer(vr), answer(profile), answer(list)]).toEqual([refused, refused, refused])
+    expect(vr.headers['content-security-policy']).not.toContain('a.example')
+  })
+
+  it('names a well-formed Host in replies and in the panorama page\'s policy as an origin', async () => {
+    const vr = await server.app.inject({ method: 'GET', url: '/vr/demo/1', headers: { host: 'Zx.Example.cn:8080' } })
+    const list = (await server.app.inject({ method: 'GET', url: '/addons/quorin/vr/index?page=1', headers: { host: '[::1]:3000' } })).json()
+    tally.cases += 2
+    expect(vr.headers['content-security-policy']).toContain("img-src http://zx.example.cn:8080; style-src 'unsafe-inline'")
+    expect(list.data.data[0].url).toMatch(/^http:\/\/\[::1\]:3000\/vr\/demo\/\d+$/)
+  })
+
+  it('refuses a trusted proxy\'s X-Forwarded-Host out of form too', async () => {
+    const { app } = await testServer({ trustProxy: true })
+    const reply = await app.inject({ method: 'GET', url: '/addons/quorin/vr/index?page=1', headers: { 'x-forwarded-host': 'a.example; img-src *' } })
+    tally.cases++
+    expect(answer(reply)).toEqual(refused)
+  })
+})
+
 describe('hostile requests over a real connection', () => {
+  let base: string
+  beforeAll(async () => {
+    base = await server.app.listen({ port: 0, host: '127.0.0.1' })
+  })
+
+  /** Sends raw bytes and gives the reply's status line and body. */
+  async function raw(request: string): Promise<[string, string]> {
+    const { port } = new URL(base)
+    const text = await new Promise<string>((resolve, reject) => {
+      const socket = net.connect(Number(port), '127.0.0.1', () => socket.end(request))
+      let received = ''
+      socket.on('data', (chunk) => (received += chunk.toString()))
+      socket.on('end', () => resolve(received))
+      socket.on('error', reject)
+    })
+    return [text.split('\r\n')[0], text.slice(text.indexOf('\r\n\r\n') + 4)]
+  }
+
+  it('answers an HTTP/1.1 request without a Host with the envelope; one of HTTP/1.0 is served at the address it reached', async () => {
+    const [status, body] = await raw('GET /addons/quorin/vr/index?page=1 HTTP/1.1\r\nConnection: close\r\n\r\n')
+    const [oldStatus, oldBody] = await raw('GET /addons/quorin/vr/index?page=1 HTTP/1.0\r\n\r\n')
+    tally.cases += 2
+    expect([status, JSON.parse(body)]).toEqual(['HTTP/1.1 400 Bad Request', { code: 0, msg: '请求地址不正确' }])
+    expect(oldStatus).toMatch(/^HTTP\/1\.\d 200/)
+    expect(JSON.parse(oldBody).data.data[0].url.startsWith(`${base}/vr/demo/`)).toBe(true)
+  })
+
   it('answers a 10 MB body to every operation that reads one, and a 40 KB query to every other, with the envelope', async () => {
-    const base = await server.app.listen({ port: 0, host: '127.0.0.1' })
     const faults: string[] = []
     for (const key of keys) {
       const op = operation(key)

@@ -35,9 +35,10 @@ const vrRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/vr/demo/:id', { schema: { params: Type.Object({ id: Id('全景编号') }), querystring: Type.Object({}) } }, async (request, reply) => {
     const found = await panoramaScene(app.db, request.params.id)
     if (!found) return reply.code(404).send(fail('全景不存在'))
-    const base = publicBase(request)
+    // an origin as the URL parser writes it: nothing of a Host header goes into the policy as it was sent
+    const pictures = new URL(publicBase(request)).origin
     return reply
-      .header('Content-Security-Policy', `default-src 'none'; img-src ${base}; style-src 'unsafe-inline'; frame-ancestors 'self'`)
+      .header('Content-Security-Policy', `default-src 'none'; img-src ${pictures}; style-src 'unsafe-inline'; frame-ancestors 'self'`)
       .header('X-Frame-Options', 'SAMEORIGIN')
       .type('text/html; charset=utf-8')
       .send(scenePage(found.title, absoluteUrl(request, found.scene)))
