@@ -16,6 +16,7 @@ import { guardInput } from './lib/input-guard'
 import { registerHealth } from './lib/health'
 import { folderStore } from './lib/file-store'
 import { objectStore, serveObjectUploads } from './lib/object-store'
+import { outsidePictureFetch, type PictureFetch } from './lib/outside-picture'
 import { registerRateLimits } from './lib/limits'
 import { parseQueryString } from './lib/query-string'
 import { refuseMalformedHosts } from './lib/urls'
@@ -44,6 +45,8 @@ export interface ServerOptions {
   settings: Settings
   sms?: SmsSender
   now?: Clock
+  /** in tests, a fake of the outside hosts that profile pictures are copied from */
+  fetchPicture?: PictureFetch
 }
 
 /** Area plugins, registered in this order; a new area adds its plugin here. */
@@ -64,7 +67,7 @@ function clientCacheControl(filePath: string): string {
   return 'no-cache'
 }
 
-export async function buildServer({ db, settings, sms, now }: ServerOptions): Promise<FastifyInstance> {
+export async function buildServer({ db, settings, sms, now, fetchPicture }: ServerOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: { level: settings.logLevel, redact: ['req.headers.token', 'req.headers.cookie'] },
     logController: new LogController({ disableRequestLogging: true }),
@@ -92,6 +95,7 @@ export async function buildServer({ db, settings, sms, now }: ServerOptions): Pr
   const bucket = settings.objectStore ? objectStore(settings.objectStore) : null
   if (bucket) app.addHook('onClose', async () => bucket.close())
   app.decorate('files', bucket ?? folderStore(settings.uploadDir))
+  app.decorate('fetchPicture', fetchPicture ?? outsidePictureFetch({ maxBytes: PICTURE_MAX_BYTES, timeoutMs: 5000 }))
   app.decorateRequest('userId', null)
 
   installErrorHandling(app)

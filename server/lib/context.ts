@@ -4,6 +4,7 @@ import type { Settings } from '../settings'
 import type { SmsSender } from '../sms/sender'
 import type { Clock } from './clock'
 import type { FileStore } from './file-store'
+import type { PictureFetch } from './outside-picture'
 import type { Operation } from './schema'
 
 // What buildServer puts on the instance and the request, visible to every area plugin.
@@ -14,6 +15,8 @@ declare module 'fastify' {
     sms: SmsSender
     now: Clock
     files: FileStore
+    /** fetches a profile picture at another https host (lib/outside-picture.ts) */
+    fetchPicture: PictureFetch
     /** every route with a schema, in the order registered */
     operations: readonly Operation[]
     /** the request limits' store, when REDIS_URL names one */

@@ -10,6 +10,7 @@ import type { SessionRecord } from '../../src/api/types/account'
 import { buildServer } from '../app'
 import { migrate } from '../db/migrate'
 import { openPostgres, openSqlite, type Db, type Engine } from '../db/open'
+import { PictureFetchError, type PictureFetch } from '../lib/outside-picture'
 import { loadSettings, type Settings } from '../settings'
 import type { SmsSender } from '../sms/sender'
 
@@ -48,6 +49,17 @@ export interface TestServer {
   settings: Settings
   sms: RecordingSmsSender
   clock: TestClock
+  /** the outside hosts' pictures a profile may name, by address; any other is unreachable */
+  outsidePictures: Map<string, Buffer>
+}
+
+/** A stand-in for the outside hosts profile pictures are copied from: https only, and only the addresses it holds. */
+export function fakeOutsideHosts(pictures: Map<string, Buffer>): PictureFetch {
+  return async (url) => {
+    const bytes = url.protocol === 'https:' ? pictures.get(url.href) : undefined
+    if (!bytes) throw new PictureFetchError('头像图片无法获取，请重新选择头像')
+    return bytes
+  }
 }
 
 /**
@@ -147,14 +159,15 @@ export async function openTestServer(overrides: Partial<Settings> = {}, sms?: Sm
   if (engine === 'sqlite') await migrate(db)
   const recorder = new RecordingSmsSender()
   const clock = testClock()
-  const app = await buildServer({ db, settings, sms: sms ?? recorder, now: clock.now })
+  const outsidePictures = new Map<string, Buffer>()
+  const app = await buildServer({ db, settings, sms: sms ?? recorder, now: clock.now, fetchPicture: fakeOutsideHosts(outsidePictures) })
   const close = async () => {
     await app.close()
     // the shared PostgreSQL schema stays open for the file's next test
     if (engine === 'sqlite') await db.destroy()
     fs.rmSync(dataDir, { recursive: true, force: true })
   }
-  return { app, db, engine, dataDir, uploadDir: settings.uploadDir, settings, sms: recorder, clock, close }
+  return { app, db, engine, dataDir, uploadDir: settings.uploadDir, settings, sms: recorder, clock, outsidePictures, close }
 }
 
 /** A server on a fresh temporary data folder and database, removed when the test ends. */

@@ -4,7 +4,8 @@ import { publicBase } from '../../lib/urls'
 import { isOwnUpload } from './upload-records'
 import { defaultAvatar } from './users'
 
-export type AvatarChoice = { address: string } | { error: string }
+/** A picture of this server to store, one at another host to copy here first, or the refusal. */
+export type AvatarChoice = { address: string } | { outside: URL } | { error: string }
 
 const refused = { error: '头像地址无效，请重新选择头像' }
 
@@ -18,10 +19,10 @@ function webAddress(raw: string): URL | null {
 }
 
 /**
- * The picture address to store for a profile: one of the user's own uploads (kept as its "/uploads/..."
- * path, whichever host name the client reached this server at), the current or default picture, or
- * an https: address of another host without user or password. Anything else is refused, a local
- * device path (blob:, file:) included.
+ * The picture for a profile: one of the user's own uploads (kept as its "/uploads/..." path, whichever host name
+ * the client reached this server at), the current or default picture, or an https: address of another host without
+ * user or password (copied here before it is stored). Anything else is refused, a local device path (blob:, file:)
+ * included.
  */
 export async function chooseAvatar(request: FastifyRequest, db: Db, userId: number, raw: string, current: string): Promise<AvatarChoice> {
   const url = raw.startsWith('/') ? null : webAddress(raw)
@@ -32,5 +33,5 @@ export async function chooseAvatar(request: FastifyRequest, db: Db, userId: numb
   if (!url || url.protocol !== 'https:' || url.username !== '' || url.password !== '') return refused
   // this server's other files are not a picture of the user's
   if (url.origin === new URL(publicBase(request)).origin) return refused
-  return { address: url.href }
+  return { outside: url }
 }

@@ -4,6 +4,7 @@ import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { login, pngBytes, post, queryValue, testServer, upload } from '../../test/helpers'
+import { PICTURE_NOT_IMAGE } from '../../../src/utils/picture'
 
 const updateProfile = '/addons/quorin/user/updateProfile'
 const delUser = '/addons/smsbao/Index/delUser'
@@ -12,11 +13,12 @@ describe('updateProfile', () => {
   it('saves the trimmed nickname and the picture and answers the session fields without the token', async () => {
     const { app } = await testServer()
     const me = await login(app, '13800000001')
+    const { fullurl } = (await upload(app, pngBytes, { token: me.token })).json().data
     const reply = await post(app, updateProfile, {
-      form: { avatarUrl: 'https://img.example.cn/a.png', nickName: '  一二三四五六七八九十一二  ' },
+      form: { avatarUrl: fullurl, nickName: '  一二三四五六七八九十一二  ' },
     }, me.token)
     expect(reply.json()).toEqual({
-      code: 1, msg: '保存成功', data: { nickname: '一二三四五六七八九十一二', avatar: 'https://img.example.cn/a.png' },
+      code: 1, msg: '保存成功', data: { nickname: '一二三四五六七八九十一二', avatar: fullurl },
     })
   })
 
@@ -85,12 +87,27 @@ describe('updateProfile', () => {
       .toEqual({ code: 0, msg: '头像地址无效，请重新选择头像' })
   })
 
-  it('takes an https: address as it is written', async () => {
-    const { app, db } = await testServer()
+  it('copies a picture at another https host into its own files, so the page\'s policy shows it and the host learns nothing', async () => {
+    const { app, db, uploadDir, outsidePictures } = await testServer()
+    outsidePictures.set('https://img.example.cn/a%20b.png', pngBytes)
+    outsidePictures.set('https://img.example.cn/page.html', Buffer.from('<html></html>'))
     const me = await login(app, '13800000001')
-    const reply = await post(app, updateProfile, { form: { avatarUrl: 'https://IMG.example.cn/a b.png', nickName: '小王' } }, me.token)
-    expect(reply.json().data.avatar).toBe('https://img.example.cn/a%20b.png')
-    expect(await queryValue(db, sql`SELECT avatar FROM users WHERE id = ${me.user_id}`)).toBe('https://img.example.cn/a%20b.png')
+    const reply = (await post(app, updateProfile, { form: { avatarUrl: 'https://IMG.example.cn/a b.png', nickName: '小王' } }, me.token)).json()
+    const stored = String(await queryValue(db, sql`SELECT avatar FROM users WHERE id = ${me.user_id}`))
+    expect(stored).toMatch(/^\/uploads\/\d{8}\/[\w-]+\.png$/)
+    expect(reply).toMatchObject({ code: 1, data: { avatar: `http://localhost:80${stored}` } })
+    expect(fs.readFileSync(path.join(uploadDir, stored.slice('/uploads/'.length)))).toEqual(pngBytes)
+    // it is the user's own upload now: counted, and removed when replaced
+    expect(await queryValue(db, sql`SELECT COUNT(*) FROM upload_days WHERE user_id = ${me.user_id}`)).toBe(1)
+    expect((await post(app, updateProfile, { form: { avatarUrl: me.avatar, nickName: '小王' } }, me.token)).json().code).toBe(1)
+    expect(fs.existsSync(path.join(uploadDir, stored.slice('/uploads/'.length)))).toBe(false)
+
+    for (const [avatarUrl, msg] of [
+      ['https://img.example.cn/page.html', PICTURE_NOT_IMAGE],
+      ['https://img.example.cn/gone.png', '头像图片无法获取，请重新选择头像'],
+    ]) {
+      expect((await post(app, updateProfile, { form: { avatarUrl, nickName: '小王' } }, me.token)).json()).toEqual({ code: 0, msg })
+    }
   })
 
   it('changes only the token\'s own user', async () => {
@@ -147,7 +164,8 @@ describe('replacing the avatar', () => {
     post(app, updateProfile, { form: { avatarUrl, nickName: '小王' } }, token)
 
   it('removes the replaced picture when it was the user\'s own upload, never another\'s or the default', async () => {
-    const { app, db, uploadDir } = await testServer()
+    const { app, db, uploadDir, outsidePictures } = await testServer()
+    outsidePictures.set('https://img.example.cn/a.png', pngBytes)
     const me = await login(app, '13800000001')
     const other = await login(app, '13800000002')
     const fileOf = (url: string) => path.join(uploadDir, url.replace('/uploads/', ''))

@@ -6,13 +6,14 @@ import { endSessionOf, requireUser, startSession, userIdOf, type NewSession } fr
 import { fail, ok } from '../../lib/envelope'
 import { byAddress, dayMs, hourMs, limitRefusal, requestLimit } from '../../lib/limits'
 import { Id, NoFields, Text } from '../../lib/schema'
+import { PictureFetchError } from '../../lib/outside-picture'
 import { cleanText } from '../../lib/text'
 import { absoluteUrl } from '../../lib/urls'
 import { isMobile } from '../../../src/utils/validate'
 import { chooseAvatar } from './avatar'
 import { registerChatLogin } from './chat-login'
 import { consumeCode, issueCode, withdrawCode, type CodeLimits } from './sms-codes'
-import { registerUpload } from './upload'
+import { keepUserPicture, registerUpload } from './upload'
 import { releaseUpload } from './upload-records'
 import {
   deleteUser, ensureDefaultAvatar, findOrCreateUser, getUser, maskMobile, updateUserProfile, type UserRow,
@@ -107,6 +108,16 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok({ open_orders: openOrders }, msg)
   })
 
+  /** A picture at another host, copied into this server's files (and the user's quota) like an upload. */
+  async function copyOutsidePicture(userId: number, url: URL): Promise<{ url: string } | { error: string }> {
+    try {
+      return await keepUserPicture(app, userId, await app.fetchPicture(url))
+    } catch (error) {
+      if (error instanceof PictureFetchError) return { error: error.message }
+      throw error
+    }
+  }
+
   app.post('/addons/quorin/user/updateProfile', { onRequest: requireUser, schema: { body: ProfileBody } },
     async (request) => {
       const userId = userIdOf(request)
@@ -120,7 +131,9 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // An empty address keeps the current picture.
       const choice = avatarUrl === '' ? { address: current.avatar } : await chooseAvatar(request, app.db, userId, avatarUrl, current.avatar)
       if ('error' in choice) return fail(choice.error)
-      const avatar = choice.address
+      const kept = 'outside' in choice ? await copyOutsidePicture(userId, choice.outside) : { url: choice.address }
+      if ('error' in kept) return fail(kept.error)
+      const avatar = kept.url
       await updateUserProfile(app.db, userId, nickname, avatar, app.now())
       // the picture it replaces is removed when it was the user's own upload
       if (avatar !== current.avatar && await releaseUpload(app.db, userId, current.avatar)) await app.files.remove(current.avatar)

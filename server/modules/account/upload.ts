@@ -26,16 +26,22 @@ export function registerUpload(app: FastifyInstance): void {
       request.log.debug({ reason: (error as Error).message }, 'upload body refused')
       return fail(uploadBroken)
     }
-    const extension = pictureKind(bytes)
-    if (!extension) return fail(PICTURE_NOT_IMAGE)
-    const now = app.now()
-    const userId = userIdOf(request)
-    const { uploadFilesPerDay: files, uploadMbPerDay: mb } = app.settings
-    if (!await countAgainstQuota(app.db, userId, bytes.length, now, { files, bytes: Math.floor(mb * 1024 * 1024) })) {
-      return fail(`今日上传已达上限（每天${files}张、共${mb}MB），请明天再试`)
-    }
-    const url = await app.files.save(bytes, extension, now)
-    await recordUpload(app.db, userId, url, now)
-    return ok({ url, fullurl: absoluteUrl(request, app.files.url(url)) }, '上传成功')
+    const kept = await keepUserPicture(app, userIdOf(request), bytes)
+    if ('error' in kept) return fail(kept.error)
+    return ok({ url: kept.url, fullurl: absoluteUrl(request, app.files.url(kept.url)) }, '上传成功')
   })
+}
+
+/** Stores a picture a user gave (uploaded, or fetched for their profile) within their daily quota: its address, or the refusal. */
+export async function keepUserPicture(app: FastifyInstance, userId: number, bytes: Buffer): Promise<{ url: string } | { error: string }> {
+  const extension = pictureKind(bytes)
+  if (!extension) return { error: PICTURE_NOT_IMAGE }
+  const now = app.now()
+  const { uploadFilesPerDay: files, uploadMbPerDay: mb } = app.settings
+  if (!await countAgainstQuota(app.db, userId, bytes.length, now, { files, bytes: Math.floor(mb * 1024 * 1024) })) {
+    return { error: `今日上传已达上限（每天${files}张、共${mb}MB），请明天再试` }
+  }
+  const url = await app.files.save(bytes, extension, now)
+  await recordUpload(app.db, userId, url, now)
+  return { url }
 }
