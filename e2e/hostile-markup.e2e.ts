@@ -157,6 +157,17 @@ function boxFaults(root: Element): string[] {
         if (/^(javascript|vbscript|data|livescript|mocha):/.test(s) && !imageData) faults.push(`${lower}="${value.slice(0, 60)}" on ${tag(el)}`)
       }
       if (lower === 'style' && /url\s*\(|expression|position|fixed|absolute|sticky|transform|z-index|inset|float|behavior|binding/i.test(value)) faults.push(`style "${value}"`)
+      // markup never opens the app's web view, and a hash address is a route the app follows on its page stack
+      if (lower === 'href') {
+        let own: URL | null = null
+        try { own = new URL(value, location.href) } catch { /* no address at all */ }
+        if (own && own.origin === location.origin && own.hash.includes('/pages/webview/')) faults.push(`href="${value.slice(0, 60)}" on ${tag(el)}`)
+        if (value.startsWith('#') && (!value.startsWith('#/pages/') || el.hasAttribute('target'))) faults.push(`in-app href="${value.slice(0, 60)}" on ${tag(el)}`)
+      }
+    }
+    // nothing sounds by itself once the page has had a tap, nor sounds for ever
+    if ((el.tagName === 'AUDIO' || (el.tagName === 'VIDEO' && !el.hasAttribute('muted'))) && (el.hasAttribute('autoplay') || el.hasAttribute('loop'))) {
+      faults.push(`${el.tagName.toLowerCase()} that plays by itself or loops with sound`)
     }
     const r = el.getBoundingClientRect()
     if (r.width === 0 && r.height === 0) continue
@@ -250,7 +261,7 @@ test('each payload on its own through the sanitiser in the rich-text box', async
   const box = top.locator(planted.views[0].container).filter({ hasText: START }).first()
   await box.scrollIntoViewIfNeeded()
   await expect(box).toContainText(START)
-  const faults = await box.evaluate(async (root, { payloads, check }) => {
+  const faults = await box.evaluate(async (root, { payloads, check, maxBox }) => {
     const url = performance.getEntriesByType('resource').map((e) => e.name).find((name) => /\/assets\/sanitize-[\w-]+\.js$/.test(name))
     if (!url) return ['the sanitiser chunk was not loaded']
     const { sanitize } = (await import(url)) as { sanitize: (html: string) => string }
@@ -259,9 +270,12 @@ test('each payload on its own through the sanitiser in the rich-text box', async
     payloads.forEach((payload, i) => {
       root.innerHTML = sanitize(payload)
       for (const fault of faultsOf(root)) found.push(`#${i} ${payload.slice(0, 80)} → ${fault}`)
+      // one payload on its own draws no box taller than three screens (a long text alone may run past two)
+      const tallest = Math.max(0, ...Array.from(root.querySelectorAll('*'), (el) => el.getBoundingClientRect().height))
+      if (tallest > maxBox) found.push(`#${i} ${payload.slice(0, 80)} → a box ${Math.round(tallest)} px tall`)
     })
     return found
-  }, { payloads: PAYLOADS, check: boxFaults.toString() })
+  }, { payloads: PAYLOADS, check: boxFaults.toString(), maxBox: 2400 })
   await page.waitForTimeout(500)
   expect(faults).toEqual([])
   await expectUntouched(page, 'one at a time')

@@ -181,6 +181,21 @@ const own: string[] = [
   `<dialog open style="position:fixed;inset:0">dialog</dialog>`,
   `<div popover="manual" id="pop">popover</div>`,
   `<div style="width:100%;height:100%;position:relative;top:-100vh">relative</div>`,
+  // boxes as tall as a building, in styles and in attributes
+  `<div style="height:62000px;background-color:#0f0">tall</div>`,
+  `<p style="line-height:62000px">tall line</p>`,
+  `<p style="line-height:900">tall bare line</p>`,
+  `<img src="/x.png" width="1" height="1600" alt="tall picture">`,
+  `<video src="/x.webm" width="1" height="62000"></video>`,
+  `<table><tr><td height="62000">tall cell</td></tr></table>`,
+  `<table cellpadding="30000"><tr><td>padded cell</td></tr></table>`,
+  // media that would sound by itself once the page has had a tap
+  `<audio src="/x.webm" autoplay loop controls></audio>`,
+  `<video src="/x.webm" autoplay loop controls></video>`,
+  // links into the app: the web view with a page of the markup's choosing, routes that are none
+  `<a href="#/pages/webview/webview?weburl=https://evil.test/">in-app web view</a>`,
+  `<a href="#/pages/webview/webview?weburl=javascript:${SET}">in-app web view script</a>`,
+  `<a href="#/pages/../../evil">no route</a>`,
 ]
 
 /** The payloads aimed at the allow-list. */

@@ -41,3 +41,74 @@ test('markup that borrows the full-screen layer or fixed positioning stays insid
   await detail.getByRole('button', { name: '返回' }).click()
   await expect(onTop(page)).toHaveAttribute('data-route', '/pages/case/case')
 })
+
+// Links, media and sizes a hostile backend could put in the same markup.
+const LEADS_OUT = [
+  '<p><a href="#/pages/webview/webview?weburl=https://attacker.example/frame">站外全景</a></p>',
+  '<p><a href="#/pages/calc/calc" target="_blank">装修计算器</a></p>',
+  '<p><a href="#/pages/user/user">个人中心</a></p>',
+  '<p><a href="#/pages/nowhere">无效链接</a></p>',
+  '<audio src="/uploads/demo/construction.webm" autoplay loop controls></audio>',
+  '<video src="/uploads/demo/construction.webm" autoplay loop controls></video>',
+  '<video src="/uploads/demo/construction.webm" autoplay muted loop></video>',
+  '<div style="height:62000px; line-height:62000px">高</div><img src="/none.png" width="1" height="1600" alt="长图">',
+  '<table><tr><td height="62000">格</td></tr></table>',
+].join('')
+
+test('markup links open only screens of the app, on its page stack; the web view never; nothing sounds by itself; no box is taller than two screens', async ({ page, server, context }) => {
+  const popups: string[] = []
+  context.on('page', (p) => popups.push(p.url()))
+  await context.route('https://attacker.example/**', (route) => route.fulfill({ contentType: 'text/html', body: '<h1>attacker</h1>' }))
+  await loginByApi(page, server)
+  await page.route('**/addons/quorin/anli/detail?*', async (route) => {
+    const reply = await route.fetch()
+    const body = (await reply.json()) as { data: Record<string, unknown> }
+    body.data.content = LEADS_OUT
+    await route.fulfill({ response: reply, json: body })
+  })
+  await openTab(page, '案例')
+  await onTop(page).locator('.qn-case-item').first().click()
+  const detail = onTop(page)
+  await expect(detail).toHaveAttribute('data-route', '/pages/case/detail')
+  const box = detail.locator('.rich-text')
+  await expect(box).toContainText('装修计算器')
+
+  // a screen of the app opens above the detail, and the back step returns to it
+  await box.getByRole('link', { name: '装修计算器' }).click()
+  await expect(onTop(page)).toHaveAttribute('data-route', '/pages/calc/calc')
+  await page.goBack()
+  await expect(onTop(page)).toHaveAttribute('data-route', '/pages/case/detail')
+
+  // the web view's address goes to the browser, apart from the app
+  const popup = context.waitForEvent('page')
+  await box.getByRole('link', { name: '站外全景' }).click()
+  expect((await popup).url()).toBe('https://attacker.example/frame')
+  await expect(onTop(page)).toHaveAttribute('data-route', '/pages/case/detail')
+  await expect(page.locator('section.screen[data-route="/pages/webview/webview"]')).toHaveCount(0)
+
+  // an address that is no route is no link
+  await expect(box.getByText('无效链接')).not.toHaveAttribute('href')
+  await box.getByText('无效链接').click()
+  await expect(onTop(page)).toHaveAttribute('data-route', '/pages/case/detail')
+
+  // after those taps the page may play sound: the media that would have wait for the customer
+  const media = box.locator('audio, video')
+  await expect.poll(() => media.evaluateAll((list) => list.every((m) => (m as HTMLMediaElement).readyState >= 2))).toBe(true)
+  expect(await media.evaluateAll((list) => list.map((m) => {
+    const el = m as HTMLMediaElement
+    return { tag: el.tagName, muted: el.muted, sounding: !el.paused && !el.muted, loop: el.loop }
+  }))).toEqual([
+    { tag: 'AUDIO', muted: false, sounding: false, loop: false },
+    { tag: 'VIDEO', muted: false, sounding: false, loop: false },
+    { tag: 'VIDEO', muted: true, sounding: false, loop: true },
+  ])
+  const tallest = await box.locator('*').evaluateAll((list) => Math.max(...list.map((el) => el.getBoundingClientRect().height)))
+  expect(tallest).toBeLessThanOrEqual(1600)
+  await expectAccessible(page)
+
+  // a tab route switches to the tab
+  await box.getByRole('link', { name: '个人中心' }).click()
+  await expect(page.locator('.tab-bar [aria-current="page"]')).toHaveText('我的')
+  // axe judges the page from a blank page of its own
+  expect(popups.filter((url) => url !== 'about:blank')).toEqual(['https://attacker.example/frame'])
+})

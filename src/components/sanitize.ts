@@ -1,4 +1,5 @@
 import DOMPurify from 'dompurify'
+import { markupLink } from '../utils/common'
 
 // Backend markup is untrusted: no scripts, handlers, frames, forms or script-bearing links.
 // Inline styles stay, but only box and text properties (nothing that positions, layers or
@@ -11,14 +12,42 @@ const STYLE_ALLOWED = new Set([
   'max-width', 'height', 'border', 'border-radius', 'display', 'vertical-align', 'white-space', 'word-break',
 ])
 
-// Lengths that keep text and boxes on a phone screen; larger spacing or type would push content out of its box.
+// Lengths that keep text and boxes on a phone screen; larger spacing or type would push content out of its box,
+// and a taller box than two screens would push the rest of the page out of reach.
 const MAX_SPACING_PX = 48
 const MAX_FONT_PX = 64
-const BOUNDED: Record<string, number> = {
-  margin: MAX_SPACING_PX, 'margin-top': MAX_SPACING_PX, 'margin-bottom': MAX_SPACING_PX, 'margin-left': MAX_SPACING_PX,
-  'margin-right': MAX_SPACING_PX, padding: MAX_SPACING_PX, 'padding-top': MAX_SPACING_PX, 'padding-bottom': MAX_SPACING_PX,
-  'padding-left': MAX_SPACING_PX, 'padding-right': MAX_SPACING_PX, 'text-indent': MAX_SPACING_PX, 'letter-spacing': MAX_SPACING_PX,
-  border: MAX_SPACING_PX, 'border-radius': MAX_SPACING_PX, 'vertical-align': MAX_SPACING_PX, 'font-size': MAX_FONT_PX,
+const MAX_BOX_PX = 1600
+/** a line at most three times the largest type */
+const MAX_LINE_PX = 3 * MAX_FONT_PX
+/** a picture's box before it loads is at most three times as tall as it is wide */
+const MAX_PICTURE_RATIO = 3
+
+const PX_PER: Record<string, number> = { px: 1, '': 1, em: 16, rem: 16, pt: 4 / 3 }
+/** a bare number, em and % in a line height are multiples of the font size, at most MAX_FONT_PX */
+const LINE_PX_PER = { ...PX_PER, '': MAX_FONT_PX, em: MAX_FONT_PX, '%': MAX_FONT_PX / 100 }
+/** a percentage of the box's width is harmless: max-width holds every element to its box */
+const WIDTH_PX_PER = { ...PX_PER, '%': 0 }
+/** a percentage of a height the markup set itself */
+const HEIGHT_PX_PER = { ...PX_PER, '%': MAX_BOX_PX / 100 }
+
+interface Bound {
+  max: number
+  /** px per unit; a unit missing here (vw, vh, ch…) is relative to the screen and unbounded */
+  per?: Record<string, number>
+}
+const SPACING: Bound = { max: MAX_SPACING_PX }
+const BOUNDED: Record<string, Bound> = {
+  margin: SPACING, 'margin-top': SPACING, 'margin-bottom': SPACING, 'margin-left': SPACING, 'margin-right': SPACING,
+  padding: SPACING, 'padding-top': SPACING, 'padding-bottom': SPACING, 'padding-left': SPACING, 'padding-right': SPACING,
+  'text-indent': SPACING, 'letter-spacing': SPACING, border: SPACING, 'border-radius': SPACING, 'vertical-align': SPACING,
+  'font-size': { max: MAX_FONT_PX },
+  'line-height': { max: MAX_LINE_PX, per: LINE_PX_PER },
+  width: { max: MAX_BOX_PX, per: WIDTH_PX_PER },
+  height: { max: MAX_BOX_PX, per: HEIGHT_PX_PER },
+}
+/** Presentational size attributes, each bounded as the property it stands for. */
+const SIZE_ATTRIBUTES: Record<string, number> = {
+  width: MAX_BOX_PX, height: MAX_BOX_PX, cellpadding: MAX_SPACING_PX, cellspacing: MAX_SPACING_PX, border: MAX_SPACING_PX, size: MAX_SPACING_PX,
 }
 const KEYWORDS: Record<string, ReadonlySet<string>> = {
   display: new Set(['block', 'inline', 'inline-block', 'list-item', 'flow-root', 'none']),
@@ -26,7 +55,6 @@ const KEYWORDS: Record<string, ReadonlySet<string>> = {
   'white-space': new Set(['normal', 'pre-wrap', 'pre-line', 'break-spaces']),
 }
 const COLOUR_FUNCTIONS = new Set(['rgb', 'rgba', 'hsl', 'hsla'])
-const PX_PER: Record<string, number> = { px: 1, '': 1, em: 16, rem: 16, pt: 4 / 3 }
 
 /** Every length in the value is positive and, where the property is bounded, within its bound. */
 function lengthsFit(name: string, value: string): boolean {
@@ -37,9 +65,8 @@ function lengthsFit(name: string, value: string): boolean {
     const n = Number(number)
     if (n < 0) return false
     if (bound === undefined || n === 0) continue
-    const per = PX_PER[unit.toLowerCase()]
-    // a length relative to the screen or the box is unbounded
-    if (per === undefined || n * per > bound) return false
+    const per = (bound.per ?? PX_PER)[unit.toLowerCase()]
+    if (per === undefined || n * per > bound.max) return false
   }
   return true
 }
@@ -52,6 +79,62 @@ function ruleAllowed(name: string, value: string): boolean {
   const keywords = KEYWORDS[name]
   if (keywords && !keywords.has(value.trim())) return false
   return lengthsFit(name, value)
+}
+
+/** A size attribute is a number of pixels or a percentage, within its bound. */
+function sizeAttributeFits(value: string, max: number): boolean {
+  const size = /^[+-]?(\d*\.?\d+)(px|%)?$/i.exec(value.trim())
+  return !!size && Number(size[1]) <= (size[2] === '%' ? 100 : max)
+}
+
+function boundSizes(el: Element): void {
+  for (const [name, max] of Object.entries(SIZE_ATTRIBUTES)) {
+    const value = el.getAttribute(name)
+    if (value !== null && !sizeAttributeFits(value, max)) el.removeAttribute(name)
+  }
+  // the two attributes give a picture its shape until it loads (or for good, when it never does)
+  if (el.tagName === 'IMG' && el.hasAttribute('width') && el.hasAttribute('height')) {
+    // read as the browser reads a dimension: "1px" is 1
+    const width = parseFloat(el.getAttribute('width') ?? '')
+    const height = parseFloat(el.getAttribute('height') ?? '')
+    if (height > width * MAX_PICTURE_RATIO) {
+      el.removeAttribute('width')
+      el.removeAttribute('height')
+    }
+  }
+}
+
+/** An absolute address of this very app with a route in its hash ("https://this-host/#/pages/…") is that hash. */
+function ownHash(href: string): string {
+  if (!/^\s*https?:/i.test(href)) return href
+  try {
+    const url = new URL(href.trim())
+    return url.origin === window.location.origin && url.hash.startsWith('#/') ? url.hash : href
+  } catch {
+    return href
+  }
+}
+
+/** Links open a screen through the app's page stack (RichText follows them) or open apart from the app. */
+function rewriteLink(a: Element): void {
+  const link = markupLink(ownHash(a.getAttribute('href') ?? ''))
+  if (link && 'screen' in link) {
+    a.setAttribute('href', `#${link.screen.url}`)
+    a.removeAttribute('target')
+    return
+  }
+  if (link) a.setAttribute('href', link.apart)
+  else a.removeAttribute('href')
+  a.setAttribute('target', '_blank')
+  a.setAttribute('rel', 'noopener noreferrer')
+}
+
+/** Nothing starts to sound by itself, and a track the customer started ends; a silent video may play and loop. */
+function quietMedia(el: Element): void {
+  if (el.tagName !== 'AUDIO' && el.tagName !== 'VIDEO') return
+  if (el.tagName === 'VIDEO' && el.hasAttribute('muted')) return
+  el.removeAttribute('autoplay')
+  el.removeAttribute('loop')
 }
 
 let ready = false
@@ -72,12 +155,9 @@ function setup(): void {
       if (kept.length) el.setAttribute('style', kept.join('; '))
       else el.removeAttribute('style')
     }
-    if (el.tagName === 'A') {
-      const href = el.getAttribute('href') ?? ''
-      if (!/^(https?:|mailto:|tel:|#)/i.test(href.trim())) el.removeAttribute('href')
-      el.setAttribute('target', '_blank')
-      el.setAttribute('rel', 'noopener noreferrer')
-    }
+    if (el.tagName === 'A') rewriteLink(el)
+    boundSizes(el)
+    quietMedia(el)
     // a data: address is kept for pictures only
     const src = el.getAttribute?.('src')
     if (src && /^\s*data:/i.test(src) && !/^\s*data:image\//i.test(src)) el.removeAttribute('src')

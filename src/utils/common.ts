@@ -1,7 +1,7 @@
 import type { LinkRecord } from '../api/types/common'
 import type { Platform } from '../platform/types'
-import { asRouteUrl, type Route, type TabRouteUrl } from '../app/routes'
-import { buildUrl } from '../platform/url'
+import { asRouteUrl, routeMeta, type Route, type TabRouteUrl } from '../app/routes'
+import { buildUrl, parseUrl } from '../platform/url'
 import { sameId } from './loose'
 
 export type LinkHost = Pick<Platform, 'push' | 'switchTab' | 'openMiniProgram' | 'makePhoneCall' | 'log'>
@@ -61,6 +61,30 @@ export function jumpTo(host: LinkHost, link: LinkRecord | null | undefined): voi
     default:
       host.log('跳转路径为空')
   }
+}
+
+/** Where a link in backend markup may lead: a screen of the app, an address opened apart from the app, or nowhere. */
+export type MarkupLink = { screen: LinkRecord } | { apart: string } | null
+
+/**
+ * Links in markup follow the rules of configured links. A hash address ("#/pages/…", the form the
+ * app shows its routes in) opens a route of the table through the page stack; markup never opens
+ * the web view: its address, when it is a web address, is opened apart from the app instead.
+ * Outside http(s), mailto and tel links open apart; anything else leads nowhere.
+ */
+export function markupLink(href: unknown): MarkupLink {
+  if (typeof href !== 'string') return null
+  const link = href.trim()
+  if (link.startsWith('#/')) return routeLink(link.slice(1))
+  return /^(https?:|mailto:|tel:)/i.test(link) ? { apart: link } : null
+}
+
+function routeLink(address: string): MarkupLink {
+  const url = asRouteUrl(address)
+  if (!url) return null
+  const { route, query } = parseUrl(url)
+  if (route === WEB_VIEW) return isWebAddress(query.weburl) ? { apart: query.weburl.trim() } : null
+  return { screen: { type: 'url', url, is_tabs: routeMeta(route)?.isTabBar ? 1 : 0 } }
 }
 
 /** Cuts a list into chunks of `size`; a size no length can equal keeps every item in one chunk. */
