@@ -11,6 +11,7 @@ const scripts = [
   'scripts/bench-orders.mjs',
   'scripts/bench-replies.mjs',
   'scripts/bench-load.mjs',
+  'scripts/bench-bodies.mjs',
   'scripts/bench-cold.mjs',
 ]
 
