@@ -24,6 +24,7 @@ describe('loadSettings', () => {
       logLevel: 'warn',
       smsIpLimitPerHour: 30,
       smsPhoneLimitPerDay: 10,
+      smsLimitPerHour: 100,
       loginIpLimitPerHour: 60,
       leadIpLimitPerHour: 20,
       leadPhoneLimitPerDay: 5,
