@@ -309,6 +309,21 @@ describe('limits that guard a person', () => {
     expect(await codesLeft(server, mobile)).toBe(defaults.smsPhoneLimitPerDay - 1)
   })
 
+  it('keeps a refused number refused however many other numbers are asked for: 5,400 requests from 180 addresses', async () => {
+    const server = await testServer()
+    const mobile = '13900000006'
+    expect(await codesLeft(server, mobile)).toBe(defaults.smsPhoneLimitPerDay)
+    for (let address = 0; address < 180; address++) {
+      const asks = Array.from({ length: 30 }, (_, i) => ask(server, `137${String(address * 30 + i).padStart(8, '0')}`, `198.20.${address}.1`))
+      await Promise.all(asks)
+    }
+    cases += 5400
+    server.clock.advance(61_000)
+    const again = (await ask(server, mobile, '198.21.0.1')).json()
+    cases++
+    expect(again.msg).toMatch(/^该手机号今日获取验证码次数过多/)
+  }, 120_000)
+
   it('takes back the count of a code the provider failed to send', async () => {
     let failures = 3
     const server = await testServer({}, {
