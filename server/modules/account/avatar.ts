@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import type { Db } from '../../db/open'
-import { publicBase } from '../../lib/urls'
+import { absoluteUrl, publicBase } from '../../lib/urls'
 import { isOwnUpload } from './upload-records'
 import { defaultAvatar } from './users'
 
@@ -34,4 +34,15 @@ export async function chooseAvatar(request: FastifyRequest, db: Db, userId: numb
   // this server's other files are not a picture of the user's
   if (url.origin === new URL(publicBase(request)).origin) return refused
   return { outside: url }
+}
+
+/**
+ * A user's picture as replies carry it. One at another host, saved before such pictures were copied here, shows as
+ * the default picture unless PICTURE_HOSTS lets the page show it: the page's policy would block it anyway.
+ */
+export function shownAvatar(request: FastifyRequest, stored: string): string {
+  const outside = webAddress(stored)
+  if (!outside) return absoluteUrl(request, stored)
+  const hosts = request.server.settings.pictureHosts
+  return hosts.includes(outside.origin) || (outside.protocol === 'https:' && hosts.includes('https:')) ? stored : absoluteUrl(request, defaultAvatar)
 }

@@ -110,6 +110,18 @@ describe('updateProfile', () => {
     }
   })
 
+  it.each([
+    [[], 'http://localhost:80/uploads/default/avatar.svg'],
+    [['https://img.example.cn'], 'https://img.example.cn/old.png'],
+    [['https:'], 'https://img.example.cn/old.png'],
+  ])('shows a picture saved at another host before they were copied only where PICTURE_HOSTS %j lets the page show it', async (pictureHosts, shown) => {
+    const { app, db } = await testServer({ pictureHosts })
+    const me = await login(app, '13800000001')
+    await sql`UPDATE users SET avatar = 'https://img.example.cn/old.png' WHERE id = ${me.user_id}`.execute(db)
+    expect((await login(app, '13800000001')).avatar).toBe(shown)
+    expect((await post(app, updateProfile, { form: { avatarUrl: '', nickName: '小王' } }, me.token)).json().data.avatar).toBe(shown)
+  })
+
   it('changes only the token\'s own user', async () => {
     const { app, clock } = await testServer()
     const me = await login(app, '13800000001')

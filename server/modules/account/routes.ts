@@ -10,7 +10,7 @@ import { PictureFetchError } from '../../lib/outside-picture'
 import { cleanText } from '../../lib/text'
 import { absoluteUrl } from '../../lib/urls'
 import { isMobile } from '../../../src/utils/validate'
-import { chooseAvatar } from './avatar'
+import { chooseAvatar, shownAvatar } from './avatar'
 import { registerChatLogin } from './chat-login'
 import { consumeCode, issueCode, withdrawCode, type CodeLimits } from './sms-codes'
 import { keepUserPicture, registerUpload } from './upload'
@@ -40,7 +40,7 @@ function sessionRecord(request: FastifyRequest, user: UserRow, session: NewSessi
     user_id: user.id,
     token: session.token,
     nickname: user.nickname,
-    avatar: absoluteUrl(request, user.avatar),
+    avatar: shownAvatar(request, user.avatar),
     mobile: maskMobile(user.mobile),
     expires_in: Math.floor((session.expiresAt - now) / 1000),
   }
@@ -137,7 +137,7 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       await updateUserProfile(app.db, userId, nickname, avatar, app.now())
       // the picture it replaces is removed when it was the user's own upload
       if (avatar !== current.avatar && await releaseUpload(app.db, userId, current.avatar)) await app.files.remove(current.avatar)
-      return ok({ nickname, avatar: absoluteUrl(request, avatar) }, '保存成功')
+      return ok({ nickname, avatar: shownAvatar(request, avatar) }, '保存成功')
     })
 
   registerUpload(app)

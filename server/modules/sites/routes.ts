@@ -8,6 +8,7 @@ import { distanceM, distanceText } from '../../lib/position'
 import { Id, maxInt, NoFields, Page } from '../../lib/schema'
 import { sharedReply } from '../../lib/shared-replies'
 import { absoluteMarkup, absoluteUrl } from '../../lib/urls'
+import { shownAvatar } from '../account/avatar'
 import { displayDate } from '../home/display'
 import { teamMemberRecord } from '../teams/members'
 import {
@@ -94,7 +95,7 @@ const siteRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/addons/quorin/construction/getFollowAvatar', { schema: { querystring: SiteId } }, async (request) => {
     if (!await siteExists(app.db, request.query.id)) return fail(missingSite)
-    return ok((await followerAvatars(app.db, request.query.id, avatarLimit)).map((path) => absoluteUrl(request, path)))
+    return ok((await followerAvatars(app.db, request.query.id, avatarLimit)).map((path) => shownAvatar(request, path)))
   })
 
   // A guest sees the count and that they do not follow; only following asks for a login.
@@ -126,7 +127,7 @@ const siteRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (id !== 0 && !await siteExists(app.db, id)) return fail(missingSite)
     const { rows, total } = await findFans(app.db, id === 0 ? null : id, page)
     const data = rows.map((row): FanRecord => ({
-      avatar: absoluteUrl(request, row.avatar), nickname: row.nickname, jointime: displayDate(row.created_at),
+      avatar: shownAvatar(request, row.avatar), nickname: row.nickname, jointime: displayDate(row.created_at),
     }))
     return ok(pagedList(data, total, page))
   })
