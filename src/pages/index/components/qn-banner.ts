@@ -1,5 +1,5 @@
 import { isSet } from '../../../utils/loose'
-import { pixels } from './qn-style'
+import { size } from './qn-style'
 
 export const BANNER_HEIGHT = 250
 export const SLIDE_INTERVAL = 5000
@@ -21,17 +21,13 @@ export interface BannerLook {
   showDots: boolean
 }
 
-function nonNegative(value: unknown): number {
-  return Math.max(0, pixels(value, 0))
-}
-
 export function bannerLook({ content, borderRadius, height, padding }: BannerInputs): BannerLook {
-  const h = pixels(height, BANNER_HEIGHT)
+  const h = size(height, 'height', BANNER_HEIGHT)
   return {
-    // a zero or negative height would draw nothing at all
+    // a zero height would draw nothing at all
     height: h > 0 ? h : BANNER_HEIGHT,
-    padding: nonNegative(padding),
-    radius: nonNegative(borderRadius),
+    padding: size(padding, 'spacing', 0),
+    radius: size(borderRadius, 'radius', 0),
     autoplay: isSet(content?.autoPlay) ? SLIDE_INTERVAL : 0,
     showDots: isSet(content?.showDots),
   }

@@ -22,6 +22,10 @@ describe('banner', () => {
     expect(bannerLook({ content: {}, height: '0', padding: 'wide' })).toMatchObject({ height: 250, padding: 0 })
   })
 
+  it('is never taller than 600 px nor padded more than 48 px, whatever the template asks', () => {
+    expect(bannerLook({ height: 62000, padding: '5000', borderRadius: 9999 })).toMatchObject({ height: 600, padding: 48, radius: 100 })
+  })
+
   it('takes sizes given as numbers or texts and turns every 5000 ms only when autoPlay is set', () => {
     expect(bannerLook({ content: { autoPlay: 1, showDots: '1' }, height: '180', padding: 10, borderRadius: '8' }))
       .toEqual({ height: 180, padding: 10, radius: 8, autoplay: 5000, showDots: true })
@@ -97,10 +101,26 @@ describe('title', () => {
 })
 
 describe('floating picture', () => {
-  it('places itself by percent of the screen and sizes itself in px, 60 by 60 when not given', () => {
-    expect(floatPlace({ width: '50', height: 70, right: 4, top: '70', radius: 30 }))
-      .toEqual({ width: 50, height: 70, right: 4, top: 70, radius: 30 })
-    expect(floatPlace({})).toEqual({ width: 60, height: 60, right: 0, top: 0, radius: 0 })
+  // a phone screen: 44 px of title bar above, 50 px of tab bar below, so a side is at most 93.75 px
+  const phone = { width: 375, height: 812, top: 44, bottom: 50 }
+  const quarter = 375 / 4
+
+  it.each([
+    ['places itself by percent of the screen, sized in px', { width: '50', height: 70, right: 4, top: '70', radius: 20 }, { width: 50, height: 70, right: 15, top: 568.4, radius: 20 }],
+    ['is 60 by 60 below the title bar when nothing is given', {}, { width: 60, height: 60, right: 0, top: 44, radius: 0 }],
+    ['covers at most a quarter of the width on either side, its corners half of it', { width: 5000, height: 5000, radius: 5000 }, { width: quarter, height: quarter, right: 0, top: 44, radius: quarter / 2 }],
+    ['keeps its corners within half its shorter side', { width: 80, height: 40, radius: 90 }, { width: 80, height: 40, radius: 20 }],
+    ['stays wholly above the tab bar', { height: 60, top: 100 }, { top: 812 - 50 - 60 }],
+    ['stays wholly below the title bar', { top: 1 }, { top: 44 }],
+    ['stays wholly on the screen at the left edge', { width: 80, right: 100 }, { right: 375 - 80 }],
+    ['stays on the screen whatever right is asked', { width: 80, right: 5000 }, { right: 375 - 80 }],
+    ['ignores negative or unreadable sizes and offsets', { width: -5, height: 'big', right: -50, top: '-3', radius: -1 }, { width: 60, height: 60, right: 0, top: 44, radius: 0 }],
+  ])('%s', (_, content, place) => {
+    expect(floatPlace(content, phone)).toMatchObject(place)
+  })
+
+  it('on a screen too short for it between the bars, shrinks into the room there is', () => {
+    expect(floatPlace({ width: 90, height: 90, top: 50 }, { width: 375, height: 150, top: 44, bottom: 50 })).toEqual({ width: 56, height: 56, right: 0, top: 44, radius: 0 })
   })
 })
 

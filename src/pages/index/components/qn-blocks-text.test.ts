@@ -3,14 +3,25 @@ import { THEME } from '../../../app/theme'
 import { screen } from '../../../test/screen'
 import { cardView, gundongView, liebiaoView, mediaAddress, newtitleView, videoView } from './qn-blocks-media'
 import { BlockActions, blockStyle, marqueeSeconds, newsView, noticeView } from './qn-blocks-text'
-import { px } from './qn-style'
+import { px, size } from './qn-style'
 
 describe('sizes and addresses from template content', () => {
   it.each([
     [12, '12px'], ['12', '12px'], [0, '0px'], [1.5, '1.5px'],
     [-4, '9px'], ['', '9px'], [' ', '9px'], ['12px', '9px'], [undefined, '9px'], [null, '9px'], [NaN, '9px'], [true, '9px'],
   ])('px(%j) with fallback 9 is %s', (value, expected) => {
-    expect(px(value, 9)).toBe(expected)
+    expect(px(value, 'spacing', 9)).toBe(expected)
+  })
+
+  // sizes that would push the rest of the home screen out of reach, or hide it
+  it.each([
+    ['font', 5000, 40], ['font', '40', 40], ['font', 39.5, 39.5],
+    ['spacing', 5000, 48], ['spacing', '48', 48],
+    ['height', 62000, 600], ['height', 600, 600],
+    ['radius', 9999, 100],
+    ['percent', 5000, 100],
+  ] as const)('a %s of %j is at most %s', (kind, value, expected) => {
+    expect(size(value, kind)).toBe(expected)
   })
 
   it.each([
@@ -93,6 +104,7 @@ describe('heading, notice, card, spacer and video', () => {
     [20, '#F5F5F5', { height: '20px', backgroundColor: '#F5F5F5' }],
     ['0', undefined, { height: '0px', backgroundColor: 'transparent' }],
     [undefined, '', { height: '10px', backgroundColor: 'transparent' }],
+    [62000, '#000', { height: '600px', backgroundColor: '#000' }],
   ])('draws a spacer of height %j on %j', (height, bgColor, style) => {
     expect(blockStyle(height, bgColor)).toEqual(style)
   })
@@ -101,6 +113,12 @@ describe('heading, notice, card, spacer and video', () => {
     [{ url: '/v.webm', autoPlay: 1, padding: '10px 12px' }, { src: '/v.webm', autoPlay: true, padding: '10px 12px' }],
     [{ url: 'https://x.test/v.mp4', autoPlay: '0', padding: 8 }, { src: 'https://x.test/v.mp4', autoPlay: false, padding: '8px' }],
     [{ url: 'javascript:alert(1)' }, { src: '', autoPlay: false, padding: '0px' }],
+    // a spacing text keeps to the bound too
+    [{ padding: '5000px 10px' }, { padding: '48px 10px' }],
+    [{ padding: '10 12' }, { padding: '10 12' }],
+    [{ padding: '100vh 0' }, { padding: '0px' }],
+    [{ padding: '1px 2px 3px 4px 5px' }, { padding: '0px' }],
+    [{ padding: 5000 }, { padding: '48px' }],
   ])('plays %j as %j', (content, expected) => {
     expect(videoView(content)).toMatchObject(expected)
   })

@@ -13,7 +13,7 @@ export type Style = Record<string, string>
 export function noticeView(c: TemplateContent = {}) {
   return {
     text: text(c.text),
-    style: { backgroundColor: given(c.bgColor, '#fffbe8'), color: given(c.color, '#ed6a0c'), fontSize: px(c.fontSize, 14) } as Style,
+    style: { backgroundColor: given(c.bgColor, '#fffbe8'), color: given(c.color, '#ed6a0c'), fontSize: px(c.fontSize, 'font', 14) } as Style,
   }
 }
 
@@ -24,7 +24,7 @@ export function marqueeSeconds(length: number): number {
 }
 
 export function blockStyle(height: unknown, bgColor: unknown): Style {
-  return { height: px(height, 10), backgroundColor: given(bgColor, 'transparent') }
+  return { height: px(height, 'height', 10), backgroundColor: given(bgColor, 'transparent') }
 }
 
 /** A text spacing is used unchanged (it may hold several values); a bare number is pixels. */
@@ -35,9 +35,9 @@ export function newsView(c: TemplateContent = {}, list?: unknown) {
     lines: itemsOf(list).map((item) => ({ item, shortTitle: text(item.shortTitle), title: text(item.title) })),
     image: text(c.image),
     showMinTitle: isSet(c.showMinTitle),
-    style: { backgroundColor: given(c.bgColor, '#ffffff'), padding: px(c.padding, 10) } as Style,
+    style: { backgroundColor: given(c.bgColor, '#ffffff'), padding: px(c.padding, 'spacing', 10) } as Style,
     tagStyle: { color: brand, borderColor: brand } as Style,
-    titleStyle: { color: given(c.fontColor, THEME.text), fontSize: px(c.fontSize, 14) } as Style,
+    titleStyle: { color: given(c.fontColor, THEME.text), fontSize: px(c.fontSize, 'font', 14) } as Style,
   }
 }
 

@@ -8,12 +8,51 @@ export function pixels(value: unknown, fallback?: number): number | undefined {
   return Number.isFinite(n) && n >= 0 ? n : fallback
 }
 
-/** The same size as a CSS length; an unusable one leaves the style unset. */
-export function px(value: unknown, fallback: number): string
-export function px(value: unknown, fallback?: number): string | undefined
-export function px(value: unknown, fallback?: number): string | undefined {
+/**
+ * The most a template may ask of each kind of size, so that no block pushes the rest of the page
+ * out of reach or hides it: type stays one line of a phone screen, spacing leaves most of a
+ * 320 px screen to the content, a banner, spacer or button stays shorter than a screen.
+ */
+export const SIZE_LIMITS = {
+  font: 40,
+  spacing: 48,
+  height: 600,
+  /** a larger corner only cuts a picture away */
+  radius: 100,
+  /** of the block's own width */
+  percent: 100,
+} as const
+
+export type SizeKind = keyof typeof SIZE_LIMITS
+
+export function clamp(n: number, min: number, max: number): number {
+  return Math.min(max, Math.max(min, n))
+}
+
+/** A size input within the bound of its kind; an unusable one gives the fallback. */
+export function size(value: unknown, kind: SizeKind, fallback: number): number
+export function size(value: unknown, kind: SizeKind, fallback?: number): number | undefined
+export function size(value: unknown, kind: SizeKind, fallback?: number): number | undefined {
   const n = pixels(value, fallback)
+  return n === undefined ? undefined : Math.min(n, SIZE_LIMITS[kind])
+}
+
+/** The same size as a CSS length; an unusable one leaves the style unset. */
+export function px(value: unknown, kind: SizeKind, fallback: number): string
+export function px(value: unknown, kind: SizeKind, fallback?: number): string | undefined
+export function px(value: unknown, kind: SizeKind, fallback?: number): string | undefined {
+  const n = size(value, kind, fallback)
   return n === undefined ? undefined : `${n}px`
+}
+
+/** The app's column as the floating parts see it: its size, and the bands the title bar and the tab bar keep. */
+export interface ScreenBox {
+  width: number
+  height: number
+  /** px at the top kept for the title bar (or the status bar, where it is taller) */
+  top: number
+  /** px at the bottom kept for the tab bar and the safe area beneath it */
+  bottom: number
 }
 
 /** Colours are used as the template writes them; a missing one leaves the style unset. */
