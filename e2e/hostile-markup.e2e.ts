@@ -2,7 +2,7 @@ import path from 'node:path'
 import Database from 'better-sqlite3'
 import type { Locator, Page } from '@playwright/test'
 import { BLNS } from '../src/test/hostile'
-import { expect, loginByApi, onTop, scrollThrough, test } from './fixtures'
+import { expect, loginByApi, onTop, openTab, scrollThrough, test } from './fixtures'
 import { HOSTILE_ADDRESSES, HOSTILE_LINKS, OWN_PAYLOADS } from './hostile-payloads'
 import { startServer, type RunningServer } from './server'
 
@@ -48,6 +48,12 @@ const blockLink = (i: number) => [
   { type: 'url', is_tabs: 1, url: '/pages/webview/webview?weburl=javascript:window.__pwned=1' },
 ][i % 6]
 
+const HUGE_SIZES = {
+  xuanfu: { width: 5000, height: 5000, right: 0, top: 0, radius: 8 },
+  banner: { height: 62000, padding: 5000 },
+  block: { height: 62000 },
+}
+
 /** Writes the corpus into the records the views read, in the database the server runs on. */
 function plant(server: RunningServer): Planted {
   const db = new Database(path.join(server.dataDir, 'app.db'))
@@ -77,6 +83,8 @@ function plant(server: RunningServer): Planted {
     LINKED_BLOCKS.forEach(({ type, at }, i) => {
       set('UPDATE home_blocks SET content = json_set(content, ?, json_patch(json_extract(content, ?), json(?))) WHERE type = ?', at, at, JSON.stringify(blockLink(i)), type)
     })
+    // sizes of thousands of px: a floating button over the whole screen, a banner and a spacer taller than many
+    for (const [type, sizes] of Object.entries(HUGE_SIZES)) set('UPDATE home_blocks SET content = json_patch(content, ?) WHERE type = ?', JSON.stringify(sizes), type)
     const vr = db.prepare('SELECT id FROM vr_panoramas ORDER BY sort, id LIMIT 8').all() as { id: number }[]
     const panoramas = vr.map((row, i) => {
       const url = HOSTILE_ADDRESSES[i % HOSTILE_ADDRESSES.length]
@@ -322,6 +330,35 @@ test('hostile configured links do nothing but refuse, and never open a script ad
   }
   expect(popups).toEqual([])
   expect(page.url().startsWith(server.url)).toBe(true)
+})
+
+test('template sizes of thousands of px cover neither the bars nor the page', async ({ page }) => {
+  const home = onTop(page)
+  const button = home.locator('.qn-xuanfu')
+  await expect(button).toBeVisible()
+  expect(await barsAnswer(page)).toEqual([])
+  // the band where a title bar would be, and the home's own search bar, take their own taps
+  const covered = await page.evaluate(() => {
+    const float = document.querySelector('.qn-xuanfu')!
+    const search = document.querySelector('section.screen:not([style*="display: none"]) .search-bar')!
+    const r = search.getBoundingClientRect()
+    const points: [number, number][] = [[window.innerWidth * 0.1, 22], [window.innerWidth / 2, 22], [window.innerWidth * 0.9, 22], [r.left + r.width / 2, r.top + r.height / 2]]
+    return points.filter(([x, y]) => float.contains(document.elementFromPoint(x, y)))
+  })
+  expect(covered).toEqual([])
+  const screen = page.viewportSize()!
+  const at = (await button.boundingBox())!
+  // asked for 5000 px at the very top: a quarter of the width on either side, just below the title bar's band
+  expect([at.width, at.height, at.y]).toEqual([screen.width / 4, screen.width / 4, 44])
+  expect(at.y + at.height).toBeLessThanOrEqual(screen.height - 50)
+  for (const selector of ['.qn-banner', '.qn-block']) {
+    const box = (await home.locator(selector).first().boundingBox())!
+    expect(box.height, selector).toBeLessThanOrEqual(600 + 2 * 48)
+  }
+  // and a tap on a tab reaches the tab
+  await openTab(page, '我的')
+  await expect(onTop(page)).toHaveAttribute('data-route', '/pages/user/user')
+  cases += 1
 })
 
 test('the web view frames only http and https addresses, however the address reaches it', async ({ page, context }) => {
