@@ -81,16 +81,23 @@ test('a picked file that is no picture, or too large, is refused on the phone; �
   expect(uploads).toEqual([])
 })
 
-test('logout returns to the login screen without the tab bar', async ({ page, server }) => {
-  await loginByApi(page, server)
+test('logout ends the session on the server too and returns to the login screen without the tab bar', async ({ page, server }) => {
+  const session = await loginByApi(page, server)
   await openTab(page, '我的')
   await page.getByRole('button', { name: '退出登录' }).click()
   await expect(page.getByRole('dialog')).toBeVisible()
   await expectAccessible(page)
+  const revoked = page.waitForResponse('**/addons/smsbao/Index/logout')
   await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
+  const reply = await revoked
+  expect(reply.request().headers().token).toBe(String(session.token))
+  expect(await reply.json()).toEqual({ code: 1, msg: '退出成功', data: null })
   await expect(page.getByRole('heading', { name: '短信验证登录' })).toBeVisible()
   await expect(page.locator('.tab-bar')).toHaveCount(0)
   expect(await page.evaluate(() => localStorage.getItem('userInfo'))).toBeNull()
+  // the token copied from the device opens nothing any more
+  const later = await page.request.get(`${server.url}/addons/quorin/user/userCollect?page=1`, { headers: { token: String(session.token) } })
+  expect(later.status()).toBe(401)
 })
 
 test('account deletion shows the logged-out header, and a reload lands on the login screen', async ({ page, server }) => {
