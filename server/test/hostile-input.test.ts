@@ -1,11 +1,12 @@
 import net from 'node:net'
 import type { LightMyRequestResponse } from 'fastify'
 import { sql } from 'kysely'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished } from 'vitest'
 import { bodyLimitOf, jsonDepth, largestJson, MAX_JSON_DEPTH } from '../lib/body-limits'
 import type { Operation } from '../lib/schema'
 import { hostileValues, jsonToken, naughtyCount, type Hostile } from './hostile-fields'
-import { openTestServer, queryValue, testServer, type OpenTestServer } from './helpers'
+import { buildServer } from '../app'
+import { openTestServer, queryValue, type OpenTestServer } from './helpers'
 import { operationInputs, restored, type World } from './operation-inputs'
 import { owner, seedAll } from './owner'
 import {
@@ -274,7 +275,9 @@ describe('hostile Host headers', () => {
   })
 
   it('refuses a trusted proxy\'s X-Forwarded-Host out of form too', async () => {
-    const { app } = await testServer({ trustProxy: true })
+    // a second instance over the suite's database: a test server of its own would empty the shared PostgreSQL schema
+    const app = await buildServer({ db: server.db, settings: { ...server.settings, trustProxy: true }, now: server.clock.now })
+    onTestFinished(() => app.close())
     const reply = await app.inject({ method: 'GET', url: '/addons/quorin/vr/index?page=1', headers: { 'x-forwarded-host': 'a.example; img-src *' } })
     tally.cases++
     expect(answer(reply)).toEqual(refused)
@@ -291,7 +294,8 @@ describe('hostile requests over a real connection', () => {
   async function raw(request: string): Promise<[string, string]> {
     const { port } = new URL(base)
     const text = await new Promise<string>((resolve, reject) => {
-      const socket = net.connect(Number(port), '127.0.0.1', () => socket.end(request))
+      // written without ending our side: the server closes the connection once it has answered (HTTP/1.0, Connection: close)
+      const socket = net.connect(Number(port), '127.0.0.1', () => socket.write(request))
       let received = ''
       socket.on('data', (chunk) => (received += chunk.toString()))
       socket.on('end', () => resolve(received))
