@@ -18,6 +18,8 @@ describe('sanitize', () => {
     ['<img src="data:text/html;base64,PHNjcmlwdD4=">', '<img loading="lazy">'],
     ['<img src="data:image/png;base64,iVBORw0K">', '<img src="data:image/png;base64,iVBORw0K" loading="lazy">'],
     ['<dialog open>d</dialog><p popover="manual">p</p>', 'd<p>p</p>'],
+    // a picture of another host by attribute, past the rule that keeps url() out of styles
+    ['<table background="https://t.test/x.png"><tbody><tr><td background="https://t.test/y.png">c</td></tr></tbody></table>', '<table><tbody><tr><td>c</td></tr></tbody></table>'],
   ])('cleans %s', (dirty, clean) => {
     expect(sanitize(dirty)).toBe(clean)
   })

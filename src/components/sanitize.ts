@@ -170,7 +170,7 @@ export function sanitize(html: unknown): string {
   setup()
   return DOMPurify.sanitize(html, {
     FORBID_TAGS: ['script', 'style', 'iframe', 'frame', 'frameset', 'object', 'embed', 'form', 'input', 'button', 'textarea', 'select', 'base', 'meta', 'link', 'svg', 'math', 'dialog'],
-    FORBID_ATTR: ['srcset', 'formaction', 'xlink:href', 'class', 'id', 'popover'],
+    FORBID_ATTR: ['srcset', 'formaction', 'xlink:href', 'class', 'id', 'popover', 'background'],
     ADD_ATTR: ['target'],
     ALLOW_DATA_ATTR: false,
   })
