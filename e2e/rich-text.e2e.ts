@@ -1,4 +1,22 @@
+import type { Page } from '@playwright/test'
 import { expect, expectAccessible, loginByApi, onTop, openTab, test } from './fixtures'
+import type { RunningServer } from './server'
+
+/** Logs in and opens the first case, its description replaced by `markup` as a hostile backend would send it. */
+async function openCaseWith(page: Page, server: RunningServer, markup: string) {
+  await loginByApi(page, server)
+  await page.route('**/addons/quorin/anli/detail?*', async (route) => {
+    const reply = await route.fetch()
+    const body = (await reply.json()) as { data: Record<string, unknown> }
+    body.data.content = markup
+    await route.fulfill({ response: reply, json: body })
+  })
+  await openTab(page, '案例')
+  await onTop(page).locator('.qn-case-item').first().click()
+  const detail = onTop(page)
+  await expect(detail).toHaveAttribute('data-route', '/pages/case/detail')
+  return detail
+}
 
 // Markup a hostile backend could send: the app's own full-screen classes and id, and the
 // positioning a page would need to lay a fake "session expired" screen over the real one.
@@ -10,17 +28,7 @@ const HOSTILE = [
 ].join('')
 
 test('markup that borrows the full-screen layer or fixed positioning stays inside its box; the title bar and footer stay usable', async ({ page, server }) => {
-  await loginByApi(page, server)
-  await page.route('**/addons/quorin/anli/detail?*', async (route) => {
-    const reply = await route.fetch()
-    const body = (await reply.json()) as { data: Record<string, unknown> }
-    body.data.content = HOSTILE
-    await route.fulfill({ response: reply, json: body })
-  })
-  await openTab(page, '案例')
-  await onTop(page).locator('.qn-case-item').first().click()
-  const detail = onTop(page)
-  await expect(detail).toHaveAttribute('data-route', '/pages/case/detail')
+  const detail = await openCaseWith(page, server, HOSTILE)
   const box = detail.locator('.rich-text')
   await expect(box).toContainText('会话已过期，请重新登录')
   await box.scrollIntoViewIfNeeded()
@@ -59,17 +67,7 @@ test('markup links open only screens of the app, on its page stack; the web view
   const popups: string[] = []
   context.on('page', (p) => popups.push(p.url()))
   await context.route('https://attacker.example/**', (route) => route.fulfill({ contentType: 'text/html', body: '<h1>attacker</h1>' }))
-  await loginByApi(page, server)
-  await page.route('**/addons/quorin/anli/detail?*', async (route) => {
-    const reply = await route.fetch()
-    const body = (await reply.json()) as { data: Record<string, unknown> }
-    body.data.content = LEADS_OUT
-    await route.fulfill({ response: reply, json: body })
-  })
-  await openTab(page, '案例')
-  await onTop(page).locator('.qn-case-item').first().click()
-  const detail = onTop(page)
-  await expect(detail).toHaveAttribute('data-route', '/pages/case/detail')
+  const detail = await openCaseWith(page, server, LEADS_OUT)
   const box = detail.locator('.rich-text')
   await expect(box).toContainText('装修计算器')
 
