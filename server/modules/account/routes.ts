@@ -8,7 +8,6 @@ import { byAddress, dayMs, hourMs, limitRefusal, requestLimit } from '../../lib/
 import { Id, NoFields, Text } from '../../lib/schema'
 import { PictureFetchError } from '../../lib/outside-picture'
 import { cleanText } from '../../lib/text'
-import { absoluteUrl } from '../../lib/urls'
 import { isMobile } from '../../../src/utils/validate'
 import { chooseAvatar, shownAvatar } from './avatar'
 import { registerChatLogin } from './chat-login'
