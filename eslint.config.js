@@ -9,7 +9,7 @@ import vueParser from 'vue-eslint-parser'
 const viewLayer = ['src/**/*.vue', 'src/platform/web/**', 'src/components/**', 'src/**/*.view.ts']
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', '.tmp/**'] },
+  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', '.tmp/**', 'build/**'] },
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/essential'],
   {
