@@ -92,6 +92,27 @@ test('booking a designer with only name and phone sends the lead, then goes back
   await expect(onTop(page)).toHaveAttribute('data-route', '/pages/teams/designer')
 })
 
+test('going back from a booking just sent leaves the customer on the designer, with no second step when the toast ends', async ({ page, server }) => {
+  await page.clock.install()
+  await loginByApi(page, server)
+  await openDesigners(page)
+  await onTop(page).locator('.card').first().click()
+  await expect(onTop(page)).toHaveAttribute('data-route', '/pages/teams/designer')
+  await onTop(page).getByRole('button', { name: '找TA设计' }).click()
+  const form = onTop(page)
+  await expect(form).toHaveAttribute('data-route', '/pages/teams/order')
+  await form.getByLabel('姓名:').fill('王女士')
+  await form.getByLabel('联系电话:').fill('13912345678')
+  await form.getByRole('button', { name: '找TA设计' }).click()
+  await expect(page.getByText('提交成功')).toBeVisible()
+  await page.goBack()
+  await expect(onTop(page)).toHaveAttribute('data-route', '/pages/teams/designer')
+  await page.clock.fastForward(3000)
+  await expect(onTop(page).getByRole('button', { name: '找TA设计' })).toBeVisible()
+  await expect(onTop(page)).toHaveAttribute('data-route', '/pages/teams/designer')
+  await expect(page).toHaveURL(/#\/pages\/teams\/designer\?id=\d+$/)
+})
+
 test('the project area is chosen on a picker that loads when first opened; cancel and back leave the field as it was', async ({ page, server }) => {
   await loginByApi(page, server)
   await openDesigners(page)

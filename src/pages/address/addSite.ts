@@ -1,6 +1,7 @@
 import type { AddressForm } from '../../api/types/shop'
 import type { AppContext } from '../../app/context'
-import type { Page, Query, TimerId } from '../../platform/types'
+import type { Page, Query } from '../../platform/types'
+import { DelayedStep } from '../../utils/delayed-step'
 import { FirstLoad } from '../../utils/first-load'
 import { TapGuard } from '../../utils/guard'
 import { isSet } from '../../utils/loose'
@@ -18,12 +19,13 @@ export class AddSitePage implements Page {
   readonly loading: FirstLoad
   readonly saving: TapGuard
   editing = false
-  private timer: TimerId | null = null
+  private readonly next: DelayedStep
 
   constructor(private readonly app: AppContext) {
     this.loading = new FirstLoad(app)
     this.loading.state = 'loaded'
     this.saving = new TapGuard(app)
+    this.next = new DelayedStep(app.platform.timers)
   }
 
   get isDefault(): boolean {
@@ -78,15 +80,11 @@ export class AddSitePage implements Page {
     return this.saving.run(async (api) => {
       await api.updateAddress({ ...this.form, phone: String(this.form.phone).trim() })
       this.disabled = true
-      this.timer = platform.timers.setTimeout(() => {
-        this.timer = null
-        void platform.back()
-      }, SAVED_BACK_MS)
+      this.next.after(SAVED_BACK_MS, () => void platform.back())
     })
   }
 
   onUnload(): void {
-    if (this.timer !== null) this.app.platform.timers.clearTimeout(this.timer)
-    this.timer = null
+    this.next.cancel()
   }
 }

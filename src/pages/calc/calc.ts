@@ -1,7 +1,8 @@
 import type { AppContext } from '../../app/context'
 import type { CalcConfig } from '../../api/types/leads'
-import type { Page, TimerId } from '../../platform/types'
+import type { Page } from '../../platform/types'
 import { buildUrl } from '../../platform/url'
+import { DelayedStep } from '../../utils/delayed-step'
 import { TapGuard, type SendCheck } from '../../utils/guard'
 import { buildLead, LEAD_SUCCESS_DELAY_MS } from '../../utils/lead-submission'
 import { isMobile, isNumber } from '../../utils/validate'
@@ -22,10 +23,11 @@ export class CalcPage implements Page {
   disabled = false
   readonly columns = LAYOUT_COLUMNS
   readonly sending: TapGuard
-  private timer: TimerId | null = null
+  private readonly next: DelayedStep
 
   constructor(private readonly app: AppContext) {
     this.sending = new TapGuard(app)
+    this.next = new DelayedStep(app.platform.timers)
   }
 
   async onLoad(): Promise<void> {
@@ -35,8 +37,7 @@ export class CalcPage implements Page {
   }
 
   onUnload(): void {
-    if (this.timer !== null) this.app.platform.timers.clearTimeout(this.timer)
-    this.timer = null
+    this.next.cancel()
   }
 
   setText(field: 'city' | 'name' | 'phone', value: string): void {
@@ -92,10 +93,7 @@ export class CalcPage implements Page {
       const id = await api.submitForm(buildLead.estimate({ name: this.name, phone: this.phone, area: this.area, house_type: this.house_type as string[] }))
       platform.toast({ title: '提交成功', icon: 'success' })
       this.disabled = true
-      this.timer = platform.timers.setTimeout(() => {
-        this.timer = null
-        void platform.replace(buildUrl('/pages/calc/result', { id }))
-      }, LEAD_SUCCESS_DELAY_MS)
+      this.next.after(LEAD_SUCCESS_DELAY_MS, () => void platform.replace(buildUrl('/pages/calc/result', { id })))
     })
   }
 }

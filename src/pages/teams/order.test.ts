@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { answer } from '../../platform/sim'
-import { SESSION, openScreen } from '../../test/screen'
+import { answer, startSim } from '../../platform/sim'
+import { SESSION, allScreens, openScreen } from '../../test/screen'
 import { BACK_AFTER_MS, DesignerOrderPage } from './order'
 
 const DETAIL = '/addons/quorin/teams/detail'
@@ -68,6 +68,24 @@ describe('designer booking', () => {
     await t.host.clock.advance(1)
     await t.flush()
     expect(t.routes()).toEqual(['/pages/teams/designer?id=5'])
+  })
+
+  it('a customer who goes back before the delay is not taken a second step back', async () => {
+    const t = startSim({ storage: { userInfo: SESSION }, screens: allScreens({ '/pages/teams/order': async () => DesignerOrderPage as never }) })
+    t.host.on(DETAIL, answer.ok(DESIGNER))
+    t.host.on(SUBMIT, answer.ok(42))
+    await t.stack.relaunch('/pages/index/index')
+    await t.stack.push('/pages/teams/designer?id=5')
+    await t.stack.push('/pages/teams/order?id=5')
+    await t.flush()
+    const booking = t.stack.top?.page as DesignerOrderPage
+    Object.assign(booking.form, { name: '王女士', phone: '13912345678' })
+    await booking.submit()
+    await t.host.clock.advance(BACK_AFTER_MS - 500)
+    await t.stack.back()
+    await t.host.clock.advance(BACK_AFTER_MS)
+    await t.flush()
+    expect(t.routes()).toEqual(['/pages/index/index', '/pages/teams/designer?id=5'])
   })
 
   it('puts the picked area into the form; cancelling changes nothing', async () => {

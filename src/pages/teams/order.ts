@@ -3,6 +3,7 @@ import type { DesignerBookingLead } from '../../api/types/leads'
 import type { TeamMember } from '../../api/types/teams'
 import type { AppContext } from '../../app/context'
 import type { Page, Query } from '../../platform/types'
+import { DelayedStep } from '../../utils/delayed-step'
 import { FirstLoad } from '../../utils/first-load'
 import { FormRules } from '../../utils/form-rules'
 import { TapGuard } from '../../utils/guard'
@@ -28,6 +29,7 @@ export class DesignerOrderPage implements Page {
   readonly columns = AREA_COLUMNS
   readonly loading: FirstLoad
   readonly sending: TapGuard
+  private readonly next: DelayedStep
   readonly rules = new FormRules<BookingForm>([
     { field: 'name', required: true, message: '请输入姓名' },
     { field: 'phone', required: true, message: '请输入手机号' },
@@ -37,6 +39,7 @@ export class DesignerOrderPage implements Page {
   constructor(private readonly app: AppContext) {
     this.loading = new FirstLoad(app)
     this.sending = new TapGuard(app)
+    this.next = new DelayedStep(app.platform.timers)
   }
 
   onLoad(query: Query): Promise<void> {
@@ -75,6 +78,10 @@ export class DesignerOrderPage implements Page {
     this.show = false
   }
 
+  onUnload(): void {
+    this.next.cancel()
+  }
+
   async submit(): Promise<void> {
     const { platform } = this.app
     if (this.disabled) {
@@ -92,7 +99,7 @@ export class DesignerOrderPage implements Page {
       await api.submitForm(buildLead.designer(this.form))
       platform.toast({ title: '提交成功', icon: 'success' })
       this.disabled = true
-      platform.timers.setTimeout(() => void platform.back(), BACK_AFTER_MS)
+      this.next.after(BACK_AFTER_MS, () => void platform.back())
     })
   }
 }

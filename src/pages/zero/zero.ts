@@ -1,6 +1,7 @@
 import type { AppContext } from '../../app/context'
 import type { ZeroConfig, ZeroDesignLead } from '../../api/types/leads'
-import type { Page, TimerId } from '../../platform/types'
+import type { Page } from '../../platform/types'
+import { DelayedStep } from '../../utils/delayed-step'
 import { TapGuard } from '../../utils/guard'
 import { buildLead, LEAD_SUCCESS_DELAY_MS } from '../../utils/lead-submission'
 import { isMobile } from '../../utils/validate'
@@ -22,10 +23,11 @@ export class ZeroPage implements Page {
   /** the message each ruled field shows, "" while it passes */
   errors: Record<RuledField, string> = { name: '', phone: '' }
   readonly sending: TapGuard
-  private timer: TimerId | null = null
+  private readonly next: DelayedStep
 
   constructor(private readonly app: AppContext) {
     this.sending = new TapGuard(app)
+    this.next = new DelayedStep(app.platform.timers)
   }
 
   async onLoad(): Promise<void> {
@@ -34,8 +36,7 @@ export class ZeroPage implements Page {
   }
 
   onUnload(): void {
-    if (this.timer !== null) this.app.platform.timers.clearTimeout(this.timer)
-    this.timer = null
+    this.next.cancel()
   }
 
   /** A typed field; a ruled one is checked as it changes. */
@@ -81,10 +82,7 @@ export class ZeroPage implements Page {
       await api.submitForm(buildLead.zero(this.form))
       platform.toast({ title: '提交成功', icon: 'success' })
       this.disabled = true
-      this.timer = platform.timers.setTimeout(() => {
-        this.timer = null
-        void platform.back()
-      }, LEAD_SUCCESS_DELAY_MS)
+      this.next.after(LEAD_SUCCESS_DELAY_MS, () => void platform.back())
     })
   }
 
