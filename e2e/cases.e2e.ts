@@ -52,7 +52,7 @@ test('scrolling to the end of the case list loads the next page', async ({ page,
   await loginByApi(page, server)
   await openTab(page, '案例')
   await expect(rows(page)).toHaveCount(10)
-  await expect(onTop(page).getByRole('status')).toHaveText('上拉加载更多')
+  await expect(footer(page)).toHaveText('上拉加载更多')
   await expectAccessible(page)
   await onTop(page).locator('.scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
   await expect(rows(page)).toHaveCount(20)

@@ -1,13 +1,20 @@
-import { type InjectionKey, type Ref, computed, defineComponent, inject, provide, ref, watch } from 'vue'
+import { type InjectionKey, type PropType, type Ref, computed, defineComponent, inject, provide, ref, watch } from 'vue'
 
 /** Whether the screen around a part is on display, with no navigation still to come. */
 export const SCREEN_SHOWN: InjectionKey<Readonly<Ref<boolean>>> = Symbol('screen-shown')
 
-/** Wraps one screen's view and tells its parts whether that screen is on display. */
+/** The screen's scroll-to-bottom step, for the footer of a list whose end came into view. */
+export const SCREEN_END: InjectionKey<() => void> = Symbol('screen-end')
+
+/** Wraps one screen's view and tells its parts whether that screen is on display, and how to report its end. */
 export const ScreenScope = defineComponent({
-  props: { shown: { type: Boolean, required: true } },
+  props: {
+    shown: { type: Boolean, required: true },
+    reachEnd: { type: Function as PropType<() => void>, required: true },
+  },
   setup(props, { slots }) {
     provide(SCREEN_SHOWN, computed(() => props.shown))
+    provide(SCREEN_END, () => props.reachEnd())
     return () => slots.default?.()
   },
 })
