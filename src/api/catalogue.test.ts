@@ -1,6 +1,6 @@
 import { describe, expect, expectTypeOf, it } from 'vitest'
 import type { PickedFile } from '../platform/types'
-import type { GetOptions, Requester } from '../request/types'
+import { recorder } from '../test/recorder'
 import { createAccountApi } from './account'
 import { createCasesApi } from './cases'
 import { createContentApi } from './content'
@@ -14,10 +14,9 @@ import { createTeamsApi } from './teams'
 import { createUnusedApi } from './unused'
 import type { Id, LeadSubmission, Numeric, PaymentReply, UploadResult } from './types'
 
-type Method = 'GET' | 'POST'
 /** what an operation takes: its one argument, nothing, or an argument it may go without */
 type Takes = 'arg' | 'none' | 'optional'
-type Row = [area: keyof typeof areas, name: string, method: Method, path: string, takes: Takes]
+type Row = [area: keyof typeof areas, name: string, takes: Takes]
 
 const areas = {
   home: createHomeApi,
@@ -33,123 +32,95 @@ const areas = {
 }
 
 const catalogue: Row[] = [
-  ['home', 'getInit', 'GET', '/addons/quorin/index/init', 'none'],
-  ['home', 'getTemplateData', 'GET', '/addons/quorin/index/template', 'none'],
-  ['home', 'getGoods', 'GET', '/addons/quorin/goods/index', 'arg'],
+  ['home', 'getInit', 'none'],
+  ['home', 'getTemplateData', 'none'],
+  ['home', 'getGoods', 'arg'],
 
-  ['content', 'getSingleCate', 'GET', '/addons/quorin/single/cate', 'none'],
-  ['content', 'getSingle', 'GET', '/addons/quorin/single/single', 'arg'],
-  ['content', 'getSingleDetail', 'GET', '/addons/quorin/single/detail', 'arg'],
-  ['content', 'postView', 'POST', '/addons/quorin/single/view', 'arg'],
-  ['content', 'getArticleCate', 'GET', '/addons/quorin/article/cate', 'none'],
-  ['content', 'getArticle', 'GET', '/addons/quorin/article/article', 'arg'],
-  ['content', 'getArticleDetail', 'GET', '/addons/quorin/article/detail', 'arg'],
-  ['content', 'postArticleView', 'POST', '/addons/quorin/article/view', 'arg'],
-  ['content', 'getVrs', 'GET', '/addons/quorin/vr/index', 'arg'],
+  ['content', 'getSingleCate', 'none'],
+  ['content', 'getSingle', 'arg'],
+  ['content', 'getSingleDetail', 'arg'],
+  ['content', 'postView', 'arg'],
+  ['content', 'getArticleCate', 'none'],
+  ['content', 'getArticle', 'arg'],
+  ['content', 'getArticleDetail', 'arg'],
+  ['content', 'postArticleView', 'arg'],
+  ['content', 'getVrs', 'arg'],
 
-  ['teams', 'getTeams', 'GET', '/addons/quorin/teams/index', 'arg'],
-  ['teams', 'getDesigner', 'GET', '/addons/quorin/teams/detail', 'arg'],
-  ['teams', 'getTeamsAnli', 'GET', '/addons/quorin/teams/anlis', 'arg'],
-  ['teams', 'getTeamsGongdi', 'GET', '/addons/quorin/teams/gongdis', 'arg'],
+  ['teams', 'getTeams', 'arg'],
+  ['teams', 'getDesigner', 'arg'],
+  ['teams', 'getTeamsAnli', 'arg'],
+  ['teams', 'getTeamsGongdi', 'arg'],
 
-  ['sites', 'getCityAndResidential', 'GET', '/addons/quorin/construction/getCityAndResidential', 'none'],
-  ['sites', 'getHouseStyle', 'GET', '/addons/quorin/construction/getHouseStyle', 'arg'],
-  ['sites', 'getStage', 'GET', '/addons/quorin/construction/getStage', 'none'],
-  ['sites', 'getConstructions', 'GET', '/addons/quorin/construction/getConstructions', 'arg'],
-  ['sites', 'getNearConstruction', 'GET', '/addons/quorin/construction/getNearConstruction', 'arg'],
-  ['sites', 'getConstructionDetail', 'GET', '/addons/quorin/construction/detail', 'arg'],
-  ['sites', 'getStageInfos', 'GET', '/addons/quorin/construction/getStageInfos', 'arg'],
-  ['sites', 'getFollowAvatar', 'GET', '/addons/quorin/construction/getFollowAvatar', 'arg'],
-  ['sites', 'getConstructionFollowInfo', 'GET', '/addons/quorin/construction/follow', 'arg'],
-  ['sites', 'postFollow', 'POST', '/addons/quorin/follows/postFollow', 'arg'],
-  ['sites', 'getConstructionDesigners', 'GET', '/addons/quorin/construction/getConstructionDesigners', 'arg'],
-  ['sites', 'getFans', 'POST', '/addons/quorin/fans/index', 'arg'],
+  ['sites', 'getCityAndResidential', 'none'],
+  ['sites', 'getHouseStyle', 'arg'],
+  ['sites', 'getStage', 'none'],
+  ['sites', 'getConstructions', 'arg'],
+  ['sites', 'getNearConstruction', 'arg'],
+  ['sites', 'getConstructionDetail', 'arg'],
+  ['sites', 'getStageInfos', 'arg'],
+  ['sites', 'getFollowAvatar', 'arg'],
+  ['sites', 'getConstructionFollowInfo', 'arg'],
+  ['sites', 'postFollow', 'arg'],
+  ['sites', 'getConstructionDesigners', 'arg'],
+  ['sites', 'getFans', 'arg'],
 
-  ['account', 'getSmsCode', 'POST', '/addons/smsbao/Index/get_sms_code', 'arg'],
-  ['account', 'phoneLogin', 'POST', '/addons/smsbao/Index/do_login', 'arg'],
-  ['account', 'delUser', 'POST', '/addons/smsbao/Index/delUser', 'arg'],
+  ['account', 'getSmsCode', 'arg'],
+  ['account', 'phoneLogin', 'arg'],
+  ['account', 'delUser', 'arg'],
   // beyond the backend's catalogue: revokes the session
-  ['account', 'logout', 'POST', '/addons/smsbao/Index/logout', 'none'],
-  ['account', 'updateProfile', 'POST', '/addons/quorin/user/updateProfile', 'arg'],
-  ['account', 'getUserCollect', 'GET', '/addons/quorin/user/userCollect', 'arg'],
+  ['account', 'logout', 'none'],
+  ['account', 'updateProfile', 'arg'],
+  ['account', 'getUserCollect', 'arg'],
 
-  ['cases', 'getCaseFilter', 'GET', '/addons/quorin/anli/getCaseFilter', 'none'],
-  ['cases', 'getCases', 'GET', '/addons/quorin/anli/index', 'arg'],
-  ['cases', 'getCaseDetail', 'GET', '/addons/quorin/anli/detail', 'arg'],
-  ['cases', 'getCollectInfo', 'GET', '/addons/quorin/anli/collect', 'arg'],
-  ['cases', 'postCollect', 'POST', '/addons/quorin/anli/postCollect', 'arg'],
-  ['cases', 'postCaseVisit', 'POST', '/addons/quorin/anli/postCaseVisit', 'arg'],
+  ['cases', 'getCaseFilter', 'none'],
+  ['cases', 'getCases', 'arg'],
+  ['cases', 'getCaseDetail', 'arg'],
+  ['cases', 'getCollectInfo', 'arg'],
+  ['cases', 'postCollect', 'arg'],
+  ['cases', 'postCaseVisit', 'arg'],
 
-  ['shop', 'getGoodList', 'GET', '/addons/quorin/goods/lists', 'arg'],
-  ['shop', 'getGoodsDetail', 'GET', '/addons/quorin/goods/detail', 'arg'],
-  ['shop', 'getCartList', 'GET', '/addons/quorin/cart/getCartList', 'arg'],
-  ['shop', 'addCart', 'POST', '/addons/quorin/cart/addCart', 'arg'],
-  ['shop', 'updateCart', 'POST', '/addons/quorin/cart/updateCart', 'arg'],
-  ['shop', 'delGoods', 'POST', '/addons/quorin/cart/delGoods', 'arg'],
-  ['shop', 'getCartNums', 'POST', '/addons/quorin/cart/getCartNums', 'none'],
-  ['shop', 'getAddress', 'GET', '/addons/quorin/address/getAddressList', 'arg'],
-  ['shop', 'getAddressDetail', 'GET', '/addons/quorin/address/detail', 'arg'],
-  ['shop', 'getDefaultAddress', 'GET', '/addons/quorin/address/getDefaultAddress', 'none'],
-  ['shop', 'updateAddress', 'POST', '/addons/quorin/address/updateAddress', 'arg'],
-  ['shop', 'deleteAddress', 'POST', '/addons/quorin/address/deleteAddress', 'arg'],
+  ['shop', 'getGoodList', 'arg'],
+  ['shop', 'getGoodsDetail', 'arg'],
+  ['shop', 'getCartList', 'arg'],
+  ['shop', 'addCart', 'arg'],
+  ['shop', 'updateCart', 'arg'],
+  ['shop', 'delGoods', 'arg'],
+  ['shop', 'getCartNums', 'none'],
+  ['shop', 'getAddress', 'arg'],
+  ['shop', 'getAddressDetail', 'arg'],
+  ['shop', 'getDefaultAddress', 'none'],
+  ['shop', 'updateAddress', 'arg'],
+  ['shop', 'deleteAddress', 'arg'],
 
-  ['orders', 'getDeliveryPrices', 'POST', '/addons/quorin/goods/getDeliveryPrices', 'arg'],
-  ['orders', 'createOrder', 'POST', '/addons/quorin/order/createOrder', 'arg'],
-  ['orders', 'getOrderList', 'GET', '/addons/quorin/order/getList', 'arg'],
-  ['orders', 'getOrderDetail', 'GET', '/addons/quorin/order/detail', 'arg'],
-  ['orders', 'payOrder', 'POST', '/addons/quorin/order/pay', 'arg'],
-  ['orders', 'cancelOrder', 'POST', '/addons/quorin/order/cancel', 'arg'],
-  ['orders', 'deleteOrder', 'POST', '/addons/quorin/order/delete', 'arg'],
-  ['orders', 'receiveOrder', 'POST', '/addons/quorin/order/receive', 'arg'],
-  ['orders', 'applyRefundOrder', 'POST', '/addons/quorin/order/applyRefund', 'arg'],
+  ['orders', 'getDeliveryPrices', 'arg'],
+  ['orders', 'createOrder', 'arg'],
+  ['orders', 'getOrderList', 'arg'],
+  ['orders', 'getOrderDetail', 'arg'],
+  ['orders', 'payOrder', 'arg'],
+  ['orders', 'cancelOrder', 'arg'],
+  ['orders', 'deleteOrder', 'arg'],
+  ['orders', 'receiveOrder', 'arg'],
+  ['orders', 'applyRefundOrder', 'arg'],
 
-  ['leads', 'submitForm', 'POST', '/addons/quorin/form/submit', 'arg'],
-  ['leads', 'getYuyue', 'GET', '/addons/quorin/yuyue/index', 'arg'],
-  ['leads', 'getCalcConfig', 'GET', '/addons/quorin/calc/config', 'none'],
-  ['leads', 'getCalcResult', 'GET', '/addons/quorin/calc/getResult', 'arg'],
-  ['leads', 'getZeroConfig', 'GET', '/addons/quorin/zero/config', 'none'],
-  ['leads', 'getAdv', 'GET', '/addons/quorin/adv/index', 'arg'],
+  ['leads', 'submitForm', 'arg'],
+  ['leads', 'getYuyue', 'arg'],
+  ['leads', 'getCalcConfig', 'none'],
+  ['leads', 'getCalcResult', 'arg'],
+  ['leads', 'getZeroConfig', 'none'],
+  ['leads', 'getAdv', 'arg'],
 
-  ['unused', 'wxLogin', 'POST', '/addons/quorin/user/wxLogin', 'optional'],
-  ['unused', 'wxGetLogin', 'POST', '/addons/smsbao/Index/wxGetLogin', 'optional'],
-  ['unused', 'wxGetPhone', 'POST', '/addons/smsbao/Index/wxGetPhone', 'optional'],
-  ['unused', 'wxLoginByPhone', 'POST', '/addons/smsbao/Index/do_login_by_phone', 'optional'],
-  ['unused', 'getGoodsCate', 'GET', '/addons/quorin/goods_cate/index', 'optional'],
-  ['unused', 'getOrderStatusCount', 'GET', '/addons/quorin/order/statusCount', 'optional'],
-  ['unused', 'getCaseHotList', 'GET', '/addons/quorin/anli/getCaseHotList', 'optional'],
-  ['unused', 'getCaseWorkers', 'GET', '/addons/quorin/anli/getCaseWorkers', 'optional'],
+  ['unused', 'wxLogin', 'optional'],
+  ['unused', 'wxGetLogin', 'optional'],
+  ['unused', 'wxGetPhone', 'optional'],
+  ['unused', 'wxLoginByPhone', 'optional'],
+  ['unused', 'getGoodsCate', 'optional'],
+  ['unused', 'getOrderStatusCount', 'optional'],
+  ['unused', 'getCaseHotList', 'optional'],
+  ['unused', 'getCaseWorkers', 'optional'],
 ]
 
 /** The avatar upload goes to the backend outside the catalogue but lives beside it. */
 const UPLOAD = { area: 'account', name: 'uploadAvatar', path: '/api/common/upload' } as const
-
-interface Call {
-  method: Method | 'UPLOAD'
-  path: string
-  /** GET options, POST body, or the upload's file, field name and headers */
-  args: unknown[]
-}
-
-/** A Requester that records every call and answers each with the same sentinel. */
-function recorder() {
-  const calls: Call[] = []
-  const reply = { sentinel: true }
-  const requester: Requester = {
-    get<T>(path: string, options?: GetOptions) {
-      calls.push({ method: 'GET', path, args: [options] })
-      return Promise.resolve(reply as T)
-    },
-    post<T>(path: string, body?: object) {
-      calls.push({ method: 'POST', path, args: [body] })
-      return Promise.resolve(reply as T)
-    },
-    upload<T>(path: string, file: PickedFile, name: string, headers?: Record<string, string>) {
-      calls.push({ method: 'UPLOAD', path, args: [file, name, headers] })
-      return Promise.resolve(reply as T)
-    },
-  }
-  return { calls, reply, requester }
-}
 
 type Operation = (...args: unknown[]) => Promise<unknown>
 
@@ -157,10 +128,9 @@ function operations(api: object): Record<string, Operation> {
   return api as Record<string, Operation>
 }
 
-/** A GET takes its options record, a POST its body; each sample is a fresh nested object. */
-function sampleArgument(name: string, method: Method): object {
-  const fields = { probe: name, nested: { list: [1, '2'] } }
-  return method === 'GET' ? { data: fields } : fields
+/** A fresh nested object: a GET takes it as its options record, a POST as its body. */
+function sampleArgument(name: string): object {
+  return { data: { probe: name, nested: { list: [1, '2'] } } }
 }
 
 const sorted = (names: Iterable<string>) => [...names].sort()
@@ -187,33 +157,34 @@ describe('endpoint catalogue', () => {
     expect(sorted(merged)).toEqual(sorted([...catalogue.map(([, name]) => name), UPLOAD.name]))
   })
 
-  it.each(catalogue.filter(([, , , , takes]) => takes !== 'none'))(
-    '%s.%s sends %s %s with its argument unchanged',
-    async (_area, name, method, path) => {
+  // where each operation goes is checked against the server's own routes (server/test/catalogue.test.ts)
+  it.each(catalogue.filter(([, , takes]) => takes !== 'none'))(
+    '%s.%s sends one request with its argument unchanged',
+    async (_area, name) => {
       const { calls, reply, requester } = recorder()
-      const argument = sampleArgument(name, method)
+      const argument = sampleArgument(name)
       const before = structuredClone(argument)
 
       const result = operations(createApi(requester))[name](argument)
 
       expect(calls).toHaveLength(1)
-      expect(calls[0].method).toBe(method)
-      expect(calls[0].path).toBe(path)
+      expect(calls[0].method).not.toBe('UPLOAD')
       expect(calls[0].args[0]).toBe(argument)
       expect(argument).toEqual(before)
       await expect(result).resolves.toBe(reply)
     },
   )
 
-  it.each(catalogue.filter(([, , , , takes]) => takes !== 'arg'))(
-    '%s.%s called without an argument sends %s %s with no query or body',
-    async (_area, name, method, path) => {
+  it.each(catalogue.filter(([, , takes]) => takes !== 'arg'))(
+    '%s.%s called without an argument sends one request with no query or body',
+    async (_area, name) => {
       const { calls, reply, requester } = recorder()
 
       const result = operations(createApi(requester))[name]()
 
       // the request layer turns a missing body into the empty record (getCartNums relies on it)
-      expect(calls).toEqual([{ method, path, args: [undefined] }])
+      expect(calls).toHaveLength(1)
+      expect(calls[0].args).toEqual([undefined])
       await expect(result).resolves.toBe(reply)
     },
   )
