@@ -118,6 +118,30 @@ test('the buy panel loads when first opened, holds the count to the stock, and t
   await expect(onTop(page)).toHaveAttribute('data-route', '/pages/shop/goods/detail')
 })
 
+test('the phone\'s back from an order confirmation opened over the buy panel returns to the goods in one step; the panel, still open, closes on the next', async ({ page, server }) => {
+  await loginByApi(page, server)
+  await openRoute(page, server.url, `/pages/shop/goods/goods?title=${encodeURIComponent('全部商品')}`)
+  await onTop(page).getByPlaceholder('请输入商品名称').fill('茶几')
+  await onTop(page).getByRole('button', { name: '搜索' }).click()
+  await onTop(page).getByRole('button', { name: /实木升降茶几/ }).click()
+  await expect(onTop(page).getByRole('heading', { name: '实木升降茶几' })).toBeVisible()
+  const panel = page.getByRole('dialog', { name: '立即购买' })
+  await onTop(page).getByRole('button', { name: '立即购买' }).click()
+  await panel.getByRole('button', { name: '确定' }).click()
+  await expect(onTop(page)).toHaveAttribute('data-route', '/pages/shop/goods/comfirm')
+  await expect(page.locator('.title-bar:visible')).toContainText('订单确认')
+
+  await page.goBack()
+  await expect(onTop(page)).toHaveAttribute('data-route', '/pages/shop/goods/detail')
+  await expect(page).toHaveURL(/#\/pages\/shop\/goods\/detail\?id=\d+$/)
+  await expect(panel).toBeVisible()
+  await page.goBack()
+  await expect(panel).toBeHidden()
+  await expect(onTop(page)).toHaveAttribute('data-route', '/pages/shop/goods/detail')
+  await page.goBack()
+  await expect(onTop(page)).toHaveAttribute('data-route', '/pages/shop/goods/goods')
+})
+
 test('add an address, add a second one as the default, edit and choose from the list', async ({ page, server }) => {
   await loginByApi(page, server)
   await openRoute(page, server.url, '/pages/address/address')

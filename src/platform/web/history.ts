@@ -59,6 +59,7 @@ export function keepHistory(stack: PageStack, arrived: () => void = () => {}): v
       depth = Math.max(0, depth - 1)
       window.history.back()
     },
+    screen: () => stack.top?.key,
   })
 
   // An address typed or linked while the app runs is a new history entry without the app's own state:

@@ -1,5 +1,7 @@
 // Open dialogs, popups and sheets take the back action before the page does. Each one that
 // opens adds a history entry; the browser's back closes the newest one instead of leaving the page.
+// A popup belongs to the screen on top when it opened: while another screen covers it, it stays as
+// it is and the back action goes to the covering screen.
 
 export interface OverlayHandle {
   /** the overlay closed itself (a tap, a button): its history entry goes too */
@@ -8,20 +10,24 @@ export interface OverlayHandle {
 
 interface Entry {
   close: () => void
+  /** the screen on top when it opened */
+  screen: number | undefined
 }
 
 const open: Entry[] = []
 let onOpen: (() => void) | null = null
 let onClosedItself: (() => void) | null = null
+let screenOnTop: () => number | undefined = () => undefined
 
-/** The history keeper listens here. */
-export function bindOverlayHistory(hooks: { opened: () => void; closedItself: () => void }): void {
+/** The history keeper listens here, and says which screen is on top. */
+export function bindOverlayHistory(hooks: { opened: () => void; closedItself: () => void; screen?: () => number | undefined }): void {
   onOpen = hooks.opened
   onClosedItself = hooks.closedItself
+  screenOnTop = hooks.screen ?? (() => undefined)
 }
 
 export function openOverlay(close: () => void): OverlayHandle {
-  const entry: Entry = { close }
+  const entry: Entry = { close, screen: screenOnTop() }
   open.push(entry)
   onOpen?.()
   return {
@@ -38,10 +44,11 @@ export function hasOverlay(): boolean {
   return open.length > 0
 }
 
-/** Closes the newest overlay for a back action; false when none is open. */
+/** Closes the newest overlay for a back action; false when none is open on the screen on top. */
 export function closeTopOverlay(): boolean {
-  const entry = open.pop()
-  if (!entry) return false
+  const entry = open[open.length - 1]
+  if (!entry || entry.screen !== screenOnTop()) return false
+  open.pop()
   entry.close()
   return true
 }
