@@ -1,15 +1,17 @@
 import { randomInt } from 'node:crypto'
 import type { LightMyRequestResponse } from 'fastify'
+import { sql } from 'kysely'
 import { describe, expect, it, onTestFinished } from 'vitest'
 import { buildServer } from '../app'
 import { maxWrongAttempts } from '../modules/account/sms-codes'
 import { loadSettings, type Settings } from '../settings'
 import { PICTURE_MAX_BYTES } from '../../src/utils/picture'
-import { login, pngBytes, RecordingSmsSender, testServer, upload, type TestServer } from './helpers'
+import { login, pngBytes, queryValue, RecordingSmsSender, testServer, upload, type TestServer } from './helpers'
 
 // Each abuse limit at its configured threshold: N requests pass and the next is refused, from one address over
 // many numbers, from one number (or user) over many addresses, and with addresses a client names itself in
-// X-Forwarded-For while TRUST_PROXY is off. The same table runs against Redis when TEST_REDIS_URL is set.
+// X-Forwarded-For while TRUST_PROXY is off. The same table runs at thresholds set below the defaults, and against
+// Redis when TEST_REDIS_URL is set.
 
 const defaults = loadSettings({})
 const hourly = '1小时'
@@ -237,6 +239,20 @@ describe('abuse limits at their thresholds', () => {
   })
 })
 
+/**
+ * Every limit set below its default, each still below the ones it must not run into first (as the defaults are):
+ * a number's codes before its address's requests before the deployment's codes, a number's forms before its
+ * address's, three full-size pictures before four files.
+ */
+const lowered: Partial<Settings> = {
+  smsPhoneLimitPerDay: 3, smsIpLimitPerHour: 4, smsLimitPerHour: 5, loginIpLimitPerHour: 3,
+  leadPhoneLimitPerDay: 3, leadIpLimitPerHour: 4, uploadFilesPerDay: 4, uploadMbPerDay: 15,
+}
+
+describe('abuse limits at thresholds set below the defaults', () => {
+  limitSuite(lowered)
+})
+
 describe.skipIf(!process.env.TEST_REDIS_URL)('abuse limits at their thresholds, counted in Redis', () => {
   limitSuite({ smsLimitPerHour: defaults.smsLimitPerHour, redisUrl: process.env.TEST_REDIS_URL ?? null })
 })
@@ -323,6 +339,15 @@ describe('limits that guard a person', () => {
     cases++
     expect(again.msg).toMatch(/^该手机号今日获取验证码次数过多/)
   }, 120_000)
+
+  it('stores no lead once the number\'s limit answers', async () => {
+    const server = await testServer({ leadPhoneLimitPerDay: 1 })
+    const form = quickLead('13900000007')
+    const codes = [(await lead(server, form, '203.0.113.70')).json().code, (await lead(server, form, '203.0.113.70')).json().code]
+    cases += 2
+    expect(codes).toEqual([1, 0])
+    expect(await queryValue(server.db, sql`SELECT COUNT(*) FROM leads`)).toBe(1)
+  })
 
   it('takes back the count of a code the provider failed to send', async () => {
     let failures = 3
