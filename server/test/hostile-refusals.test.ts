@@ -1,15 +1,20 @@
 import type { LightMyRequestResponse } from 'fastify'
-import { describe, expect, it } from 'vitest'
-import { homeServer } from './modules/home/fixture'
-import { addFixtureCases, addFixtureGroups } from './modules/cases/fixture'
-import { login, testServer } from './test/helpers'
+import { afterAll, describe, expect, it } from 'vitest'
+import { homeServer } from '../modules/home/fixture'
+import { addFixtureCases, addFixtureGroups } from '../modules/cases/fixture'
+import { login, testServer } from './helpers'
 
-// Every list and detail operation, each number it reads, and the values a hostile client sends in its place.
+// Values an operation must refuse rather than read some way (each number of the list and detail operations, the
+// case search's keyword and filter), with the message it gives; each test has a server of its own.
+
+let cases = 0
+afterAll(() => console.log(`hostile input, refused numbers and search texts: ${cases} cases`))
+
+/** A list or detail operation, one number it reads, and the other fields, valid. */
 interface Target {
   method: 'GET' | 'POST'
   url: string
   field: string
-  /** the other fields, valid */
   rest?: Record<string, string | number>
   user?: true
 }
@@ -81,6 +86,7 @@ describe('hostile numbers', () => {
     const wrong: string[] = []
     for (const { what, send } of sends) {
       const reply = await send()
+      cases++
       const body = reply.json() as { code: unknown, msg: unknown }
       // a Chinese message, never a stack trace or a validator's English
       const readable = typeof body.msg === 'string' && /^[\u4e00-\u9fff]/.test(body.msg)
@@ -103,6 +109,7 @@ describe('hostile texts', () => {
   ])('the case search refuses %s as its keyword or filter', async (_case, query, msg) => {
     const { app } = await homeServer()
     const reply = await app.inject({ method: 'GET', url: `/addons/quorin/anli/index?${query}` })
+    cases++
     expect([reply.statusCode, reply.json()]).toEqual([200, { code: 0, msg }])
   })
 
@@ -111,6 +118,7 @@ describe('hostile texts', () => {
     await addFixtureGroups(db)
     await addFixtureCases(db, [{ title: '温馨两居', style: 1, type: 1, area: 80 }, { title: '雅致三居', style: 2, type: 2, area: 120 }])
     const reply = await app.inject({ method: 'GET', url: `/addons/quorin/anli/index?keyword=${keyword}` })
+    cases += 2
     expect(reply.json()).toMatchObject({ code: 1, data: { data: [], total: 0 } })
     expect((await app.inject({ method: 'GET', url: '/addons/quorin/anli/index?keyword=' })).json().data.total).toBe(2)
   })

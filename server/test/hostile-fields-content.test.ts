@@ -1,0 +1,3 @@
+import { describeHostileFields } from './hostile-suite'
+
+describeHostileFields('content')
