@@ -5,9 +5,8 @@ const serverTests = ['server/**/*.test.ts']
 // The server tests run on SQLite always, and a second time on PostgreSQL when TEST_DATABASE_URL names one.
 const projects: TestProjectInlineConfiguration[] = [
   { extends: true, test: { name: 'unit', include: ['src/**/*.test.ts'] } },
-  // seeding copies the demo pictures that the global setup painted once; a first test of a file may still take
-  // seconds on a busy machine
-  { extends: true, test: { name: 'server', include: serverTests, testTimeout: 20_000, globalSetup: ['server/test/pictures-setup.ts'] } },
+  // a first test of a file may take seconds on a busy machine
+  { extends: true, test: { name: 'server', include: serverTests, testTimeout: 20_000 } },
 ]
 if (process.env.TEST_DATABASE_URL) {
   projects.push({
@@ -16,7 +15,7 @@ if (process.env.TEST_DATABASE_URL) {
       name: 'server-postgres',
       include: serverTests,
       env: { TEST_ENGINE: 'postgres' },
-      globalSetup: ['server/test/pictures-setup.ts', 'server/test/postgres-setup.ts'],
+      globalSetup: ['server/test/postgres-setup.ts'],
       // a seeded test writes over a thousand rows, each a round trip to the server
       testTimeout: 60_000,
       hookTimeout: 60_000,

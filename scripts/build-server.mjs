@@ -20,4 +20,4 @@ await build({
   logLevel: 'warning',
 })
 // modules that read a file beside them (new URL(name, import.meta.url)) find it beside the bundle
-for (const file of ['server/seed/glyphs.json', 'server/seed/demo-video.webm']) fs.copyFileSync(file, path.join(out, path.basename(file)))
+for (const file of ['server/seed/pictures', 'server/seed/demo-video.webm']) fs.cpSync(file, path.join(out, path.basename(file)), { recursive: true })

@@ -3,14 +3,14 @@ import path from 'node:path'
 import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
 import { queryColumn, queryValue, testServer } from '../test/helpers'
+import { dump } from '../test/writes'
+import { pictureKind } from '../../src/utils/picture'
 import type { Db } from '../db/open'
 import type { Tables } from '../db/tables'
 import { demoCaseCount } from '../modules/cases/seed'
 import { contentSeeder } from '../modules/content/seed'
-import { art } from './art/index'
 import { areaSeeders, seedAreas, type AreaSeeder } from './index'
-import { demoPicture, drawing } from './pictures'
-import { Raster } from './raster'
+import { demoPicture, demoPictureFolder, roomPicture } from './pictures'
 
 async function count(db: Db, table: string): Promise<number> {
   return await queryValue(db, sql`SELECT COUNT(*) FROM ${sql.table(table)}`) as number
@@ -80,31 +80,43 @@ describe('seedAreas', () => {
   })
 })
 
-describe('demoPicture', () => {
-  it('writes the drawing as a PNG of its size, titled with its label, that the server serves as an image', async () => {
+describe('demo pictures', () => {
+  it('copies a stored picture under the name given, and the server serves it', async () => {
     const { app, uploadDir } = await testServer()
-    const address = demoPicture(uploadDir, 'case-1', drawing('test-room', '现代<简约>', () => new Raster(48, 32, '#ECEDEF')))
+    const source = roomPicture('living', '北欧', 480, 320)
+    const address = demoPicture(uploadDir, 'case-1', source)
     expect(address).toBe('/uploads/demo/case-1.png')
     const served = await app.inject({ method: 'GET', url: address })
-    expect(served.statusCode).toBe(200)
-    expect(served.headers['content-type']).toBe('image/png')
-    const png = served.rawPayload
-    expect(png.subarray(1, 4).toString('latin1')).toBe('PNG')
-    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([48, 32])
-    expect(png.includes(Buffer.from('现代<简约>', 'utf8'))).toBe(true)
+    expect([served.statusCode, served.headers['content-type']]).toEqual([200, 'image/png'])
+    expect(served.rawPayload.equals(fs.readFileSync(path.join(demoPictureFolder, `${source}.png`)))).toBe(true)
   })
 
   it('refuses a name that could leave the demo folder', async () => {
     const { uploadDir } = await testServer()
-    expect(() => demoPicture(uploadDir, '../evil', art.badge('案', '#00CC99', 20))).toThrow(/must be letters/)
+    expect(() => demoPicture(uploadDir, '../evil', 'logo')).toThrow(/must be letters/)
   })
 
-  it('keeps every picture of the demo content small, so a picture-rich page loads fast on a phone', async () => {
-    const { db, uploadDir } = await testServer()
+  it('serves every picture address the demo content stores, from pictures each stored once, small and all in use', async () => {
+    const { app, db, engine, uploadDir } = await testServer()
     await seedAreas(db, uploadDir)
-    const demo = path.join(uploadDir, 'demo')
-    const pictures = fs.readdirSync(demo).filter((name) => name.endsWith('.png'))
-    expect(pictures.length).toBeGreaterThan(100)
-    for (const name of pictures) expect(fs.statSync(path.join(demo, name)).size, name).toBeLessThan(10 * 1024)
+    const stored = new Set(Object.values(await dump(db, engine)).flatMap((rows) => rows.match(/\/uploads\/demo\/[\w.-]+/g) ?? []))
+    expect(stored.size).toBeGreaterThan(100)
+    for (const address of stored) {
+      const served = await app.inject({ method: 'GET', url: address })
+      expect([served.statusCode, served.headers['content-type']], address).toEqual([200, address.endsWith('.webm') ? 'video/webm' : 'image/png'])
+    }
+
+    const seeded = new Set(fs.readdirSync(path.join(uploadDir, 'demo')).map((name) => fs.readFileSync(path.join(uploadDir, 'demo', name)).toString('base64')))
+    const kept = new Set<string>()
+    for (const name of fs.readdirSync(demoPictureFolder)) {
+      const bytes = fs.readFileSync(path.join(demoPictureFolder, name))
+      expect([name.endsWith('.png'), pictureKind(bytes)], name).toEqual([true, 'png'])
+      // a phone loads a picture-rich page fast
+      expect(bytes.length, name).toBeLessThan(10 * 1024)
+      const key = bytes.toString('base64')
+      expect(kept.has(key), `${name} repeats another picture`).toBe(false)
+      expect(seeded.has(key), `${name} is used by no seeder`).toBe(true)
+      kept.add(key)
+    }
   })
 })

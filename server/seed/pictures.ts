@@ -1,59 +1,57 @@
-import { createHash, randomBytes } from 'node:crypto'
-import fs from 'node:fs'
 import path from 'node:path'
-import type { Raster } from './raster'
+import { fileURLToPath } from 'node:url'
+import { copyDemoFile } from './demo-files'
+
+// The demo pictures, kept as PNG files; many demo rows show the same one (cases of one style, sites of one stage).
+export const demoPictureFolder = fileURLToPath(new URL('./pictures/', import.meta.url))
 
 const pictureName = /^[a-z0-9][a-z0-9_-]*$/i
 
-/** A demo picture to draw: `key` names what it shows, so equal drawings are painted once. */
-export interface Drawing {
-  key: string
-  /** what the picture shows, kept as its title text */
-  label: string
-  paint: () => Raster
+export type RoomKind = 'living' | 'dining' | 'bedroom' | 'kitchen' | 'bathroom' | 'kids'
+
+/** The rooms of a case's pictures, by their Chinese names. */
+const roomKinds: Record<string, RoomKind> = {
+  客厅: 'living', 餐厅: 'dining', 主卧: 'bedroom', 厨房: 'kitchen', 卫生间: 'bathroom', 儿童房: 'kids',
 }
 
-// Many demo rows share a drawing (cases of one style, sites of one stage); painting is the slow part.
-const painted = new Map<string, Buffer>()
+// the demo styles as they appear in the picture files' names
+const styleNames: Record<string, string> = {
+  现代简约: 'modern', 新中式: 'chinese', 北欧: 'nordic', 轻奢: 'luxe', 美式: 'american', 日式原木: 'japanese', 欧式: 'european', 工业风: 'industrial',
+}
+
+function styleName(style: string): string {
+  const name = styleNames[style]
+  if (!name) throw new Error(`no demo pictures in the style "${style}"`)
+  return name
+}
+
+/** The picture of a room in a style, at its pixel size, the window on the left or the right. */
+export function roomPicture(kind: RoomKind, style: string, width: number, height: number, windowLeft = true): string {
+  return `room-${kind}-${styleName(style)}-${width}x${height}-${windowLeft ? 'l' : 'r'}`
+}
+
+/** A room by its Chinese name (客厅, 主卧, ...). */
+export function namedRoomPicture(name: string, style: string, width: number, height: number, windowLeft = true): string {
+  const kind = roomKinds[name]
+  if (!kind) throw new Error(`no demo picture of the room "${name}"`)
+  return roomPicture(kind, style, width, height, windowLeft)
+}
+
+/** A room in evening light, for a card that writes its title in white over the picture. */
+export function cardPicture(kind: RoomKind, style: string, width: number, height: number): string {
+  return `card-${kind}-${styleName(style)}-${width}x${height}`
+}
+
+/** A building site at a stage (its position in the stage list). */
+export function sitePicture(stage: number, width: number, height: number): string {
+  return `site-${stage}-${width}x${height}`
+}
 
 /**
- * The PNG of a drawing: painted once per process, and once per folder named by DEMO_PICTURE_CACHE when
- * that is set (the server tests set it, so their many seeded databases share one painting).
+ * Copies the stored picture `source` (by default the one called `name`) into the uploads folder's demo/ as
+ * `name` and returns its relative address; seeds store that address and replies make it absolute with absoluteUrl.
  */
-function pngOf(picture: Drawing): Buffer {
-  const known = painted.get(picture.key)
-  if (known) return known
-  const cache = process.env.DEMO_PICTURE_CACHE
-  const file = cache && path.join(cache, `${createHash('sha1').update(`${picture.key}\n${picture.label}`).digest('hex')}.png`)
-  let png: Buffer
-  if (file && fs.existsSync(file)) {
-    png = fs.readFileSync(file)
-  } else {
-    png = picture.paint().png(picture.label)
-    if (file) {
-      // written whole under a name of its own, then renamed: a parallel reader never sees half a file
-      const part = `${file}.${process.pid}.${randomBytes(4).toString('hex')}`
-      fs.writeFileSync(part, png)
-      fs.renameSync(part, file)
-    }
-  }
-  painted.set(picture.key, png)
-  return png
-}
-
-export function drawing(key: string, label: string, paint: () => Raster): Drawing {
-  return { key, label, paint }
-}
-
-/**
- * Writes a demo picture into the uploads folder's demo/ and returns its relative address; seeds store that
- * address and replies make it absolute with absoluteUrl.
- */
-export function demoPicture(uploadDir: string, name: string, picture: Drawing): string {
+export function demoPicture(uploadDir: string, name: string, source = name): string {
   if (!pictureName.test(name)) throw new Error(`demo picture name "${name}" must be letters, digits, - or _`)
-  const png = pngOf(picture)
-  const dir = path.join(uploadDir, 'demo')
-  fs.mkdirSync(dir, { recursive: true })
-  fs.writeFileSync(path.join(dir, `${name}.png`), png)
-  return `/uploads/demo/${name}.png`
+  return copyDemoFile(uploadDir, path.join(demoPictureFolder, `${source}.png`), `${name}.png`)
 }

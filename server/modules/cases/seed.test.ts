@@ -30,7 +30,7 @@ describe('case demo content', () => {
     }
   })
 
-  it('gives each case 3 to 6 drawn pictures, one or two designers and a crew, and the team its figures', async () => {
+  it('gives each case 3 to 6 pictures, one or two designers and a crew, and the team its figures', async () => {
     const { db, dataDir } = await seededServer()
     const perCase = await queryRows(db, sql`SELECT c.id,
         (SELECT COUNT(*) FROM case_images i WHERE i.case_id = c.id) AS images,

@@ -1,9 +1,8 @@
 import { sql } from 'kysely'
 import type { Db } from '../../db/open'
 import { insertedId } from '../../db/rows'
-import { art } from '../../seed/art/index'
 import type { AreaSeeder, Seeder } from '../../seed/index'
-import { demoPicture } from '../../seed/pictures'
+import { demoPicture, namedRoomPicture } from '../../seed/pictures'
 import { crewIndexOf, memberIds } from '../teams/seed'
 import { demoAreaRanges, demoCase, demoCaseContent, demoHouseTypes, demoStyles } from './demo-content'
 
@@ -70,7 +69,7 @@ export const seedCases: Seeder = async (db, uploadDir) => {
     const style = demoStyles[demo.styleIndex]
     // each picture shows one room of the flat; the covers of neighbouring cases show different rooms
     const pictures = Array.from({ length: 3 + (n % 4) }, (_, k) =>
-      demoPicture(uploadDir, `case-${n + 1}-${k + 1}`, art.namedRoom(rooms[(n + k) % rooms.length], style, 480, 320)))
+      demoPicture(uploadDir, `case-${n + 1}-${k + 1}`, namedRoomPicture(rooms[(n + k) % rooms.length], style, 480, 320)))
     await write(n, pictures, newestCaseAt - demo.ageDays * dayMs)
   }
   await countMemberCases(db)

@@ -1,8 +1,7 @@
 import type { Db } from '../../db/open'
 import { insertedId } from '../../db/rows'
-import { art, type RoomKind } from '../../seed/art/index'
 import type { AreaSeeder } from '../../seed/index'
-import { demoPicture } from '../../seed/pictures'
+import { demoPicture, roomPicture, type RoomKind } from '../../seed/pictures'
 
 const hourMs = 3_600_000
 
@@ -62,7 +61,7 @@ export async function seedArticles(db: Db, uploadDir: string): Promise<void> {
   for (const [index, [name, room, style, articles]] of categories.entries()) {
     const categoryId = await insertedId(db.insertInto('article_categories').values({ name, sort: (index + 1) * 10 }))
     for (const [n, article] of articles.entries()) {
-      const picture = demoPicture(uploadDir, `article-${index + 1}-${n + 1}`, art.room(room, style, 240, 240, n % 2 === 0))
+      const picture = demoPicture(uploadDir, `article-${index + 1}-${n + 1}`, roomPicture(room, style, 240, 240, n % 2 === 0))
       // the categories' articles interleave in time, so the list of every category mixes them
       await db.insertInto('articles').values({
         category_id: categoryId, title: article.title, image: picture, description: article.desc,

@@ -1,8 +1,7 @@
 import type { Db } from '../../db/open'
 import { insertedId } from '../../db/rows'
-import { art } from '../../seed/art/index'
 import type { AreaSeeder } from '../../seed/index'
-import { demoPicture } from '../../seed/pictures'
+import { demoPicture, roomPicture } from '../../seed/pictures'
 
 const dayMs = 86_400_000
 
@@ -46,21 +45,21 @@ function markup(page: PageSeed, picture: string): string {
 export async function seedContent(db: Db, uploadDir: string): Promise<void> {
   const now = Date.now()
 
-  const office = demoPicture(uploadDir, 'company-office', art.room('living', '北欧', 480, 320))
+  const office = demoPicture(uploadDir, 'company-office', roomPicture('living', '北欧', 480, 320))
   const company = `<h2>匠心家装</h2><p>匠心家装成立于2009年，是一家集室内设计、材料供应、施工管理与售后服务于一体的家装公司。</p>`
     + '<h3>我们的优势</h3><ul><li>自有设计师团队120余人</li><li>产业工人持证上岗，统一管理</li>'
     + '<li>主材一线品牌直供，环保可追溯</li><li>全程节点验收，工地实时直播</li></ul>'
     + `<p><img src="${office}" alt="展厅"></p><h3>服务区域</h3><p>北京市东城区、西城区、朝阳区、海淀区、丰台区及周边。</p>`
-  const categories: [string, '1' | '2', string, string][] = [
-    ['公司介绍', '1', company, '#00CC99'],
-    ['品牌荣誉', '1', '<h3>品牌荣誉</h3><ul><li>2021年度家装行业诚信企业</li><li>2022年度最具口碑装修公司</li><li>2023年度绿色环保施工示范单位</li></ul>', '#E8A23B'],
-    ['装修攻略', '2', '', '#3C8DD9'],
-    ['服务保障', '2', '', '#5BAF6A'],
+  const categories: [string, '1' | '2', string][] = [
+    ['公司介绍', '1', company],
+    ['品牌荣誉', '1', '<h3>品牌荣誉</h3><ul><li>2021年度家装行业诚信企业</li><li>2022年度最具口碑装修公司</li><li>2023年度绿色环保施工示范单位</li></ul>'],
+    ['装修攻略', '2', ''],
+    ['服务保障', '2', ''],
   ]
   const ids: number[] = []
-  for (const [index, [name, type, content, colour]] of categories.entries()) {
-    const image = demoPicture(uploadDir, `single-cate-${index + 1}`, art.room(headerRooms[index], '日式原木', 480, 320))
-    const icon = demoPicture(uploadDir, `single-cate-icon-${index + 1}`, art.badge(name.slice(0, 2), colour, 100))
+  for (const [index, [name, type, content]] of categories.entries()) {
+    const image = demoPicture(uploadDir, `single-cate-${index + 1}`, roomPicture(headerRooms[index], '日式原木', 480, 320))
+    const icon = demoPicture(uploadDir, `single-cate-icon-${index + 1}`)
     ids.push(await insertedId(db.insertInto('single_categories')
       .values({ name, type, content, image, icon_image: icon, sort: (index + 1) * 10 })))
   }
@@ -69,7 +68,7 @@ export async function seedContent(db: Db, uploadDir: string): Promise<void> {
   for (const [categoryId, pages, style] of lists) {
     for (const [index, seed] of pages.entries()) {
       const room = pageRooms[index % pageRooms.length]
-      const picture = demoPicture(uploadDir, `single-${categoryId}-${index + 1}`, art.room(room, style, 240, 240, index % 2 === 0))
+      const picture = demoPicture(uploadDir, `single-${categoryId}-${index + 1}`, roomPicture(room, style, 240, 240, index % 2 === 0))
       await db.insertInto('single_pages').values({
         category_id: categoryId, title: seed.title, image: picture, description: seed.desc, content: markup(seed, picture),
         views: 30 + index * 17, created_at: now - (index + 1) * dayMs,

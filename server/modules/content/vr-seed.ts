@@ -1,9 +1,8 @@
 import type { Db } from '../../db/open'
 import { insertedId } from '../../db/rows'
-import { art, type RoomKind } from '../../seed/art/index'
 import type { AreaSeeder } from '../../seed/index'
 import { memberIds } from '../teams/seed'
-import { demoPicture } from '../../seed/pictures'
+import { demoPicture, roomPicture, type RoomKind } from '../../seed/pictures'
 
 // Panoramas of finished rooms: title, room, style and tags. Their pages are this server's demo pages.
 const panoramas: [string, RoomKind, string, string[]][] = [
@@ -27,8 +26,8 @@ export async function seedPanoramas(db: Db, uploadDir: string): Promise<void> {
   if (designers.length === 0) return
   for (const [index, [title, room, style, tags]] of panoramas.entries()) {
     const n = index + 1
-    const image = demoPicture(uploadDir, `vr-${n}`, art.room(room, style, 330, 400, n % 2 === 1))
-    const scene = demoPicture(uploadDir, `vr-scene-${n}`, art.room(room, style, 1800, 600, n % 2 === 1))
+    const image = demoPicture(uploadDir, `vr-${n}`, roomPicture(room, style, 330, 400, n % 2 === 1))
+    const scene = demoPicture(uploadDir, `vr-scene-${n}`, roomPicture(room, style, 1800, 600, n % 2 === 1))
     const id = await insertedId(db.insertInto('vr_panoramas').values({
       title, url: '', image, scene, tags: JSON.stringify(tags), designer_id: designers[index % designers.length], sort: n * 10,
     }))

@@ -1,6 +1,5 @@
 import type { Db } from '../../db/open'
-import { art, type RoomKind } from '../../seed/art/index'
-import { demoPicture } from '../../seed/pictures'
+import { demoPicture, roomPicture, type RoomKind } from '../../seed/pictures'
 
 interface PackageSeed {
   title: string
@@ -30,7 +29,7 @@ const packages: PackageSeed[] = [
   { title: '环保无醛全屋套餐', area: 105, price: 118000, tags: ['无醛板材', '检测达标'], intro: '无醛添加板材与水性漆，入住前第三方检测。', items: ['ENF级无醛板材', '水性木器漆', '第三方空气检测'] },
 ]
 
-// The style each package is drawn in, in package order (the first six name their style).
+// The style each package is shown in, in package order (the first six name their style).
 const packageStyles = ['现代简约', '新中式', '北欧', '轻奢', '日式原木', '美式', '工业风', '北欧', '现代简约', '欧式', '现代简约', '轻奢', '欧式', '日式原木']
 
 // The rooms of the packages that renovate only some rooms: cover, three slides and the detail picture.
@@ -61,11 +60,11 @@ export async function packagesSeeder(db: Db, uploadDir: string): Promise<void> {
   for (const [index, seed] of packages.entries()) {
     const n = index + 1
     const style = packageStyles[index % packageStyles.length]
-    // drawn at the size of the case pictures, so the rooms of a style are painted once for both
+    // at the size of the case pictures, so both show the same picture files
     const [coverRoom, ...slideRooms] = packageRooms[seed.title] ?? ['living', 'living', 'bedroom', 'kitchen', 'dining']
-    const cover = demoPicture(uploadDir, `package-${n}`, art.room(coverRoom, style, 480, 320))
-    const slides = slideRooms.slice(0, 3).map((room, k) => demoPicture(uploadDir, `package-${n}-${k + 1}`, art.room(room, style, 480, 320)))
-    const detail = demoPicture(uploadDir, `package-${n}-detail`, art.room(slideRooms[3], style, 480, 320))
+    const cover = demoPicture(uploadDir, `package-${n}`, roomPicture(coverRoom, style, 480, 320))
+    const slides = slideRooms.slice(0, 3).map((room, k) => demoPicture(uploadDir, `package-${n}-${k + 1}`, roomPicture(room, style, 480, 320)))
+    const detail = demoPicture(uploadDir, `package-${n}-detail`, roomPicture(slideRooms[3], style, 480, 320))
     const markup = index === 2 ? contentWithScript(seed, detail) : content(seed, detail)
     await db.insertInto('goods').values({
       kind: 'package', title: seed.title, description: seed.tags.join('，'), image: cover, images: JSON.stringify(slides),

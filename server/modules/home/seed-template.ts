@@ -1,8 +1,7 @@
 import type { Db } from '../../db/open'
 import type { LinkRecord } from '../../../src/api/types/common'
 import type { TemplateContent } from '../../../src/api/types/home'
-import { art, bubble, gridPictograms } from '../../seed/art/index'
-import { demoPicture, type Drawing } from '../../seed/pictures'
+import { cardPicture, demoPicture } from '../../seed/pictures'
 import { demoVideo } from '../../seed/videos'
 import { appendBlock } from './template'
 
@@ -21,17 +20,8 @@ export interface Company {
 }
 
 const brand = '#008765'
-const gridColours = ['#FF7A45', '#3C8DD9', '#00B386', '#F2A33A', '#9B6BD6', '#36B3C9', '#5B7BE0', '#F0565C']
-const fanColours = ['#7FB3D5', '#E8A87C', '#8CC084', '#C39BD3', '#F2C14E', '#76D7C4', '#F1948A', '#85929E']
-// House types are drawn as the room that tells them apart best, in the order of the types.
+// House types are shown as the room that tells them apart best, in the order of the types.
 const typeRooms = ['living', 'bedroom', 'dining', 'kids', 'kitchen', 'bathroom'] as const
-
-// Headlines of the banners, set in the bands that the search bar and the estimate bar leave free.
-const banners = [
-  art.banner({ title: '夏季家装节', sub: '签约全包套餐立减5000元', action: '立即估价', colour: '#E8553E' }, 'living', '北欧', 600, 422),
-  art.banner({ title: '0元设计', sub: '免费量房 · 出平面方案', action: '免费申请', colour: '#2F7FD0' }, 'bedroom', '日式原木', 600, 422),
-  art.banner({ title: '住宅装修施工规范', sub: '22道工序 · 62项节点验收', action: '了解详情', colour: '#2F3A4A' }, 'kitchen', '现代简约', 600, 422),
-]
 
 function titleBar(picture: string, title: string, subTitle: string, rightTitle: string, link: LinkRecord): TemplateContent {
   return {
@@ -91,7 +81,8 @@ async function readIds(db: Db): Promise<Ids> {
 
 /** A home template that uses every block type; needs the content, site, case and package seeds before it. */
 export async function templateSeeder(db: Db, uploadDir: string, company: Company): Promise<void> {
-  const picture = (name: string, drawing: Drawing) => demoPicture(uploadDir, `home-${name}`, drawing)
+  // the pictures that write a headline or a name hold it themselves
+  const picture = (name: string, source?: string) => demoPicture(uploadDir, `home-${name}`, source)
   const { guides, guideCategory, packages, estates, styles, houseTypes, designers } = await readIds(db)
   const blocks: [string, TemplateContent][] = []
   const add = (type: string, content: TemplateContent) => { blocks.push([type, content]) }
@@ -99,9 +90,9 @@ export async function templateSeeder(db: Db, uploadDir: string, company: Company
   add('banner', {
     radius: 8, height: 250, padding: 10, showDots: 1, autoPlay: 1,
     list: [
-      { name: '夏季家装节：签约全包套餐立减5000元', image: picture('banner-1', banners[0]), ...route('/pages/calc/calc') },
-      { name: '0元设计：免费量房，出平面方案', image: picture('banner-2', banners[1]), ...route('/pages/zero/zero') },
-      { name: '住宅装修施工规范：22道工序，62项节点验收', image: picture('banner-3', banners[2]), type: 'weburl', weburl: 'https://www.mohurd.gov.cn/' },
+      { name: '夏季家装节：签约全包套餐立减5000元', image: picture('banner-1'), ...route('/pages/calc/calc') },
+      { name: '0元设计：免费量房，出平面方案', image: picture('banner-2'), ...route('/pages/zero/zero') },
+      { name: '住宅装修施工规范：22道工序，62项节点验收', image: picture('banner-3'), type: 'weburl', weburl: 'https://www.mohurd.gov.cn/' },
     ],
   })
   add('notice', {
@@ -115,11 +106,11 @@ export async function templateSeeder(db: Db, uploadDir: string, company: Company
   ]
   add('grid', {
     style: 4,
-    list: grid.map(([name, link], i) => ({ name, image: picture(`grid-${i + 1}`, art.gridIcon(name, gridColours[i], 96)), ...link })),
+    list: grid.map(([name, link], i) => ({ name, image: picture(`grid-${i + 1}`), ...link })),
   })
   add('block', { height: 10, bgColor: '#F5F5F5' })
   add('news', {
-    image: picture('news', art.badge('头条', '#FF5A36', 100, 0.16)), showMinTitle: 1, titleFontColor: brand, fontColor: '#333333', fontSize: 14,
+    image: picture('news'), showMinTitle: 1, titleFontColor: brand, fontColor: '#333333', fontSize: 14,
     bgColor: '#FFFFFF', padding: 10,
     list: guides.slice(0, 3).map((page, i) => ({
       shortTitle: ['热门', '攻略', '必看'][i], title: page.title, ...route(`/pages/single/detail?id=${page.id}`),
@@ -128,31 +119,28 @@ export async function templateSeeder(db: Db, uploadDir: string, company: Company
   add('three', {
     bgColor: '#FFFFFF', padding: 4,
     list: [
-      { name: `爆款套餐：${packages[0].title} ${packages[0].price}元起`, image: picture('three-1', art.tile({ title: '爆款套餐', sub: `${packages[0].title} ${packages[0].price}元起`, colour: '#E8553E' }, gridPictograms['装修案例'], 300, 384)),
-        ...route(`/pages/index/package-detail?id=${packages[0].id}`) },
-      { name: '0元设计：免费出平面方案', image: picture('three-2', art.tile({ title: '0元设计', sub: '免费出平面方案', colour: '#3C8DD9' }, gridPictograms['0元设计'], 300, 192)),
-        ...route('/pages/zero/zero') },
-      { name: '装修计算器：30秒算出报价', image: picture('three-3', art.tile({ title: '装修计算器', sub: '30秒算出报价', colour: '#00B386' }, gridPictograms['装修报价'], 300, 192)),
-        ...route('/pages/calc/calc') },
+      { name: `爆款套餐：${packages[0].title} ${packages[0].price}元起`, image: picture('three-1'), ...route(`/pages/index/package-detail?id=${packages[0].id}`) },
+      { name: '0元设计：免费出平面方案', image: picture('three-2'), ...route('/pages/zero/zero') },
+      { name: '装修计算器：30秒算出报价', image: picture('three-3'), ...route('/pages/calc/calc') },
     ],
   })
-  add('title', titleBar(picture('title-case', art.badge('案', brand, 50)), '精选案例', '按风格 · 按户型', '更多', route('/pages/case/case')))
+  add('title', titleBar(picture('title-case'), '精选案例', '按风格 · 按户型', '更多', route('/pages/case/case')))
   add('case', {
     bgColor: '#FFFFFF', padding: 10, radius: 8,
     styleList: styles.map(({ id, title, count }, i) => ({
-      id, title, count, image: picture(`case-style-${i + 1}`, art.card('living', title, 240, 320)),
+      id, title, count, image: picture(`case-style-${i + 1}`, cardPicture('living', title, 240, 320)),
     })),
     typeList: houseTypes.map(({ id, title, count }, i) => ({
-      id, title, count, image: picture(`case-type-${i + 1}`, art.card(typeRooms[i % typeRooms.length], '北欧', 240, 320)),
+      id, title, count, image: picture(`case-type-${i + 1}`, cardPicture(typeRooms[i % typeRooms.length], '北欧', 240, 320)),
     })),
   })
-  add('title', titleBar(picture('title-site', art.badge('工', '#F2A33A', 50)), '附近工地', '看看邻居家怎么装', '全部工地', route('/pages/construction/construction')))
+  add('title', titleBar(picture('title-site'), '附近工地', '看看邻居家怎么装', '全部工地', route('/pages/construction/construction')))
   add('gongdi', { show: 1 })
   add('fans', {
     text: '围观', textBgColor: brand, fontColor: '#FFFFFF', radius: 4, count: 1286, wFontColor: '#666666', bgColor: '#FFFFFF',
-    images: '王李张刘陈杨赵黄'.split('').map((name, i) => picture(`fan-${i + 1}`, art.avatar(name, fanColours[i % fanColours.length], 80, false, i))),
+    images: Array.from({ length: 8 }, (_, i) => picture(`fan-${i + 1}`)),
   })
-  add('title', titleBar(picture('title-estate', art.badge('区', '#3C8DD9', 50)), '热装小区', '邻居都在这里装', '查看工地', route('/pages/construction/construction')))
+  add('title', titleBar(picture('title-estate'), '热装小区', '邻居都在这里装', '查看工地', route('/pages/construction/construction')))
   add('xiaoqu', {
     padding: 10, fontColor: '#333333', fontSize: 15, addressFontColor: '#707070', addressFontSize: 12,
     numsFontColor: brand, numsFontSize: 13,
@@ -161,7 +149,7 @@ export async function templateSeeder(db: Db, uploadDir: string, company: Company
       ...route(`/pages/construction/construction?residential=${estate.id}`),
     })),
   })
-  add('title', titleBar(picture('title-team', art.badge('师', '#9B6BD6', 50)), '设计团队', '一对一专属设计', '全部设计师', route('/pages/teams/teams')))
+  add('title', titleBar(picture('title-team'), '设计团队', '一对一专属设计', '全部设计师', route('/pages/teams/teams')))
   add('teams', {
     bgColor: '#FFFFFF', padding: 10, titleFontSize: 15, titleFontColor: '#333333', descFontSize: 12, descFontColor: '#707070',
     list: designers.map((member) => ({
@@ -178,20 +166,18 @@ export async function templateSeeder(db: Db, uploadDir: string, company: Company
   })
   add('adv', {
     list: [
-      { name: '免费上门量房：设计师一对一沟通方案', image: picture('adv-1', art.advert({ title: '免费上门量房', sub: '设计师一对一沟通方案', action: '立即预约', colour: '#00B386' }, gridPictograms['装修案例'], 536, 160)),
-        ...route('/pages/zero/zero') },
-      { name: '意见反馈有好礼：说说您的装修体验', image: picture('adv-2', art.advert({ title: '意见反馈有好礼', sub: '说说您的装修体验', action: '去反馈', colour: '#F08A3C' }, bubble, 536, 160)),
-        ...route('/pages/feedback/feedback') },
+      { name: '免费上门量房：设计师一对一沟通方案', image: picture('adv-1'), ...route('/pages/zero/zero') },
+      { name: '意见反馈有好礼：说说您的装修体验', image: picture('adv-2'), ...route('/pages/feedback/feedback') },
     ],
   })
-  add('title', titleBar(picture('title-guide', art.badge('装', '#3C8DD9', 50)), '装修攻略', '开工之前先读一读', '更多', route(`/pages/single/single?id=${guideCategory}`)))
+  add('title', titleBar(picture('title-guide'), '装修攻略', '开工之前先读一读', '更多', route(`/pages/single/single?id=${guideCategory}`)))
   add('liebiao', {
     autoGetData: 0,
     list: guides.slice(3, 7).map((page) => ({
       image: page.image, desc: page.desc, title: page.title, ...route(`/pages/single/detail?id=${page.id}`),
     })),
   })
-  add('title', titleBar(picture('title-news', art.badge('家', brand, 50)), '家装资讯', '知识 · 灵感 · 公司动态', '全部文章', route('/pages/article/article')))
+  add('title', titleBar(picture('title-news'), '家装资讯', '知识 · 灵感 · 公司动态', '全部文章', route('/pages/article/article')))
   add('new-title', {
     title: '匠心家装荣获“2023年度绿色环保施工示范单位”', titleFontColor: '#333333', titleFontSize: 17,
     author: company.name, authorFontColor: brand, createTime: '2024-04-18', timeFontColor: '#707070',
@@ -200,7 +186,7 @@ export async function templateSeeder(db: Db, uploadDir: string, company: Company
   add('rich-text', {
     content: '<p>在本年度的行业评选中，匠心家装凭借<strong>全程无醛施工</strong>与<strong>节点验收直播</strong>获评绿色环保施工示范单位。</p>'
       + '<ul><li>主材环保等级全部达到ENF级</li><li>工地扬尘与噪音管控全程达标</li><li>竣工空气检测合格率100%</li></ul>'
-      + `<p><img src="${picture('award', art.award('绿色环保施工示范单位', '2023年度', '#2E8B57', 600, 320))}" alt="示范单位证书"></p>`,
+      + `<p><img src="${picture('award')}" alt="示范单位证书"></p>`,
   })
   add('video', { url: demoVideo(uploadDir), autoPlay: 0, padding: '10px 12px' })
   add('card', {
@@ -222,7 +208,7 @@ export async function templateSeeder(db: Db, uploadDir: string, company: Company
     bgColor: '#FFFFFF', padding: 15, radius: 8, type: 'tel', tel: company.phone,
   })
   add('xuanfu', {
-    name: '拨打客服电话', image: picture('float', art.callButton(brand, 120)), width: 56, height: 56, right: 4, top: 72, bgColor: brand, radius: 28,
+    name: '拨打客服电话', image: picture('float'), width: 56, height: 56, right: 4, top: 72, bgColor: brand, radius: 28,
     type: 'tel', tel: company.phone,
   })
   for (const [type, content] of blocks) await appendBlock(db, type, content)

@@ -1,5 +1,4 @@
 import type { Db } from '../../db/open'
-import { art } from '../../seed/art/index'
 import type { AreaSeeder } from '../../seed/index'
 import { demoPicture } from '../../seed/pictures'
 import { packagesSeeder } from './seed-packages'
@@ -13,7 +12,7 @@ export async function seedHome(db: Db, uploadDir: string): Promise<void> {
     company: '匠心家装服务有限公司',
     phone: '400-000-0000',
     address: '北京市东城区南池子大街18号',
-    logo: demoPicture(uploadDir, 'logo', art.badge('匠', '#00CC99', 120, 0.5)),
+    logo: demoPicture(uploadDir, 'logo'),
   }
   await writeSiteConfig(db, {
     name: company.name,

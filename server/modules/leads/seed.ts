@@ -1,5 +1,4 @@
 import type { Db } from '../../db/open'
-import { art } from '../../seed/art/index'
 import type { AreaSeeder } from '../../seed/index'
 import { demoPicture } from '../../seed/pictures'
 import { defaultAvatar } from '../account/users'
@@ -14,21 +13,21 @@ export const demoCustomers = [
 
 /** The calculator and zero-cost design banners and notes, the feedback adverts, demo customers and their leads. */
 async function seedLeads(db: Db, uploadDir: string): Promise<void> {
-  const banner = (name: string, title: string, sub: string, colour: string, room: 'living' | 'bedroom' | 'kitchen' | 'dining', style: string) =>
-    demoPicture(uploadDir, `leads-${name}`, art.banner({ title, sub, colour }, room, style, 750, 400))
+  // the banners' headlines are part of their pictures
+  const banner = (name: string) => demoPicture(uploadDir, `leads-${name}`)
   await db.insertInto('lead_screens').values([
     {
-      screen: 'calc', image: banner('calc', '装修计算器', '一分钟算出装修预算', '#00B386', 'living', '现代简约'),
+      screen: 'calc', image: banner('calc'),
       tips: '报价根据您填写的面积与户型估算，含人工、材料、设计与质检费用；实际费用以设计师上门量房后的报价为准。',
     },
     {
-      screen: 'zero', image: banner('zero', '0元设计', '免费量房 · 出平面方案', '#2F7FD0', 'bedroom', '日式原木'),
+      screen: 'zero', image: banner('zero'),
       tips: '提交后设计顾问将在24小时内与您联系，免费上门量房并出具平面方案，全程不收取任何费用。',
     },
   ]).execute()
   await db.insertInto('adverts').values([
-    { position: 'feedback', image: banner('feedback-1', '意见反馈有好礼', '说说您的装修体验', '#F08A3C', 'dining', '北欧'), sort: 1 },
-    { position: 'feedback', image: banner('feedback-2', '您的建议我们认真听', '每条反馈都有专人回复', '#3C8DD9', 'kitchen', '现代简约'), sort: 2 },
+    { position: 'feedback', image: banner('feedback-1'), sort: 1 },
+    { position: 'feedback', image: banner('feedback-2'), sort: 2 },
   ]).execute()
 
   const now = Date.now()

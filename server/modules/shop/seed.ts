@@ -1,8 +1,7 @@
 import type { Db } from '../../db/open'
 import { insertedId } from '../../db/rows'
-import { art, type RoomKind } from '../../seed/art/index'
 import type { AreaSeeder } from '../../seed/index'
-import { demoPicture } from '../../seed/pictures'
+import { demoPicture, roomPicture, type RoomKind } from '../../seed/pictures'
 
 interface GoodsSeed {
   title: string
@@ -97,14 +96,14 @@ export async function seedShop(db: Db, uploadDir: string): Promise<void> {
   const now = Date.now()
   let n = 0
   for (const [c, cate] of cates.entries()) {
-    const cover = demoPicture(uploadDir, `cate-${c + 1}`, art.room(cate.room, styles[c % styles.length], 480, 320))
+    const cover = demoPicture(uploadDir, `cate-${c + 1}`, roomPicture(cate.room, styles[c % styles.length], 480, 320))
     const cateId = await insertedId(db.insertInto('goods_cates').values({ title: cate.title, image: cover, sort: (c + 1) * 10 }))
     for (const goods of cate.goods) {
       n += 1
       const style = styles[n % styles.length]
-      const image = demoPicture(uploadDir, `goods-${n}`, art.room(cate.room, style, 480, 320, n % 2 === 0))
+      const image = demoPicture(uploadDir, `goods-${n}`, roomPicture(cate.room, style, 480, 320, n % 2 === 0))
       const slides = [1, 2].map((k) => demoPicture(uploadDir, `goods-${n}-${k}`,
-        art.room(cate.room, styles[(n + k) % styles.length], 480, 320, (n + k) % 2 === 0)))
+        roomPicture(cate.room, styles[(n + k) % styles.length], 480, 320, (n + k) % 2 === 0)))
       await db.insertInto('goods').values({
         kind: 'goods', cate_id: cateId, title: goods.title, description: goods.desc, image, images: JSON.stringify([image, ...slides]),
         price_cents: cents(goods.price), old_price_cents: cents(goods.old), sales: goods.sales, stock: goods.stock,

@@ -1,9 +1,7 @@
 import type { Db } from '../../db/open'
-import { art } from '../../seed/art/index'
 import type { AreaSeeder } from '../../seed/index'
-import { demoPicture } from '../../seed/pictures'
+import { demoPicture, namedRoomPicture, sitePicture } from '../../seed/pictures'
 import { demoVideo } from '../../seed/videos'
-import { stageNames } from './seed'
 
 const dayMs = 86_400_000
 
@@ -27,13 +25,12 @@ const fans = [
   { mobile: '13512340009', nickname: '周先生' }, { mobile: '13512340010', nickname: '吴女士' },
   { mobile: '13512340011', nickname: '徐先生' }, { mobile: '13512340012', nickname: '孙女士' },
 ]
-const fanColours = ['#7FB3D5', '#E8A87C', '#8CC084', '#C39BD3', '#F2C14E', '#76D7C4']
 
 /** Demo customers: the first owns three sites (log in with 13512340001 to see "我的工地"), every one follows some. */
 async function demoUsers(db: Db, uploadDir: string, now: number): Promise<number[]> {
   const ids: number[] = []
   for (const [i, fan] of fans.entries()) {
-    const avatar = demoPicture(uploadDir, `fan-${i + 1}`, art.avatar(fan.nickname, fanColours[i % fanColours.length], 120, false, i))
+    const avatar = demoPicture(uploadDir, `fan-${i + 1}`)
     await db.insertInto('users').values({ ...fan, avatar, created_at: now, updated_at: now })
       .onConflict((oc) => oc.column('mobile').doNothing()).execute()
     const row = await db.selectFrom('users').select('id').where('mobile', '=', fan.mobile).executeTakeFirstOrThrow()
@@ -42,16 +39,19 @@ async function demoUsers(db: Db, uploadDir: string, now: number): Promise<number
   return ids
 }
 
-function reportPicture(uploadDir: string, stage: number, n: number, style: string): string {
-  const label = `${stageNames[stage]} ${reportRooms[n]}`
-  const drawing = n % 2 === 0 ? art.site(stage, label, 240, 240) : art.namedRoom(reportRooms[n], style, 240, 240, n % 4 === 1)
-  return demoPicture(uploadDir, `report-${stage}-${n}`, drawing)
+/** The picture of a report's slot n at a stage: the site itself, or a room in the site's style. */
+function reportPicture(stage: number, n: number, style: string): string {
+  return n % 2 === 0 ? sitePicture(stage, 240, 240) : namedRoomPicture(reportRooms[n], style, 240, 240, n % 4 === 1)
 }
 
 /** Stage reports with pictures and some videos, owners and followers. */
 export async function seedSiteActivity(db: Db, uploadDir: string): Promise<void> {
   const now = Date.now()
   const users = await demoUsers(db, uploadDir, now)
+  // a report picture's address names its stage and slot only, so the reports of every site share it and it shows the
+  // last one's: the pictures are written, and the rows that name them, once every report is known
+  const reportPictures = new Map<string, string>()
+  const reportImages: { report_id: number, name: string, sort: number }[] = []
   const video = demoVideo(uploadDir)
   const stages = await db.selectFrom('construction_stages').select(['id', 'sort']).orderBy('sort').execute()
   const sites = await db.selectFrom('construction_sites as s').innerJoin('construction_stages as st', 'st.id', 's.stage_id')
@@ -72,8 +72,10 @@ export async function seedSiteActivity(db: Db, uploadDir: string): Promise<void>
       }).returning('id').executeTakeFirstOrThrow()
       const pictures = (n + stage) % 7
       for (let k = 0; k < pictures; k++) {
-        await db.insertInto('construction_report_images')
-          .values({ report_id: report.id, path: reportPicture(uploadDir, stage, k % reportRooms.length, site.style), sort: k }).execute()
+        const slot = k % reportRooms.length
+        const name = `report-${stage}-${slot}`
+        reportPictures.set(name, reportPicture(stage, slot, site.style))
+        reportImages.push({ report_id: report.id, name, sort: k })
       }
     }
     const followers = (n * 5) % (users.length + 1)
@@ -81,6 +83,11 @@ export async function seedSiteActivity(db: Db, uploadDir: string): Promise<void>
       await db.insertInto('construction_follows')
         .values({ site_id: site.id, user_id: users[(n + k) % users.length], created_at: now - (n * 13 + k * 7) * 3_600_000 }).execute()
     }
+  }
+  const addresses = new Map([...reportPictures].map(([name, source]) => [name, demoPicture(uploadDir, name, source)]))
+  if (reportImages.length > 0) {
+    await db.insertInto('construction_report_images')
+      .values(reportImages.map(({ name, ...image }) => ({ ...image, path: addresses.get(name)! }))).execute()
   }
   const owned = [[users[0], [0, 9, 30]], [users[1], [5, 33]]] as const
   for (const [user, positions] of owned) {

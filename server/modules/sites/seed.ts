@@ -1,8 +1,7 @@
 import type { Db } from '../../db/open'
 import { insertedId } from '../../db/rows'
-import { art } from '../../seed/art/index'
 import type { AreaSeeder } from '../../seed/index'
-import { demoPicture } from '../../seed/pictures'
+import { demoPicture, sitePicture } from '../../seed/pictures'
 
 /** Centre of the demo sites (GCJ-02), the same as the home map's default centre. */
 export const demoCentre = { latitude: 39.909, longitude: 116.39742 }
@@ -81,7 +80,7 @@ export async function seedSites(db: Db, uploadDir: string): Promise<void> {
       const area = 58 + ((i * 37 + j * 23) % 120) + (j === 1 ? 0.5 : 0)
       const budget = Math.round(area * (1200 + ((i + j) % 5) * 300) / 1000) * 1000
       const owner = `${surnames[n % surnames.length]}${j % 2 === 0 ? '先生' : '女士'}的家`
-      const image = demoPicture(uploadDir, `site-${n + 1}`, art.site(stage, `${estate.name} ${stageNames[stage]}`, 480, 320))
+      const image = demoPicture(uploadDir, `site-${n + 1}`, sitePicture(stage, 480, 320))
       const address = `${estate.city}${estate.district}${estate.street}${(i + 1) * 3 + j}号院${j + 2}号楼${j + 1}单元${(j + 3) * 100 + i + 1}`
       const started = now - (n * 5 + 3) * dayMs
       await db.insertInto('construction_sites').values({

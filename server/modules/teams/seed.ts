@@ -1,18 +1,16 @@
 import { sql } from 'kysely'
 import type { Db } from '../../db/open'
 import { insertedId } from '../../db/rows'
-import { art } from '../../seed/art/index'
 import type { AreaSeeder, Seeder } from '../../seed/index'
 import { demoPicture } from '../../seed/pictures'
 import { demoCrews, demoDesigners, type DemoMember } from './demo-content'
 
 const joinedAt = Date.UTC(2024, 5, 1, 2, 0, 0)
-const avatarColours = ['#7FB3D5', '#E8A87C', '#8CC084', '#C39BD3', '#F2C14E', '#76D7C4', '#F1948A', '#85929E']
 
 async function insertMembers(db: Db, uploadDir: string, type: 1 | 2, members: DemoMember[]): Promise<number[]> {
   const ids: number[] = []
   for (const [i, m] of members.entries()) {
-    const avatar = demoPicture(uploadDir, `team-${type}-${i + 1}`, art.avatar(m.name, avatarColours[i % avatarColours.length], 160, type === 2, i))
+    const avatar = demoPicture(uploadDir, `team-${type}-${i + 1}`)
     ids.push(await insertedId(db.insertInto('team_members').values({
       type, avatar, name: m.name, grade_text: m.grade_text, year: m.year, tags: m.tags, sign: m.sign, collect: m.collect,
       money: m.money, content: m.content, sort: i, created_at: joinedAt,
