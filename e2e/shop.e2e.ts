@@ -1,5 +1,8 @@
+import path from 'node:path'
 import type { Page } from '@playwright/test'
+import Database from 'better-sqlite3'
 import { expect, expectAccessible, loginByApi, onTop, test } from './fixtures'
+import type { RunningServer } from './server'
 
 /** Opens a screen as a fresh load of its address does: on top of the home page. */
 async function openRoute(page: Page, serverUrl: string, route: string) {
@@ -140,6 +143,53 @@ test('the phone\'s back from an order confirmation opened over the buy panel ret
   await expect(onTop(page)).toHaveAttribute('data-route', '/pages/shop/goods/detail')
   await page.goBack()
   await expect(onTop(page)).toHaveAttribute('data-route', '/pages/shop/goods/goods')
+})
+
+/** Puts `nums` pieces of the goods titled `title` in the user's cart, past its stock if need be, as an old cart may hold. */
+async function cartHolds(page: Page, server: RunningServer, session: Record<string, unknown>, title: string, nums: number) {
+  const db = new Database(path.join(server.dataDir, 'app.db'))
+  try {
+    const goods = (db.prepare('SELECT id FROM goods WHERE title = ?').get(title) as { id: number }).id
+    const held = db.prepare('SELECT id FROM cart_items WHERE user_id = ? AND goods_id = ?').get(session.user_id, goods)
+    if (!held) {
+      const added = await page.request.post(`${server.url}/addons/quorin/cart/addCart`, { data: { id: goods }, headers: { token: String(session.token) } })
+      expect(((await added.json()) as { code: number }).code).toBe(1)
+    }
+    db.prepare('UPDATE cart_items SET nums = ? WHERE user_id = ? AND goods_id = ?').run(nums, session.user_id, goods)
+  } finally {
+    db.close()
+  }
+}
+
+test('a cart row above its stock opens as it is with a note; nothing is sent until the customer lowers or removes it', async ({ page, server }) => {
+  const session = await loginByApi(page, server)
+  await cartHolds(page, server, session, '实木升降茶几', 2)
+  const updates: unknown[] = []
+  page.on('request', (r) => { if (r.url().includes('/cart/updateCart')) updates.push(r.postDataJSON()) })
+  await openRoute(page, server.url, '/pages/cart/cart')
+  const row = cartRow(page, '实木升降茶几')
+  await expect(row.getByRole('alert')).toHaveText('库存不足，仅剩1件')
+  await expect(row.locator('.van-stepper__input')).toHaveValue('2')
+  await expect(row.getByRole('button', { name: '增加数量' })).toBeDisabled()
+  await expectAccessible(page)
+
+  await row.getByRole('checkbox').click()
+  await onTop(page).getByRole('button', { name: /^去结算/ }).click()
+  await expect(toast(page, '实木升降茶几库存不足')).toBeVisible()
+  await expect(onTop(page)).toHaveAttribute('data-route', '/pages/cart/cart')
+  await expect(row.locator('.van-stepper__input')).toHaveValue('2')
+
+  await row.getByRole('button', { name: '改为1件' }).click()
+  await expect(row.locator('.van-stepper__input')).toHaveValue('1')
+  await expect(row.getByRole('alert')).toHaveCount(0)
+  expect(updates).toEqual([{ id: expect.anything(), nums: 1 }])
+
+  await cartHolds(page, server, session, '实木升降茶几', 2)
+  await page.reload()
+  await expect(row.getByRole('alert')).toHaveText('库存不足，仅剩1件')
+  await row.getByRole('button', { name: '移除' }).click()
+  await expect(row).toHaveCount(0)
+  expect(updates).toHaveLength(1)
 })
 
 test('add an address, add a second one as the default, edit and choose from the list', async ({ page, server }) => {

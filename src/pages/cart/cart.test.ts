@@ -3,7 +3,7 @@ import type { CartRow } from '../../api/types/shop'
 import { answer } from '../../platform/sim'
 import { SESSION, openScreen } from '../../test/screen'
 import { readOrderLines } from '../shop/goods/order-lines'
-import { CartPage } from './cart'
+import { CartPage, stepperMax, stockNote } from './cart'
 
 const LIST = '/addons/quorin/cart/getCartList'
 const UPDATE = '/addons/quorin/cart/updateCart'
@@ -96,6 +96,39 @@ describe('cart quantities', () => {
     t.page.overlimit('minus')
     t.page.overlimit('plus')
     expect(t.host.toastTitles()).toEqual(['库存不足'])
+  })
+})
+
+describe('a row above its stock', () => {
+  it.each([
+    ['2 pieces, stock 1', 2, 1, 2, '库存不足，仅剩1件'],
+    ['1 piece, stock 0', 1, 0, 1, '库存不足，已售罄'],
+    ['2 pieces, stock 5', 2, 5, 5, ''],
+    ['5 pieces, stock 5', 5, 5, 5, ''],
+  ])('%s: the stepper reaches the quantity as it is, and the note says so', (_case, nums, stock, max, note) => {
+    const r = row(1, '1.00', nums, stock)
+    expect([stepperMax(r), stockNote(r)]).toEqual([max, note])
+  })
+
+  it('opens as it is, sending nothing; the customer lowers it to the stock or removes it', async () => {
+    const t = await opened([row(1, '5.00', 2, 1), row(2, '3.00', 1, 0)])
+    const [over, soldOut] = t.page.goodsList
+    expect([over.nums, t.host.sent(UPDATE).length]).toEqual([2, 0])
+    t.host.on(UPDATE, answer.ok({ stock_full: 0, stock: 1 }))
+    await t.page.fitToStock(over)
+    expect([t.host.last(UPDATE)?.body, over.nums, stockNote(over)]).toEqual([{ id: 1, nums: 1 }, 1, ''])
+    await t.page.fitToStock(soldOut)
+    expect(t.host.sent(UPDATE)).toHaveLength(1)
+    await t.page.remove(soldOut)
+    expect([t.host.last(DEL)?.body, t.host.sent(LIST).length]).toEqual([{ ids: '[2]' }, 2])
+  })
+
+  it('checkout of it says so and changes nothing', async () => {
+    const t = await opened([row(1, '5.00', 2, 1)])
+    t.page.checkAll(true)
+    t.page.checkout()
+    await t.flush()
+    expect([t.host.toastTitles(), t.page.goodsList[0].nums, t.host.sent(UPDATE).length, t.stack.top?.route]).toEqual([['商品1库存不足'], 2, 0, '/pages/cart/cart'])
   })
 })
 

@@ -15,6 +15,21 @@ export function stockOf(row: CartRow): number {
   return Number.isFinite(stock) && stock > 0 ? stock : 0
 }
 
+/**
+ * The stepper's upper end: the stock, or the row's own quantity where that is above it, so the
+ * stepper never lowers a quantity by itself; only the customer's minus (or a choice) does.
+ */
+export function stepperMax(row: CartRow): number {
+  return Math.max(1, stockOf(row), typedCount(row.nums) ?? 1)
+}
+
+/** What a row above its stock says; "" while the stock covers it. */
+export function stockNote(row: CartRow): string {
+  const stock = stockOf(row)
+  if (Number(row.nums) <= stock) return ''
+  return stock > 0 ? `库存不足，仅剩${stock}件` : '库存不足，已售罄'
+}
+
 /** The user's server cart: selection, quantities, deleting and checking out. */
 export class CartPage extends PagedScreen<CartRow> implements Page {
   /** true: checkout mode; false: delete mode */
@@ -91,6 +106,20 @@ export class CartPage extends PagedScreen<CartRow> implements Page {
       const stock = Math.floor(Number(reply.stock))
       if (Number.isFinite(stock) && stock >= 0) row.nums = stock
     }
+  }
+
+  /** A row above its stock, lowered to the stock at the customer's choice. */
+  fitToStock(row: CartRow): Promise<void> | void {
+    const stock = stockOf(row)
+    if (stock > 0 && Number(row.nums) > stock) return this.changeNums(row, stock)
+  }
+
+  /** One row taken out of the cart, at the customer's choice; the cart is then listed afresh. */
+  remove(row: CartRow): Promise<boolean> {
+    return this.deleting.run(async (api) => {
+      const done = await api.delGoods({ ids: JSON.stringify([row.id]) })
+      if (isSet(done)) await this.paging.restart()
+    })
   }
 
   /** The stepper's plus at the stock; minus at 1 shows nothing. */
