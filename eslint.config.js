@@ -4,9 +4,13 @@ import vueParser from 'vue-eslint-parser'
 
 // The core (models, stack, store, request layer, catalogue, helpers) runs in Node against the
 // in-memory host, so it may not reach the view layer or the browser directly. The view layer is
-// found by rule, never by file: views, the web host, shared view pieces, and TypeScript files
-// named *.view.ts (block registries and the like). tsconfig.core.json excludes the same globs.
-const viewLayer = ['src/**/*.vue', 'src/platform/web/**', 'src/components/**', 'src/**/*.view.ts']
+// found by rule, never by file: views, the web host, shared view pieces, TypeScript files named
+// *.view.ts (block registries, the view table) and the web entry src/main.ts. tsconfig.core.json
+// excludes the same globs.
+const viewImports = { group: ['vue', 'vue/*', '@vue/*', 'vant', 'vant/*', 'leaflet', 'dompurify', '*.vue'], message: 'The core stays free of the view layer; only views and the web host may import it.' }
+// the ground floor knows no screen: the entry hands the web host the views (src/main.ts)
+const screenImports = { group: ['**/pages/**', '**/app/view-table.view'], message: 'The platform imports no screen; the app layer hands it the views at start-up.' }
+const viewLayer = ['src/**/*.vue', 'src/platform/web/**', 'src/components/**', 'src/**/*.view.ts', 'src/main.ts']
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', '.tmp/**', 'build/**'] },
@@ -34,7 +38,7 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': ['error', {
         patterns: [
-          { group: ['vue', 'vue/*', '@vue/*', 'vant', 'vant/*', 'leaflet', 'dompurify', '*.vue'], message: 'The core stays free of the view layer; only views and the web host may import it.' },
+          viewImports,
         ],
       }],
       'no-restricted-globals': ['error',
@@ -42,6 +46,16 @@ export default tseslint.config(
           .map((name) => ({ name, message: 'Reach host services through the Platform interface.' })),
       ],
     },
+  },
+  {
+    files: ['src/platform/web/**'],
+    ignores: ['src/**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [screenImports] }] },
+  },
+  {
+    files: ['src/platform/**/*.ts'],
+    ignores: ['src/platform/web/**', 'src/**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [viewImports, screenImports] }] },
   },
   {
     files: ['src/**/*.test.ts', 'src/test/**', 'src/platform/sim/**'],

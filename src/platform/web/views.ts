@@ -1,15 +1,27 @@
 import type { Component } from 'vue'
 import type { Route } from '../../app/routes'
-import type { Loader } from './view-table'
+
+export type Loader = () => Promise<Component | { default: Component }>
+/** The app's table of every screen's view (src/app/view-table.view.ts), as its chunk delivers it. */
+export interface ViewTable {
+  VIEWS: Partial<Record<string, Loader>>
+}
 
 const cache = new Map<string, Component>()
 const direct = new Map<string, Loader>()
-let table: Promise<typeof import('./view-table')> | undefined
+let importTable: () => Promise<ViewTable> = async () => ({ VIEWS: {} })
+let table: Promise<ViewTable> | undefined
+
+/** Where the view table comes from: the app layer hands it over at start-up. */
+export function useViewTable(load: () => Promise<ViewTable>): void {
+  importTable = load
+  table = undefined
+}
 
 /** The view table, off the first load: only screens after the entry one need it. */
 function viewTable() {
   // a failed fetch is tried again next time
-  table ??= import('./view-table').catch((err: unknown) => {
+  table ??= importTable().catch((err: unknown) => {
     table = undefined
     throw err
   })
@@ -27,7 +39,7 @@ export function loadDirectly(route: Route, load: Loader): void {
  */
 export async function loadView(route: string): Promise<void> {
   if (cache.has(route)) return
-  const load = direct.get(route) ?? ((await viewTable()).VIEWS as Record<string, Loader | undefined>)[route]
+  const load = direct.get(route) ?? (await viewTable()).VIEWS[route]
   if (!load) return
   const loaded = await load()
   cache.set(route, 'default' in loaded ? loaded.default : loaded)
