@@ -14,7 +14,7 @@ export function useBackCloses(shown: () => boolean, close: () => void, opening?:
       overlay = openOverlay(() => {
         overlay = null
         close()
-      })
+      }, true)
     } else {
       overlay?.closed()
       overlay = null

@@ -5,8 +5,24 @@ import { allScreens } from '../../test/screen'
 import { keepHistory } from './history'
 import { closeTopOverlay, openOverlay } from './overlays'
 
+// one app per file: the history keeper's listener stays on the window
+const sim = startSim({ screens: allScreens() })
+keepHistory(sim.stack)
+
+/** The goods detail with an overlay opened on it, then the order confirmation pushed over it. */
+async function coveredOverlay(inScreen: boolean): Promise<{ open: () => boolean }> {
+  await sim.stack.relaunch('/pages/index/index')
+  await sim.stack.push('/pages/shop/goods/detail?id=3')
+  await sim.flush()
+  let open = true
+  openOverlay(() => { open = false }, inScreen)
+  await sim.stack.push('/pages/shop/goods/comfirm?id=3')
+  await sim.flush()
+  return { open: () => open }
+}
+
 /** One step of the browser's back, once its popstate has been handled. */
-async function browserBack(sim: ReturnType<typeof startSim>): Promise<void> {
+async function browserBack(): Promise<void> {
   const popped = new Promise((done) => window.addEventListener('popstate', done, { once: true }))
   window.history.back()
   await popped
@@ -15,20 +31,17 @@ async function browserBack(sim: ReturnType<typeof startSim>): Promise<void> {
 
 describe('the browser back with a popup under another screen', () => {
   it('goes back one screen and leaves the covered popup alone, which the next back closes', async () => {
-    const sim = startSim({ screens: allScreens() })
-    await sim.stack.relaunch('/pages/index/index')
-    keepHistory(sim.stack)
-    await sim.stack.push('/pages/shop/goods/detail?id=3')
-    await sim.flush()
-    let panelOpen = true
-    openOverlay(() => { panelOpen = false })
-    await sim.stack.push('/pages/shop/goods/comfirm?id=3')
-    await sim.flush()
-
-    await browserBack(sim)
-    expect([sim.routes().at(-1), panelOpen, window.location.hash]).toEqual(['/pages/shop/goods/detail?id=3', true, '#/pages/shop/goods/detail?id=3'])
-    await browserBack(sim)
-    expect([sim.routes().at(-1), panelOpen]).toEqual(['/pages/shop/goods/detail?id=3', false])
+    const panel = await coveredOverlay(true)
+    await browserBack()
+    expect([sim.routes().at(-1), panel.open(), window.location.hash]).toEqual(['/pages/shop/goods/detail?id=3', true, '#/pages/shop/goods/detail?id=3'])
+    await browserBack()
+    expect([sim.routes().at(-1), panel.open()]).toEqual(['/pages/shop/goods/detail?id=3', false])
     expect(closeTopOverlay()).toBe(false)
+  })
+
+  it('a dialog drawn over every screen takes the back action whichever screen is on top', async () => {
+    const dialog = await coveredOverlay(false)
+    await browserBack()
+    expect([sim.routes().at(-1), dialog.open()]).toEqual(['/pages/shop/goods/comfirm?id=3', false])
   })
 })

@@ -1,7 +1,7 @@
 // Open dialogs, popups and sheets take the back action before the page does. Each one that
 // opens adds a history entry; the browser's back closes the newest one instead of leaving the page.
-// A popup belongs to the screen on top when it opened: while another screen covers it, it stays as
-// it is and the back action goes to the covering screen.
+// A popup drawn inside a screen belongs to it: while another screen covers it, it stays as it is and
+// the back action goes to the covering screen. Dialogs drawn over every screen always take it.
 
 export interface OverlayHandle {
   /** the overlay closed itself (a tap, a button): its history entry goes too */
@@ -10,7 +10,7 @@ export interface OverlayHandle {
 
 interface Entry {
   close: () => void
-  /** the screen on top when it opened */
+  /** the screen it is drawn in (the one on top when it opened); undefined when drawn over every screen */
   screen: number | undefined
 }
 
@@ -26,8 +26,8 @@ export function bindOverlayHistory(hooks: { opened: () => void; closedItself: ()
   screenOnTop = hooks.screen ?? (() => undefined)
 }
 
-export function openOverlay(close: () => void): OverlayHandle {
-  const entry: Entry = { close, screen: screenOnTop() }
+export function openOverlay(close: () => void, inScreen = false): OverlayHandle {
+  const entry: Entry = { close, screen: inScreen ? screenOnTop() : undefined }
   open.push(entry)
   onOpen?.()
   return {
@@ -47,7 +47,7 @@ export function hasOverlay(): boolean {
 /** Closes the newest overlay for a back action; false when none is open on the screen on top. */
 export function closeTopOverlay(): boolean {
   const entry = open[open.length - 1]
-  if (!entry || entry.screen !== screenOnTop()) return false
+  if (!entry || (entry.screen !== undefined && entry.screen !== screenOnTop())) return false
   open.pop()
   entry.close()
   return true
