@@ -20,8 +20,8 @@ test('article tabs: a tab tapped on page 3 starts its category at page 1; an ope
   await loginByApi(page, server)
   await openRoute(page, server.url, '/pages/article/article')
   const list = onTop(page)
-  const tabs = list.getByRole('navigation', { name: '文章分类' }).getByRole('button')
-  await expect(tabs.first()).toHaveAttribute('aria-pressed', 'true')
+  const tabs = list.getByRole('tablist', { name: '文章分类' }).getByRole('tab')
+  await expect(tabs.first()).toHaveAttribute('aria-selected', 'true')
   await expect(list.locator('.row')).toHaveCount(10)
   await scrollToEnd(page)
   await expect(list.locator('.row')).toHaveCount(20)
@@ -32,7 +32,7 @@ test('article tabs: a tab tapped on page 3 starts its category at page 1; an ope
   await expectAccessible(page)
 
   await tabs.nth(1).click()
-  await expect(tabs.nth(1)).toHaveAttribute('aria-pressed', 'true')
+  await expect(tabs.nth(1)).toHaveAttribute('aria-selected', 'true')
   await expect(list.locator('.row')).toHaveCount(8)
   expect(asked.at(-1)).toMatch(/^[1-9]\d*:1$/)
 
@@ -47,7 +47,7 @@ test('article tabs: a tab tapped on page 3 starts its category at page 1; an ope
   await expectAccessible(page)
 
   await openRoute(page, server.url, '/pages/article/article')
-  await onTop(page).getByRole('navigation', { name: '文章分类' }).getByRole('button').nth(1).click()
+  await onTop(page).getByRole('tablist', { name: '文章分类' }).getByRole('tab').nth(1).click()
   await expect(onTop(page).locator('.row').first().locator('.meta span').nth(1)).toHaveText(`${views + 1}人预览`)
 })
 
@@ -59,17 +59,17 @@ test('the single-page screen opens on the category its link names; a content cat
   await openRoute(page, server.url, `/pages/single/single?id=${third.id}`)
   const screen = onTop(page)
   await expect(screen.locator('.title-bar h1')).toHaveText(third.name)
-  await expect(screen.getByRole('button', { name: third.name })).toHaveAttribute('aria-pressed', 'true')
+  await expect(screen.getByRole('tab', { name: third.name })).toHaveAttribute('aria-selected', 'true')
   await expect(screen.locator('.row')).toHaveCount(10)
   await expectAccessible(page)
 
-  await screen.getByRole('button', { name: categories[1].name }).click()
+  await screen.getByRole('tab', { name: categories[1].name }).click()
   await expect(screen.locator('.title-bar h1')).toHaveText(categories[1].name)
   await expect(screen.locator('.single-content')).toBeVisible()
   await expectAccessible(page)
   await expect(screen.locator('.row')).toHaveCount(0)
 
-  await screen.getByRole('button', { name: third.name }).click()
+  await screen.getByRole('tab', { name: third.name }).click()
   await screen.locator('.row').first().click()
   const detail = onTop(page)
   await expect(detail).toHaveAttribute('data-route', '/pages/single/detail')
