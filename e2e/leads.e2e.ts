@@ -122,7 +122,7 @@ test('feedback is sent once; a second tap says 请勿重复提交', async ({ pag
   await loginByApi(page, server)
   await openRoute(page, server.url, '/pages/feedback/feedback')
   const form = onTop(page)
-  await expect(form.locator('.van-swipe img').first()).toBeVisible()
+  await expect(form.locator('.qn-swiper img').first()).toBeVisible()
   await form.getByPlaceholder('请输入您的姓名').fill('陈女士')
   const phone = freshMobile()
   await form.getByPlaceholder('请输入您的联系电话').fill(phone)
