@@ -33,7 +33,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/**/*.ts'],
+    files: ['src/**/*.ts', 'shared/**/*.ts'],
     ignores: viewLayer,
     rules: {
       'no-restricted-imports': ['error', {

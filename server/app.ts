@@ -38,7 +38,7 @@ import teamRoutes from './modules/teams/routes'
 import type { Settings } from './settings'
 import { createSmsSender } from './sms/index'
 import type { SmsSender } from './sms/sender'
-import { PICTURE_MAX_BYTES } from '../src/utils/picture'
+import { PICTURE_MAX_BYTES } from '../shared/picture'
 
 export interface ServerOptions {
   db: Db

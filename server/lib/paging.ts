@@ -1,4 +1,4 @@
-import type { PagedList } from '../../src/api/types/common'
+import type { PagedList } from '../../shared/types/common'
 
 /** Rows per page of every paged list. */
 export const PAGE_SIZE = 10

@@ -1,4 +1,4 @@
-import type { PositionRecord } from '../../src/api/types/common'
+import type { PositionRecord } from '../../shared/types/common'
 
 const earthRadiusM = 6_371_000
 export const metresPerDegree = 111_320

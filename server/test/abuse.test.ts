@@ -5,7 +5,7 @@ import { describe, expect, it, onTestFinished } from 'vitest'
 import { buildServer } from '../app'
 import { maxWrongAttempts } from '../modules/account/sms-codes'
 import { loadSettings, type Settings } from '../settings'
-import { PICTURE_MAX_BYTES } from '../../src/utils/picture'
+import { PICTURE_MAX_BYTES } from '../../shared/picture'
 import { login, pngBytes, queryValue, RecordingSmsSender, testServer, upload, type TestServer } from './helpers'
 
 // Each abuse limit at its configured threshold: N requests pass and the next is refused, from one address over

@@ -1,6 +1,6 @@
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { PaymentReply } from '../../src/api/types/shop'
+import type { PaymentReply } from '../../shared/types/shop'
 import { startSession } from '../lib/auth'
 import { maskMobile } from '../modules/account/users'
 import { orderRequest } from '../modules/orders/fixture'

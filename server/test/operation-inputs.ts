@@ -1,6 +1,6 @@
 import type { LightMyRequestResponse } from 'fastify'
 import { sql } from 'kysely'
-import type { PaymentReply } from '../../src/api/types/shop'
+import type { PaymentReply } from '../../shared/types/shop'
 import { login, post, queryValue, type TestServer } from './helpers'
 import { newOrder, paidOrder, shippedOrder, type DemoIds, type Owner } from './owner'
 

@@ -1,5 +1,5 @@
 import { sql } from 'kysely'
-import type { PaymentReply } from '../../src/api/types/shop'
+import type { PaymentReply } from '../../shared/types/shop'
 import { orderRequest } from '../modules/orders/fixture'
 import { seedAreas } from '../seed/index'
 import { login, pngBytes, post, queryValue, upload, type LoggedIn, type TestServer } from './helpers'

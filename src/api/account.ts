@@ -1,8 +1,8 @@
 import type { PickedFile } from '../platform/types'
 import type { Requester } from '../request/types'
-import type { SessionRecord, ProfileForm, UploadResult } from './types/account'
-import type { CaseSummary } from './types/cases'
-import type { Id, PagedList, QueryOptions } from './types/common'
+import type { SessionRecord, ProfileForm, UploadResult } from '../../shared/types/account'
+import type { CaseSummary } from '../../shared/types/cases'
+import type { Id, PagedList, QueryOptions } from '../../shared/types/common'
 
 /** The logout is told nothing and shows nothing: whatever comes back, the device forgets the session. */
 const QUIETLY = { toast: false, catch: true, relogin: false } as const

@@ -1,6 +1,6 @@
 import type { Requester } from '../request/types'
-import type { CaseDetail, CaseFilter, CaseFilterQuery, CaseSummary, CollectInfo } from './types/cases'
-import type { Flag, Id, PagedList, QueryOptions } from './types/common'
+import type { CaseDetail, CaseFilter, CaseFilterQuery, CaseSummary, CollectInfo } from '../../shared/types/cases'
+import type { Flag, Id, PagedList, QueryOptions } from '../../shared/types/common'
 
 export interface CasesQuery {
   page: number

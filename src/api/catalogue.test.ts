@@ -12,7 +12,7 @@ import { createShopApi } from './shop'
 import { createSitesApi } from './sites'
 import { createTeamsApi } from './teams'
 import { createUnusedApi } from './unused'
-import type { Id, LeadSubmission, Numeric, PaymentReply, UploadResult } from './types'
+import type { Id, LeadSubmission, Numeric, PaymentReply, UploadResult } from '../../shared/types'
 
 /** what an operation takes: its one argument, nothing, or an argument it may go without */
 type Takes = 'arg' | 'none' | 'optional'

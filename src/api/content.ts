@@ -1,5 +1,5 @@
 import type { GetOptions, Requester } from '../request/types'
-import type { Id, PagedList, QueryOptions } from './types/common'
+import type { Id, PagedList, QueryOptions } from '../../shared/types/common'
 import type {
   ArticleCategory,
   ArticleDetail,
@@ -8,7 +8,7 @@ import type {
   SingleDetail,
   SingleRow,
   VrRecord,
-} from './types/content'
+} from '../../shared/types/content'
 
 /** Articles, single pages and VR panoramas. */
 export function createContentApi(r: Requester) {

@@ -1,6 +1,6 @@
 import type { Requester } from '../request/types'
-import type { PagedList, QueryOptions, SiteConfig } from './types/common'
-import type { GoodsRecord, TemplateBlock } from './types/home'
+import type { PagedList, QueryOptions, SiteConfig } from '../../shared/types/common'
+import type { GoodsRecord, TemplateBlock } from '../../shared/types/home'
 
 /** Home screen: site configuration, template and packages. */
 export function createHomeApi(r: Requester) {

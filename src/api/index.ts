@@ -10,7 +10,7 @@ import { createSitesApi } from './sites'
 import { createTeamsApi } from './teams'
 import { createUnusedApi } from './unused'
 
-export type * from './types'
+export type * from '../../shared/types'
 export type { CasesQuery } from './cases'
 export type { ConstructionsQuery } from './sites'
 export type { OrderListQuery } from './orders'

@@ -1,7 +1,7 @@
 import type { Requester } from '../request/types'
-import type { Id, PagedList, QueryOptions } from './types/common'
-import type { AdvertRecord } from './types/content'
-import type { BookingRecord, CalcConfig, CalcResult, LeadSubmission, ZeroConfig } from './types/leads'
+import type { Id, PagedList, QueryOptions } from '../../shared/types/common'
+import type { AdvertRecord } from '../../shared/types/content'
+import type { BookingRecord, CalcConfig, CalcResult, LeadSubmission, ZeroConfig } from '../../shared/types/leads'
 
 /** Lead forms, the user's bookings and the configuration of the lead screens. */
 export function createLeadsApi(r: Requester) {

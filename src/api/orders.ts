@@ -1,12 +1,12 @@
 import type { Requester } from '../request/types'
-import type { Id, Numeric, PagedList, QueryOptions } from './types/common'
+import type { Id, Numeric, PagedList, QueryOptions } from '../../shared/types/common'
 import type {
   CreateOrderRequest,
   DeliveryPriceRequest,
   OrderRecord,
   OrderStatusKey,
   PaymentReply,
-} from './types/shop'
+} from '../../shared/types/shop'
 
 export interface OrderListQuery {
   /** a status key; the list passes on whatever its route gave */

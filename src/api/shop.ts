@@ -1,7 +1,7 @@
 import type { Requester } from '../request/types'
-import type { Id, Numeric, PagedList, QueryOptions } from './types/common'
-import type { GoodsRecord } from './types/home'
-import type { AddressForm, AddressRecord, CartRow, UpdateCartResult } from './types/shop'
+import type { Id, Numeric, PagedList, QueryOptions } from '../../shared/types/common'
+import type { GoodsRecord } from '../../shared/types/home'
+import type { AddressForm, AddressRecord, CartRow, UpdateCartResult } from '../../shared/types/shop'
 
 /** Goods, the server-side cart and delivery addresses. */
 export function createShopApi(r: Requester) {

@@ -1,5 +1,5 @@
 import type { Requester } from '../request/types'
-import type { Flag, Id, PagedList, PositionRecord, QueryOptions } from './types/common'
+import type { Flag, Id, PagedList, PositionRecord, QueryOptions } from '../../shared/types/common'
 import type {
   CityAndResidential,
   FanRecord,
@@ -11,8 +11,8 @@ import type {
   SiteRow,
   StageRecord,
   StageReport,
-} from './types/sites'
-import type { TeamMember } from './types/teams'
+} from '../../shared/types/sites'
+import type { TeamMember } from '../../shared/types/teams'
 
 export interface ConstructionsQuery {
   page: number

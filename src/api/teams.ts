@@ -1,8 +1,8 @@
 import type { Requester } from '../request/types'
-import type { CaseSummary } from './types/cases'
-import type { Id, PagedList, QueryOptions } from './types/common'
-import type { TeamSiteRow } from './types/sites'
-import type { TeamMember, TeamType } from './types/teams'
+import type { CaseSummary } from '../../shared/types/cases'
+import type { Id, PagedList, QueryOptions } from '../../shared/types/common'
+import type { TeamSiteRow } from '../../shared/types/sites'
+import type { TeamMember, TeamType } from '../../shared/types/teams'
 
 /** Designers and construction crews. */
 export function createTeamsApi(r: Requester) {

@@ -1,5 +1,5 @@
 import type { Requester } from '../request/types'
-import type { QueryOptions } from './types/common'
+import type { QueryOptions } from '../../shared/types/common'
 
 type AnyQuery = QueryOptions<Record<string, unknown>>
 type AnyBody = Record<string, unknown>

@@ -1,5 +1,5 @@
 import type { Api } from '../api'
-import type { LinkRecord } from '../api/types/common'
+import type { LinkRecord } from '../../shared/types/common'
 import type { Platform } from '../platform/types'
 import type { RequestLayer } from '../request/request'
 import type { LocalRecords } from '../store/local'

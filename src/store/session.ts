@@ -1,4 +1,4 @@
-import type { SessionRecord } from '../api/types/account'
+import type { SessionRecord } from '../../shared/types/account'
 import { type LocalRecords, STORAGE_KEYS } from './local'
 
 /** The session of the logged-in user, mirrored to storage key `userInfo`. */

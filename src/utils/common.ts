@@ -1,4 +1,4 @@
-import type { LinkRecord } from '../api/types/common'
+import type { LinkRecord } from '../../shared/types/common'
 import type { Platform } from '../platform/types'
 import { asRouteUrl, routeMeta, type Route, type TabRouteUrl } from '../app/routes'
 import { buildUrl, parseUrl } from '../platform/url'

@@ -1,4 +1,4 @@
-import type { Id } from '../api/types/common'
+import type { Id } from '../../shared/types/common'
 import { sameId } from './loose'
 
 export interface FilterOption {

@@ -1,7 +1,7 @@
-import type { Id } from '../api/types/common'
+import type { Id } from '../../shared/types/common'
 import type {
   CostEstimateLead, DesignerBookingLead, FeedbackLead, QuickLead, SiteBookingLead, ZeroDesignLead,
-} from '../api/types/leads'
+} from '../../shared/types/leads'
 
 // Every lead form builds what it sends here, so each type carries exactly its own fields, in the order the
 // backend's type table lists them, whatever else the form's state holds.

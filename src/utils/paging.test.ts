@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { CaseSummary } from '../api/types/cases'
+import type { CaseSummary } from '../../shared/types/cases'
 import { type RecordedRequest, answer, startSim } from '../platform/sim'
 import type { SimAnswer } from '../platform/sim/http'
 import { SESSION } from '../test/screen'

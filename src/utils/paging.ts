@@ -1,5 +1,5 @@
 import type { Api } from '../api'
-import type { PagedList } from '../api/types/common'
+import type { PagedList } from '../../shared/types/common'
 import type { AppContext } from '../app/context'
 import { failureText } from './failure'
 

@@ -1,5 +1,5 @@
 import type { AppContext } from '../app/context'
-import type { SiteConfig } from '../api/types/common'
+import type { SiteConfig } from '../../shared/types/common'
 import type { ShareContent } from '../platform/types'
 import { STORAGE_KEYS } from '../store/local'
 import { isPhoneNumber } from './common'

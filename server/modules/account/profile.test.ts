@@ -4,7 +4,7 @@ import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { login, pngBytes, post, queryValue, testServer, upload } from '../../test/helpers'
-import { PICTURE_NOT_IMAGE } from '../../../src/utils/picture'
+import { PICTURE_NOT_IMAGE } from '../../../shared/picture'
 
 const updateProfile = '/addons/quorin/user/updateProfile'
 const delUser = '/addons/smsbao/Index/delUser'

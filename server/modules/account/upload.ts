@@ -4,7 +4,7 @@ import { fail, ok } from '../../lib/envelope'
 import { NoFields } from '../../lib/schema'
 import { absoluteUrl } from '../../lib/urls'
 import { countAgainstQuota, recordUpload } from './upload-records'
-import { PICTURE_NOT_IMAGE, PICTURE_TOO_LARGE, pictureKind } from '../../../src/utils/picture'
+import { PICTURE_NOT_IMAGE, PICTURE_TOO_LARGE, pictureKind } from '../../../shared/picture'
 
 const uploadBroken = '图片上传不完整，请重新上传'
 

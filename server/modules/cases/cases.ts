@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely'
-import type { CaseFilter, CaseSummary } from '../../../src/api/types/cases'
+import type { CaseFilter, CaseSummary } from '../../../shared/types/cases'
 import { compiledByShape, compiledOnce } from '../../db/compiled'
 import type { Db } from '../../db/open'
 import { inTransaction } from '../../db/rows'

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyRequest } from 'fastify'
 import { Type } from 'typebox'
-import type { CaseDetail, CaseSummary, CollectInfo } from '../../../src/api/types/cases'
+import type { CaseDetail, CaseSummary, CollectInfo } from '../../../shared/types/cases'
 import { optionalUser, requireUser, userIdOf } from '../../lib/auth'
 import { fail, ok } from '../../lib/envelope'
 import { pagedList } from '../../lib/paging'

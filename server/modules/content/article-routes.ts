@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import type { ArticleCategory, ArticleRow } from '../../../src/api/types/content'
+import type { ArticleCategory, ArticleRow } from '../../../shared/types/content'
 import { fail, ok } from '../../lib/envelope'
 import { pagedList } from '../../lib/paging'
 import { maxInt, NoFields, Page } from '../../lib/schema'

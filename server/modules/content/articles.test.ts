@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { ArticleCategory, ArticleRow } from '../../../src/api/types/content'
+import type { ArticleCategory, ArticleRow } from '../../../shared/types/content'
 import { seedAreas } from '../../seed/index'
 import { post, testServer } from '../../test/helpers'
 import { getJson } from '../home/fixture'

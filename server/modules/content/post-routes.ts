@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyRequest } from 'fastify'
 import { Type } from 'typebox'
-import type { ContentDetail } from '../../../src/api/types/content'
+import type { ContentDetail } from '../../../shared/types/content'
 import { fail, ok } from '../../lib/envelope'
 import { Id } from '../../lib/schema'
 import { absoluteMarkup, absoluteUrl } from '../../lib/urls'

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import type { SingleCategory, SingleRow } from '../../../src/api/types/content'
+import type { SingleCategory, SingleRow } from '../../../shared/types/content'
 import { fail, ok } from '../../lib/envelope'
 import { pagedList } from '../../lib/paging'
 import { Id, NoFields, Page } from '../../lib/schema'

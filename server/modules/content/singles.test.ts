@@ -1,6 +1,6 @@
 import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
-import type { SingleCategory, SingleRow } from '../../../src/api/types/content'
+import type { SingleCategory, SingleRow } from '../../../shared/types/content'
 import { post, queryValue, testServer } from '../../test/helpers'
 import { getJson, homeServer } from '../home/fixture'
 

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import type { VrRecord } from '../../../src/api/types/content'
+import type { VrRecord } from '../../../shared/types/content'
 import { fail, ok } from '../../lib/envelope'
 import { pagedList } from '../../lib/paging'
 import { Id, PageQuery } from '../../lib/schema'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { VrRecord } from '../../../src/api/types/content'
+import type { VrRecord } from '../../../shared/types/content'
 import { seedAreas } from '../../seed/index'
 import { testServer } from '../../test/helpers'
 import { getJson } from '../home/fixture'

@@ -1,7 +1,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto'
 import type { FastifyTypeBox } from '../../lib/schema'
 import { Type } from 'typebox'
-import type { PositionRecord } from '../../../src/api/types/common'
+import type { PositionRecord } from '../../../shared/types/common'
 import { districts, type District } from './districts'
 import { distanceM, parsePosition } from '../../lib/position'
 

@@ -1,6 +1,6 @@
 import type { Db } from '../../db/open'
-import type { LinkRecord } from '../../../src/api/types/common'
-import type { TemplateContent } from '../../../src/api/types/home'
+import type { LinkRecord } from '../../../shared/types/common'
+import type { TemplateContent } from '../../../shared/types/home'
 import { cardPicture, demoPicture } from '../../seed/pictures'
 import { demoVideo } from '../../seed/videos'
 import { appendBlock } from './template'

@@ -1,8 +1,8 @@
 import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
 import { routeMeta } from '../../../src/app/routes'
-import type { LinkRecord } from '../../../src/api/types/common'
-import type { TemplateBlock } from '../../../src/api/types/home'
+import type { LinkRecord } from '../../../shared/types/common'
+import type { TemplateBlock } from '../../../shared/types/home'
 import { queryColumn, queryRow, testServer } from '../../test/helpers'
 import { getJson, homeServer } from './fixture'
 

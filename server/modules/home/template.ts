@@ -1,6 +1,6 @@
 import type { Db } from '../../db/open'
-import type { SiteConfig } from '../../../src/api/types/common'
-import type { TemplateBlock, TemplateContent } from '../../../src/api/types/home'
+import type { SiteConfig } from '../../../shared/types/common'
+import type { TemplateBlock, TemplateContent } from '../../../shared/types/home'
 
 /** The site configuration as stored (file addresses relative). */
 export async function readSiteConfig(db: Db): Promise<SiteConfig> {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { BookingRecord } from '../../../src/api/types/leads'
+import type { BookingRecord } from '../../../shared/types/leads'
 import { seedAreas } from '../../seed/index'
 import { login, post, queryValue, type TestServer } from '../../test/helpers'
 import { homeServer } from '../home/fixture'

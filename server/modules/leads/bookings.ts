@@ -1,4 +1,4 @@
-import type { BookingRecord, BookingValue } from '../../../src/api/types/leads'
+import type { BookingRecord, BookingValue } from '../../../shared/types/leads'
 import type { Db } from '../../db/open'
 import { pageOffset, PAGE_SIZE } from '../../lib/paging'
 import { leadEstimate } from './estimate'

@@ -1,5 +1,5 @@
 import type { Db } from '../../db/open'
-import { isMobile, isNumber } from '../../../src/utils/validate'
+import { isMobile, isNumber } from '../../../shared/validate'
 import { caseExists } from '../cases/cases'
 import { siteExists } from '../sites/near-sites'
 import { designerExists } from '../teams/lists'

@@ -1,6 +1,6 @@
 import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
-import type { LeadSubmission } from '../../../src/api/types/leads'
+import type { LeadSubmission } from '../../../shared/types/leads'
 import type { Db } from '../../db/open'
 import { login, post, queryRows, queryValue } from '../../test/helpers'
 import { homeServer } from '../home/fixture'

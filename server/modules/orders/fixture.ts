@@ -1,5 +1,5 @@
 import { sql } from 'kysely'
-import type { CreateOrderRequest, PaymentReply } from '../../../src/api/types/shop'
+import type { CreateOrderRequest, PaymentReply } from '../../../shared/types/shop'
 import { login, post, queryRow, type TestServer } from '../../test/helpers'
 import { yuan } from '../home/display'
 

@@ -1,6 +1,6 @@
 import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
-import type { CreateOrderRequest, PaymentReply } from '../../../src/api/types/shop'
+import type { CreateOrderRequest, PaymentReply } from '../../../shared/types/shop'
 import { post, queryRow, queryValue, type TestServer } from '../../test/helpers'
 import { buyer, goodsWithStock, orderRequest, placeOrder, shopServer } from './fixture'
 

@@ -1,5 +1,5 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
-import type { PaymentReply } from '../../../src/api/types/shop'
+import type { PaymentReply } from '../../../shared/types/shop'
 
 const packagePrefix = 'prepay_id='
 

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify'
-import type { OrderRecord } from '../../../src/api/types/shop'
+import type { OrderRecord } from '../../../shared/types/shop'
 import { absoluteUrl } from '../../lib/urls'
 import { yuan } from '../home/display'
 import type { OrderRow } from './orders'

@@ -1,6 +1,6 @@
 import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
-import type { OrderRecord } from '../../../src/api/types/shop'
+import type { OrderRecord } from '../../../shared/types/shop'
 import { seedAreas } from '../../seed/index'
 import { login, queryRows, queryValue } from '../../test/helpers'
 import { demoCustomers } from '../leads/seed'

@@ -1,6 +1,6 @@
 import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
-import type { AddressRecord } from '../../../src/api/types/shop'
+import type { AddressRecord } from '../../../shared/types/shop'
 import { login, post, queryValue } from '../../test/helpers'
 import { shopServer } from './fixture'
 

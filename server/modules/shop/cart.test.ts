@@ -1,6 +1,6 @@
 import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
-import type { CartRow } from '../../../src/api/types/shop'
+import type { CartRow } from '../../../shared/types/shop'
 import { login, post, queryValue } from '../../test/helpers'
 import { goodsInStock, goodsWithStock, shopServer } from './fixture'
 

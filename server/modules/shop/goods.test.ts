@@ -1,6 +1,6 @@
 import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
-import type { GoodsRecord } from '../../../src/api/types/home'
+import type { GoodsRecord } from '../../../shared/types/home'
 import { getJson, homeServer } from '../home/fixture'
 import { queryValue } from '../../test/helpers'
 

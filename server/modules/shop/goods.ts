@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { Db } from '../../db/open'
 import { contains, containsPattern } from '../../db/text'
-import type { GoodsRecord } from '../../../src/api/types/home'
+import type { GoodsRecord } from '../../../shared/types/home'
 import { absoluteMarkup, absoluteUrl } from '../../lib/urls'
 import { pageOffset, PAGE_SIZE } from '../../lib/paging'
 import { yuan } from '../home/display'

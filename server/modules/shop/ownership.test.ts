@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { CartRow } from '../../../src/api/types/shop'
+import type { CartRow } from '../../../shared/types/shop'
 import { login, post, queryValue } from '../../test/helpers'
 import { sql } from 'kysely'
 import { goodsInStock, shopServer } from './fixture'

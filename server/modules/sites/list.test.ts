@@ -1,6 +1,6 @@
 import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
-import type { SiteRow } from '../../../src/api/types/sites'
+import type { SiteRow } from '../../../shared/types/sites'
 import { distanceM } from '../../lib/position'
 import { login, queryColumn, queryRows, queryValue } from '../../test/helpers'
 import { sitesServer } from './fixture'

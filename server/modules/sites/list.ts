@@ -2,7 +2,7 @@ import { sql, type ExpressionBuilder, type SelectQueryBuilder } from 'kysely'
 import type { Db } from '../../db/open'
 import { contains, containsPattern } from '../../db/text'
 import type { Tables } from '../../db/tables'
-import type { PositionRecord } from '../../../src/api/types/common'
+import type { PositionRecord } from '../../../shared/types/common'
 import { metresPerDegree } from '../../lib/position'
 import { pageOffset, PAGE_SIZE } from '../../lib/paging'
 

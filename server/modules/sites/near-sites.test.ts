@@ -1,6 +1,6 @@
 import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
-import type { NearSite } from '../../../src/api/types/sites'
+import type { NearSite } from '../../../shared/types/sites'
 import { getJson, homeServer } from '../home/fixture'
 import { nearLimit, nearRadiusM } from './near-sites'
 import { demoCentre } from './seed'

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { Db } from '../../db/open'
-import type { PositionRecord } from '../../../src/api/types/common'
-import type { NearSite } from '../../../src/api/types/sites'
+import type { PositionRecord } from '../../../shared/types/common'
+import type { NearSite } from '../../../shared/types/sites'
 import { distanceM, distanceText, metresPerDegree } from '../../lib/position'
 import { absoluteUrl } from '../../lib/urls'
 

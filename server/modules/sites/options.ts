@@ -1,5 +1,5 @@
 import type { Db } from '../../db/open'
-import type { CityAndResidential, HouseStyleOption, StageRecord } from '../../../src/api/types/sites'
+import type { CityAndResidential, HouseStyleOption, StageRecord } from '../../../shared/types/sites'
 
 /** The cities, each with its estates, and every estate of all of them. */
 export async function citiesAndEstates(db: Db): Promise<CityAndResidential> {

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import type { FanRecord, FollowInfo, SiteDetail, SiteRow, StageReport } from '../../../src/api/types/sites'
+import type { FanRecord, FollowInfo, SiteDetail, SiteRow, StageReport } from '../../../shared/types/sites'
 import { optionalUser, requireUser, userIdOf } from '../../lib/auth'
 import { fail, ok } from '../../lib/envelope'
 import { pagedList } from '../../lib/paging'

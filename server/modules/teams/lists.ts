@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify'
-import type { TeamSiteRow } from '../../../src/api/types/sites'
+import type { TeamSiteRow } from '../../../shared/types/sites'
 import type { Db } from '../../db/open'
 import { pageOffset, PAGE_SIZE } from '../../lib/paging'
 import { absoluteUrl } from '../../lib/urls'

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify'
-import type { TeamMember } from '../../../src/api/types/teams'
+import type { TeamMember } from '../../../shared/types/teams'
 import { absoluteUrl } from '../../lib/urls'
 import { absoluteMarkup } from '../../lib/urls'
 

@@ -1,11 +1,11 @@
-import type { AddressForm } from '../../api/types/shop'
+import type { AddressForm } from '../../../shared/types/shop'
 import type { AppContext } from '../../app/context'
 import type { Page, Query } from '../../platform/types'
 import { DelayedStep } from '../../utils/delayed-step'
 import { FirstLoad } from '../../utils/first-load'
 import { TapGuard } from '../../utils/guard'
 import { isSet } from '../../utils/loose'
-import { isMobile } from '../../utils/validate'
+import { isMobile } from '../../../shared/validate'
 
 /** After a save the form waits this long before going back. */
 export const SAVED_BACK_MS = 800

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { AddressRecord } from '../../api/types/shop'
+import type { AddressRecord } from '../../../shared/types/shop'
 import { answer } from '../../platform/sim'
 import { SESSION, allScreens, openScreen } from '../../test/screen'
 import { AddressPage, isDefaultAddress } from './address'

@@ -1,6 +1,6 @@
 import type { Api } from '../../api'
-import type { Id, PagedList } from '../../api/types/common'
-import type { AddressRecord } from '../../api/types/shop'
+import type { Id, PagedList } from '../../../shared/types/common'
+import type { AddressRecord } from '../../../shared/types/shop'
 import type { AppContext } from '../../app/context'
 import type { Page } from '../../platform/types'
 import { buildUrl } from '../../platform/url'

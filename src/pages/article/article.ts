@@ -1,6 +1,6 @@
 import type { Api } from '../../api'
-import type { Id, PagedList } from '../../api/types/common'
-import type { ArticleCategory, ArticleRow } from '../../api/types/content'
+import type { Id, PagedList } from '../../../shared/types/common'
+import type { ArticleCategory, ArticleRow } from '../../../shared/types/content'
 import type { AppContext } from '../../app/context'
 import type { Page } from '../../platform/types'
 import { buildUrl } from '../../platform/url'

@@ -1,6 +1,6 @@
 import type { Api } from '../../api'
-import type { Id } from '../../api/types/common'
-import type { ContentDetail } from '../../api/types/content'
+import type { Id } from '../../../shared/types/common'
+import type { ContentDetail } from '../../../shared/types/content'
 import type { AppContext } from '../../app/context'
 import type { Page, Query } from '../../platform/types'
 import { failureText } from '../../utils/failure'

@@ -1,11 +1,11 @@
 import type { AppContext } from '../../app/context'
-import type { CalcConfig } from '../../api/types/leads'
+import type { CalcConfig } from '../../../shared/types/leads'
 import type { Page } from '../../platform/types'
 import { buildUrl } from '../../platform/url'
 import { DelayedStep } from '../../utils/delayed-step'
 import { TapGuard, type SendCheck } from '../../utils/guard'
 import { buildLead, LEAD_SUCCESS_DELAY_MS } from '../../utils/lead-submission'
-import { isMobile, isNumber } from '../../utils/validate'
+import { isMobile, isNumber } from '../../../shared/validate'
 import { LAYOUT_COLUMNS, layoutLabels, layoutPreset, type LayoutIndex } from './layout-preset'
 
 /** The renovation cost calculator: a type "2" lead, replaced by its price range once stored. */

@@ -1,5 +1,5 @@
 import type { AppContext } from '../../app/context'
-import type { CalcConfig, CalcResult } from '../../api/types/leads'
+import type { CalcConfig, CalcResult } from '../../../shared/types/leads'
 import type { Page, Query } from '../../platform/types'
 
 /** The price range of a stored cost lead; reached only from the calculator, which it replaced. */

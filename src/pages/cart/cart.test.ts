@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { CartRow } from '../../api/types/shop'
+import type { CartRow } from '../../../shared/types/shop'
 import { answer } from '../../platform/sim'
 import { SESSION, openScreen } from '../../test/screen'
 import { readOrderLines } from '../shop/goods/order-lines'

@@ -1,6 +1,6 @@
 import type { Api } from '../../api'
-import type { Id, PagedList, PositionRecord } from '../../api/types/common'
-import type { CityAndResidential, HouseStyleOption, SiteFilterQuery, SiteRow, SiteSort, StageRecord } from '../../api/types/sites'
+import type { Id, PagedList, PositionRecord } from '../../../shared/types/common'
+import type { CityAndResidential, HouseStyleOption, SiteFilterQuery, SiteRow, SiteSort, StageRecord } from '../../../shared/types/sites'
 import type { AppContext } from '../../app/context'
 import type { Page, Query } from '../../platform/types'
 import { buildUrl } from '../../platform/url'

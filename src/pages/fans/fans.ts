@@ -1,6 +1,6 @@
 import type { Api } from '../../api'
-import type { Id, PagedList } from '../../api/types/common'
-import type { FanRecord } from '../../api/types/sites'
+import type { Id, PagedList } from '../../../shared/types/common'
+import type { FanRecord } from '../../../shared/types/sites'
 import type { AppContext } from '../../app/context'
 import type { Page, Query } from '../../platform/types'
 import { PagedScreen } from '../../utils/paging'

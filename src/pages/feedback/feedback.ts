@@ -1,10 +1,10 @@
 import type { AppContext } from '../../app/context'
-import type { AdvertRecord } from '../../api/types/content'
-import type { FeedbackLead } from '../../api/types/leads'
+import type { AdvertRecord } from '../../../shared/types/content'
+import type { FeedbackLead } from '../../../shared/types/leads'
 import type { Page } from '../../platform/types'
 import { TapGuard, type SendCheck } from '../../utils/guard'
 import { buildLead } from '../../utils/lead-submission'
-import { isMobile } from '../../utils/validate'
+import { isMobile } from '../../../shared/validate'
 
 /** Feedback under the adverts of its position; once sent the screen stays, its button disabled. */
 export class FeedbackPage implements Page {

@@ -1,4 +1,4 @@
-import type { TemplateBlock, TemplateContent } from '../../api/types/home'
+import type { TemplateBlock, TemplateContent } from '../../../shared/types/home'
 import { isOne } from './components/qn-style'
 
 /** Component name and the inputs it takes from a block's content. */

@@ -1,5 +1,5 @@
 import type { AppContext } from '../../app/context'
-import type { SingleCategory } from '../../api/types/content'
+import type { SingleCategory } from '../../../shared/types/content'
 import type { Page } from '../../platform/types'
 import { FirstLoad } from '../../utils/first-load'
 

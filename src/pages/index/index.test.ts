@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { TemplateBlock } from '../../api/types/home'
+import type { TemplateBlock } from '../../../shared/types/home'
 import { answer } from '../../platform/sim'
 import { SESSION, screen } from '../../test/screen'
 import { drawBlocks } from './blocks'

@@ -1,6 +1,6 @@
 import type { AppContext } from '../../app/context'
-import type { SiteConfig } from '../../api/types/common'
-import type { GoodsRecord, TemplateBlock } from '../../api/types/home'
+import type { SiteConfig } from '../../../shared/types/common'
+import type { GoodsRecord, TemplateBlock } from '../../../shared/types/home'
 import type { Page } from '../../platform/types'
 import { STORAGE_KEYS } from '../../store/local'
 import { FirstLoad } from '../../utils/first-load'

@@ -1,5 +1,5 @@
 import type { AppContext } from '../../app/context'
-import type { GoodsRecord } from '../../api/types/home'
+import type { GoodsRecord } from '../../../shared/types/home'
 import type { Page, Query } from '../../platform/types'
 import { FirstLoad } from '../../utils/first-load'
 import { packageTags, roundHalfUp } from './package-offer'

@@ -1,7 +1,7 @@
 import type { AppContext } from '../../app/context'
 import { LOGIN_ROUTE } from '../../app/routes'
 import type { Page, Query, TimerId } from '../../platform/types'
-import { isMobile } from '../../utils/validate'
+import { isMobile } from '../../../shared/validate'
 
 export const HELP_TEXT = '请确认手机号填写正确、信号良好，并查看短信是否被手机拦截。仍收不到时，可回到登录页重新获取。'
 

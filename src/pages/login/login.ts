@@ -2,7 +2,7 @@ import type { AppContext } from '../../app/context'
 import type { Page, TimerId } from '../../platform/types'
 import { TapGuard } from '../../utils/guard'
 import { isFilled } from '../../utils/loose'
-import { isMobile } from '../../utils/validate'
+import { isMobile } from '../../../shared/validate'
 
 const COUNTDOWN = 60
 

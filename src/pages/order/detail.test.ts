@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { OrderRecord } from '../../api/types/shop'
+import type { OrderRecord } from '../../../shared/types/shop'
 import { answer } from '../../platform/sim'
 import type { SimAnswer } from '../../platform/sim/http'
 import { SESSION, openScreen } from '../../test/screen'

@@ -1,5 +1,5 @@
 import type { Api } from '../../api'
-import type { OrderRecord } from '../../api/types/shop'
+import type { OrderRecord } from '../../../shared/types/shop'
 import type { AppContext } from '../../app/context'
 import type { Page, Query, TimerId } from '../../platform/types'
 import { FirstLoad } from '../../utils/first-load'

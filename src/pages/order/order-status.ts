@@ -1,5 +1,5 @@
-import type { Numeric } from '../../api/types/common'
-import type { OrderStatusKey } from '../../api/types/shop'
+import type { Numeric } from '../../../shared/types/common'
+import type { OrderStatusKey } from '../../../shared/types/shop'
 
 export interface OrderTab {
   name: string

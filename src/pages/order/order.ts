@@ -1,6 +1,6 @@
 import type { Api } from '../../api'
-import type { PagedList } from '../../api/types/common'
-import type { OrderRecord } from '../../api/types/shop'
+import type { PagedList } from '../../../shared/types/common'
+import type { OrderRecord } from '../../../shared/types/shop'
 import type { AppContext } from '../../app/context'
 import type { Page, Query } from '../../platform/types'
 import { TapGuard } from '../../utils/guard'

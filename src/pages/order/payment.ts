@@ -1,4 +1,4 @@
-import type { PaymentReply } from '../../api/types/shop'
+import type { PaymentReply } from '../../../shared/types/shop'
 import type { AppContext } from '../../app/context'
 
 export const CANCELLED = 'requestPayment:fail cancel'

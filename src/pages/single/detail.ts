@@ -1,5 +1,5 @@
 import type { Api } from '../../api'
-import type { Id } from '../../api/types/common'
+import type { Id } from '../../../shared/types/common'
 import { ContentDetailScreen } from '../article/content-detail'
 
 export class SingleDetailPage extends ContentDetailScreen {

@@ -1,4 +1,4 @@
-import type { Id } from '../../api/types/common'
+import type { Id } from '../../../shared/types/common'
 import type { Page, Query } from '../../platform/types'
 import { buildUrl } from '../../platform/url'
 import { MemberPage, type TabLabel } from './member'

@@ -1,6 +1,6 @@
-import type { Id } from '../../api/types/common'
-import type { DesignerBookingLead } from '../../api/types/leads'
-import type { TeamMember } from '../../api/types/teams'
+import type { Id } from '../../../shared/types/common'
+import type { DesignerBookingLead } from '../../../shared/types/leads'
+import type { TeamMember } from '../../../shared/types/teams'
 import type { AppContext } from '../../app/context'
 import type { Page, Query } from '../../platform/types'
 import { DelayedStep } from '../../utils/delayed-step'
@@ -8,7 +8,7 @@ import { FirstLoad } from '../../utils/first-load'
 import { FormRules } from '../../utils/form-rules'
 import { TapGuard } from '../../utils/guard'
 import { buildLead } from '../../utils/lead-submission'
-import { isMobile } from '../../utils/validate'
+import { isMobile } from '../../../shared/validate'
 
 export const AREA_COLUMNS = ['80㎡以下', '80-90㎡', '90-120㎡', '120-180㎡', '180㎡以上'] as const
 

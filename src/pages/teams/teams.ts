@@ -1,6 +1,6 @@
 import type { Api } from '../../api'
-import type { Id, PagedList } from '../../api/types/common'
-import type { TeamMember } from '../../api/types/teams'
+import type { Id, PagedList } from '../../../shared/types/common'
+import type { TeamMember } from '../../../shared/types/teams'
 import type { AppContext } from '../../app/context'
 import type { Page } from '../../platform/types'
 import { buildUrl } from '../../platform/url'

@@ -1,5 +1,5 @@
-import type { Id } from '../../api/types/common'
-import type { TeamSiteRow } from '../../api/types/sites'
+import type { Id } from '../../../shared/types/common'
+import type { TeamSiteRow } from '../../../shared/types/sites'
 import type { AppContext } from '../../app/context'
 import type { Page, Query } from '../../platform/types'
 import { buildUrl } from '../../platform/url'

@@ -1,4 +1,4 @@
-import type { BookingRecord, BookingValue } from '../../api/types/leads'
+import type { BookingRecord, BookingValue } from '../../../shared/types/leads'
 import { sameId } from '../../utils/loose'
 
 export interface CardLine {

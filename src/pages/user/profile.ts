@@ -1,10 +1,10 @@
 import type { AppContext } from '../../app/context'
-import type { ProfileForm, SessionRecord } from '../../api/types/account'
+import type { ProfileForm, SessionRecord } from '../../../shared/types/account'
 import type { Api } from '../../api'
 import { type Page, type PickedFile, TransportError } from '../../platform/types'
 import { STORAGE_KEYS } from '../../store/local'
 import { TapGuard } from '../../utils/guard'
-import { pictureRefusal } from '../../utils/picture'
+import { pictureRefusal } from '../../../shared/picture'
 
 export const NICKNAME_MAX = 12
 const NICKNAME_REQUIRED = '请输入用户昵称'

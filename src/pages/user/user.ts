@@ -1,5 +1,5 @@
 import type { AppContext } from '../../app/context'
-import type { SessionRecord } from '../../api/types/account'
+import type { SessionRecord } from '../../../shared/types/account'
 import { THEME } from '../../app/theme'
 import { STORAGE_KEYS } from '../../store/local'
 import { contactService } from '../../utils/services'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { BookingRecord } from '../../api/types/leads'
+import type { BookingRecord } from '../../../shared/types/leads'
 import { answer, type RecordedRequest } from '../../platform/sim'
 import { SESSION, openScreen } from '../../test/screen'
 import { bookingCard } from './booking-card'

@@ -1,4 +1,4 @@
-import type { ZeroDesignLead } from '../../api/types/leads'
+import type { ZeroDesignLead } from '../../../shared/types/leads'
 
 type SingleField = 'house_type' | 'together' | 'older' | 'house_style' | 'health' | 'house_status'
 type MultiField = 'freestyle' | 'other'

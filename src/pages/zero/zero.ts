@@ -1,10 +1,10 @@
 import type { AppContext } from '../../app/context'
-import type { ZeroConfig, ZeroDesignLead } from '../../api/types/leads'
+import type { ZeroConfig, ZeroDesignLead } from '../../../shared/types/leads'
 import type { Page } from '../../platform/types'
 import { DelayedStep } from '../../utils/delayed-step'
 import { TapGuard } from '../../utils/guard'
 import { buildLead, LEAD_SUCCESS_DELAY_MS } from '../../utils/lead-submission'
-import { isMobile } from '../../utils/validate'
+import { isMobile } from '../../../shared/validate'
 import { emptyZeroLead, type Question } from './questions'
 
 type RuledField = 'name' | 'phone'

@@ -1,12 +1,12 @@
 import type { AppContext } from '../../../app/context'
-import type { Flag, Id, SiteConfig } from '../../../api/types/common'
+import type { Flag, Id, SiteConfig } from '../../../../shared/types/common'
 import { STORAGE_KEYS } from '../../../store/local'
 import { isPhoneNumber } from '../../../utils/common'
 import { TapGuard } from '../../../utils/guard'
 import { buildLead } from '../../../utils/lead-submission'
 import { isSet } from '../../../utils/loose'
 import { contactService } from '../../../utils/services'
-import { isMobile } from '../../../utils/validate'
+import { isMobile } from '../../../../shared/validate'
 
 /**
  * The site detail's bottom bar: the service number, customer service, following the site and

@@ -1,5 +1,5 @@
 import { computed } from 'vue'
-import type { TemplateContent } from '../../../api/types/home'
+import type { TemplateContent } from '../../../../shared/types/home'
 import { useApp } from '../../../platform/web/context'
 import { itemsOf } from './qn-link'
 

@@ -1,5 +1,5 @@
 import { THEME } from '../../../app/theme'
-import type { TemplateContent } from '../../../api/types/home'
+import type { TemplateContent } from '../../../../shared/types/home'
 import { isSet } from '../../../utils/loose'
 import { itemsOf } from './qn-link'
 import type { Style } from './qn-blocks-text'

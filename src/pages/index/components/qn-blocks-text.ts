@@ -1,5 +1,5 @@
 import type { AppContext } from '../../../app/context'
-import type { TemplateContent } from '../../../api/types/home'
+import type { TemplateContent } from '../../../../shared/types/home'
 import { THEME } from '../../../app/theme'
 import { isSet } from '../../../utils/loose'
 import { itemsOf, tapIfLinked } from './qn-link'

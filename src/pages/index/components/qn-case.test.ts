@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { CaseBlockEntry } from '../../../api/types/home'
+import type { CaseBlockEntry } from '../../../../shared/types/home'
 import { answer } from '../../../platform/sim'
 import { SESSION, allScreens, screen } from '../../../test/screen'
 import { CasePage } from '../../case/case'

@@ -1,7 +1,7 @@
 import type { AppContext } from '../../../app/context'
 import { THEME } from '../../../app/theme'
-import type { Id } from '../../../api/types/common'
-import type { CaseBlockEntry } from '../../../api/types/home'
+import type { Id } from '../../../../shared/types/common'
+import type { CaseBlockEntry } from '../../../../shared/types/home'
 
 export type CaseKind = 'style' | 'type'
 

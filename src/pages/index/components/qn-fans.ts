@@ -1,5 +1,5 @@
 import type { AppContext } from '../../../app/context'
-import type { TemplateContent } from '../../../api/types/home'
+import type { TemplateContent } from '../../../../shared/types/home'
 
 /** At most this many avatars are drawn; the count tells the rest. */
 export const FANS_AVATARS = 6

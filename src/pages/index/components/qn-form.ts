@@ -1,8 +1,8 @@
 import type { AppContext } from '../../../app/context'
-import type { QuickLead } from '../../../api/types/leads'
+import type { QuickLead } from '../../../../shared/types/leads'
 import { TapGuard, type SendCheck } from '../../../utils/guard'
 import { buildLead } from '../../../utils/lead-submission'
-import { isMobile } from '../../../utils/validate'
+import { isMobile } from '../../../../shared/validate'
 
 export const THANKS_TEXT = '感谢提交，我们会尽快安排人联系您'
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { readSettings } from '../../../app/settings'
-import type { NearSite } from '../../../api/types/sites'
+import type { NearSite } from '../../../../shared/types/sites'
 import { answer, type RecordedRequest } from '../../../platform/sim'
 import type { HttpReply, HttpRequest } from '../../../platform/types'
 import { SESSION, screen } from '../../../test/screen'

@@ -1,5 +1,5 @@
 import type { AppContext } from '../../../app/context'
-import type { LinkRecord } from '../../../api/types/common'
+import type { LinkRecord } from '../../../../shared/types/common'
 import { isPhoneNumber } from '../../../utils/common'
 
 /** A template item: a link record with the fields a block shows beside it. */

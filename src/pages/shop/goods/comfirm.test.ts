@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { AddressRecord, OrderLine } from '../../../api/types/shop'
+import type { AddressRecord, OrderLine } from '../../../../shared/types/shop'
 import { answer } from '../../../platform/sim'
 import { SESSION, openScreen } from '../../../test/screen'
 import { ComfirmPage, PAID_NEXT_MS } from './comfirm'

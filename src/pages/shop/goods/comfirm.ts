@@ -1,4 +1,4 @@
-import type { AddressRecord, OrderLine } from '../../../api/types/shop'
+import type { AddressRecord, OrderLine } from '../../../../shared/types/shop'
 import type { AppContext } from '../../../app/context'
 import type { Page, Query, TimerId } from '../../../platform/types'
 import { TapGuard } from '../../../utils/guard'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { OrderLine } from '../../../api/types/shop'
+import type { OrderLine } from '../../../../shared/types/shop'
 import { answer } from '../../../platform/sim'
 import { SESSION, openScreen } from '../../../test/screen'
 import { GoodsDetailPage } from './detail'

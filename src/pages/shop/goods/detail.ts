@@ -1,5 +1,5 @@
-import type { GoodsRecord } from '../../../api/types/home'
-import type { OrderLine } from '../../../api/types/shop'
+import type { GoodsRecord } from '../../../../shared/types/home'
+import type { OrderLine } from '../../../../shared/types/shop'
 import type { AppContext } from '../../../app/context'
 import type { Page, Query } from '../../../platform/types'
 import { FirstLoad } from '../../../utils/first-load'

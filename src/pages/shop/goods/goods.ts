@@ -1,6 +1,6 @@
 import type { Api } from '../../../api'
-import type { Id, PagedList } from '../../../api/types/common'
-import type { GoodsRecord } from '../../../api/types/home'
+import type { Id, PagedList } from '../../../../shared/types/common'
+import type { GoodsRecord } from '../../../../shared/types/home'
 import type { AppContext } from '../../../app/context'
 import type { Page, Query } from '../../../platform/types'
 import { buildUrl } from '../../../platform/url'

@@ -1,4 +1,4 @@
-import type { OrderLine } from '../../../api/types/shop'
+import type { OrderLine } from '../../../../shared/types/shop'
 import type { RouteUrl } from '../../../app/routes'
 import { buildUrl } from '../../../platform/url'
 import { fromCents, lineCents } from '../../../utils/money'

@@ -1,4 +1,4 @@
-import type { PickedFile } from '../platform/types'
+import type { PickedFile } from '../src/platform/types'
 
 /** A profile picture's limits, one rule for the device's first check and the backend's upload. */
 export const PICTURE_MAX_BYTES = 5 * 1024 * 1024

@@ -1,6 +1,6 @@
 import type { Flag, Id, Numeric } from './common'
 
-export type { PaymentParameters } from '../../platform/types'
+export type { PaymentParameters } from '../../src/platform/types'
 
 /** One row of the server-side cart. */
 export interface CartRow {
