@@ -12,9 +12,8 @@ export interface AppContext {
   platform: Platform
   store: SessionStore
   records: LocalRecords
+  /** The backend's operations; a refused reply rejects after its toast, so a flow always learns that its call ended. */
   api: Api
-  /** The same catalogue, but a failed reply rejects after its toast; only the shared list and tap guard use it. */
-  strictApi: Api
   request: RequestLayer
   /** changes one screen makes that another shows (a favourite toggled on a detail) */
   changes: Changes

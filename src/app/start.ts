@@ -80,7 +80,7 @@ export function createApp({ host, settings, screens = SCREENS, wrap = (v) => v, 
   const common: AppContext['common'] = { jumpTo: (link) => jumpTo(platform, link), splitData }
   const app = new App(platform, records, store, common)
   const request = new RequestLayer(platform, app, settings.baseUrl)
-  const ctx: AppContext = raw({ platform, store: app.store, records, api: createApi(request), strictApi: createApi(request.strict()), request, changes: new Changes(), settings, common: app.common })
+  const ctx: AppContext = raw({ platform, store: app.store, records, api: createApi(request.strict()), request, changes: new Changes(), settings, common: app.common })
   made.ctx = ctx
 
   return {

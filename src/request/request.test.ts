@@ -3,6 +3,7 @@ import { answer, SIM_BASE, SimHost, flushMicrotasks } from '../platform/sim'
 import type { ShellServices } from '../platform/types'
 import { buildUrl } from '../platform/url'
 import { RequestLayer } from './request'
+import type { RefusedReply } from './types'
 
 function setup(userInfo: Record<string, unknown> = { token: 'tk-1' }) {
   const host = new SimHost()
@@ -54,7 +55,7 @@ describe('reply step', () => {
     const { host, layer, outcome } = setup()
     host.on('/x', answer.fail('不要提示'))
     const seen = await Promise.all([outcome(layer.get('/x', { toast: false, catch: true })), outcome(layer.post('/x', {}, { toast: false, catch: true }))])
-    expect(seen.map((s) => s.error)).toEqual([{ code: 0, msg: '不要提示' }, { code: 0, msg: '不要提示' }])
+    expect(seen.map((s) => (s.error as RefusedReply).envelope)).toEqual([{ code: 0, msg: '不要提示' }, { code: 0, msg: '不要提示' }])
     expect(host.toasts).toEqual([])
   })
 })

@@ -2,7 +2,7 @@ import type { HostServices, PickedFile, HttpReply, Platform } from '../platform/
 import { TransportError } from '../platform/types'
 import { LOGIN_ROUTE } from '../app/routes'
 import { encodeQuery } from './query'
-import type { CallOptions, GetOptions, Requester, ResponseEnvelope } from './types'
+import { RefusedReply, type CallOptions, type GetOptions, type Requester, type ResponseEnvelope } from './types'
 
 export const REQUEST_TIMEOUT = 60000
 
@@ -47,8 +47,8 @@ export class RequestLayer implements Requester {
   }
 
   /**
-   * The same calls, except that a failed reply rejects with its envelope after its toast instead
-   * of never completing. The shared list and tap guard use it to learn that their request ended.
+   * The same calls, except that a failed reply rejects (a RefusedReply) after its toast instead of never
+   * completing, so every flow learns that its call ended: the app's catalogue is made of these.
    */
   strict(): Requester {
     const refuse = { catch: true }
@@ -95,7 +95,7 @@ export class RequestLayer implements Requester {
       const msg = typeof envelope.msg === 'string' && envelope.msg !== '' ? envelope.msg : envelope.message
       this.host.toast({ title: typeof msg === 'string' && msg !== '' ? msg : NO_MESSAGE, icon: 'none' })
     }
-    if (opts.catch) return Promise.reject(envelope)
+    if (opts.catch) return Promise.reject(new RefusedReply(envelope))
     return never<T>()
   }
 

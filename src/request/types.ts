@@ -8,6 +8,14 @@ export interface ResponseEnvelope<T = unknown> {
   data?: T
 }
 
+/** A failed reply (code other than 1), after its toast: the flow that made the call ends here. */
+export class RefusedReply extends Error {
+  constructor(readonly envelope: ResponseEnvelope) {
+    super(typeof envelope.msg === 'string' && envelope.msg !== '' ? envelope.msg : String(envelope.message ?? ''))
+    this.name = 'RefusedReply'
+  }
+}
+
 /** How a call reports a failure; by default a failed reply toasts and a 401 opens the login screen. */
 export interface CallOptions {
   /** false: no toast on a failed reply */

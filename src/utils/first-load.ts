@@ -14,7 +14,7 @@ export type LoadState = 'loading' | 'loaded' | 'refused' | 'failed'
 export class FirstLoad {
   state: LoadState = 'loading'
 
-  constructor(private readonly app: Pick<AppContext, 'strictApi' | 'platform'>) {}
+  constructor(private readonly app: Pick<AppContext, 'api' | 'platform'>) {}
 
   get loaded(): boolean {
     return this.state === 'loaded'
@@ -25,7 +25,7 @@ export class FirstLoad {
     const shown = this.loaded
     if (!shown) this.state = 'loading'
     try {
-      apply(await fetch(this.app.strictApi))
+      apply(await fetch(this.app.api))
       this.state = 'loaded'
     } catch (err) {
       this.app.platform.log('load failed:', failureText(err))

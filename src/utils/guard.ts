@@ -13,14 +13,14 @@ export type SendCheck = readonly [failed: boolean, message: string]
 export class TapGuard {
   busy = false
 
-  constructor(private readonly app: Pick<AppContext, 'strictApi' | 'platform'>) {}
+  constructor(private readonly app: Pick<AppContext, 'api' | 'platform'>) {}
 
   /** Resolves true when the flow ran to its end, false when it was ignored or a request failed. */
   async run(flow: (api: Api) => Promise<unknown>): Promise<boolean> {
     if (this.busy) return false
     this.busy = true
     try {
-      await flow(this.app.strictApi)
+      await flow(this.app.api)
       return true
     } catch (err) {
       this.app.platform.log('send failed:', failureText(err))

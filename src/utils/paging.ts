@@ -27,7 +27,7 @@ export class Paging<T> {
   private generation = 0
 
   constructor(
-    private readonly app: Pick<AppContext, 'strictApi' | 'platform'>,
+    private readonly app: Pick<AppContext, 'api' | 'platform'>,
     private readonly fetch: PageFetch<T>,
     initial: LoadStatus = 'loadmore',
   ) {
@@ -58,7 +58,7 @@ export class Paging<T> {
     this.loadStatus = 'loading'
     let reply: PagedList<T>
     try {
-      reply = await this.fetch(page, this.app.strictApi)
+      reply = await this.fetch(page, this.app.api)
     } catch (err) {
       if (generation !== this.generation) return
       // the refused reply has shown its toast; a transport failure shows nothing but the footer
@@ -97,7 +97,7 @@ export class Paging<T> {
 export abstract class PagedScreen<T> {
   readonly paging: Paging<T>
 
-  constructor(app: Pick<AppContext, 'strictApi' | 'platform'>, initial?: LoadStatus) {
+  constructor(app: Pick<AppContext, 'api' | 'platform'>, initial?: LoadStatus) {
     this.paging = new Paging<T>(app, (page, api) => this.fetchPage(page, api), initial)
   }
 

@@ -27,7 +27,7 @@ export class ArticlePage extends PagedScreen<ArticleRow> implements Page {
 
   async cate(): Promise<void> {
     try {
-      const tabs = await this.app.strictApi.getArticleCate()
+      const tabs = await this.app.api.getArticleCate()
       this.tabs = Array.isArray(tabs) ? tabs : []
     } catch (err) {
       // the refusal has shown its toast; the list stays usable without its strip

@@ -33,7 +33,7 @@ export abstract class ContentDetailScreen implements Page {
 
   async view(): Promise<void> {
     try {
-      await this.countView(this.app.strictApi, this.id)
+      await this.countView(this.app.api, this.id)
     } catch (err) {
       // a view that was not counted changes nothing the reader sees
       this.app.platform.log('view not counted:', failureText(err))

@@ -32,7 +32,7 @@ export class CalcPage implements Page {
 
   async onLoad(): Promise<void> {
     // the banner and notes are extras: a lost configuration leaves them out
-    const config = await this.app.strictApi.getCalcConfig().catch(() => null)
+    const config = await this.app.api.getCalcConfig().catch(() => null)
     if (config) this.data = config
   }
 

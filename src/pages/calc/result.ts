@@ -20,8 +20,8 @@ export class CalcResultPage implements Page {
     this.waiting = true
     // both start at once; each fills its part when it arrives, and a lost one leaves its part out
     return Promise.all([
-      this.app.strictApi.getCalcConfig().then((config) => { this.configData = config }, () => undefined),
-      this.app.strictApi.getCalcResult({ data: { id } })
+      this.app.api.getCalcConfig().then((config) => { this.configData = config }, () => undefined),
+      this.app.api.getCalcResult({ data: { id } })
         .then((result) => { this.resultData = result }, () => undefined)
         .finally(() => { this.waiting = false }),
     ])

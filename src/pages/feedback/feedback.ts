@@ -19,7 +19,7 @@ export class FeedbackPage implements Page {
 
   async onLoad(): Promise<void> {
     // a lost advert list leaves the carousel out
-    const adverts = await this.app.strictApi.getAdv({ data: { position: 'feedback' } }).catch(() => null)
+    const adverts = await this.app.api.getAdv({ data: { position: 'feedback' } }).catch(() => null)
     if (Array.isArray(adverts)) this.banner = adverts.filter((advert) => typeof advert?.image === 'string' && advert.image !== '')
   }
 

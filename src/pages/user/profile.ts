@@ -64,7 +64,7 @@ export class ProfilePage implements Page {
   }
 
   /** Sends the picked picture; the save goes on only with the address the backend gave it. */
-  async uploadFile(file: PickedFile, api: Api = this.app.strictApi): Promise<void> {
+  async uploadFile(file: PickedFile, api: Api = this.app.api): Promise<void> {
     const lost = () => this.app.platform.toast({ title: '头像上传失败，请重试', icon: 'none' })
     const result = await api.uploadAvatar(file, { token: this.token }).catch((err: unknown) => {
       // a refused picture has shown the backend's message; a lost one says so here

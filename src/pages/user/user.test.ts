@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { answer, type RecordedRequest } from '../../platform/sim'
 import { SESSION, openScreen } from '../../test/screen'
 import { LOGOUT_WAIT_MS, UserPage } from './user'
+import { RefusedReply } from '../../request/types'
 
 const DEL = '/addons/smsbao/Index/delUser'
 const LOGOUT = '/addons/smsbao/Index/logout'
@@ -104,8 +105,7 @@ describe('user centre', () => {
     await t.page.zhuxiao()
     t.host.on(DEL, answer.fail('注销失败'))
     t.host.modalAnswer = true
-    void t.page.zhuxiao()
-    await t.flush()
+    await expect(t.page.zhuxiao()).rejects.toBeInstanceOf(RefusedReply)
     expect(t.host.sent(DEL)).toHaveLength(1)
     expect(t.ctx.store.hasLogin).toBe(true)
     expect(t.host.storage.has('userInfo')).toBe(true)

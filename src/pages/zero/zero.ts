@@ -31,7 +31,7 @@ export class ZeroPage implements Page {
   }
 
   async onLoad(): Promise<void> {
-    const config = await this.app.strictApi.getZeroConfig().catch(() => null)
+    const config = await this.app.api.getZeroConfig().catch(() => null)
     if (config) this.data = config
   }
 

@@ -6,6 +6,7 @@ import { answerFirst, readFirstReplies } from './first-replies'
 import { createWebHost } from './host'
 import { request } from './http'
 import { TransportError } from '../types'
+import { RefusedReply } from '../../request/types'
 import { parseUrl } from '../url'
 import { ENTRY_ROUTE, LOGIN_ROUTE } from '../../app/routes'
 import Shell from './Shell.vue'
@@ -43,8 +44,9 @@ export function startWebApp(views: AppViews): void {
   const running = createApp({ host, settings, wrap: <T extends object>(v: T) => reactive(v) as T, raw: markRaw, prepare: loadView })
   const { app, stack } = running
 
-  // Flows end quietly on a transport failure; nothing else should go unseen.
-  const quiet = (reason: unknown) => reason instanceof TransportError
+  // Flows end quietly on a transport failure or a refused reply (whose toast has been shown); nothing else should
+  // go unseen.
+  const quiet = (reason: unknown) => reason instanceof TransportError || reason instanceof RefusedReply
   window.addEventListener('unhandledrejection', (event) => {
     if (quiet(event.reason)) event.preventDefault()
     host.log(quiet(event.reason) ? 'request failed:' : 'unhandled:', String((event.reason as Error)?.message ?? event.reason))

@@ -5,6 +5,7 @@ import { answer, type RecordedRequest } from '../../../platform/sim'
 import type { HttpReply, HttpRequest } from '../../../platform/types'
 import { SESSION, screen } from '../../../test/screen'
 import { AUTHORIZE_TEXT, GongdiBlock, MARKER_ICON, SWITCH_ON_TEXT } from './qn-gongdi'
+import { RefusedReply } from '../../../request/types'
 
 const NEAR = '/addons/quorin/construction/getNearConstruction'
 const CENTRE = { latitude: 39.909, longitude: 116.39742 }
@@ -188,8 +189,8 @@ describe('nearby-sites block: replies in any order', () => {
     t.host.once(NEAR, nearReply).once(NEAR, answer.fail('位置信息不正确'))
     t.host.location = { ok: HOME }
     t.host.geocode = { ok: { address: '成都市' } }
-    void start(t)
-    await t.flush()
+    // the refusal ends the flow after its toast
+    await expect(start(t)).rejects.toBeInstanceOf(RefusedReply)
     expect(t.host.toastTitles()).toEqual(['位置信息不正确'])
     expect(t.page.constructions.map((s) => s.name)).toEqual(['默认中心'])
     expect(t.page.covers).toHaveLength(1)
@@ -213,8 +214,7 @@ describe('nearby-sites block: markers, list and taps', () => {
     const t = await block()
     t.host.once(NEAR, answer.ok({ data: [site(3, '金宝花园')] })).once(NEAR, answer.fail('服务繁忙'))
     await t.page.getConstructionsData()
-    void t.page.getConstructionsData()
-    await t.flush()
+    await expect(t.page.getConstructionsData()).rejects.toBeInstanceOf(RefusedReply)
     expect(t.host.toastTitles()).toEqual(['服务繁忙'])
     expect(t.page.covers.map((m) => m.id)).toEqual([3])
     expect(t.page.constructions.map((s) => s.id)).toEqual([3])
