@@ -93,7 +93,7 @@ const FORMS: Form<unknown>[] = [
     fill: (m: ProfilePage, _f, text) => m.nickInput(text),
     send: (m: ProfilePage) => m.handleSubmit(),
     messages: ['请输入用户昵称'],
-    fieldMessage: (m: ProfilePage) => m.nickError,
+    fieldMessage: (m: ProfilePage) => m.saving.errors.nickName ?? '',
     carried: (sent) => (sent.body as { form: { nickName: string } }).form.nickName,
     held: (text) => Array.from(text).slice(0, NICKNAME_MAX).join(''),
   }),

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest'
 import { answer, startSim } from '../platform/sim'
 import type { SimAnswer } from '../platform/sim/http'
 import { SESSION } from '../test/screen'
-import type { Api } from '../api'
 import { TapGuard } from './guard'
 
 const SUBMIT = '/addons/quorin/form/submit'
@@ -34,14 +33,4 @@ describe('tap guard', () => {
     expect(sim.host.sent(SUBMIT)).toHaveLength(2)
   })
 
-  it('sends only when no check fails, and toasts the first failing one', async () => {
-    const sim = startSim({ storage: { userInfo: SESSION } })
-    const guard = new TapGuard(sim.ctx)
-    const flow = async (api: Api) => { await api.submitForm(LEAD) }
-    expect(await guard.send([[false, 'a'], [true, 'b'], [true, 'c']], flow)).toBe(false)
-    expect([sim.host.toastTitles(), sim.host.sent(SUBMIT)]).toEqual([['b'], []])
-    sim.host.once(SUBMIT, answer.ok(43))
-    expect(await guard.send([[false, 'a']], flow)).toBe(true)
-    expect(sim.host.sent(SUBMIT)).toHaveLength(1)
-  })
 })

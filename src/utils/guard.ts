@@ -2,9 +2,6 @@ import type { Api } from '../api'
 import type { AppContext } from '../app/context'
 import { failureText } from './failure'
 
-/** One check of a form before it is sent: whether it fails, and the toast that says so. */
-export type SendCheck = readonly [failed: boolean, message: string]
-
 /**
  * One per sending operation: a second tap while the first one's request is in flight does
  * nothing. The flow gets the catalogue whose refused replies reject (after their toast), so a
@@ -28,15 +25,5 @@ export class TapGuard {
     } finally {
       this.busy = false
     }
-  }
-
-  /** Toasts the first failing check, in the form's order, and sends nothing; else runs the flow as `run` does. */
-  async send(checks: readonly SendCheck[], flow: (api: Api) => Promise<unknown>): Promise<boolean> {
-    const refusal = checks.find(([failed]) => failed)
-    if (refusal) {
-      this.app.platform.toast({ title: refusal[1], icon: 'none' })
-      return false
-    }
-    return this.run(flow)
   }
 }

@@ -41,7 +41,7 @@ describe('address form', () => {
     await t.page.submit()
     expect(t.host.last(SAVE)?.body).toEqual({ ...filled, default: true })
     expect(t.host.last(SAVE)?.body).not.toHaveProperty('id')
-    expect([t.page.disabled, t.host.toastTitles()]).toEqual([true, []])
+    expect([t.page.saving.disabled, t.host.toastTitles()]).toEqual([true, []])
     await t.page.submit()
     expect([t.host.sent(SAVE).length, t.host.toastTitles()]).toEqual([1, ['请勿重复提交']])
     t.host.clock.advance(SAVED_BACK_MS - 1)
@@ -66,7 +66,7 @@ describe('address form', () => {
     Object.assign(t.page.form, filled)
     t.host.once(SAVE, answer.fail('收货地址最多保存50个'))
     await t.page.submit()
-    expect([t.page.disabled, t.page.saving.busy, t.page.form.name, t.host.toastTitles()]).toEqual([false, false, '张三', ['收货地址最多保存50个']])
+    expect([t.page.saving.disabled, t.page.saving.busy, t.page.form.name, t.host.toastTitles()]).toEqual([false, false, '张三', ['收货地址最多保存50个']])
   })
 
   it('two quick taps save once', async () => {

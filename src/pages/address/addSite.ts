@@ -1,31 +1,36 @@
 import type { AddressForm } from '../../../shared/types/shop'
 import type { AppContext } from '../../app/context'
 import type { Page, Query } from '../../platform/types'
-import { DelayedStep } from '../../utils/delayed-step'
 import { FirstLoad } from '../../utils/first-load'
-import { TapGuard } from '../../utils/guard'
+import { filled, LeadForm, type Rules } from '../../utils/lead-form'
 import { isSet } from '../../utils/loose'
 import { isMobile } from '../../../shared/validate'
 
 /** After a save the form waits this long before going back. */
 export const SAVED_BACK_MS = 800
 
+/** What must hold before a save, in the form's order; a number with spaces around it is saved without them. */
+const RULES: Rules<AddressForm> = {
+  name: [{ test: filled, message: '请填写收货人' }],
+  phone: [{ test: (phone) => isMobile(String(phone ?? '').trim()), message: '手机号码格式错误' }],
+  city: [{ test: filled, message: '所在地区不能为空' }],
+  address: [{ test: filled, message: '详细地址不能为空' }],
+}
+
 /** Adds an address, or changes the one whose id the route carries. */
 export class AddSitePage implements Page {
   form: AddressForm = { name: '', phone: '', city: '', address: '', default: false }
   submitText = '添加地址'
-  disabled = false
   /** an edit waits for the address; adding has nothing to load */
   readonly loading: FirstLoad
-  readonly saving: TapGuard
+  /** once saved the button stays off until the screen has gone back */
+  readonly saving: LeadForm<AddressForm>
   editing = false
-  private readonly next: DelayedStep
 
   constructor(private readonly app: AppContext) {
     this.loading = new FirstLoad(app)
     this.loading.state = 'loaded'
-    this.saving = new TapGuard(app)
-    this.next = new DelayedStep(app.platform.timers)
+    this.saving = new LeadForm(app, { rules: RULES, values: () => this.form })
   }
 
   get isDefault(): boolean {
@@ -59,32 +64,15 @@ export class AddSitePage implements Page {
     this.form.default = on
   }
 
-  /** The first failing rule's message, in the form's order, or null. */
-  check(): string | null {
-    const { name, phone, city, address } = this.form
-    if (String(name ?? '').trim() === '') return '请填写收货人'
-    if (!isMobile(String(phone ?? '').trim())) return '手机号码格式错误'
-    if (String(city ?? '').trim() === '') return '所在地区不能为空'
-    if (String(address ?? '').trim() === '') return '详细地址不能为空'
-    if (this.disabled) return '请勿重复提交'
-    return null
-  }
-
-  submit(): Promise<boolean> | void {
-    const problem = this.check()
-    if (problem) {
-      this.app.platform.toast({ title: problem, icon: 'none' })
-      return
-    }
+  submit(): Promise<boolean> {
     const { platform } = this.app
-    return this.saving.run(async (api) => {
+    return this.saving.send(async (api) => {
       await api.updateAddress({ ...this.form, phone: String(this.form.phone).trim() })
-      this.disabled = true
-      this.next.after(SAVED_BACK_MS, () => void platform.back())
+      this.saving.after(SAVED_BACK_MS, () => void platform.back())
     })
   }
 
   onUnload(): void {
-    this.next.cancel()
+    this.saving.close()
   }
 }

@@ -71,7 +71,9 @@ describe('calculator submission', () => {
   ])('with %s: only "%s", nothing sent', async (_case, change, toast) => {
     const t = await calculator()
     fill(t.page)
-    Object.assign(t.page, change)
+    const { disabled, ...fields } = change as typeof change & { disabled?: boolean }
+    Object.assign(t.page, fields)
+    if (disabled) t.page.sending.disabled = true
     await t.page.submit()
     expect(t.host.toastTitles()).toEqual([toast])
     expect(t.host.sent(SUBMIT)).toEqual([])
@@ -86,7 +88,7 @@ describe('calculator submission', () => {
     expect(t.host.sent(SUBMIT).map((r) => r.body)).toEqual([
       { type: '2', name: '张女士', phone: '13912345678', area: '95', house_type: ['3室', '2厅', '1厨', '2卫', '1阳台'] },
     ])
-    expect([t.host.toastTitles(), t.page.disabled]).toEqual([['提交成功'], true])
+    expect([t.host.toastTitles(), t.page.sending.disabled]).toEqual([['提交成功'], true])
     await t.host.clock.advance(SUCCESS_DELAY_MS - 1)
     expect(t.routes()).toEqual(['/pages/user/user', '/pages/calc/calc'])
     await t.host.clock.advance(1)
@@ -103,7 +105,7 @@ describe('calculator submission', () => {
     t.host.on(SUBMIT, answer.fail('提交过于频繁'))
     await t.page.submit()
     await t.host.clock.advance(SUCCESS_DELAY_MS)
-    expect([t.page.disabled, t.page.name, t.page.house_type, t.routes().at(-1)]).toEqual([false, '张女士', ['3室', '2厅', '1厨', '2卫', '1阳台'], '/pages/calc/calc'])
+    expect([t.page.sending.disabled, t.page.name, t.page.house_type, t.routes().at(-1)]).toEqual([false, '张女士', ['3室', '2厅', '1厨', '2卫', '1阳台'], '/pages/calc/calc'])
   })
 
   it('leaving before the delay ends replaces nothing', async () => {

@@ -2,11 +2,29 @@ import type { AppContext } from '../../app/context'
 import type { CalcConfig } from '../../../shared/types/leads'
 import type { Page } from '../../platform/types'
 import { buildUrl } from '../../platform/url'
-import { DelayedStep } from '../../utils/delayed-step'
-import { TapGuard, type SendCheck } from '../../utils/guard'
+import { filled, LeadForm, type Rules } from '../../utils/lead-form'
 import { buildLead, LEAD_SUCCESS_DELAY_MS } from '../../utils/lead-submission'
 import { isMobile, isNumber } from '../../../shared/validate'
 import { LAYOUT_COLUMNS, layoutLabels, layoutPreset, type LayoutIndex } from './layout-preset'
+
+interface CalcFields {
+  checked: boolean
+  city: string
+  area: string
+  house_type: '' | string[]
+  name: string
+  phone: string
+}
+
+/** What must hold before the form is sent, in the order the form shows it. */
+const RULES: Rules<CalcFields> = {
+  checked: [{ test: (ticked) => ticked, message: '请先勾选协议' }],
+  city: [{ test: filled, message: '请输入您所在城市' }],
+  area: [{ test: filled, message: '请输入您的房屋面积' }, { test: isNumber, message: '房屋面积输入错误' }],
+  house_type: [{ test: (labels) => labels !== '', message: '请选择户型' }],
+  name: [{ test: filled, message: '请输入您的姓名' }],
+  phone: [{ test: isMobile, message: '请正确输入手机号' }],
+}
 
 /** The renovation cost calculator: a type "2" lead, replaced by its price range once stored. */
 export class CalcPage implements Page {
@@ -20,14 +38,11 @@ export class CalcPage implements Page {
   checked = false
   show = false
   defaultIndex: LayoutIndex = [0, 0, 0, 0, 0]
-  disabled = false
   readonly columns = LAYOUT_COLUMNS
-  readonly sending: TapGuard
-  private readonly next: DelayedStep
+  readonly sending: LeadForm<CalcFields>
 
   constructor(private readonly app: AppContext) {
-    this.sending = new TapGuard(app)
-    this.next = new DelayedStep(app.platform.timers)
+    this.sending = new LeadForm<CalcFields>(app, { rules: RULES, values: () => this })
   }
 
   async onLoad(): Promise<void> {
@@ -37,7 +52,7 @@ export class CalcPage implements Page {
   }
 
   onUnload(): void {
-    this.next.cancel()
+    this.sending.close()
   }
 
   setText(field: 'city' | 'name' | 'phone', value: string): void {
@@ -73,27 +88,12 @@ export class CalcPage implements Page {
     this.checked = !this.checked
   }
 
-  /** What must hold before the form is sent, in the order the form shows it. */
-  checks(): SendCheck[] {
-    return [
-      [!this.checked, '请先勾选协议'],
-      [this.city === '', '请输入您所在城市'],
-      [this.area === '', '请输入您的房屋面积'],
-      [!isNumber(this.area), '房屋面积输入错误'],
-      [this.house_type === '', '请选择户型'],
-      [this.name === '', '请输入您的姓名'],
-      [!isMobile(this.phone), '请正确输入手机号'],
-      [this.disabled, '请勿重复提交'],
-    ]
-  }
-
   async submit(): Promise<void> {
     const { platform } = this.app
-    await this.sending.send(this.checks(), async (api) => {
+    await this.sending.send(async (api) => {
       const id = await api.submitForm(buildLead.estimate({ name: this.name, phone: this.phone, area: this.area, house_type: this.house_type as string[] }))
       platform.toast({ title: '提交成功', icon: 'success' })
-      this.disabled = true
-      this.next.after(LEAD_SUCCESS_DELAY_MS, () => void platform.replace(buildUrl('/pages/calc/result', { id })))
+      this.sending.after(LEAD_SUCCESS_DELAY_MS, () => void platform.replace(buildUrl('/pages/calc/result', { id })))
     })
   }
 }

@@ -43,7 +43,7 @@ describe('feedback', () => {
     await t.page.submit()
     expect(t.host.sent(SUBMIT).map((r) => r.body)).toEqual([{ type: '6', name: '陈女士', phone: '13912345678', remark: '' }])
     expect(t.host.toastTitles()).toEqual(['提交成功', '请勿重复提交'])
-    expect([t.page.disabled, t.page.form.name, t.routes().at(-1)]).toEqual([true, '陈女士', '/pages/feedback/feedback'])
+    expect([t.page.sending.disabled, t.page.form.name, t.routes().at(-1)]).toEqual([true, '陈女士', '/pages/feedback/feedback'])
   })
 
   it('keeps the text and stays enabled when refused', async () => {
@@ -51,6 +51,6 @@ describe('feedback', () => {
     t.host.on(SUBMIT, answer.fail('该手机号今日提交次数过多'))
     Object.assign(t.page.form, { name: '陈女士', phone: '13912345678', remark: '好' })
     await t.page.submit()
-    expect([t.page.disabled, t.page.form.remark]).toEqual([false, '好'])
+    expect([t.page.sending.disabled, t.page.form.remark]).toEqual([false, '好'])
   })
 })

@@ -2,19 +2,24 @@ import type { AppContext } from '../../app/context'
 import type { AdvertRecord } from '../../../shared/types/content'
 import type { FeedbackLead } from '../../../shared/types/leads'
 import type { Page } from '../../platform/types'
-import { TapGuard, type SendCheck } from '../../utils/guard'
+import { filled, LeadForm, type Rules } from '../../utils/lead-form'
 import { buildLead } from '../../utils/lead-submission'
 import { isMobile } from '../../../shared/validate'
+
+/** What must hold before the form is sent, in the order the form shows it. */
+const RULES: Rules<FeedbackLead> = {
+  name: [{ test: filled, message: '请输入您的姓名' }],
+  phone: [{ test: isMobile, message: '请正确输入手机号' }],
+}
 
 /** Feedback under the adverts of its position; once sent the screen stays, its button disabled. */
 export class FeedbackPage implements Page {
   banner: AdvertRecord[] = []
   form: FeedbackLead = { type: '6', name: '', phone: '', remark: '' }
-  disabled = false
-  readonly sending: TapGuard
+  readonly sending: LeadForm<FeedbackLead>
 
   constructor(private readonly app: AppContext) {
-    this.sending = new TapGuard(app)
+    this.sending = new LeadForm(app, { rules: RULES, values: () => this.form })
   }
 
   async onLoad(): Promise<void> {
@@ -27,21 +32,11 @@ export class FeedbackPage implements Page {
     this.form[field] = value
   }
 
-  /** What must hold before the form is sent, in the order the form shows it. */
-  checks(): SendCheck[] {
-    return [
-      [this.form.name === '', '请输入您的姓名'],
-      [!isMobile(this.form.phone), '请正确输入手机号'],
-      [this.disabled, '请勿重复提交'],
-    ]
-  }
-
   async submit(): Promise<void> {
     const { platform } = this.app
-    await this.sending.send(this.checks(), async (api) => {
+    await this.sending.send(async (api) => {
       await api.submitForm(buildLead.feedback(this.form))
       platform.toast({ title: '提交成功', icon: 'success' })
-      this.disabled = true
     })
   }
 }

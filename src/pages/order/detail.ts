@@ -6,7 +6,7 @@ import { FirstLoad } from '../../utils/first-load'
 import { TapGuard } from '../../utils/guard'
 import { type OrderAction, type OrderButton, isStatus, orderButtons } from './order-status'
 import { payWith } from './payment'
-import { REFUND_EMPTY, REFUND_TITLE, type RefundDialogModel } from './refund'
+import { REFUND_TITLE, refundSend, type RefundDialogModel } from './refund'
 
 /** After an action's toast the detail moves to every order this much later. */
 export const DETAIL_NEXT_MS = 1500
@@ -24,11 +24,13 @@ export class OrderDetailPage implements Page, RefundDialogModel {
   leaving = false
   readonly loading: FirstLoad
   readonly sending: TapGuard
+  private readonly refund: ReturnType<typeof refundSend>
   private timer: TimerId | null = null
 
   constructor(private readonly app: AppContext) {
     this.loading = new FirstLoad(app)
     this.sending = new TapGuard(app)
+    this.refund = refundSend(app, this, this.sending)
   }
 
   /** the order's own id once loaded, else the route's */
@@ -114,7 +116,7 @@ export class OrderDetailPage implements Page, RefundDialogModel {
 
   confirmRefund(): Promise<boolean> | void {
     if (this.leaving) return
-    return this.sending.send([[this.refundText === '', REFUND_EMPTY]], async (api) => {
+    return this.refund.send(async (api) => {
       await api.applyRefundOrder({ id: this.id, refund_reason: this.refundText })
       this.app.platform.toast({ title: '申请成功', icon: 'success' })
       this.show = false

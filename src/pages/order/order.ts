@@ -7,7 +7,7 @@ import { TapGuard } from '../../utils/guard'
 import { PagedScreen } from '../../utils/paging'
 import { ORDER_TABS, type OrderAction, tabIndexOf } from './order-status'
 import { payWith } from './payment'
-import { REFUND_EMPTY, REFUND_TITLE, type RefundDialogModel } from './refund'
+import { REFUND_TITLE, refundSend, type RefundDialogModel } from './refund'
 
 /** The user's orders by status, with each status's actions; loaded once, not again when shown. */
 export class OrderListPage extends PagedScreen<OrderRecord> implements Page, RefundDialogModel {
@@ -20,10 +20,12 @@ export class OrderListPage extends PagedScreen<OrderRecord> implements Page, Ref
   refundId: OrderRecord['id'] = 0
   refundIdx = 0
   readonly sending: TapGuard
+  private readonly refund: ReturnType<typeof refundSend>
 
   constructor(private readonly app: AppContext) {
     super(app)
     this.sending = new TapGuard(app)
+    this.refund = refundSend(app, this, this.sending)
   }
 
   get orderListData(): OrderRecord[] {
@@ -111,7 +113,7 @@ export class OrderListPage extends PagedScreen<OrderRecord> implements Page, Ref
   }
 
   confirmRefund(): Promise<boolean> {
-    return this.sending.send([[this.refundText === '', REFUND_EMPTY]], async (api) => {
+    return this.refund.send(async (api) => {
       await api.applyRefundOrder({ id: this.refundId, refund_reason: this.refundText })
       this.app.platform.toast({ title: '申请成功', icon: 'success' })
       this.show = false

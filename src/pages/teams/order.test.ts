@@ -35,7 +35,7 @@ describe('designer booking', () => {
     const t = await opened()
     Object.assign(t.page.form, { name, phone })
     await t.page.submit()
-    expect(t.page.rules.errors).toEqual(errors)
+    expect(t.page.sending.errors).toEqual(errors)
     expect(t.host.toastTitles()).toEqual(['请正确填写完成后提交'])
     expect(t.host.sent(SUBMIT)).toHaveLength(0)
   })
@@ -44,10 +44,10 @@ describe('designer booking', () => {
     const t = await opened()
     t.page.form.phone = '139'
     t.page.checkField('phone')
-    expect(t.page.rules.errors).toEqual({ phone: '手机号码不正确' })
+    expect(t.page.sending.errors).toEqual({ phone: '手机号码不正确' })
     t.page.form.phone = '13912345678'
     t.page.checkField('phone')
-    expect(t.page.rules.errors).toEqual({})
+    expect(t.page.sending.errors).toEqual({})
   })
 
   it('sends only name and phone with the loaded designer\'s id, then stays disabled and goes back after 1500 ms', async () => {
@@ -58,7 +58,7 @@ describe('designer booking', () => {
       type: '1', designer_id: 15, name: '王女士', phone: '13912345678', address: '', area: '', remark: '',
     })
     expect(t.host.toastTitles()).toEqual(['提交成功'])
-    expect(t.page.disabled).toBe(true)
+    expect(t.page.sending.disabled).toBe(true)
     await t.page.submit()
     expect(t.host.toastTitles()).toEqual(['提交成功', '请勿重复提交'])
     expect(t.host.sent(SUBMIT)).toHaveLength(1)
@@ -106,7 +106,7 @@ describe('designer booking', () => {
     Object.assign(t.page.form, { name: '王女士', phone: '13912345678' })
     await t.page.submit()
     expect(t.host.toastTitles()).toEqual(['提交过于频繁，请1小时后再试'])
-    expect([t.page.disabled, t.page.form.name, t.page.sending.busy]).toEqual([false, '王女士', false])
+    expect([t.page.sending.disabled, t.page.form.name, t.page.sending.busy]).toEqual([false, '王女士', false])
     await t.host.clock.advance(BACK_AFTER_MS)
     await t.flush()
     expect(t.routes().at(-1)).toBe('/pages/teams/order?id=5')

@@ -3,10 +3,8 @@ import type { DesignerBookingLead } from '../../../shared/types/leads'
 import type { TeamMember } from '../../../shared/types/teams'
 import type { AppContext } from '../../app/context'
 import type { Page, Query } from '../../platform/types'
-import { DelayedStep } from '../../utils/delayed-step'
 import { FirstLoad } from '../../utils/first-load'
-import { FormRules } from '../../utils/form-rules'
-import { TapGuard } from '../../utils/guard'
+import { filled, INCOMPLETE, LeadForm, type Rules } from '../../utils/lead-form'
 import { buildLead } from '../../utils/lead-submission'
 import { isMobile } from '../../../shared/validate'
 
@@ -17,6 +15,12 @@ export const BACK_AFTER_MS = 1500
 
 type BookingForm = Omit<DesignerBookingLead, 'type'>
 
+/** The form control's rules: the first failing one's message shows at its field. */
+const RULES: Rules<BookingForm> = {
+  name: [{ test: filled, message: '请输入姓名' }],
+  phone: [{ test: filled, message: '请输入手机号' }, { test: isMobile, message: '手机号码不正确' }],
+}
+
 /** The designer booking: the designer's picture and fee over a form sent as a type "1" lead. */
 export class DesignerOrderPage implements Page {
   id: Id = 0
@@ -24,22 +28,14 @@ export class DesignerOrderPage implements Page {
   form: BookingForm = { designer_id: 0, name: '', phone: '', address: '', area: '', remark: '' }
   /** the area picker is open */
   show = false
-  /** set once a booking was sent: the button stays off until the screen has gone back */
-  disabled = false
   readonly columns = AREA_COLUMNS
   readonly loading: FirstLoad
-  readonly sending: TapGuard
-  private readonly next: DelayedStep
-  readonly rules = new FormRules<BookingForm>([
-    { field: 'name', required: true, message: '请输入姓名' },
-    { field: 'phone', required: true, message: '请输入手机号' },
-    { field: 'phone', test: isMobile, message: '手机号码不正确' },
-  ], () => this.form)
+  /** once a booking was sent the button stays off until the screen has gone back */
+  readonly sending: LeadForm<BookingForm>
 
   constructor(private readonly app: AppContext) {
     this.loading = new FirstLoad(app)
-    this.sending = new TapGuard(app)
-    this.next = new DelayedStep(app.platform.timers)
+    this.sending = new LeadForm(app, { rules: RULES, values: () => this.form, report: 'fields', incomplete: INCOMPLETE })
   }
 
   onLoad(query: Query): Promise<void> {
@@ -62,7 +58,7 @@ export class DesignerOrderPage implements Page {
 
   /** A field lost focus or changed: its rules are checked and their message shown at it. */
   checkField(field: keyof BookingForm & string): void {
-    this.rules.check(field)
+    this.sending.check(field)
   }
 
   openArea(): void {
@@ -79,27 +75,18 @@ export class DesignerOrderPage implements Page {
   }
 
   onUnload(): void {
-    this.next.cancel()
+    this.sending.close()
   }
 
   async submit(): Promise<void> {
     const { platform } = this.app
-    if (this.disabled) {
-      platform.toast({ title: '请勿重复提交', icon: 'none' })
-      return
-    }
-    if (!this.rules.validate()) {
-      platform.toast({ title: '请正确填写完成后提交', icon: 'none' })
-      return
-    }
-    // the designer is the record the screen loaded, not the route's id
-    if (this.data.id === undefined) return
-    this.form.designer_id = this.data.id
-    await this.sending.run(async (api) => {
+    await this.sending.send(async (api) => {
+      // the designer is the record the screen loaded, not the route's id
+      if (this.data.id === undefined) throw new Error('no designer loaded')
+      this.form.designer_id = this.data.id
       await api.submitForm(buildLead.designer(this.form))
       platform.toast({ title: '提交成功', icon: 'success' })
-      this.disabled = true
-      this.next.after(BACK_AFTER_MS, () => void platform.back())
+      this.sending.after(BACK_AFTER_MS, () => void platform.back())
     })
   }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { answer } from '../../platform/sim'
-import { SESSION, screen } from '../../test/screen'
+import { SESSION, openScreen, screen } from '../../test/screen'
 import { ProfilePage } from './profile'
 
 const UPLOAD = '/api/common/upload'
@@ -37,6 +37,18 @@ describe('profile editing', () => {
     expect(t.page.disabled).toBe(false)
   })
 
+  it('a customer who leaves before the 1500 ms is not taken a further step back', async () => {
+    // opened through the page stack, so leaving runs the screen's onUnload
+    const t = await openScreen(ProfilePage, '/pages/user/profile', { storage: { userInfo: SESSION }, beneath: '/pages/user/user' })
+    t.host.on(SAVE, answer.ok({ nickname: '老王' }))
+    await t.page.handleSubmit()
+    await t.stack.back()
+    await t.stack.push('/pages/user/yuyue')
+    await t.host.clock.advance(1500)
+    await t.flush()
+    expect(t.routes()).toEqual(['/pages/user/user', '/pages/user/yuyue'])
+  })
+
   it('uploads a picked picture with the token and saves its address', async () => {
     const t = await profile()
     t.host.picked = { path: 'blob:local-1', name: 'me.png' }
@@ -63,12 +75,12 @@ describe('profile editing', () => {
   it('refuses an empty nickname at the field and cuts the name at 12 characters', async () => {
     const t = await profile()
     t.page.nickInput('')
-    expect(t.page.nickError).toBe('请输入用户昵称')
+    expect(t.page.saving.errors.nickName).toBe('请输入用户昵称')
     await t.page.handleSubmit()
     expect(t.host.requests).toEqual([])
     t.page.nickInput('一二三四五六七八九十甲乙丙')
     expect(t.page.form.nickName).toBe('一二三四五六七八九十甲乙')
-    expect(t.page.nickError).toBe('')
+    expect(t.page.saving.errors.nickName).toBeUndefined()
   })
 
   it('saves once for two quick taps; after a refused reply or a transport failure save works again', async () => {

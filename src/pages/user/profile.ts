@@ -3,30 +3,33 @@ import type { ProfileForm, SessionRecord } from '../../../shared/types/account'
 import type { Api } from '../../api'
 import { type Page, type PickedFile, TransportError } from '../../platform/types'
 import { STORAGE_KEYS } from '../../store/local'
-import { TapGuard } from '../../utils/guard'
+import { LeadForm } from '../../utils/lead-form'
 import { pictureRefusal } from '../../../shared/picture'
 
 export const NICKNAME_MAX = 12
-const NICKNAME_REQUIRED = '请输入用户昵称'
+/** Saved, the screen goes back this long after its toast. */
+export const SAVED_BACK_MS = 1500
 
 /** Changes the avatar and the nickname; a picked picture is uploaded before the save. */
 export class ProfilePage implements Page {
   tempFile: PickedFile | null = null
   form: ProfileForm = { avatarUrl: '', nickName: '' }
   token = ''
-  /** the message the nickname field shows, empty while it is valid */
-  nickError = ''
-  readonly saving: TapGuard
-  /** saved: the screen closes shortly and takes no further save */
-  private closing = false
+  /** saved, the screen closes shortly and takes no further save; an empty nickname shows its message at the field */
+  readonly saving: LeadForm<ProfileForm>
 
   constructor(private readonly app: AppContext) {
-    this.saving = new TapGuard(app)
+    this.saving = new LeadForm(app, {
+      rules: { nickName: [{ test: (name) => name !== '', message: '请输入用户昵称' }] },
+      values: () => this.form,
+      report: 'fields',
+      again: null,
+    })
   }
 
   /** A save is under way or done; "保存" does nothing meanwhile. A refused reply frees it again. */
   get disabled(): boolean {
-    return this.saving.busy || this.closing
+    return this.saving.busy || this.saving.disabled
   }
 
   onLoad(): void {
@@ -39,11 +42,11 @@ export class ProfilePage implements Page {
 
   nickInput(value: string): void {
     this.form.nickName = Array.from(value).slice(0, NICKNAME_MAX).join('')
-    this.validate()
+    this.saving.check('nickName')
   }
 
   nickBlur(): void {
-    this.validate()
+    this.saving.check('nickName')
   }
 
   onClickAvatar(): Promise<void> {
@@ -81,24 +84,20 @@ export class ProfilePage implements Page {
   }
 
   async handleSubmit(): Promise<void> {
-    if (this.disabled) return
-    if (!this.validate()) return
     const { platform, store } = this.app
-    await this.saving.run(async (api) => {
+    await this.saving.send(async (api) => {
       if (this.tempFile) await this.uploadFile(this.tempFile, api)
       const saved = await api.updateProfile({ form: { avatarUrl: this.form.avatarUrl, nickName: this.form.nickName } })
       platform.toast({ title: '保存成功', icon: 'none' })
       store.setUserInfo(saved)
-      this.closing = true
-      platform.timers.setTimeout(() => {
-        this.closing = false
+      this.saving.after(SAVED_BACK_MS, () => {
+        this.saving.disabled = false
         void platform.back()
-      }, 1500)
+      })
     })
   }
 
-  private validate(): boolean {
-    this.nickError = this.form.nickName === '' ? NICKNAME_REQUIRED : ''
-    return this.nickError === ''
+  onUnload(): void {
+    this.saving.close()
   }
 }

@@ -33,7 +33,7 @@ describe('zero-cost design', () => {
       ['type', '3'], ['name', '刘先生'], ['phone', '13912345678'], ['address', ''], ['house_type', ''], ['together', ''],
       ['older', ''], ['house_style', ''], ['freestyle', []], ['health', ''], ['other', []], ['house_status', ''],
     ])
-    expect([t.host.toastTitles(), t.page.disabled]).toEqual([['提交成功'], true])
+    expect([t.host.toastTitles(), t.page.sending.disabled]).toEqual([['提交成功'], true])
     await t.page.submit()
     expect(t.host.toastTitles().at(-1)).toBe('请勿重复提交')
     await t.host.clock.advance(LEAD_SUCCESS_DELAY_MS)
@@ -78,13 +78,13 @@ describe('zero-cost design', () => {
 
   it.each([
     ['', '', { name: '请输入姓名', phone: '请输入手机号' }],
-    ['刘', '1391234567', { name: '', phone: '手机号码不正确' }],
-    ['', '13912345678', { name: '请输入姓名', phone: '' }],
+    ['刘', '1391234567', { phone: '手机号码不正确' }],
+    ['', '13912345678', { name: '请输入姓名' }],
   ])('name "%s", phone "%s": the fields say %j, the toast asks to complete, nothing sent', async (name, phone, errors) => {
     const t = await zero()
     Object.assign(t.page.form, { name, phone })
     await t.page.submit()
-    expect(t.page.errors).toEqual(errors)
+    expect(t.page.sending.errors).toEqual(errors)
     expect(t.host.toastTitles()).toEqual(['请正确填写完成后提交'])
     expect(t.host.sent(SUBMIT)).toEqual([])
   })
@@ -92,11 +92,11 @@ describe('zero-cost design', () => {
   it('checks a field as it changes and when it loses focus', async () => {
     const t = await zero()
     t.page.setText('phone', '139')
-    expect(t.page.errors.phone).toBe('手机号码不正确')
+    expect(t.page.sending.errors.phone).toBe('手机号码不正确')
     t.page.setText('phone', '13912345678')
-    expect(t.page.errors.phone).toBe('')
+    expect(t.page.sending.errors.phone).toBeUndefined()
     t.page.blur('name')
-    expect(t.page.errors.name).toBe('请输入姓名')
+    expect(t.page.sending.errors.name).toBe('请输入姓名')
   })
 
   it('keeps every answer and stays enabled when refused', async () => {
@@ -106,6 +106,6 @@ describe('zero-cost design', () => {
     t.page.choose(question('house_type'), '复式')
     await t.page.submit()
     await t.host.clock.advance(LEAD_SUCCESS_DELAY_MS)
-    expect([t.page.disabled, t.page.form.house_type, t.routes().at(-1)]).toEqual([false, '复式', '/pages/zero/zero'])
+    expect([t.page.sending.disabled, t.page.form.house_type, t.routes().at(-1)]).toEqual([false, '复式', '/pages/zero/zero'])
   })
 })

@@ -3,6 +3,7 @@ import type { Flag, Id, SiteConfig } from '../../../../shared/types/common'
 import { STORAGE_KEYS } from '../../../store/local'
 import { isPhoneNumber } from '../../../utils/common'
 import { TapGuard } from '../../../utils/guard'
+import { LeadForm } from '../../../utils/lead-form'
 import { buildLead } from '../../../utils/lead-submission'
 import { isSet } from '../../../utils/loose'
 import { contactService } from '../../../utils/services'
@@ -19,11 +20,16 @@ export class ConFooter {
   show = false
   phone = ''
   readonly following: TapGuard
-  readonly sending: TapGuard
+  /** the number stays for another booking: the sheet can be sent again */
+  readonly sending: LeadForm<{ phone: string }>
 
   constructor(private readonly app: AppContext) {
     this.following = new TapGuard(app)
-    this.sending = new TapGuard(app)
+    this.sending = new LeadForm<{ phone: string }>(app, {
+      rules: { phone: [{ test: isMobile, message: '请正确输入手机号' }] },
+      values: () => this,
+      once: false,
+    })
   }
 
   get followed(): boolean {
@@ -62,7 +68,7 @@ export class ConFooter {
   /** The booking: a valid mobile number, then one site lead; the number stays for another booking. */
   async submit(): Promise<void> {
     const { platform } = this.app
-    await this.sending.send([[!isMobile(this.phone), '请正确输入手机号']], async (api) => {
+    await this.sending.send(async (api) => {
       await api.submitForm(buildLead.site({ phone: this.phone, con_id: this.conid }))
       platform.toast({ title: '提交成功', icon: 'success' })
       this.show = false

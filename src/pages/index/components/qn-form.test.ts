@@ -32,7 +32,7 @@ describe('home quick form', () => {
     expect(t.host.sent(SUBMIT).map((r) => r.body)).toEqual([{ type: '4', name: '王先生', phone: '13800000000', address: '' }])
     expect(t.host.last(SUBMIT)?.headers.token).toBe(SESSION.token)
     expect(t.host.toastTitles()).toEqual([THANKS_TEXT])
-    expect(t.page.disabled).toBe(true)
+    expect(t.page.sending.disabled).toBe(true)
     expect(t.page.form).toEqual({ type: '4', name: '', phone: '', address: '' })
   })
 
@@ -54,7 +54,7 @@ describe('home quick form', () => {
     await t.page.submit()
     expect(t.host.toastTitles()).toEqual(['提交太频繁'])
     expect(t.host.sent(SUBMIT)).toHaveLength(2)
-    expect(t.page.disabled).toBe(false)
+    expect(t.page.sending.disabled).toBe(false)
     expect(t.page.form).toEqual({ type: '4', name: '王先生', phone: '13800000000', address: '锦江区' })
   })
 
