@@ -81,7 +81,7 @@ export class DesignerOrderPage implements Page {
   async submit(): Promise<void> {
     const { platform } = this.app
     await this.sending.send(async (api) => {
-      // the designer is the record the screen loaded, not the route's id
+      // the designer is the record the screen loaded, not the route's id; without one nothing is sent
       if (this.data.id === undefined) throw new Error('no designer loaded')
       this.form.designer_id = this.data.id
       await api.submitForm(buildLead.designer(this.form))
