@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { answer, startSim } from '../../platform/sim'
 import { SESSION, allScreens, openScreen } from '../../test/screen'
-import { BACK_AFTER_MS, DesignerOrderPage } from './order'
+import { LEAD_SUCCESS_DELAY_MS as BACK_AFTER_MS } from '../../utils/lead-submission'
+import { DesignerOrderPage } from './order'
 
 const DETAIL = '/addons/quorin/teams/detail'
 const SUBMIT = '/addons/quorin/form/submit'

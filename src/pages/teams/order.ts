@@ -5,13 +5,10 @@ import type { AppContext } from '../../app/context'
 import type { Page, Query } from '../../platform/types'
 import { FirstLoad } from '../../utils/first-load'
 import { filled, INCOMPLETE, LeadForm, type Rules } from '../../utils/lead-form'
-import { buildLead } from '../../utils/lead-submission'
+import { buildLead, LEAD_SUCCESS_DELAY_MS } from '../../utils/lead-submission'
 import { isMobile } from '../../../shared/validate'
 
 export const AREA_COLUMNS = ['80㎡以下', '80-90㎡', '90-120㎡', '120-180㎡', '180㎡以上'] as const
-
-/** How long the success toast shows before the screen goes back. */
-export const BACK_AFTER_MS = 1500
 
 type BookingForm = Omit<DesignerBookingLead, 'type'>
 
@@ -86,7 +83,7 @@ export class DesignerOrderPage implements Page {
       this.form.designer_id = this.data.id
       await api.submitForm(buildLead.designer(this.form))
       platform.toast({ title: '提交成功', icon: 'success' })
-      this.sending.after(BACK_AFTER_MS, () => void platform.back())
+      this.sending.after(LEAD_SUCCESS_DELAY_MS, () => void platform.back())
     })
   }
 }
