@@ -58,6 +58,16 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns: [viewImports, screenImports] }] },
   },
   {
+    // what the server shares with the client lives in shared/; the client's own build settings are the one exception
+    files: ['server/**/*.ts'],
+    ignores: ['server/**/*.test.ts', 'server/test/**'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{ regex: '(^|/)src/(?!app/settings$)', message: 'The server reads the client only through shared/.' }],
+      }],
+    },
+  },
+  {
     files: ['src/**/*.test.ts', 'src/test/**', 'src/platform/sim/**'],
     rules: { 'no-restricted-globals': 'off' },
   },

@@ -2,7 +2,7 @@ import type { LinkRecord } from '../../shared/types/common'
 import type { Platform } from '../platform/types'
 import { asRouteUrl, routeMeta, type Route, type TabRouteUrl } from '../app/routes'
 import { buildUrl, parseUrl } from '../platform/url'
-import { sameId } from './loose'
+import { sameId } from '../../shared/loose'
 
 export type LinkHost = Pick<Platform, 'push' | 'switchTab' | 'openMiniProgram' | 'makePhoneCall' | 'log'>
 

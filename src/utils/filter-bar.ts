@@ -1,5 +1,5 @@
 import type { Id } from '../../shared/types/common'
-import { sameId } from './loose'
+import { sameId } from '../../shared/loose'
 
 export interface FilterOption {
   id: Id

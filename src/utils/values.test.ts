@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isSet, sameId, typedCount } from './loose'
+import { isSet, sameId, typedCount } from '../../shared/loose'
 import { addMoney, fromCents, lineCents, toCents } from './money'
 
 describe('loose values', () => {

@@ -3,7 +3,7 @@ import { ok, type Success } from '../../lib/envelope'
 import { publicBase } from '../../lib/urls'
 import type { SiteConfig } from '../../../shared/types/common'
 import type { TemplateBlock } from '../../../shared/types/home'
-import { bannerLook } from '../../../src/pages/index/components/qn-banner'
+import { bannerLook } from '../../../shared/blocks/banner'
 import { withAbsoluteAddresses } from './addresses'
 import { readSiteConfig, readTemplate } from './template'
 

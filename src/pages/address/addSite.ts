@@ -3,7 +3,7 @@ import type { AppContext } from '../../app/context'
 import type { Page, Query } from '../../platform/types'
 import { FirstLoad } from '../../utils/first-load'
 import { filled, LeadForm, type Rules } from '../../utils/lead-form'
-import { isSet } from '../../utils/loose'
+import { isSet } from '../../../shared/loose'
 import { isMobile } from '../../../shared/validate'
 
 /** After a save the form waits this long before going back. */

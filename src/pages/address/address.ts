@@ -5,7 +5,7 @@ import type { AppContext } from '../../app/context'
 import type { Page } from '../../platform/types'
 import { buildUrl } from '../../platform/url'
 import { TapGuard } from '../../utils/guard'
-import { isSet, sameId } from '../../utils/loose'
+import { isSet, sameId } from '../../../shared/loose'
 import { PagedScreen } from '../../utils/paging'
 
 /** true and 1 (as number or text) mark the default address. */

@@ -6,7 +6,7 @@ import type { Page, Query, ShareContent } from '../../platform/types'
 import { buildUrl } from '../../platform/url'
 import { FirstLoad } from '../../utils/first-load'
 import { TapGuard } from '../../utils/guard'
-import { isSet } from '../../utils/loose'
+import { isSet } from '../../../shared/loose'
 import { contactService, shareScreen } from '../../utils/services'
 
 const DETAIL_ROUTE = '/pages/case/detail' satisfies Route

@@ -5,7 +5,7 @@ import type { TeamMember } from '../../../shared/types/teams'
 import type { Page, Query } from '../../platform/types'
 import { buildUrl } from '../../platform/url'
 import { FirstLoad } from '../../utils/first-load'
-import { sameId } from '../../utils/loose'
+import { sameId } from '../../../shared/loose'
 import { ConFooter } from './components/qn-con-footer'
 
 const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? value : [])

@@ -1,5 +1,5 @@
 import type { TemplateBlock, TemplateContent } from '../../../shared/types/home'
-import { isOne } from './components/qn-style'
+import { isOne } from '../../../shared/blocks/style'
 
 /** Component name and the inputs it takes from a block's content. */
 interface BlockKind {

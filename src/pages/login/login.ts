@@ -1,7 +1,7 @@
 import type { AppContext } from '../../app/context'
 import type { Page, TimerId } from '../../platform/types'
 import { TapGuard } from '../../utils/guard'
-import { isFilled } from '../../utils/loose'
+import { isFilled } from '../../../shared/loose'
 import { isMobile } from '../../../shared/validate'
 
 const COUNTDOWN = 60

@@ -5,7 +5,7 @@ import type { AppContext } from '../../app/context'
 import type { Page, Query } from '../../platform/types'
 import { buildUrl } from '../../platform/url'
 import { FirstLoad } from '../../utils/first-load'
-import { sameId } from '../../utils/loose'
+import { sameId } from '../../../shared/loose'
 import { PagedScreen } from '../../utils/paging'
 
 /** Single-page categories: a category of type "1" is one page of its own content, one of type "2" a list of pages. */

@@ -1,5 +1,5 @@
 import type { BookingRecord, BookingValue } from '../../../shared/types/leads'
-import { sameId } from '../../utils/loose'
+import { sameId } from '../../../shared/loose'
 
 export interface CardLine {
   label: string

@@ -5,7 +5,7 @@ import { isPhoneNumber } from '../../../utils/common'
 import { TapGuard } from '../../../utils/guard'
 import { LeadForm } from '../../../utils/lead-form'
 import { buildLead } from '../../../utils/lead-submission'
-import { isSet } from '../../../utils/loose'
+import { isSet } from '../../../../shared/loose'
 import { contactService } from '../../../utils/services'
 import { isMobile } from '../../../../shared/validate'
 

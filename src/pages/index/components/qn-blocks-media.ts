@@ -1,9 +1,9 @@
 import { THEME } from '../../../app/theme'
 import type { TemplateContent } from '../../../../shared/types/home'
-import { isSet } from '../../../utils/loose'
+import { isSet } from '../../../../shared/loose'
 import { itemsOf } from './qn-link'
 import type { Style } from './qn-blocks-text'
-import { SIZE_LIMITS, given, px, text } from './qn-style'
+import { SIZE_LIMITS, given, px, text } from '../../../../shared/blocks/style'
 
 // What the title, card, video and list blocks draw from their template content, with the
 // defaults filled in. These blocks load when they come near the screen, so their helpers

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { screen, SESSION } from '../../../test/screen'
-import { bannerLook } from './qn-banner'
+import { bannerLook } from '../../../../shared/blocks/banner'
 import { gridLook } from './qn-grid'
 import { pictureName, tapBusiness, tapIfLinked, tapTag } from './qn-link'
 import { threeLook } from './qn-three'

@@ -3,7 +3,7 @@ import { THEME } from '../../../app/theme'
 import { screen } from '../../../test/screen'
 import { cardView, gundongView, liebiaoView, mediaAddress, newtitleView, videoView } from './qn-blocks-media'
 import { BlockActions, blockStyle, marqueeSeconds, newsView, noticeView } from './qn-blocks-text'
-import { px, size } from './qn-style'
+import { px, size } from '../../../../shared/blocks/style'
 
 describe('sizes and addresses from template content', () => {
   it.each([

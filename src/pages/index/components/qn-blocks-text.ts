@@ -1,9 +1,9 @@
 import type { AppContext } from '../../../app/context'
 import type { TemplateContent } from '../../../../shared/types/home'
 import { THEME } from '../../../app/theme'
-import { isSet } from '../../../utils/loose'
+import { isSet } from '../../../../shared/loose'
 import { itemsOf, tapIfLinked } from './qn-link'
-import { given, px, text } from './qn-style'
+import { given, px, text } from '../../../../shared/blocks/style'
 
 // What the notice, news and spacer blocks draw from their template content, with the defaults
 // filled in, and what the text and list blocks do when tapped.

@@ -6,7 +6,7 @@ import { LocationError, type MapMarker, type ModalOptions, type Position } from 
 import { buildUrl } from '../../../platform/url'
 import { THEME } from '../../../app/theme'
 import { STORAGE_KEYS } from '../../../store/local'
-import { isSet } from '../../../utils/loose'
+import { isSet } from '../../../../shared/loose'
 
 export const AUTHORIZE_TEXT = '为了更好的使用服务，请您先授权位置信息!'
 export const SWITCH_ON_TEXT = '为了更好的使用服务，请先打开位置信息!'

@@ -1,6 +1,6 @@
 import { splitData } from '../../../utils/common'
 import { itemsOf, type LinkedItem } from './qn-link'
-import { pixels } from './qn-style'
+import { pixels } from '../../../../shared/blocks/style'
 
 export const GRID_ROW_NUM = 4
 

@@ -1,4 +1,4 @@
-import { isOne } from './qn-style'
+import { isOne } from '../../../../shared/blocks/style'
 
 export interface TitleLook {
   /** the icon's picture address; the kit's icon names are not drawn (the web build has no icon font) */

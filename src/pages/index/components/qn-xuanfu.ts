@@ -1,4 +1,4 @@
-import { clamp, pixels, type ScreenBox } from './qn-style'
+import { clamp, pixels, type ScreenBox } from '../../../../shared/blocks/style'
 
 export const FLOAT_SIZE = 60
 /** the most of the screen's width the floating picture takes on either side */

@@ -1,5 +1,5 @@
 import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue'
-import type { ScreenBox } from './qn-style'
+import type { ScreenBox } from '../../../../shared/blocks/style'
 
 // The bands are what the shell's own bars take: the title bar (or a taller status bar) and the tab bar with the safe area beneath.
 const BANDS = 'position:fixed;visibility:hidden;height:0;padding:max(var(--title-bar-height), env(safe-area-inset-top)) 0 calc(var(--tab-bar-height) + env(safe-area-inset-bottom))'

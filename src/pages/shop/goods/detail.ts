@@ -4,7 +4,7 @@ import type { AppContext } from '../../../app/context'
 import type { Page, Query } from '../../../platform/types'
 import { FirstLoad } from '../../../utils/first-load'
 import { TapGuard } from '../../../utils/guard'
-import { typedCount } from '../../../utils/loose'
+import { typedCount } from '../../../../shared/loose'
 import { confirmUrl, lineTotal } from './order-lines'
 
 /** The badge shows at most this count. */

@@ -1,5 +1,5 @@
-import { isSet } from '../../../utils/loose'
-import { size } from './qn-style'
+import { isSet } from '../loose'
+import { size } from './style'
 
 export const BANNER_HEIGHT = 250
 export const SLIDE_INTERVAL = 5000

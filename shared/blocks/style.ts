@@ -1,4 +1,4 @@
-import { sameId } from '../../../utils/loose'
+import { sameId } from '../loose'
 
 /** A size input (a non-negative number, or a text holding one) in pixels; anything else gives the fallback. */
 export function pixels(value: unknown, fallback: number): number
