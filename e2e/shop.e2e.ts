@@ -100,13 +100,18 @@ test('from the goods list through a detail into the cart: select, quantities up 
   await expect(onTop(page).getByRole('checkbox', { name: '全选' })).toHaveAttribute('aria-checked', 'false')
 })
 
-test('the buy panel loads when first opened, holds the count to the stock, and the phone\'s back closes it first', async ({ page, server }) => {
+/** Logs in and opens the coffee table with one piece left, found through the goods list's search. */
+async function openLastTable(page: Page, server: RunningServer) {
   await loginByApi(page, server)
   await openRoute(page, server.url, `/pages/shop/goods/goods?title=${encodeURIComponent('全部商品')}`)
   await onTop(page).getByPlaceholder('请输入商品名称').fill('茶几')
   await onTop(page).getByRole('button', { name: '搜索' }).click()
   await onTop(page).getByRole('button', { name: /实木升降茶几/ }).click()
   await expect(onTop(page).getByRole('heading', { name: '实木升降茶几' })).toBeVisible()
+}
+
+test('the buy panel loads when first opened, holds the count to the stock, and the phone\'s back closes it first', async ({ page, server }) => {
+  await openLastTable(page, server)
   const panel = page.getByRole('dialog', { name: '立即购买' })
   await expect(panel).toHaveCount(0)
   await onTop(page).getByRole('button', { name: '立即购买' }).click()
@@ -122,12 +127,7 @@ test('the buy panel loads when first opened, holds the count to the stock, and t
 })
 
 test('the phone\'s back from an order confirmation opened over the buy panel returns to the goods in one step; the panel, still open, closes on the next', async ({ page, server }) => {
-  await loginByApi(page, server)
-  await openRoute(page, server.url, `/pages/shop/goods/goods?title=${encodeURIComponent('全部商品')}`)
-  await onTop(page).getByPlaceholder('请输入商品名称').fill('茶几')
-  await onTop(page).getByRole('button', { name: '搜索' }).click()
-  await onTop(page).getByRole('button', { name: /实木升降茶几/ }).click()
-  await expect(onTop(page).getByRole('heading', { name: '实木升降茶几' })).toBeVisible()
+  await openLastTable(page, server)
   const panel = page.getByRole('dialog', { name: '立即购买' })
   await onTop(page).getByRole('button', { name: '立即购买' }).click()
   await panel.getByRole('button', { name: '确定' }).click()
