@@ -63,7 +63,9 @@ test('an address typed or linked inside the app opens its screen; a real back st
   await expect.poll(() => new URL(page.url()).hash).toBe('#/pages/user/user')
   expect(await route()).toBe('/pages/user/user')
 
-  // the tab has nothing beneath it: back leaves the app
+  // home lies beneath the tab: back goes home, and only back from home leaves the app
+  await page.goBack()
+  await expect(onTop(page)).toHaveAttribute('data-route', '/pages/index/index')
   await page.goBack()
   await expect.poll(inApp).toBe(false)
 })
@@ -92,11 +94,12 @@ test('a screen still loading when a back step arrives gets its own history entry
   })
   await onTop(page).getByRole('button', { name: '找TA设计' }).click()
   await page.evaluate(() => { history.back() })
-  await expect.poll(() => page.evaluate(() => (history.state as { depth?: number } | null)?.depth)).toBe(0)
+  // the tab's entry is one above home's
+  await expect.poll(() => page.evaluate(() => (history.state as { depth?: number } | null)?.depth)).toBe(1)
   release()
 
   // the booking form opened on an entry of its own, and the back step closed it: the designer shows, one step above the tab
-  await expect.poll(() => page.evaluate(() => (history.state as { depth?: number } | null)?.depth)).toBe(1)
+  await expect.poll(() => page.evaluate(() => (history.state as { depth?: number } | null)?.depth)).toBe(2)
   await expect(onTop(page)).toHaveAttribute('data-route', '/pages/teams/designer')
   await expect(page.locator('section.screen')).toHaveCount(3)
   await page.goBack()
@@ -132,4 +135,24 @@ test('a screen opened the first time loads its code in one round trip; the scree
   expect(steps).toEqual(['asked', 'asked', 'answered', 'answered'])
   expect(await page.evaluate(() => (window as unknown as { blank: number }).blank)).toBe(0)
   await expectAccessible(page)
+})
+
+test('after a tab switch, back comes home and stays in the app; only back from home leaves', async ({ page, server }) => {
+  await loginByApi(page, server)
+  const inApp = () => page.url().startsWith(server.url)
+  await openTab(page, '案例')
+  await onTop(page).locator('.qn-case-item').first().click()
+  await expect(onTop(page)).toHaveAttribute('data-route', '/pages/case/detail')
+  await page.goBack()
+  await expect(onTop(page)).toHaveAttribute('data-route', '/pages/case/case')
+  await page.goBack()
+  await expect(onTop(page)).toHaveAttribute('data-route', '/pages/index/index')
+  expect(inApp()).toBe(true)
+  // tab to tab adds no step: back from the second tab is home as well
+  await openTab(page, '设计师')
+  await openTab(page, '我的')
+  await page.goBack()
+  await expect(onTop(page)).toHaveAttribute('data-route', '/pages/index/index')
+  await page.goBack()
+  await expect.poll(inApp).toBe(false)
 })

@@ -7,7 +7,7 @@ import { closeTopOverlay, openOverlay } from './overlays'
 
 // one app per file: the history keeper's listener stays on the window
 const sim = startSim({ screens: allScreens() })
-keepHistory(sim.stack)
+keepHistory(sim.stack, { home: '/pages/index/index' })
 
 /** The goods detail with an overlay opened on it, then the order confirmation pushed over it. */
 async function coveredOverlay(inScreen: boolean): Promise<{ open: () => boolean }> {
@@ -43,5 +43,26 @@ describe('the browser back with a popup under another screen', () => {
     const dialog = await coveredOverlay(false)
     await browserBack()
     expect([sim.routes().at(-1), dialog.open()]).toEqual(['/pages/shop/goods/comfirm?id=3', false])
+  })
+})
+
+describe('the browser back after a tab switch', () => {
+  it('comes back to home before it may leave: home lies beneath every other tab', async () => {
+    await sim.stack.relaunch('/pages/index/index')
+    await sim.stack.switchTab('/pages/case/case')
+    await sim.stack.push('/pages/case/detail?id=7')
+    await sim.flush()
+    await browserBack()
+    expect([sim.routes().at(-1), window.location.hash]).toEqual(['/pages/case/case', '#/pages/case/case'])
+    await browserBack()
+    expect([sim.routes().at(-1), window.location.hash]).toEqual(['/pages/index/index', '#/pages/index/index'])
+  })
+
+  it('gives a tab opened first the home tab beneath it, and switching between tabs adds no step', async () => {
+    await sim.stack.relaunch('/pages/teams/teams')
+    await sim.stack.switchTab('/pages/shop/shop')
+    await sim.flush()
+    await browserBack()
+    expect([sim.routes().at(-1), window.location.hash]).toEqual(['/pages/index/index', '#/pages/index/index'])
   })
 })

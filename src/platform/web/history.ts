@@ -8,13 +8,19 @@ export function currentHashRoute(): string | null {
   return hash.startsWith('/pages/') ? hash : null
 }
 
+export interface HistoryOptions {
+  /** runs after an address typed or linked inside the app has opened its screen */
+  arrived?: () => void
+  /** the home tab: on the web it lies beneath every other tab, so back from one goes home and only home leaves */
+  home?: string
+}
+
 /**
  * Keeps the browser history in step with the page stack: every pushed screen and every open
  * overlay is one history entry, so the back button and the back gesture go back one step.
- * Only an entry the app wrote itself counts as a back step; `arrived` runs after an address
- * typed or linked inside the app has opened its screen.
+ * Only an entry the app wrote itself counts as a back step.
  */
-export function keepHistory(stack: PageStack, arrived: () => void = () => {}): void {
+export function keepHistory(stack: PageStack, { arrived = () => {}, home }: HistoryOptions = {}): void {
   let depth = 0
   let ignorePops = 0
   const url = () => (stack.top ? `#${buildUrl(stack.top.route, stack.top.query)}` : window.location.hash)
@@ -30,10 +36,20 @@ export function keepHistory(stack: PageStack, arrived: () => void = () => {}): v
     window.history.pushState({ depth }, '', url())
     return true
   }
+  // a tab other than home on the first entry: home gets that entry and the tab one above it
+  const homeBeneath = () => {
+    const top = stack.top
+    if (!home || depth !== 0 || !top?.meta.isTabBar || top.route === home) return false
+    window.history.replaceState({ depth }, '', `#${buildUrl(home, {})}`)
+    depth++
+    window.history.pushState({ depth }, '', url())
+    return true
+  }
   // a step's origin comes with it: a push of the app's own applied while a back step waits is still a new entry
   stack.subscribe((change, _stack, origin) => {
     const fromPop = origin === 'history'
     if (change === 'relaunch' && launchedAbove()) return
+    if (!fromPop && (change === 'switchTab' || change === 'relaunch') && homeBeneath()) return
     if (fromPop || change !== 'push') {
       if (change === 'back' && !fromPop) {
         // the app went back by itself: drop the history entry of the closed screen
@@ -99,6 +115,10 @@ export function keepHistory(stack: PageStack, arrived: () => void = () => {}): v
     if (closeTopOverlay()) return
     if (stack.canGoBack) {
       void stack.fromHistory(() => stack.back()).finally(() => {
+        write()
+      })
+    } else if (home && stack.top?.meta.isTabBar && stack.top.route !== home) {
+      void stack.fromHistory(() => stack.switchTab(home)).finally(() => {
         write()
       })
     } else if (stack.top?.meta.isQuit) {

@@ -71,7 +71,7 @@ export function startWebApp(views: AppViews): void {
   })
 
   async function start() {
-    keepHistory(stack, () => app.checkLogin())
+    keepHistory(stack, { arrived: () => app.checkLogin(), home: ENTRY_ROUTE })
     // a reload or a shared link opens the screen in the address alone, when a session lets it; the entry
     // screen beneath it is built when the customer goes back to it
     const route = restore ? parseUrl(restore).route : ENTRY_ROUTE
