@@ -140,14 +140,18 @@ test('a screen opened the first time loads its code in one round trip; the scree
 test('after a tab switch, back comes home and stays in the app; only back from home leaves', async ({ page, server }) => {
   await loginByApi(page, server)
   const inApp = () => page.url().startsWith(server.url)
+  const appName = await page.title()
   await openTab(page, '案例')
   await onTop(page).locator('.qn-case-item').first().click()
   await expect(onTop(page)).toHaveAttribute('data-route', '/pages/case/detail')
+  // the browser's tab names the screen too
+  await expect(page).toHaveTitle(`${await onTop(page).locator('.title-bar h1').textContent()} - ${appName}`)
   await page.goBack()
   await expect(onTop(page)).toHaveAttribute('data-route', '/pages/case/case')
   await page.goBack()
   await expect(onTop(page)).toHaveAttribute('data-route', '/pages/index/index')
   expect(inApp()).toBe(true)
+  await expect(page).toHaveTitle(appName)
   // tab to tab adds no step: back from the second tab is home as well
   await openTab(page, '设计师')
   await openTab(page, '我的')

@@ -52,7 +52,7 @@ export function startWebApp(views: AppViews): void {
     host.log(quiet(event.reason) ? 'request failed:' : 'unhandled:', String((event.reason as Error)?.message ?? event.reason))
   })
 
-  const view = createVueApp({ render: () => h(Shell, { stack }) })
+  const view = createVueApp({ render: () => h(Shell, { stack, appName: settings.displayName, home: ENTRY_ROUTE }) })
   view.config.errorHandler = (err) => host.log(quiet(err) ? 'request failed:' : 'view error:', err)
   view.provide(APP_CONTEXT, running.ctx)
   // the pieces most screens draw with are registered once, which keeps them in the first chunk: a screen opened
