@@ -2,6 +2,7 @@
 // then runs the compiled server in this very process. A supervisor runs `node build/server/main.mjs`, which never builds.
 import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
+import net from 'node:net'
 import path from 'node:path'
 import { pathToFileURL } from 'node:url'
 
@@ -13,6 +14,20 @@ function newest(entry) {
   if (!stat) return 0
   if (!stat.isDirectory()) return stat.mtimeMs
   return Math.max(stat.mtimeMs, ...fs.readdirSync(entry).map((name) => newest(path.join(entry, name))))
+}
+
+// a taken port is told before a build that would only end in the server's refusal
+// a malformed or zero PORT is left to the server's own settings check
+const port = Number(process.env.PORT || 3000)
+const host = process.env.HOST || '127.0.0.1'
+const taken = Number.isInteger(port) && port > 0 && port <= 65535 && await new Promise((resolve) => {
+  const probe = net.createServer()
+  probe.once('error', (error) => resolve(error.code === 'EADDRINUSE'))
+  probe.listen(port, host, () => probe.close(() => resolve(false)))
+})
+if (taken) {
+  process.stderr.write(`Cannot start: port ${port} on ${host} is already in use; set PORT to another port\n`)
+  process.exit(1)
 }
 
 // the server is compiled last, so its time stamps the whole build

@@ -11,6 +11,10 @@ function cannotStart(reason: string): never {
   process.exit(1)
 }
 
+function portTaken(port: number, host: string): string {
+  return `port ${port} on ${host} is already in use; set PORT to another port`
+}
+
 function settingsOrExit(): Settings {
   try {
     return loadSettings(process.env)
@@ -36,7 +40,14 @@ fs.mkdirSync(settings.uploadDir, { recursive: true })
 if (settings.demoData) await seedAreas(db, settings.uploadDir)
 
 const app = await buildServer({ db, settings })
-await app.listen({ port: settings.port, host: settings.host })
+try {
+  await app.listen({ port: settings.port, host: settings.host })
+} catch (error) {
+  if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error
+  await app.close()
+  await db.destroy()
+  cannotStart(portTaken(settings.port, settings.host))
+}
 
 const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host
 const port = (app.server.address() as { port: number }).port

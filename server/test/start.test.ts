@@ -4,6 +4,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { sql } from 'kysely'
+import net from 'node:net'
 import { describe, expect, it, onTestFinished } from 'vitest'
 import { migrate } from '../db/migrate'
 import { openSqlite } from '../db/open'
@@ -20,8 +21,8 @@ function tempDir(): string {
 }
 
 /** Runs server/main.ts to its end (a start that fails); answers its exit code and what it wrote to stderr. */
-function failedStart(env: Record<string, string>): Promise<{ code: number | null, stderr: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/main.ts')], {
+function failedStart(env: Record<string, string>, script = 'server/main.ts'): Promise<{ code: number | null, stderr: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, script)], {
     cwd: root, env: { ...process.env, LOG_LEVEL: 'warn', PORT: '0', HOST: '127.0.0.1', ...env }, stdio: ['ignore', 'ignore', 'pipe'],
   })
   let stderr = ''
@@ -67,5 +68,17 @@ describe.skipIf(testEngine() === 'postgres')('the server start', () => {
     expect(stderr).toMatch(message)
     expect(stderr).not.toMatch(/^\s+at /m)
     expect(stderr).not.toContain('secret')
+  })
+
+  // start.mjs checks before it builds, so this case never builds
+  it.each(['server/main.ts', 'scripts/start.mjs'])('%s refuses a taken port in a line naming PORT', { timeout: 90_000 }, async (script) => {
+    const dataDir = tempDir()
+    const holder = net.createServer()
+    await new Promise<void>((resolve) => holder.listen(0, '127.0.0.1', resolve))
+    onTestFinished(() => new Promise<void>((resolve) => holder.close(() => resolve())))
+    const { port } = holder.address() as net.AddressInfo
+    const { code, stderr } = await failedStart({ DATA_DIR: dataDir, CLIENT_DIR: path.join(dataDir, 'none'), PORT: String(port) }, script)
+    expect(code).toBe(1)
+    expect(stderr).toBe(`Cannot start: port ${port} on 127.0.0.1 is already in use; set PORT to another port\n`)
   })
 })
