@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { answer, startSim } from '../platform/sim'
 import { SESSION } from '../test/screen'
-import { filled, INCOMPLETE, LeadForm, SENT_AGAIN, type LeadFormOptions } from './lead-form'
+import { filled, INCOMPLETE, LeadForm, SENT_AGAIN, UNREACHABLE, type LeadFormOptions } from './lead-form'
 
 const SUBMIT = '/addons/quorin/form/submit'
 const LEAD = { type: '4', name: '王', phone: '13800000000', address: '' } as const
@@ -66,6 +66,19 @@ describe('lead form checks', () => {
     const refused = made({ name: '王', phone: '13800000000' })
     refused.sim.host.once(SUBMIT, answer.fail('提交太频繁'))
     expect([await refused.send(), refused.form.disabled]).toEqual([false, false])
+  })
+
+  it.each([
+    ['a lost request says the network failed', answer.transport(), [UNREACHABLE]],
+    ['a refused reply keeps the one toast of the catalogue', answer.fail('提交太频繁'), ['提交太频繁']],
+  ])('%s once, keeps what was typed and may be sent again', async (_, failure, toasts) => {
+    const fields = { name: '王', phone: '13800000000' }
+    const { sim, form, send } = made(fields)
+    sim.host.once(SUBMIT, failure)
+    expect([await send(), form.disabled, form.busy, sim.host.toastTitles()]).toEqual([false, false, false, toasts])
+    expect(fields).toEqual({ name: '王', phone: '13800000000' })
+    sim.host.on(SUBMIT, answer.ok(1))
+    expect([await send(), form.disabled, sim.host.sent(SUBMIT).length]).toEqual([true, true, 2])
   })
 
   it('a second tap in flight does nothing', async () => {

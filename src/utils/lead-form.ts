@@ -1,5 +1,6 @@
 import type { Api } from '../api'
 import type { AppContext } from '../app/context'
+import { TransportError } from '../platform/types'
 import { DelayedStep } from './delayed-step'
 import { TapGuard } from './guard'
 
@@ -17,6 +18,7 @@ export const filled = (value: unknown): boolean => value !== undefined && value 
 
 export const SENT_AGAIN = '请勿重复提交'
 export const INCOMPLETE = '请正确填写完成后提交'
+export const UNREACHABLE = '网络异常，请稍后重试'
 
 export interface LeadFormOptions<F> {
   rules: Rules<F>
@@ -74,7 +76,15 @@ export class LeadForm<F> {
       if (refusal !== null) this.app.platform.toast({ title: refusal, icon: 'none' })
       return false
     }
-    const done = await this.guard.run(flow)
+    const done = await this.guard.run(async (api) => {
+      try {
+        await flow(api)
+      } catch (err) {
+        // a refused reply has had its toast from the catalogue; a lost request has had none
+        if (err instanceof TransportError) this.app.platform.toast({ title: UNREACHABLE, icon: 'none' })
+        throw err
+      }
+    })
     if (done && this.options.once !== false) this.disabled = true
     return done
   }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { answer } from '../../platform/sim'
 import { SESSION, openScreen, screen } from '../../test/screen'
 import { ProfilePage } from './profile'
+import { UNREACHABLE } from '../../utils/lead-form'
 
 const UPLOAD = '/api/common/upload'
 const SAVE = '/addons/quorin/user/updateProfile'
@@ -91,7 +92,7 @@ describe('profile editing', () => {
     expect(t.page.disabled).toBe(false)
     t.host.once(SAVE, answer.fail('昵称不合法'))
     await t.page.handleSubmit()
-    expect([t.page.disabled, t.host.toastTitles()]).toEqual([false, ['昵称不合法']])
+    expect([t.page.disabled, t.host.toastTitles()]).toEqual([false, [UNREACHABLE, '昵称不合法']])
     t.host.once(SAVE, answer.ok({ nickname: '老王' }))
     await t.page.handleSubmit()
     expect(t.host.sent(SAVE)).toHaveLength(3)

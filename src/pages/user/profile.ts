@@ -70,9 +70,10 @@ export class ProfilePage implements Page {
   async uploadFile(file: PickedFile, api: Api = this.app.api): Promise<void> {
     const lost = () => this.app.platform.toast({ title: '头像上传失败，请重试', icon: 'none' })
     const result = await api.uploadAvatar(file, { token: this.token }).catch((err: unknown) => {
-      // a refused picture has shown the backend's message; a lost one says so here
-      if (err instanceof TransportError) lost()
-      throw err
+      // a refused picture has shown the backend's message; a lost one says so here, and only here
+      if (!(err instanceof TransportError)) throw err
+      lost()
+      throw new Error('avatar upload lost')
     })
     // never send the local address of the picture to the backend
     if (!result || typeof result.fullurl !== 'string' || result.fullurl === '') {

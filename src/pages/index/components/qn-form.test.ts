@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { answer } from '../../../platform/sim'
 import { SESSION, screen } from '../../../test/screen'
 import { FormBlock, THANKS_TEXT } from './qn-form'
+import { UNREACHABLE } from '../../../utils/lead-form'
 
 const SUBMIT = '/addons/quorin/form/submit'
 
@@ -52,7 +53,7 @@ describe('home quick form', () => {
     t.host.once(SUBMIT, answer.fail('提交太频繁')).once(SUBMIT, answer.transport())
     await t.page.submit()
     await t.page.submit()
-    expect(t.host.toastTitles()).toEqual(['提交太频繁'])
+    expect(t.host.toastTitles()).toEqual(['提交太频繁', UNREACHABLE])
     expect(t.host.sent(SUBMIT)).toHaveLength(2)
     expect(t.page.sending.disabled).toBe(false)
     expect(t.page.form).toEqual({ type: '4', name: '王先生', phone: '13800000000', address: '锦江区' })
