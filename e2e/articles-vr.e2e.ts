@@ -7,11 +7,7 @@ async function openRoute(page: Page, serverUrl: string, route: string) {
   await expect(onTop(page)).toHaveAttribute('data-route', route.split('?')[0])
 }
 
-async function scrollToEnd(page: Page) {
-  await onTop(page).locator('.scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
-}
-
-test('article tabs: a tab tapped on page 3 starts its category at page 1; an opened article counts its view', async ({ page, server }) => {
+test('article tabs: the first tab lists its own category, another tab its own from page 1; an opened article counts its view', async ({ page, server }) => {
   const asked: string[] = []
   page.on('request', (request) => {
     const url = new URL(request.url())
@@ -22,19 +18,16 @@ test('article tabs: a tab tapped on page 3 starts its category at page 1; an ope
   const list = onTop(page)
   const tabs = list.getByRole('tablist', { name: '文章分类' }).getByRole('tab')
   await expect(tabs.first()).toHaveAttribute('aria-selected', 'true')
-  await expect(list.locator('.row')).toHaveCount(10)
-  await scrollToEnd(page)
-  await expect(list.locator('.row')).toHaveCount(20)
-  await scrollToEnd(page)
-  await expect(list.locator('.row')).toHaveCount(28)
+  // the demo's first category holds 7 articles, the second 8
+  await expect(list.locator('.row')).toHaveCount(7)
   await expect(list.getByText('没有更多了')).toBeVisible()
-  expect(asked).toEqual(['0:1', '0:2', '0:3'])
+  expect(asked).toEqual(['0:1'])
   await expectAccessible(page)
 
   await tabs.nth(1).click()
   await expect(tabs.nth(1)).toHaveAttribute('aria-selected', 'true')
   await expect(list.locator('.row')).toHaveCount(8)
-  expect(asked.at(-1)).toMatch(/^[1-9]\d*:1$/)
+  expect(asked.slice(1)).toEqual([expect.stringMatching(/^[1-9]\d*:1$/)])
 
   const first = list.locator('.row').first()
   const title = (await first.locator('.title').textContent())!
@@ -114,7 +107,7 @@ test('the home page leads to the guides of the single-page screen and to the art
   const home = onTop(page)
   await home.getByText('全部文章').click()
   await expect(onTop(page)).toHaveAttribute('data-route', '/pages/article/article')
-  await expect(onTop(page).locator('.row')).toHaveCount(10)
+  await expect(onTop(page).locator('.row')).toHaveCount(7)
   await page.goBack()
   await onTop(page).getByText('开工之前先读一读').click()
   const singles = onTop(page)

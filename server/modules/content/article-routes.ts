@@ -9,7 +9,7 @@ import { articleCategoryExists, listArticleCategories } from './articles'
 import { postRoutes, postSummary } from './post-routes'
 import { listPosts } from './posts'
 
-/** 0 asks for every category's articles together */
+/** 0 asks for the first category's, the tab the client marks before any tap */
 const CategoryId = Type.Integer({ minimum: 0, maximum: maxInt, default: 0, description: '分类编号' })
 
 const articleRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -23,7 +23,9 @@ const articleRoutes: FastifyPluginAsyncTypebox = async (app) => {
   }, async (request) => {
     const { page, cate_id: categoryId } = request.query
     if (categoryId !== 0 && !await articleCategoryExists(app.db, categoryId)) return fail('分类不存在')
-    const { rows, total } = await listPosts(app.db, 'articles', categoryId === 0 ? null : categoryId, page)
+    const shown = categoryId === 0 ? (await listArticleCategories(app.db))[0]?.id : categoryId
+    if (shown === undefined) return ok(pagedList([], 0, page))
+    const { rows, total } = await listPosts(app.db, 'articles', shown, page)
     const data: ArticleRow[] = rows.map((row) => ({ ...postSummary(request, row), view: row.views }))
     return ok(pagedList(data, total, page))
   })

@@ -55,14 +55,14 @@ function markup(article: ArticleSeed, picture: string): string {
   return article.paragraphs.map((p) => `<p>${p}</p>`).join('') + `<p><img src="${picture}" alt="${article.title}"></p>`
 }
 
-/** Article categories and their articles, the newest across all categories first in the list of category 0. */
+/** Article categories and their articles, each category's newest first. */
 export async function seedArticles(db: Db, uploadDir: string): Promise<void> {
   const now = Date.now()
   for (const [index, [name, room, style, articles]] of categories.entries()) {
     const categoryId = await insertedId(db.insertInto('article_categories').values({ name, sort: (index + 1) * 10 }))
     for (const [n, article] of articles.entries()) {
       const picture = demoPicture(uploadDir, `article-${index + 1}-${n + 1}`, roomPicture(room, style, 240, 240, n % 2 === 0))
-      // the categories' articles interleave in time, so the list of every category mixes them
+      // the categories' articles interleave in time, so no category's list is another's in order
       await db.insertInto('articles').values({
         category_id: categoryId, title: article.title, image: picture, description: article.desc,
         content: markup(article, picture), views: 12 + ((n * 37 + index * 11) % 240),

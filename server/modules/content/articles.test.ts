@@ -26,28 +26,36 @@ async function allPages(app: Parameters<typeof getJson>[0], cateId: string): Pro
 }
 
 describe('articles', () => {
-  it('category 0 pages every category\'s articles newest first; a category pages only its own', async () => {
+  it('each category pages its own articles newest first; together they are every article', async () => {
     const { app } = await articleServer()
     const categories: ArticleCategory[] = (await getJson(app, cate)).data
     expect(categories.length).toBeGreaterThanOrEqual(3)
     expect(categories[0]).toEqual({ id: expect.any(Number), name: expect.any(String) })
 
-    const first = (await getJson(app, list, { cate_id: '0', page: '1' })).data
-    expect(first.data).toHaveLength(10)
-    expect(first.total).toBeGreaterThanOrEqual(25)
+    const first = (await getJson(app, list, { cate_id: String(categories[0].id), page: '1' })).data
+    expect(first.data).toHaveLength(Math.min(10, first.total))
     expect(first.data[0]).toEqual({
       id: expect.any(Number), image: expect.stringMatching(/^http:\/\/localhost:80\/uploads\/demo\//), title: expect.any(String),
       desc: expect.any(String), createtime: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/), view: expect.any(Number),
     })
-    const every = await allPages(app, '0')
-    expect(every).toHaveLength(first.total)
-    expect(new Set(every.map((a) => a.id)).size).toBe(every.length)
-    const dates = every.map((a) => a.createtime)
-    expect([...dates].sort().reverse()).toEqual(dates)
-
     const perCategory = await Promise.all(categories.map((c) => allPages(app, String(c.id))))
-    expect(perCategory.flat().map((a) => a.id).sort()).toEqual(every.map((a) => a.id).sort())
-    expect(perCategory.every((rows) => rows.length > 0)).toBe(true)
+    for (const rows of perCategory) {
+      expect(rows.length).toBeGreaterThan(0)
+      const dates = rows.map((a) => a.createtime)
+      expect([...dates].sort().reverse()).toEqual(dates)
+    }
+    const ids = perCategory.flat().map((a) => a.id)
+    expect(new Set(ids).size).toBe(ids.length)
+    expect(ids.length).toBeGreaterThanOrEqual(25)
+  })
+
+  it('category 0 pages the first category by the categories\' own order, not by id', async () => {
+    const { app, db } = await articleServer()
+    const byId: ArticleCategory[] = (await getJson(app, cate)).data
+    const last = byId[byId.length - 1]
+    await db.updateTable('article_categories').set({ sort: -1 }).where('id', '=', Number(last.id)).execute()
+    expect((await getJson(app, cate)).data[0]).toEqual(last)
+    expect(await allPages(app, '0')).toEqual(await allPages(app, String(last.id)))
   })
 
   it.each([
