@@ -9,6 +9,7 @@ import { orderButtons, splitAmount } from './order-status'
 const LIST = '/addons/quorin/order/getList'
 const PAY = '/addons/quorin/order/pay'
 const REFUND = '/addons/quorin/order/applyRefund'
+const DETAIL = '/addons/quorin/order/detail'
 const SENDS = { cancel: '/addons/quorin/order/cancel', delete: '/addons/quorin/order/delete', receive: '/addons/quorin/order/receive' }
 const PAYMENT = { timeStamp: 1700000000, nonceStr: 'n', package: 'prepay_id=1', signType: 'HMAC-SHA256', paySign: 'S' }
 
@@ -90,26 +91,41 @@ describe('buttons per status', () => {
 
 describe('card actions', () => {
   it.each([
-    ['cancel', 0, 1],
-    ['delete', 3, 4],
-    ['receive', 2, 3],
-  ] as const)('%s sends the id, says 操作成功 and removes the card on its own tab', async (action, at, id) => {
-    const t = await opened('10')
-    await t.page.act(action, t.page.orderListData[at])
-    expect(t.host.last(SENDS[action])?.body).toEqual({ id })
-    expect(t.host.toastTitles()).toEqual(['操作成功'])
-    expect(ids(t.page)).not.toContain(id)
+    ['cancel', 'all', 0, '-1', [1, 2, 3, 4], []],
+    ['cancel', '10', 0, '-1', [], null],
+    ['receive', 'all', 2, '50', [1, 2, 3, 4], ['删除订单']],
+    ['receive', '30', 2, '50', [], null],
+    ['pay', 'all', 0, '20', [1, 2, 3, 4], ['申请退款']],
+    ['pay', '10', 0, '20', [], null],
+  ] as const)('%s on %s: the card shows the order read back, or leaves a tab its status is not on', async (action, tab, at, now, left, buttons) => {
+    const rows = mixed()
+    const t = await opened(tab, tab === 'all' ? rows : [rows[at]])
+    const id = Number(rows[at].id)
+    t.host.payment = { ok: true }
+    t.host.once(DETAIL, answer.ok(order(id, now, { status_text: `新${now}` })))
+    await t.page.act(action, t.page.orderListData.find((o) => o.id === id) as OrderRecord)
+    expect(t.host.last(DETAIL)?.query).toEqual({ id: String(id) })
+    expect(ids(t.page)).toEqual(left)
+    if (buttons === null) return
+    const card = t.page.orderListData[at]
+    expect([card.status, card.status_text, orderButtons(card.status).map((b) => b.text)]).toEqual([now, `新${now}`, buttons])
   })
 
-  it('receipt on 全部 keeps the card as completed with its status text; on 待收货 it leaves', async () => {
-    const all = await opened('all')
-    await all.page.receiveOrder(all.page.orderListData[2])
-    const kept = all.page.orderListData[2]
-    expect([ids(all.page), kept.status, kept.status_text, orderButtons(kept.status).map((b) => b.text)])
-      .toEqual([[1, 2, 3, 4], '50', '状态30', ['删除订单']])
-    const waiting = await opened('30', [order(3, '30'), order(5, '30')])
-    await waiting.page.receiveOrder(waiting.page.orderListData[0])
-    expect(ids(waiting.page)).toEqual([5])
+  it.each([
+    ['cancel', 1],
+    ['receive', 3],
+  ] as const)('%s sends the id and says 操作成功', async (action, id) => {
+    const t = await opened()
+    t.host.once(DETAIL, answer.ok(order(id, '50')))
+    await t.page.act(action, t.page.orderListData[id - 1])
+    expect(t.host.last(SENDS[action])?.body).toEqual({ id })
+    expect(t.host.toastTitles()).toEqual(['操作成功'])
+  })
+
+  it('delete removes the card on every tab without reading it back', async () => {
+    const t = await opened()
+    await t.page.act('delete', t.page.orderListData[3])
+    expect([t.host.last(SENDS.delete)?.body, t.host.toastTitles(), ids(t.page), t.host.sent(DETAIL)]).toEqual([{ id: 4 }, ['操作成功'], [1, 2, 3], []])
   })
 
   it('a refused action leaves the card; two quick taps send one request', async () => {
@@ -123,10 +139,9 @@ describe('card actions', () => {
   })
 
   it.each([
-    ['paid', { ok: true as const }, '支付成功'],
     ['cancelled', { error: 'requestPayment:fail cancel' }, '取消支付'],
     ['failed', { error: 'requestPayment:fail network' }, '支付异常,请稍后再试'],
-  ])('paying an unpaid order (%s) pays its number and leaves the list as it was', async (_case, outcome, toast) => {
+  ])('paying an unpaid order (%s) pays its number and, unpaid, leaves the list as it was', async (_case, outcome, toast) => {
     const t = await opened()
     t.host.payment = outcome
     const before = JSON.stringify(t.page.orderListData)
@@ -148,8 +163,9 @@ describe('card actions', () => {
 })
 
 describe('refund dialog', () => {
-  it('an empty reason only says so; a reason is sent and removes the card at its place even on 全部', async () => {
+  it('an empty reason only says so; a reason is sent and the card shows the refund state read back', async () => {
     const t = await opened('all')
+    t.host.once(DETAIL, answer.ok(order(3, '30', { status_text: '退款申请中' })))
     t.page.act('refund', t.page.orderListData[2])
     expect([t.page.show, t.page.title, t.page.refundId, t.page.refundIdx]).toEqual([true, '退款原因', 3, 2])
     await t.page.confirmRefund()
@@ -157,7 +173,7 @@ describe('refund dialog', () => {
     t.page.setRefundText('尺寸不对')
     await t.page.confirmRefund()
     expect(t.host.last(REFUND)?.body).toEqual({ id: 3, refund_reason: '尺寸不对' })
-    expect([t.host.toastTitles().at(-1), t.page.show, ids(t.page)]).toEqual(['申请成功', false, [1, 2, 4]])
+    expect([t.host.toastTitles().at(-1), t.page.show, ids(t.page), t.page.orderListData[2].status_text]).toEqual(['申请成功', false, [1, 2, 3, 4], '退款申请中'])
     t.page.act('refund', t.page.orderListData[1])
     expect([t.page.refundText, t.page.refundIdx]).toEqual(['尺寸不对', 1])
   })

@@ -69,7 +69,7 @@ export class OrderListPage extends PagedScreen<OrderRecord> implements Page, Ref
     return this.sending.run(async (api) => {
       await api.cancelOrder({ id: order.id })
       this.done()
-      this.remove(order)
+      await this.settle(order, api)
     })
   }
 
@@ -81,20 +81,18 @@ export class OrderListPage extends PagedScreen<OrderRecord> implements Page, Ref
     })
   }
 
-  /** On "全部" the card stays as completed (its status text as the backend gave it); elsewhere it leaves. */
   receiveOrder(order: OrderRecord): Promise<boolean> {
     return this.sending.run(async (api) => {
       await api.receiveOrder({ id: order.id })
       this.done()
-      if (this.status === 'all') order.status = '50'
-      else this.remove(order)
+      await this.settle(order, api)
     })
   }
 
-  /** Pays an unpaid order; the list stays as it is whatever the outcome. */
+  /** Pays an unpaid order; a payment that went through shows the order as the backend now has it. */
   payOrder(order: OrderRecord): Promise<boolean> {
     return this.sending.run(async (api) => {
-      await payWith(this.app, await api.payOrder({ order_no: order.order_no }))
+      if (await payWith(this.app, await api.payOrder({ order_no: order.order_no }))) await this.settle(order, api)
     })
   }
 
@@ -118,10 +116,10 @@ export class OrderListPage extends PagedScreen<OrderRecord> implements Page, Ref
       this.app.platform.toast({ title: '申请成功', icon: 'success' })
       this.show = false
       const rows = this.orderListData
-      const at = String(rows[this.refundIdx]?.id) === String(this.refundId)
-        ? this.refundIdx
-        : rows.findIndex((row) => String(row.id) === String(this.refundId))
-      if (at >= 0) rows.splice(at, 1)
+      const row = String(rows[this.refundIdx]?.id) === String(this.refundId)
+        ? rows[this.refundIdx]
+        : rows.find((one) => String(one.id) === String(this.refundId))
+      if (row) await this.settle(row, api)
     })
   }
 
@@ -129,9 +127,25 @@ export class OrderListPage extends PagedScreen<OrderRecord> implements Page, Ref
     this.app.platform.toast({ title: '操作成功', icon: 'success' })
   }
 
-  private remove(order: OrderRecord): void {
+  /**
+   * After an action, the card shows the order as the backend reads it back (its status text names refund states
+   * the client does not know), or leaves a tab its new status is not on.
+   */
+  private async settle(order: OrderRecord, api: Api): Promise<void> {
+    const fresh = await api.getOrderDetail({ data: { id: order.id } })
+    const at = this.indexOf(order)
+    if (at < 0) return
+    if (this.status === 'all' || String(fresh.status) === this.status) this.orderListData[at] = { ...order, ...fresh }
+    else this.orderListData.splice(at, 1)
+  }
+
+  private indexOf(order: OrderRecord): number {
     const rows = this.orderListData
-    const at = rows.indexOf(order) >= 0 ? rows.indexOf(order) : rows.findIndex((row) => String(row.id) === String(order.id))
-    if (at >= 0) rows.splice(at, 1)
+    return rows.indexOf(order) >= 0 ? rows.indexOf(order) : rows.findIndex((row) => String(row.id) === String(order.id))
+  }
+
+  private remove(order: OrderRecord): void {
+    const at = this.indexOf(order)
+    if (at >= 0) this.orderListData.splice(at, 1)
   }
 }
