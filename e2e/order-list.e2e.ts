@@ -97,13 +97,12 @@ test('confirming receipt on 全部 keeps the card, now with 删除订单; its de
   const receivable = await cards(page).evaluateAll((all) => all.findIndex((card) => card.textContent?.includes('确认收货')))
   expect(receivable).toBeGreaterThanOrEqual(0)
   const card = cards(page).nth(receivable)
-  const statusText = await card.getByTestId('status-text').textContent()
   await expectAccessible(page)
   await card.getByRole('button', { name: '确认收货' }).click()
   await expect(toast(page, '操作成功')).toBeVisible()
   await expect(card.getByRole('button', { name: '删除订单' })).toBeVisible()
   await expect(card.getByRole('button', { name: '确认收货' })).toHaveCount(0)
-  await expect(card.getByTestId('status-text')).toHaveText(statusText ?? '')
+  await expect(card.getByTestId('status-text')).toHaveText('已完成')
   await expect(cards(page)).toHaveCount(count)
 
   // the received order's detail deletes it and moves to every order
@@ -117,6 +116,23 @@ test('confirming receipt on 全部 keeps the card, now with 删除订单; its de
   await expect(toast(page, '操作成功')).toBeVisible()
   await expect(onTop(page)).toHaveAttribute('data-route', '/pages/order/order')
   await expect(cards(page)).toHaveCount(count - 1)
+})
+
+test('paying an unpaid order on 全部 turns its card to 待发货 without a second 支付订单', async ({ page, server }) => {
+  await loginByApi(page, server, '13612340002')
+  await openOrders(page, server.url, 'all')
+  await expect(cards(page).first()).toBeVisible()
+  const count = await cards(page).count()
+  const unpaid = await cards(page).evaluateAll((all) => all.findIndex((card) => card.textContent?.includes('支付订单')))
+  expect(unpaid).toBeGreaterThanOrEqual(0)
+  const card = cards(page).nth(unpaid)
+  await card.getByRole('button', { name: '支付订单' }).click()
+  await sandbox(page).getByRole('button', { name: '确认支付' }).click()
+  await expect(toast(page, '支付成功')).toBeVisible()
+  await expect(card.getByTestId('status-text')).toHaveText('待发货')
+  await expect(card.getByRole('button', { name: '支付订单' })).toHaveCount(0)
+  await expect(card.getByRole('button', { name: '申请退款' })).toBeVisible()
+  await expect(cards(page)).toHaveCount(count)
 })
 
 test('a refund needs a reason; with one it is asked and the card leaves', async ({ page, server }) => {
