@@ -10,6 +10,7 @@ import { png } from './png'
 import type { FakeS3 } from '../server/test/fake-s3'
 import { startServer, type RunningServer } from './server'
 import { startBucket } from './bucket'
+import { createDatabase, dropDatabase } from './databases'
 
 // Two instances over one PostgreSQL database and one Redis, behind nginx with the deployment guide's proxy settings,
 // which sends each request to the next instance in turn.
@@ -32,22 +33,12 @@ let uploadDir = ''
 let bucket: FakeS3
 let bucketEnv: Record<string, string> = {}
 
-async function admin<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
-  const client = new pg.Client({ connectionString: databaseUrl })
-  await client.connect()
-  try {
-    return await work(client)
-  } finally {
-    await client.end()
-  }
-}
-
 test.beforeAll(async () => {
   test.setTimeout(120_000)
   // the demo pictures in one folder both instances read; what customers upload goes to the bucket
   uploadDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qn-e2e-uploads-'))
   ;({ bucket, env: bucketEnv } = await startBucket())
-  await admin((client) => client.query(`CREATE DATABASE ${database}`))
+  await createDatabase(databaseUrl, database)
   const url = new URL(databaseUrl)
   url.pathname = `/${database}`
   const env = {
@@ -67,7 +58,7 @@ test.afterAll(async () => {
   await balancer?.stop()
   await first?.stop()
   await second?.stop()
-  await admin((client) => client.query(`DROP DATABASE IF EXISTS ${database} WITH (FORCE)`))
+  await dropDatabase(databaseUrl, database)
   if (uploadDir) fs.rmSync(uploadDir, { recursive: true, force: true })
   await bucket?.stop()
 })

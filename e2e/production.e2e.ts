@@ -1,5 +1,4 @@
 import crypto from 'node:crypto'
-import pg from 'pg'
 import { startFakeEndpoint, type FakeEndpoint } from '../server/sms/fake-endpoint'
 import { webhookSignature } from '../server/sms/webhook'
 import type { FakeS3 } from '../server/test/fake-s3'
@@ -7,6 +6,7 @@ import { expect, expectAccessible, freshMobile, onTop, openTab, test } from './f
 import { png } from './png'
 import { startRelease, type Release } from './release'
 import { startBucket } from './bucket'
+import { createDatabase, dropDatabase } from './databases'
 
 // The production start of the deployment guide: the compiled server with production dependencies only, over
 // PostgreSQL and Redis, its login codes sent through a signed webhook to a gateway that checks the signature, its
@@ -24,16 +24,6 @@ let bucketEnv: Record<string, string> = {}
 /** the codes the gateway accepted, by number */
 const delivered = new Map<string, string>()
 
-async function admin(query: string): Promise<void> {
-  const client = new pg.Client({ connectionString: databaseUrl })
-  await client.connect()
-  try {
-    await client.query(query)
-  } finally {
-    await client.end()
-  }
-}
-
 test.beforeAll(async () => {
   test.setTimeout(180_000)
   gateway = await startFakeEndpoint((request) => {
@@ -44,7 +34,7 @@ test.beforeAll(async () => {
     return { body: { ok: true } }
   })
   ;({ bucket, env: bucketEnv } = await startBucket())
-  await admin(`CREATE DATABASE ${database}`)
+  await createDatabase(databaseUrl, database)
   const url = new URL(databaseUrl)
   url.pathname = `/${database}`
   release = await startRelease({
@@ -63,7 +53,7 @@ test.afterAll(async () => {
   await release?.stop()
   await gateway?.close()
   await bucket?.stop()
-  await admin(`DROP DATABASE IF EXISTS ${database} WITH (FORCE)`)
+  await dropDatabase(databaseUrl, database)
 })
 
 test('a customer logs in with a code the gateway delivered and changes the profile picture', async ({ page }) => {
