@@ -7,7 +7,8 @@ import { appendBlock } from './template'
 
 const tabRoutes = new Set(['/pages/index/index', '/pages/case/case', '/pages/shop/shop', '/pages/teams/teams', '/pages/user/user'])
 
-function route(url: string): LinkRecord {
+/** A link to a screen of the app, marked as a tab where it is one. */
+export function route(url: string): LinkRecord {
   return { type: 'url', is_tabs: tabRoutes.has(url) ? 1 : 0, url }
 }
 
@@ -23,7 +24,7 @@ const brand = '#008765'
 // House types are shown as the room that tells them apart best, in the order of the types.
 const typeRooms = ['living', 'bedroom', 'dining', 'kids', 'kitchen', 'bathroom'] as const
 
-function titleBar(picture: string, title: string, subTitle: string, rightTitle: string, link: LinkRecord): TemplateContent {
+export function titleBar(picture: string, title: string, subTitle: string, rightTitle: string, link: LinkRecord): TemplateContent {
   return {
     x: 15, y: 12, bgColor: '#FFFFFF', showImage: 1, image: picture,
     title, titleFontColor: '#333333', titleFontSize: 17,
@@ -134,7 +135,7 @@ export async function templateSeeder(db: Db, uploadDir: string, company: Company
       id, title, count, image: picture(`case-type-${i + 1}`, cardPicture(typeRooms[i % typeRooms.length], '北欧', 240, 320)),
     })),
   })
-  add('title', titleBar(picture('title-site'), '附近工地', '看看邻居家怎么装', '全部工地', route('/pages/construction/construction')))
+  add('title', titleBar(picture('title-site'), '附近工地', '看看邻居家怎么装', '我的工地', route('/pages/construction/construction?my=true')))
   add('gongdi', { show: 1 })
   add('fans', {
     text: '围观', textBgColor: brand, fontColor: '#FFFFFF', radius: 4, count: 1286, wFontColor: '#666666', bgColor: '#FFFFFF',

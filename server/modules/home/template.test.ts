@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { routeMeta } from '../../../src/app/routes'
 import type { LinkRecord } from '../../../shared/types/common'
 import type { TemplateBlock } from '../../../shared/types/home'
+import { seedAreas } from '../../seed/index'
 import { queryColumn, queryRow, testServer } from '../../test/helpers'
 import { getJson, homeServer } from './fixture'
 
@@ -143,6 +144,25 @@ describe('home template', () => {
     const web = all.filter((link) => link.type === 'weburl')
     expect(web.length).toBeGreaterThan(0)
     for (const link of web) expect(link.weburl).toMatch(/^https:\/\//)
+  })
+
+  it('with the shop seeded, leads from home to every category\'s goods, all goods, the cart, the orders and my sites', async () => {
+    const { app, db, uploadDir } = await testServer()
+    await seedAreas(db, uploadDir)
+    const blocks = await template(app)
+    const urls = links(blocks).filter((link) => link.type === 'url').map((link) => link.url)
+    const cates = await db.selectFrom('goods_cates').select(['id', 'title']).orderBy('sort').execute()
+    expect(cates.length).toBeGreaterThan(0)
+    for (const cate of cates) expect(urls).toContain(`/pages/shop/goods/goods?id=${cate.id}&title=${encodeURIComponent(cate.title)}`)
+    for (const url of [`/pages/shop/goods/goods?title=${encodeURIComponent('全部商品')}`, '/pages/cart/cart',
+      '/pages/order/order?status=all', '/pages/construction/construction?my=true']) expect(urls).toContain(url)
+    // the shop's title and grid sit right under the promotions; the blocks the home seed wrote keep their order
+    const types = blocks.map((block) => block.type)
+    const three = types.indexOf('three')
+    expect(types.slice(three, three + 4)).toEqual(['three', 'title', 'grid', 'title'])
+    expect(blocks[three + 1].content.title).toBe('家居商城')
+    const { app: homeOnly } = await homeServer()
+    expect(types.filter((_, i) => i !== three + 1 && i !== three + 2)).toEqual((await template(homeOnly)).map((block) => block.type))
   })
 
   it('gives every file address absolute, on this server, and each one is served', async () => {

@@ -28,3 +28,22 @@ export async function appendBlock(db: Db, type: string, content: TemplateContent
     .returning('id').executeTakeFirstOrThrow()
   return row.id
 }
+
+/**
+ * Puts `blocks` in this order right after the first block of type `afterType`, moving the later blocks down;
+ * without such a block they go at the end.
+ */
+export async function insertBlocksAfter(db: Db, afterType: string, blocks: readonly [string, TemplateContent][]): Promise<void> {
+  const anchor = await db.selectFrom('home_blocks').select('sort').where('type', '=', afterType)
+    .orderBy('sort').orderBy('id').limit(1).executeTakeFirst()
+  if (!anchor) {
+    for (const [type, content] of blocks) await appendBlock(db, type, content)
+    return
+  }
+  const step = 10
+  await db.updateTable('home_blocks').set((eb) => ({ sort: eb('sort', '+', step * blocks.length) }))
+    .where('sort', '>', anchor.sort).execute()
+  for (const [i, [type, content]] of blocks.entries()) {
+    await db.insertInto('home_blocks').values({ sort: anchor.sort + step * (i + 1), type, content: JSON.stringify(content) }).execute()
+  }
+}

@@ -2,6 +2,7 @@ import type { Db } from '../../db/open'
 import { insertedId } from '../../db/rows'
 import type { AreaSeeder } from '../../seed/index'
 import { demoPicture, roomPicture, type RoomKind } from '../../seed/pictures'
+import { seedShopEntries, type SeededCate } from './seed-home'
 
 interface GoodsSeed {
   title: string
@@ -91,13 +92,15 @@ function content(goods: GoodsSeed, picture: string): string {
     + '<h4>购买须知</h4><ul><li>下单后48小时内发货</li><li>支持七天无理由退换（定制商品除外）</li><li>大件商品送货上门并免费安装</li></ul>'
 }
 
-/** The shop's categories and goods, each with its pictures; runs after the home area's packages. */
+/** The shop's categories and goods, each with its pictures, and their entries on home; runs after the home area. */
 export async function seedShop(db: Db, uploadDir: string): Promise<void> {
   const now = Date.now()
   let n = 0
+  const seeded: SeededCate[] = []
   for (const [c, cate] of cates.entries()) {
     const cover = demoPicture(uploadDir, `cate-${c + 1}`, roomPicture(cate.room, styles[c % styles.length], 480, 320))
     const cateId = await insertedId(db.insertInto('goods_cates').values({ title: cate.title, image: cover, sort: (c + 1) * 10 }))
+    seeded.push({ id: cateId, title: cate.title })
     for (const goods of cate.goods) {
       n += 1
       const style = styles[n % styles.length]
@@ -111,6 +114,7 @@ export async function seedShop(db: Db, uploadDir: string): Promise<void> {
       }).execute()
     }
   }
+  await seedShopEntries(db, uploadDir, seeded)
 }
 
 export const shopSeeder: AreaSeeder = { area: 'shop', tables: ['goods_cates'], seed: seedShop }
