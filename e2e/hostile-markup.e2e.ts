@@ -394,3 +394,67 @@ test('the web view frames only http and https addresses, however the address rea
   await expectUntouched(page, 'after the web views')
   expect(popups).toEqual([])
 })
+
+// The same corpus with the page's policy on: the policy must never see hostile markup at all. A report
+// means markup met a document the policy governs before it was clean (a parsed <style> or <base> is
+// checked against the page even in a parsed, windowless document), or something of it ran.
+test.describe('under the page policy', () => {
+  test.use({ bypassCSP: false })
+
+  /** The page's reports from now on; a picture of an outside host refused by img-src or media-src is the policy's ordinary work. */
+  const watchViolations = (page: Page) => page.evaluate(() => {
+    const w = window as unknown as { __violations: string[] }
+    w.__violations = []
+    document.addEventListener('securitypolicyviolation', (e) => {
+      const outsidePicture = ['img-src', 'media-src'].includes(e.effectiveDirective) && /^https?:/.test(e.blockedURI) && !e.blockedURI.startsWith(location.origin)
+      if (!outsidePicture) w.__violations.push(`${e.effectiveDirective} ${e.blockedURI} from ${e.sourceFile}:${e.lineNumber}:${e.columnNumber}`)
+    })
+  })
+  const violations = (page: Page) => page.evaluate(() => (window as unknown as { __violations: string[] }).__violations)
+
+  test('each payload through the sanitiser and into the box: no report, nothing runs', async ({ page }) => {
+    test.setTimeout(120_000)
+    const top = await openRoute(page, planted.views[0].route)
+    await expect(top.locator(planted.views[0].container).filter({ hasText: START }).first()).toContainText(START)
+    await watchViolations(page)
+    const found = await top.locator(planted.views[0].container).first().evaluate(async (root, payloads) => {
+      const url = performance.getEntriesByType('resource').map((e) => e.name).find((name) => /\/assets\/sanitize-[\w-]+\.js$/.test(name))
+      if (!url) return ['the sanitiser chunk was not loaded']
+      const { sanitize } = (await import(url)) as { sanitize: (html: string) => string }
+      const seen = (window as unknown as { __violations: string[] }).__violations
+      const out: string[] = []
+      for (const [i, payload] of payloads.entries()) {
+        const before = seen.length
+        root.innerHTML = sanitize(payload)
+        // reports arrive as tasks after the parse that raised them
+        await new Promise((resolve) => setTimeout(resolve, 10))
+        for (const report of seen.slice(before)) out.push(`#${i} ${payload.slice(0, 80)} → ${report}`)
+      }
+      return out
+    }, PAYLOADS)
+    await page.waitForTimeout(500)
+    expect(found).toEqual([])
+    expect(await violations(page)).toEqual([])
+    await expectUntouched(page, 'under the policy')
+    cases += PAYLOADS.length
+  })
+
+  test('the demo package whose markup carries a script and an onerror handler shows with no report', async ({ page }) => {
+    const logged: string[] = []
+    page.on('console', (message) => logged.push(message.text()))
+    await watchViolations(page)
+    const db = new Database(path.join(server.dataDir, 'app.db'), { readonly: true })
+    const hostile = (db.prepare("SELECT id FROM goods WHERE kind = 'package' AND content LIKE '%不应执行%' ORDER BY sort, id LIMIT 1").get() as { id: number }).id
+    db.close()
+    const top = await openRoute(page, `/pages/index/package-detail?id=${hostile}`)
+    const box = top.locator('.rich-text').first()
+    await box.scrollIntoViewIfNeeded()
+    await expect(box.locator('img').last()).toHaveJSProperty('complete', true)
+    await expect(box.locator('script, [onerror]')).toHaveCount(0)
+    await page.waitForTimeout(300)
+    expect(await violations(page)).toEqual([])
+    expect(logged.filter((text) => text.includes('不应执行'))).toEqual([])
+    await expectUntouched(page, 'hostile demo package')
+    cases += 1
+  })
+})

@@ -22,10 +22,6 @@ async function watchViolations(page: Page): Promise<Violation[]> {
   return seen
 }
 
-// The demo package's markup carries a hostile onerror handler. The sanitiser reads the element's
-// handler property while removing it, and the policy refuses to compile it: the one expected report.
-const refusedHostileHandler = (v: Violation) => v.directive === 'script-src-attr' && /\/assets\/sanitize-/.test(v.source)
-
 test('the home page, its map and video, a case detail and the web view work under the policy and break none of it', async ({ page, server }) => {
   const violations = await watchViolations(page)
   await page.route('**/*autonavi*/**', (route) => route.fulfill({ contentType: 'image/png', body: tile }))
@@ -54,7 +50,7 @@ test('the home page, its map and video, a case detail and the web view work unde
     await page.goto(`${server.url}/?open=${Date.now()}#/pages/webview/webview?weburl=${encodeURIComponent(address)}`)
     await expect(onTop(page).frameLocator('iframe').locator(shown)).toBeVisible()
   }
-  expect(violations.filter((v) => !refusedHostileHandler(v))).toEqual([])
+  expect(violations).toEqual([])
 
   // the watch itself sees a refused address
   await page.evaluate(() => {

@@ -20,6 +20,10 @@ describe('sanitize', () => {
     ['<dialog open>d</dialog><p popover="manual">p</p>', 'd<p>p</p>'],
     // a picture of another host by attribute, past the rule that keeps url() out of styles
     ['<table background="https://t.test/x.png"><tbody><tr><td background="https://t.test/y.png">c</td></tr></tbody></table>', '<table><tbody><tr><td>c</td></tr></tbody></table>'],
+    // markup is parsed as a fragment, where elements a document would move into its head stay in place; a title
+    // there could name the browser's tab
+    ['<template><img src=x onerror=alert(1)></template><p>a</p>', '<p>a</p>'],
+    ['<title>t</title><p>a</p>', '<p>a</p>'],
   ])('cleans %s', (dirty, clean) => {
     expect(sanitize(dirty)).toBe(clean)
   })

@@ -165,13 +165,30 @@ function setup(): void {
   })
 }
 
+/**
+ * The markup parsed into a template's content, wrapped in one box. A DOMParser or createHTMLDocument
+ * document still carries the page's policy, so a <style> or <base> in it is checked (and reported) against
+ * the page; a template's content is never connected to any document: nothing in it loads, applies or runs.
+ */
+function inertBox(html: string): HTMLElement {
+  const template = document.createElement('template')
+  template.innerHTML = html
+  const box = template.content.ownerDocument.createElement('div')
+  box.append(template.content)
+  return box
+}
+
 export function sanitize(html: unknown): string {
   if (typeof html !== 'string' || html === '') return ''
   setup()
-  return DOMPurify.sanitize(html, {
-    FORBID_TAGS: ['script', 'style', 'iframe', 'frame', 'frameset', 'object', 'embed', 'form', 'input', 'button', 'textarea', 'select', 'base', 'meta', 'link', 'svg', 'math', 'dialog'],
+  const box = inertBox(html)
+  // in place: a node handed over otherwise is first imported into DOMPurify's own parsed document
+  DOMPurify.sanitize(box, {
+    IN_PLACE: true,
+    FORBID_TAGS: ['script', 'style', 'iframe', 'frame', 'frameset', 'object', 'embed', 'form', 'input', 'button', 'textarea', 'select', 'base', 'meta', 'link', 'svg', 'math', 'dialog', 'template', 'title'],
     FORBID_ATTR: ['srcset', 'formaction', 'xlink:href', 'class', 'id', 'popover', 'background'],
     ADD_ATTR: ['target'],
     ALLOW_DATA_ATTR: false,
   })
+  return box.innerHTML
 }
