@@ -44,7 +44,8 @@ export const DEFAULT_SETTINGS: Settings = {
   supplierName: '匠心数字科技',
   operatorName: '匠心家装服务有限公司',
   operatorEmail: 'service@example.com',
-  operatorPhone: '400-000-0000',
+  // plainly a demo number, like the example.com address; a deployment sets VITE_OPERATOR_PHONE
+  operatorPhone: '400-123-4567',
   pictures: {
     homeService: '/static/fixed/service.svg',
     homeAfterSales: '/static/fixed/after-sales.svg',

@@ -189,7 +189,7 @@ export async function templateSeeder(db: Db, uploadDir: string, company: Company
       + '<ul><li>主材环保等级全部达到ENF级</li><li>工地扬尘与噪音管控全程达标</li><li>竣工空气检测合格率100%</li></ul>'
       + `<p><img src="${picture('award')}" alt="示范单位证书"></p>`,
   })
-  add('video', { url: demoVideo(uploadDir), autoPlay: 0, padding: '10px 12px' })
+  add('video', { url: demoVideo(uploadDir), poster: picture('video-poster'), autoPlay: 0, padding: '10px 12px' })
   add('card', {
     content: '从设计到施工，22道工序、62项验收标准，每个节点拍照上传，业主随时查看。', fontSize: 15,
     showHeader: 1, headerText: '服务承诺', headerTextFontSize: 16, headerTextFontColor: brand, headerTextPos: 'left',

@@ -10,7 +10,8 @@ export async function seedHome(db: Db, uploadDir: string): Promise<void> {
   const company: Company = {
     name: '匠心家装',
     company: '匠心家装服务有限公司',
-    phone: '400-000-0000',
+    // plainly a demo number; a deployment sets its own in the site configuration
+    phone: '400-123-4567',
     address: '北京市东城区南池子大街18号',
     logo: demoPicture(uploadDir, 'logo'),
   }

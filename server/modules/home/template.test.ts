@@ -29,7 +29,7 @@ const blockFields: Record<string, string[]> = {
   title: ['x', 'y', 'bgColor', 'showImage', 'image', 'title', 'titleFontColor', 'titleFontSize', 'subTitle', 'subTitleFontColor',
     'subTitleFontSize', 'rightTitle', 'rightTitleFontColor', 'rightTitleFontSize', 'type'],
   'new-title': ['title', 'titleFontColor', 'titleFontSize', 'author', 'authorFontColor', 'createTime', 'timeFontColor', 'bgColor', 'padding'],
-  video: ['url', 'autoPlay', 'padding'],
+  video: ['url', 'poster', 'autoPlay', 'padding'],
   btn: ['text', 'bgColor', 'padding', 'btnBgColor', 'textColor', 'width', 'height', 'fontSize', 'radius'],
   xuanfu: ['image', 'width', 'height', 'right', 'top', 'bgColor', 'radius', 'type'],
   three: ['bgColor', 'padding', 'list'],
