@@ -57,9 +57,16 @@ test('a designer opens with the case count on the second tab; a case of theirs o
   await expect(first.locator('.facts')).toHaveText(/^风格：.+ 面积：.+㎡ 造价：[\d.]+万元$/)
   await expectAccessible(page)
   const title = await first.locator('.title').innerText()
-  await first.locator('.picture').click()
-  await expect(onTop(page)).toHaveAttribute('data-route', '/pages/case/detail')
-  await expect(onTop(page).getByRole('heading', { name: title })).toBeVisible()
+  // the card is one control named by its title: its picture, title and facts all open the case
+  await expect(screen.getByRole('button', { name: title, exact: true }).first()).toHaveClass(/qn-team-case/)
+  for (const part of ['.picture', '.title', '.facts']) {
+    await first.locator(part).click()
+    await expect(onTop(page)).toHaveAttribute('data-route', '/pages/case/detail')
+    await expect(onTop(page).getByRole('heading', { name: title })).toBeVisible()
+    await page.goBack()
+    await expect(onTop(page)).toHaveAttribute('data-route', '/pages/teams/designer')
+  }
+  await first.locator('.facts').click()
   await expectAccessible(page)
 })
 
@@ -176,4 +183,10 @@ test('a crew opened from a site pages its cases and its sites on the same scroll
   await sitesTab.click()
   await screen.locator('.qn-worker-place').first().click()
   await expect(onTop(page)).toHaveAttribute('data-route', '/pages/construction/detail')
+  await page.goBack()
+  await casesTab.click()
+  const title = await screen.locator('.qn-team-case .title').first().innerText()
+  await screen.locator('.qn-team-case .facts').first().click()
+  await expect(onTop(page)).toHaveAttribute('data-route', '/pages/case/detail')
+  await expect(onTop(page).getByRole('heading', { name: title })).toBeVisible()
 })
