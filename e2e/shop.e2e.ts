@@ -98,6 +98,9 @@ test('from the goods list through a detail into the cart: select, quantities up 
   await expect(onTop(page).getByText('购物车还是空的')).toBeVisible()
   await expectAccessible(page)
   await expect(onTop(page).getByRole('checkbox', { name: '全选' })).toHaveAttribute('aria-checked', 'false')
+  // emptied, the cart has no mode switch to show: it is back in checkout mode, not stuck on 删除(0)
+  await expect(onTop(page).getByRole('button', { name: '去结算(0)' })).toBeVisible()
+  await expect(onTop(page).getByRole('button', { name: /^删除/ })).toHaveCount(0)
 })
 
 /** Logs in and opens the coffee table with one piece left, found through the goods list's search. */
@@ -109,6 +112,22 @@ async function openLastTable(page: Page, server: RunningServer) {
   await onTop(page).getByRole('button', { name: /实木升降茶几/ }).click()
   await expect(onTop(page).getByRole('heading', { name: '实木升降茶几' })).toBeVisible()
 }
+
+test('a tap on a goods picture opens it full screen among the others; the phone\'s back closes it first', async ({ page, server }) => {
+  await openLastTable(page, server)
+  const pictures = onTop(page).locator('.gallery').getByRole('button', { name: /^实木升降茶几 图\d+$/ })
+  const count = await pictures.count()
+  expect(count).toBeGreaterThan(0)
+  await pictures.first().click()
+  const preview = page.getByRole('dialog', { name: '查看大图' })
+  await expect(preview).toBeVisible()
+  await expect(preview.getByText(`1 / ${count}`, { exact: true })).toBeVisible()
+  await expect(preview.getByRole('img', { name: `第1张，共${count}张` })).toBeInViewport()
+  await expectAccessible(page)
+  await page.goBack()
+  await expect(preview).toHaveCount(0)
+  await expect(onTop(page)).toHaveAttribute('data-route', '/pages/shop/goods/detail')
+})
 
 test('the buy panel loads when first opened, holds the count to the stock, and the phone\'s back closes it first', async ({ page, server }) => {
   await openLastTable(page, server)

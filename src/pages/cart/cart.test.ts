@@ -41,7 +41,7 @@ describe('cart totals', () => {
     expect(state(t.page)).toEqual(['0.00', 0, false])
   })
 
-  it('全选 ticks every row and shows ticked; after deleting them all it shows unticked', async () => {
+  it('全选 ticks every row and shows ticked; after deleting them all it shows unticked, back in checkout mode', async () => {
     const t = await opened()
     t.page.checkAll(true)
     expect(state(t.page)).toEqual(['30.29', 3, true])
@@ -49,7 +49,23 @@ describe('cart totals', () => {
     t.page.switchMode()
     await t.page.delete()
     expect(t.host.last(DEL)?.body).toEqual({ ids: '[1,2,3]' })
-    expect([t.page.goodsList, ...state(t.page), t.page.editMode]).toEqual([[], '0.00', 0, false, false])
+    expect([t.page.goodsList, ...state(t.page), t.page.editMode]).toEqual([[], '0.00', 0, false, true])
+  })
+
+  it('stays in delete mode while rows remain or a lost listing may hold some; leaves it once the cart reads empty', async () => {
+    const t = await opened()
+    t.page.switchMode()
+    t.page.toggle(t.page.goodsList[0])
+    t.host.once(LIST, answer.ok({ data: [row(2, '19.99', 1)], last_page: 1 }))
+    await t.page.delete()
+    expect([t.page.goodsList.length, t.page.editMode]).toEqual([1, false])
+    t.page.toggle(t.page.goodsList[0])
+    t.host.once(LIST, answer.transport())
+    await t.page.delete()
+    expect([t.page.loadStatus, t.page.editMode]).toEqual(['failed', false])
+    t.host.once(LIST, answer.ok({ data: [], last_page: 1 }))
+    await t.page.retry()
+    expect([t.page.goodsList, t.page.editMode]).toEqual([[], true])
   })
 })
 

@@ -64,7 +64,26 @@ export class CartPage extends PagedScreen<CartRow> implements Page {
   /** Shown afresh each time, so a return from the confirmation shows what the order left. */
   onShow(): Promise<void> {
     this.sent.clear()
-    return this.paging.restart()
+    return this.afresh()
+  }
+
+  /**
+   * Lists the cart from page 1. Delete mode stays while rows remain; an empty cart has no mode switch to
+   * show, so it goes back to checkout mode rather than leaving "删除(0)" with no way out.
+   */
+  private async afresh(): Promise<void> {
+    await this.paging.restart()
+    this.leaveIfEmpty()
+  }
+
+  /** The listing again after it was lost. */
+  async retry(): Promise<void> {
+    await this.paging.retry()
+    this.leaveIfEmpty()
+  }
+
+  private leaveIfEmpty(): void {
+    if (this.loadStatus === 'nomore' && this.list.length === 0) this.editMode = true
   }
 
   protected fetchPage(page: number, api: Api): Promise<PagedList<CartRow>> {
@@ -118,7 +137,7 @@ export class CartPage extends PagedScreen<CartRow> implements Page {
   remove(row: CartRow): Promise<boolean> {
     return this.deleting.run(async (api) => {
       const done = await api.delGoods({ ids: JSON.stringify([row.id]) })
-      if (isSet(done)) await this.paging.restart()
+      if (isSet(done)) await this.afresh()
     })
   }
 
@@ -160,7 +179,7 @@ export class CartPage extends PagedScreen<CartRow> implements Page {
     }
     return this.deleting.run(async (api) => {
       const done = await api.delGoods({ ids: JSON.stringify(ids) })
-      if (isSet(done)) await this.paging.restart()
+      if (isSet(done)) await this.afresh()
     })
   }
 }

@@ -54,6 +54,15 @@ describe('goods detail', () => {
     expect(t.page.badge).toBe(badge)
   })
 
+  it('a tapped picture opens the viewer on it, over all the pictures; goods without pictures open none', async () => {
+    const t = await opened({ goods: { ...GOODS, images: ['https://cdn.test/1.jpg', '', 'https://cdn.test/2.jpg'] } })
+    t.page.previewImage(1)
+    expect(t.host.called('previewImage')).toEqual([{ service: 'previewImage', args: [GOODS.images, GOODS.images[1]] }])
+    const bare = await opened({ goods: { ...GOODS, images: [] } })
+    bare.page.previewImage(0)
+    expect(bare.host.called('previewImage')).toEqual([])
+  })
+
   it('logged out, asks for no count and adding to the cart sends nothing', async () => {
     const t = await opened({ login: false })
     await t.page.addCart()

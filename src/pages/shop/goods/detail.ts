@@ -59,6 +59,13 @@ export class GoodsDetailPage implements Page {
     )
   }
 
+  /** The pictures full screen, from the one tapped; the same viewer as a case's or a site's. */
+  previewImage(index = 0): void {
+    const images = this.images
+    if (images.length === 0) return
+    this.app.platform.previewImage(images, images[index] ?? images[0])
+  }
+
   toCart(): void {
     void this.app.platform.push('/pages/cart/cart')
   }
