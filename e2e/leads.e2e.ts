@@ -27,6 +27,10 @@ test('the calculator from the user centre shows its range, goes back to the user
   await expectAccessible(page)
   await calc.getByRole('checkbox', { name: '允许装修顾问联系您' }).click()
   await calc.getByPlaceholder('请输入所在城市').fill('北京')
+  // an area no home has is refused before anything else is asked
+  await calc.getByPlaceholder('请输入您的房屋面积').fill('99999')
+  await calc.getByRole('button', { name: '1秒获取免费报价' }).click()
+  await expect(page.getByText('房屋面积应在10~2000㎡之间')).toBeVisible()
   await calc.getByPlaceholder('请输入您的房屋面积').fill('120')
   await calc.getByPlaceholder('请选择户型').click()
   // the picker opens on the preset of 120 ㎡
@@ -49,6 +53,11 @@ test('the calculator from the user centre shows its range, goes back to the user
   await expect(result.getByText('您的装修报价大约为：')).toBeVisible()
   await expect(result.locator('.figures')).toHaveText(/^\d+\.\d{2}万~\d+\.\d{2}万$/)
   await expectAccessible(page)
+  // the way on from the range: the free design form, which goes back to the range
+  await result.getByRole('button', { name: '免费申请0元设计' }).click()
+  await expect(onTop(page)).toHaveAttribute('data-route', '/pages/zero/zero')
+  await page.goBack()
+  await expect(onTop(page)).toHaveAttribute('data-route', '/pages/calc/result')
   await page.goBack()
   await expect(onTop(page)).toHaveAttribute('data-route', '/pages/user/user')
 
@@ -60,6 +69,29 @@ test('the calculator from the user centre shows its range, goes back to the user
   await expect(card).toContainText('面积：120㎡')
   await expect(card).toContainText(/总计：约\d+元/)
   await expect(card.locator('.waiting')).toHaveText('待处理')
+  await expectAccessible(page)
+})
+
+test('a new customer\'s 我的预约 says there is none and leads to the free design form; the application sent there is listed', async ({ page, server }) => {
+  await loginByApi(page, server)
+  await openRoute(page, server.url, '/pages/user/user')
+  await onTop(page).getByRole('button', { name: '我的预约' }).click()
+  const bookings = onTop(page)
+  await expect(bookings).toHaveAttribute('data-route', '/pages/user/yuyue')
+  await expect(bookings.getByText('还没有预约')).toBeVisible()
+  await expect(bookings.getByText('没有更多了')).toHaveCount(0)
+  await expectAccessible(page)
+  await bookings.getByRole('button', { name: '申请0元设计' }).click()
+  const zero = onTop(page)
+  await expect(zero).toHaveAttribute('data-route', '/pages/zero/zero')
+  await zero.getByPlaceholder('请输入姓名').fill('刘先生')
+  await zero.getByPlaceholder('请输入联系电话').fill(freshMobile())
+  await zero.getByRole('button', { name: '立即申请' }).click()
+  await expect(onTop(page)).toHaveAttribute('data-route', '/pages/user/yuyue')
+  await expect(bookings.locator('.card')).toHaveCount(1)
+  await expect(bookings.locator('.card').first()).toContainText('姓名：刘先生')
+  await expect(bookings.getByText('还没有预约')).toHaveCount(0)
+  await expect(bookings.getByText('没有更多了')).toBeVisible()
   await expectAccessible(page)
 })
 

@@ -3,7 +3,7 @@ import { LOGIN_ROUTE } from '../app/routes'
 import { answer, startSim, type Sim } from '../platform/sim'
 import { HOSTILE_TEXTS } from '../test/hostile'
 import { SESSION, allScreens, screen } from '../test/screen'
-import { isMobile } from '../../shared/validate'
+import { HOME_AREA_MESSAGE, isMobile } from '../../shared/validate'
 import { AddSitePage } from './address/addSite'
 import { CalcPage } from './calc/calc'
 import { ConFooter } from './construction/components/qn-con-footer'
@@ -128,7 +128,7 @@ const FORMS: Form<unknown>[] = [
       else m.setText(field as 'city', text)
     },
     send: (m: CalcPage) => m.submit(),
-    messages: ['请输入您所在城市', '请输入您的房屋面积', '房屋面积输入错误', '请输入您的姓名', '请正确输入手机号'],
+    messages: ['请输入您所在城市', '请输入您的房屋面积', '房屋面积输入错误', HOME_AREA_MESSAGE, '请输入您的姓名', '请正确输入手机号'],
     carried: bodyField,
     // the city only helps the customer read their price; the lead has no field for it
     unsent: ['city'],

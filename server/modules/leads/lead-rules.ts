@@ -1,5 +1,5 @@
 import type { Db } from '../../db/open'
-import { isMobile, isNumber } from '../../../shared/validate'
+import { HOME_AREA_MESSAGE, isHomeArea, isMobile, isNumber } from '../../../shared/validate'
 import { caseExists } from '../cases/cases'
 import { siteExists } from '../sites/near-sites'
 import { designerExists } from '../teams/lists'
@@ -50,6 +50,8 @@ export const leadRules: Record<LeadForm, LeadRule> = {
     requires: [
       filled('area', '请输入您的房屋面积'),
       { test: (lead) => isNumber(lead.area) && Number(lead.area) > 0, message: '房屋面积输入错误' },
+      // the same bounds as the calculator, so a body sent past it gets no estimate of thousands of 万
+      { test: (lead) => isHomeArea(lead.area), message: HOME_AREA_MESSAGE },
       layout, named('请输入您的姓名'), mobile,
     ],
   },

@@ -2,6 +2,7 @@ import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
 import type { LeadSubmission } from '../../../shared/types/leads'
 import type { Db } from '../../db/open'
+import { HOME_AREA_MESSAGE } from '../../../shared/validate'
 import { login, post, queryRows, queryValue } from '../../test/helpers'
 import { homeServer } from '../home/fixture'
 
@@ -109,6 +110,8 @@ describe('submitForm', () => {
     ['an estimate without an area', { ...estimate, area: '' }, '请输入您的房屋面积'],
     ['an estimate of letters for an area', { ...estimate, area: 'abc' }, '房屋面积输入错误'],
     ['an estimate of area 0', { ...estimate, area: '0' }, '房屋面积输入错误'],
+    ['an estimate of 9.5 ㎡', { ...estimate, area: '9.5' }, HOME_AREA_MESSAGE],
+    ['an estimate of 99999 ㎡', { ...estimate, area: '99999' }, HOME_AREA_MESSAGE],
     ['an estimate without a layout', { type: '2', name: '张女士', phone: '13912345678', area: '95' }, '请选择户型'],
     ['an estimate of four layout labels', { ...estimate, house_type: layout.slice(1) }, '请选择户型'],
     ['an estimate with a layout text', { ...estimate, house_type: '三室' }, '请选择户型'],
@@ -125,6 +128,12 @@ describe('submitForm', () => {
     const { app, db } = await homeServer()
     expect((await post(app, submit, body)).json()).toEqual({ code: 0, msg })
     expect(await leads(db)).toEqual([])
+  })
+
+  it.each([['10'], ['2000']])('accepts an estimate of %s ㎡, an end of a home\'s area', async (area) => {
+    const { app, db } = await homeServer()
+    expect((await post(app, submit, { ...estimate, area })).json()).toMatchObject({ code: 1 })
+    expect(await leads(db)).toHaveLength(1)
   })
 
   it('keeps only the fields of the lead\'s own form', async () => {

@@ -1,14 +1,17 @@
 import { describe, expect, it } from 'vitest'
+import { HOME_AREA_MESSAGE } from '../../../shared/validate'
 import { answer } from '../../platform/sim'
 import { SESSION, openScreen } from '../../test/screen'
 import { LEAD_SUCCESS_DELAY_MS as SUCCESS_DELAY_MS } from '../../utils/lead-submission'
 import { CalcPage } from './calc'
 import { layoutLabels } from './layout-preset'
+import { ZeroPage } from '../zero/zero'
 import { CalcResultPage } from './result'
 
 const CONFIG = '/addons/quorin/calc/config'
 const SUBMIT = '/addons/quorin/form/submit'
 const RESULT = '/addons/quorin/calc/getResult'
+const ZERO_CONFIG = '/addons/quorin/zero/config'
 
 async function calculator() {
   return openScreen(CalcPage, '/pages/calc/calc', {
@@ -64,6 +67,8 @@ describe('calculator submission', () => {
     ['no city', { city: '' }, '请输入您所在城市'],
     ['no area', { area: '' }, '请输入您的房屋面积'],
     ['an area of letters', { area: 'abc' }, '房屋面积输入错误'],
+    ['an area below a home', { area: '9.5' }, HOME_AREA_MESSAGE],
+    ['an area with a digit too many', { area: '99999' }, HOME_AREA_MESSAGE],
     ['no layout confirmed, though the picker shows a preset', { house_type: '' }, '请选择户型'],
     ['no name', { name: '' }, '请输入您的姓名'],
     ['a ten-digit phone', { phone: '1391234567' }, '请正确输入手机号'],
@@ -97,6 +102,15 @@ describe('calculator submission', () => {
     const result = t.stack.top?.page as CalcResultPage
     expect(t.host.last(RESULT)?.query).toEqual({ id: '58' })
     expect([result.resultData, result.configData.tips]).toEqual([{ start: '9.18', end: '12.25' }, '仅供参考'])
+  })
+
+  it.each([['10'], ['2000']])('sends an area of %s ㎡, the ends of a home', async (area) => {
+    const t = await calculator()
+    fill(t.page)
+    t.page.area = area
+    t.host.on(SUBMIT, answer.ok(58))
+    await t.page.submit()
+    expect([t.host.toastTitles(), t.host.sent(SUBMIT).map((r) => (r.body as { area: string }).area)]).toEqual([['提交成功'], [area]])
   })
 
   it('keeps everything and stays enabled when the lead is refused', async () => {
@@ -133,5 +147,19 @@ describe('calculator result', () => {
       backend: ({ host }) => host.on(CONFIG, answer.ok({ image: 'https://cdn.test/calc.png' })).on(RESULT, answer.transport()),
     })
     expect([t.page.resultData, t.page.configData.image, t.page.waiting]).toEqual([{}, 'https://cdn.test/calc.png', false])
+  })
+
+  it('leads on to the free design form, and back from it to the estimate', async () => {
+    const t = await openScreen(CalcResultPage, '/pages/calc/result?id=5', {
+      storage: { userInfo: SESSION },
+      beneath: '/pages/user/user',
+      screens: { '/pages/zero/zero': async () => ZeroPage },
+      backend: ({ host }) => host.on(CONFIG, answer.ok({})).on(RESULT, answer.ok({ start: '9.18', end: '12.25' })).on(ZERO_CONFIG, answer.ok({})),
+    })
+    t.page.toZero()
+    await t.flush()
+    expect(t.routes()).toEqual(['/pages/user/user', '/pages/calc/result?id=5', '/pages/zero/zero'])
+    await t.stack.back()
+    expect(t.routes()).toEqual(['/pages/user/user', '/pages/calc/result?id=5'])
   })
 })

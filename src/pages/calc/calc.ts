@@ -4,7 +4,7 @@ import type { Page } from '../../platform/types'
 import { buildUrl } from '../../platform/url'
 import { filled, LeadForm, type Rules } from '../../utils/lead-form'
 import { buildLead, LEAD_SUCCESS_DELAY_MS } from '../../utils/lead-submission'
-import { isMobile, isNumber } from '../../../shared/validate'
+import { HOME_AREA_MESSAGE, isHomeArea, isMobile, isNumber } from '../../../shared/validate'
 import { LAYOUT_COLUMNS, layoutLabels, layoutPreset, type LayoutIndex } from './layout-preset'
 
 interface CalcFields {
@@ -20,7 +20,11 @@ interface CalcFields {
 const RULES: Rules<CalcFields> = {
   checked: [{ test: (ticked) => ticked, message: '请先勾选协议' }],
   city: [{ test: filled, message: '请输入您所在城市' }],
-  area: [{ test: filled, message: '请输入您的房屋面积' }, { test: isNumber, message: '房屋面积输入错误' }],
+  area: [
+    { test: filled, message: '请输入您的房屋面积' },
+    { test: isNumber, message: '房屋面积输入错误' },
+    { test: isHomeArea, message: HOME_AREA_MESSAGE },
+  ],
   house_type: [{ test: (labels) => labels !== '', message: '请选择户型' }],
   name: [{ test: filled, message: '请输入您的姓名' }],
   phone: [{ test: isMobile, message: '请正确输入手机号' }],
