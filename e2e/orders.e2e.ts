@@ -41,9 +41,13 @@ test('buy now from the goods detail, confirm and pay in the sandbox: the order i
   await expect(onTop(page).getByTestId('delivery-price')).toHaveText(/^￥\d+\.\d{2}$/)
   expect(goodsTotal).toMatch(/^￥\d+\.\d{2}$/)
   await onTop(page).getByPlaceholder('订单备注').fill('工作日送货')
+  const due = await onTop(page).getByTestId('amount-due').textContent()
   await onTop(page).getByRole('button', { name: '支付订单' }).click()
   const sheet = page.getByRole('dialog', { name: '沙箱支付' })
   await expect(sheet).toBeVisible()
+  // the sheet shows what the signed order charges, written as the confirmation writes it
+  await expect(sheet.locator('.sandbox-amount')).toHaveText(`应付金额${due}`)
+  await expect(sheet).toHaveAccessibleDescription(new RegExp(`^应付金额 ?${due?.replace('.', '\\.')}`))
   await expectAccessible(page)
   await sheet.getByRole('button', { name: '确认支付' }).click()
   await expect(toast(page, '支付成功')).toBeVisible()

@@ -86,6 +86,7 @@ const matrix: Row[] = [
   { name: 'payOrder', key: 'POST /addons/quorin/order/pay', input: (o) => ({ body: { order_no: o.unpaid.orderNo } }), other: refused('订单不存在'), guest: login401 },
   { name: 'sandbox confirm of the owner\'s order', key: 'POST /addons/quorin/payment/sandbox/confirm', input: forged, other: refused('支付签名不正确'), guest: refused('支付签名不正确') },
   { name: 'sandbox cancel of the owner\'s order', key: 'POST /addons/quorin/payment/sandbox/cancel', input: forged, other: refused('支付签名不正确'), guest: refused('支付签名不正确') },
+  { name: 'sandbox amount of the owner\'s order', key: 'POST /addons/quorin/payment/sandbox/order', input: forged, other: refused('支付签名不正确'), guest: refused('支付签名不正确') },
   // profile, upload and the account
   {
     name: 'updateProfile taking the owner\'s picture', key: 'POST /addons/quorin/user/updateProfile',

@@ -246,6 +246,7 @@ export const operationInputs: Record<string, OperationInput> = {
   'POST /addons/quorin/order/pay': { user: true, valid: (w) => ({ body: { order_no: w.me.unpaid.orderNo } }), prepare: withUnpaid },
   'POST /addons/quorin/payment/sandbox/confirm': { valid: payment, prepare: withUnpaid },
   'POST /addons/quorin/payment/sandbox/cancel': { valid: payment },
+  'POST /addons/quorin/payment/sandbox/order': { valid: payment },
   'GET /addons/quorin/order/getList': { user: true, valid: () => ({ query: { status: 'all', page: 1 } }) },
   'GET /addons/quorin/order/detail': { user: true, valid: (w) => ({ query: { id: w.me.unpaid.id } }) },
   'GET /addons/quorin/order/statusCount': { user: true, valid: () => ({ query: {} }) },

@@ -110,6 +110,15 @@ describe('the payment sandbox', () => {
     expect(await statusOfNo(server, orderNoOf(payment))).toBe(10)
   })
 
+  it('tells the sheet the amount of the signed order, goods and delivery together, and nothing for forged parameters', async () => {
+    const { server, payment } = await unpaid()
+    await sql`UPDATE orders SET goods_cents = 123450, delivery_cents = 800`.execute(server.db)
+    const order = (payment: PaymentReply) => post(server.app, '/addons/quorin/payment/sandbox/order', payment)
+    expect((await order(payment)).json()).toMatchObject({ code: 1, data: { order_no: orderNoOf(payment), amount: '1242.50' } })
+    expect((await order({ ...payment, package: `${payment.package}1` })).json()).toEqual({ code: 0, msg: '支付签名不正确' })
+    expect(await statusOfNo(server, orderNoOf(payment))).toBe(10)
+  })
+
   it('a cancelled sheet leaves the order unpaid, and payOrder signs it again', async () => {
     const { server, token, payment } = await unpaid()
     expect((await post(server.app, '/addons/quorin/payment/sandbox/cancel', payment)).json().code).toBe(1)

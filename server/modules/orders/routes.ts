@@ -123,6 +123,15 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return paid === 'done' ? ok(null, paidMessages.done) : fail(paidMessages[paid])
     })
 
+    // What the sheet asks before it opens, as a provider's sheet shows the amount of the order it was signed for.
+    app.post('/addons/quorin/payment/sandbox/order', { schema: { body: PaymentBody } }, async (request) => {
+      const verified = verifiedOrderNo(key, request.body, app.now())
+      if ('refused' in verified) return fail(signatureMessages[verified.refused])
+      const order = await app.db.selectFrom('orders').select(['goods_cents', 'delivery_cents'])
+        .where('order_no', '=', verified.orderNo).executeTakeFirst()
+      return order ? ok({ order_no: verified.orderNo, amount: yuan(order.goods_cents + order.delivery_cents) }) : fail(missingOrder)
+    })
+
     app.post('/addons/quorin/payment/sandbox/cancel', { schema: { body: PaymentBody } }, async (request) => {
       const verified = verifiedOrderNo(key, request.body, app.now())
       if ('refused' in verified) return fail(signatureMessages[verified.refused])
