@@ -100,6 +100,26 @@ test('a starred case shows in my collections; unstarred, it leaves the grid when
   await expect(onTop(page).locator('.card')).toHaveCount(0)
 })
 
+test('my collections without a session ask for login, not for another try, and lead to the login screen', async ({ page, server }) => {
+  await loginByApi(page, server)
+  await openTab(page, '我的')
+  // the account deleted, the user centre stays, logged out
+  await page.getByRole('button', { name: '注销账号' }).click()
+  await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
+  await expect(onTop(page).getByText('点击授权登录')).toBeVisible()
+  await onTop(page).getByRole('button', { name: '我的收藏' }).click()
+  // the refusal opens login at once; back from it, the grid says why it is empty
+  await expect(page.getByRole('heading', { name: '短信验证登录' })).toBeVisible()
+  await page.goBack()
+  const grid = onTop(page)
+  await expect(grid).toHaveAttribute('data-route', '/pages/user/collect')
+  await expect(grid.getByText('登录后才能查看，请先登录')).toBeVisible()
+  await expect(grid.getByText('加载失败，点击重试')).toHaveCount(0)
+  await expectAccessible(page)
+  await grid.getByRole('button', { name: '去登录' }).click()
+  await expect(page.getByRole('heading', { name: '短信验证登录' })).toBeVisible()
+})
+
 test('the search tab finds cases by keyword and opens a result', async ({ page, server }) => {
   await loginByApi(page, server)
   await openTab(page, '搜索')

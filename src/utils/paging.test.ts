@@ -52,6 +52,18 @@ describe('paged list', () => {
     expect([t.paging.loadStatus, t.paging.page, ids(t)]).toEqual(['loadmore', 2, ['a11', 'a12', 'a21', 'a22']])
   })
 
+  it('a page refused for want of a session needs login: the bottom asks nothing again, a restart clears it', async () => {
+    const t = list()
+    await t.paging.load()
+    t.host.once(LIST, answer.transport({ code: '401' }, 401))
+    await t.paging.more()
+    expect([t.paging.loadStatus, t.paging.needsLogin, ids(t)]).toEqual(['failed', true, ['a11', 'a12']])
+    await t.paging.more()
+    expect(pagesAsked(t)).toEqual(['1', '2'])
+    await t.paging.restart()
+    expect([t.paging.loadStatus, t.paging.needsLogin]).toEqual(['loadmore', false])
+  })
+
   it('a failed first page says failed, not empty; only the footer tap asks again', async () => {
     const t = list()
     t.host.once(LIST, answer.transport())

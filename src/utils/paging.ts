@@ -1,7 +1,8 @@
 import type { Api } from '../api'
 import type { PagedList } from '../../shared/types/common'
 import type { AppContext } from '../app/context'
-import { failureText } from './failure'
+import { LOGIN_ROUTE } from '../app/routes'
+import { failureText, needsLogin } from './failure'
 
 /** The footer of a paged list: more to come, a page in flight, the end, or a page that failed. */
 export type LoadStatus = 'loadmore' | 'loading' | 'nomore' | 'failed'
@@ -21,6 +22,8 @@ export class Paging<T> {
   last_page = 1
   loadStatus: LoadStatus
   list: T[] = []
+  /** the failure was a request to log in: the footer offers login, not another try */
+  needsLogin = false
   /** pages whose rows are in `list` */
   loaded = 0
   /** counts restarts, so a reply asked for before one is dropped */
@@ -48,6 +51,7 @@ export class Paging<T> {
     this.loaded = 0
     this.list = []
     this.loadStatus = status
+    this.needsLogin = false
   }
 
   /** Asks for the first page not yet loaded; the screen's first load and every restart use it. */
@@ -65,15 +69,18 @@ export class Paging<T> {
       this.app.platform.log('page failed:', page, failureText(err))
       this.page = this.loaded || 1
       this.loadStatus = 'failed'
+      this.needsLogin = needsLogin(err)
       return
     }
     if (generation !== this.generation) return
+    this.needsLogin = false
     this.append(reply)
   }
 
   /** The scroll-to-bottom step: the next page while there is one, or the page that failed. */
   more(): Promise<void> | void {
-    if (this.loadStatus === 'failed') return this.load()
+    // without a session the same page is refused again, and each refusal opens login once more
+    if (this.loadStatus === 'failed') return this.needsLogin ? undefined : this.load()
     // nothing before a first page has arrived (a search tab that has not searched), nor past the last one
     if (this.loadStatus === 'loadmore' && this.loaded > 0 && this.loaded < this.last_page) return this.load()
   }
@@ -81,6 +88,11 @@ export class Paging<T> {
   /** A tap on the footer after a failure asks for the failed page again. */
   retry(): Promise<void> | void {
     if (this.loadStatus === 'failed') return this.load()
+  }
+
+  /** The footer's way on when the list needs a session. */
+  login(): void {
+    void this.app.platform.push(LOGIN_ROUTE)
   }
 
   private append(reply: PagedList<T> | null | undefined): void {

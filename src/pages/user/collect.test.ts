@@ -73,4 +73,31 @@ describe('my collections', () => {
     expect(t.host.sent(COLLECTS).map((r) => r.query.page)).toEqual(['1', '1'])
     expect(t.page.list.map((c) => c.id)).toEqual([1, 2])
   })
+
+  it('logged out, the refusal asks for login rather than reading as a lost page, and the bottom asks nothing again', async () => {
+    const t = await openScreen(CollectPage, '/pages/user/collect', {
+      beneath: '/pages/user/user',
+      backend: ({ host }) => host.on(COLLECTS, answer.transport({ code: 401, msg: '请先登录' }, 401)),
+    })
+    expect(t.routes()).toEqual(['/pages/user/user', '/pages/user/collect', '/pages/login/login'])
+    await t.stack.back()
+    const page = t.stack.top?.page as CollectPage
+    expect([page.loadStatus, page.paging.needsLogin]).toEqual(['failed', true])
+    await page.onReachBottom()
+    expect([t.host.sent(COLLECTS).length, t.routes().at(-1)]).toEqual([1, '/pages/user/collect'])
+    page.paging.login()
+    await t.flush()
+    expect(t.routes().at(-1)).toBe('/pages/login/login')
+  })
+
+  it('a lost page is no request to log in: the footer offers another try', async () => {
+    const t = await openScreen(CollectPage, '/pages/user/collect', {
+      storage: { userInfo: SESSION },
+      backend: ({ host }) => host.on(COLLECTS, answer.transport({ code: 500 }, 500)),
+    })
+    expect([t.page.loadStatus, t.page.paging.needsLogin]).toEqual(['failed', false])
+    t.host.on(COLLECTS, saved(3))
+    await t.page.onReachBottom()
+    expect([t.page.loadStatus, t.page.list.length]).toEqual(['nomore', 3])
+  })
 })
