@@ -47,6 +47,12 @@ export function sitePicture(stage: number, width: number, height: number): strin
   return `site-${stage}-${width}x${height}`
 }
 
+/** A kind of goods (sofa, coffee-table, ...) on its own, in one of its three colourways (1 to 3). */
+export function goodsPicture(kind: string, colourway: number): string {
+  if (![1, 2, 3].includes(colourway)) throw new Error(`goods pictures come in colourways 1 to 3, not ${colourway}`)
+  return `goods-${kind}-${colourway}`
+}
+
 /**
  * Copies the stored picture `source` (by default the one called `name`) into the uploads folder's demo/ as
  * `name` and returns its relative address; seeds store that address and replies make it absolute with absoluteUrl.

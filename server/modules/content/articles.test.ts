@@ -49,6 +49,20 @@ describe('articles', () => {
     expect(ids.length).toBeGreaterThanOrEqual(25)
   })
 
+  it('gives every article a picture of its own', async () => {
+    const { app } = await articleServer()
+    const categories: ArticleCategory[] = (await getJson(app, cate)).data
+    const articles = (await Promise.all(categories.map((c) => allPages(app, String(c.id))))).flat()
+    const pictures = new Map<string, string>()
+    for (const article of articles) {
+      const served = await app.inject({ method: 'GET', url: new URL(article.image).pathname })
+      expect(served.statusCode, article.title).toBe(200)
+      const key = served.rawPayload.toString('base64')
+      expect(pictures.get(key), `${article.title} shows the picture of another`).toBeUndefined()
+      pictures.set(key, article.title)
+    }
+  })
+
   it('category 0 pages the first category by the categories\' own order, not by id', async () => {
     const { app, db } = await articleServer()
     const byId: ArticleCategory[] = (await getJson(app, cate)).data

@@ -1,6 +1,9 @@
+import fs from 'node:fs'
+import path from 'node:path'
 import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
 import type { GoodsRecord } from '../../../shared/types/home'
+import { demoPictureFolder } from '../../seed/pictures'
 import { queryRows, queryValue } from '../../test/helpers'
 import { getJson, shopServer } from './fixture'
 
@@ -57,6 +60,26 @@ describe('goods categories and lists', () => {
   ])('refuses %s', async (_case, query, msg) => {
     const { app } = await shopServer()
     expect(await getJson(app, lists, query)).toEqual({ code: 0, msg })
+  })
+
+  it('shows each goods in three pictures of its own, none of them a room or another goods\' picture', async () => {
+    const { app, db } = await shopServer()
+    const rooms = new Set(fs.readdirSync(demoPictureFolder).filter((name) => name.startsWith('room-'))
+      .map((name) => fs.readFileSync(path.join(demoPictureFolder, name)).toString('base64')))
+    expect(rooms.size).toBeGreaterThan(0)
+    const rows = await queryRows<{ title: string, images: string }>(db, sql`SELECT title, images FROM goods WHERE kind = 'goods'`)
+    const owners = new Map<string, string>()
+    for (const goods of rows) {
+      const pictures = JSON.parse(goods.images) as string[]
+      expect(pictures, goods.title).toHaveLength(3)
+      for (const address of pictures) {
+        const key = (await app.inject({ method: 'GET', url: address })).rawPayload.toString('base64')
+        expect(rooms.has(key), `${goods.title} shows a room`).toBe(false)
+        expect(owners.get(key) ?? goods.title, `${goods.title} shares a picture`).toBe(goods.title)
+        owners.set(key, goods.title)
+      }
+    }
+    expect(owners.size).toBe(rows.length * 3)
   })
 
   it('answers an empty list for an unknown category and an empty category value lists them all', async () => {
