@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, expectAccessible, loginByApi, onTop, openTab, test } from './fixtures'
+import { expect, expectAccessible, loginByApi, onTop, openTab, scrollThrough, test } from './fixtures'
 import type { RunningServer } from './server'
 
 // a granted position keeps the home screen's location prompt out of the way
@@ -189,6 +189,8 @@ test('while a filter panel is open the mask covers the tab bar: a tap there conf
 test('a style card of the home case block opens the case tab narrowed to that style', async ({ page, server }) => {
   await loginByApi(page, server)
   const block = onTop(page).locator('.qn-case')
+  // blocks below the first screens are drawn as they come near
+  await scrollThrough(page)
   await block.scrollIntoViewIfNeeded()
   const card = block.locator('.card').first()
   const style = (await card.locator('.title').innerText()).trim()
