@@ -5,13 +5,11 @@ import { SESSION, openScreen } from '../../test/screen'
 import { LEAD_SUCCESS_DELAY_MS as SUCCESS_DELAY_MS } from '../../utils/lead-submission'
 import { CalcPage } from './calc'
 import { layoutLabels } from './layout-preset'
-import { ZeroPage } from '../zero/zero'
 import { CalcResultPage } from './result'
 
 const CONFIG = '/addons/quorin/calc/config'
 const SUBMIT = '/addons/quorin/form/submit'
 const RESULT = '/addons/quorin/calc/getResult'
-const ZERO_CONFIG = '/addons/quorin/zero/config'
 
 async function calculator() {
   return openScreen(CalcPage, '/pages/calc/calc', {
@@ -147,19 +145,5 @@ describe('calculator result', () => {
       backend: ({ host }) => host.on(CONFIG, answer.ok({ image: 'https://cdn.test/calc.png' })).on(RESULT, answer.transport()),
     })
     expect([t.page.resultData, t.page.configData.image, t.page.waiting]).toEqual([{}, 'https://cdn.test/calc.png', false])
-  })
-
-  it('leads on to the free design form, and back from it to the estimate', async () => {
-    const t = await openScreen(CalcResultPage, '/pages/calc/result?id=5', {
-      storage: { userInfo: SESSION },
-      beneath: '/pages/user/user',
-      screens: { '/pages/zero/zero': async () => ZeroPage },
-      backend: ({ host }) => host.on(CONFIG, answer.ok({})).on(RESULT, answer.ok({ start: '9.18', end: '12.25' })).on(ZERO_CONFIG, answer.ok({})),
-    })
-    t.page.toZero()
-    await t.flush()
-    expect(t.routes()).toEqual(['/pages/user/user', '/pages/calc/result?id=5', '/pages/zero/zero'])
-    await t.stack.back()
-    expect(t.routes()).toEqual(['/pages/user/user', '/pages/calc/result?id=5'])
   })
 })

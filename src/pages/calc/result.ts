@@ -26,9 +26,4 @@ export class CalcResultPage implements Page {
         .finally(() => { this.waiting = false }),
     ])
   }
-
-  /** The way on from a rough range: a free design, whose form goes back here once sent. */
-  toZero(): void {
-    void this.app.platform.push('/pages/zero/zero')
-  }
 }

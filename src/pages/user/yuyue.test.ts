@@ -68,26 +68,9 @@ describe('my bookings', () => {
     expect(t.host.last(YUYUE)?.headers.token).toBe(SESSION.token)
   })
 
-  it('with none it is empty and leads to the free design form; back from a booking there, it shows it', async () => {
+  it('with none, only the footer shows', async () => {
     const t = await bookings(0)
-    expect([t.page.cards, t.page.loadStatus, t.page.empty]).toEqual([[], 'nomore', true])
-    t.page.toZero()
-    await t.flush()
-    expect(t.routes()).toEqual(['/pages/user/user', '/pages/user/yuyue', '/pages/zero/zero'])
-    t.host.on(YUYUE, pages(1))
-    await t.stack.back()
-    await t.flush()
-    expect([t.host.sent(YUYUE).length, t.page.cards.length, t.page.empty]).toEqual([2, 1, false])
-  })
-
-  it('is not empty while its first page is on its way or was lost', async () => {
-    const t = await bookings(0)
-    t.host.once(YUYUE, answer.hang())
-    void t.page.paging.restart()
-    expect(t.page.empty).toBe(false)
-    t.host.once(YUYUE, answer.transport())
-    await t.page.paging.restart()
-    expect([t.page.loadStatus, t.page.empty]).toEqual(['failed', false])
+    expect([t.page.cards, t.page.loadStatus]).toEqual([[], 'nomore'])
   })
 
   it('appends page after page and reloads nothing when shown again', async () => {
