@@ -1,11 +1,12 @@
 import gcoord from 'gcoord'
-import type { Page, Request } from '@playwright/test'
+import type { Locator, Page, Request, Route } from '@playwright/test'
 import { expect, expectAccessible, loginByApi, onTop, openTab, scrollThrough, test } from './fixtures'
 
 const NEAR = '/addons/quorin/construction/getNearConstruction'
 const DEFAULT_CENTRE = { latitude: '39.909', longitude: '116.39742' }
 /** a WGS-84 position as the browser reports it, near the demo sites */
 const DEVICE = { latitude: 39.9075, longitude: 116.3913 }
+const tile = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
 
 /** Tiles never load here: every tile request is refused, as without a network. */
 async function offlineTiles(page: Page): Promise<Request[]> {
@@ -26,8 +27,8 @@ function nearQueries(page: Page): Array<Record<string, string>> {
   return asked
 }
 
-/** Callouts whose middle lies inside the map: the map shows the sites around its centre. */
-async function calloutsOnMap(page: Page): Promise<number> {
+/** Sites drawn inside the map, each cluster counting its pins: the map shows the sites around its centre. */
+async function sitesOnMap(page: Page): Promise<number> {
   // the map is drawn once its place comes near the screen
   await onTop(page).locator('.gongdi-place, .site-map').first().scrollIntoViewIfNeeded()
   const map = onTop(page).locator('.site-map')
@@ -35,12 +36,12 @@ async function calloutsOnMap(page: Page): Promise<number> {
   await expect(map.locator('.leaflet-marker-icon').first()).toBeVisible()
   return map.evaluate((el) => {
     const box = el.getBoundingClientRect()
-    return [...el.querySelectorAll('.site-callout')].filter((c) => {
+    return [...el.querySelectorAll('.leaflet-marker-icon')].filter((c) => {
       const r = c.getBoundingClientRect()
       const x = r.left + r.width / 2
       const y = r.top + r.height / 2
       return x > box.left && x < box.right && y > box.top && y < box.bottom
-    }).length
+    }).reduce((n, icon) => n + (icon.classList.contains('site-cluster') ? Number(icon.textContent) : 1), 0)
   })
 }
 
@@ -61,7 +62,8 @@ test.describe('position refused', () => {
     await dialog.getByRole('button', { name: '暂时不用' }).click()
     await expect(dialog).toHaveCount(0)
 
-    expect(await calloutsOnMap(page)).toBeGreaterThan(0)
+    // every site near the default centre, the map zoomed out about it as far as they need
+    expect(await sitesOnMap(page)).toBe(20)
     expect(refusedTiles.length).toBeGreaterThan(0)
     const list = onTop(page).locator('.qn-gongdi')
     await expect(list.getByText('附近正在施工的小区')).toBeVisible()
@@ -116,7 +118,7 @@ test.describe('position granted', () => {
     expect({ latitude: Number(asked[1].latitude), longitude: Number(asked[1].longitude) }).toEqual({ latitude, longitude })
     await expect.poll(() => page.evaluate(() => localStorage.getItem('location'))).not.toBeNull()
     expect(JSON.parse((await page.evaluate(() => localStorage.getItem('location'))) as string)).toEqual({ latitude, longitude })
-    expect(await calloutsOnMap(page)).toBeGreaterThan(0)
+    expect(await sitesOnMap(page)).toBeGreaterThan(0)
     await expect(page.getByRole('dialog')).toHaveCount(0)
 
     await scrollThrough(page)
@@ -157,7 +159,7 @@ test.describe('gestures over the map', () => {
     await offlineTiles(page)
     await loginByApi(page, server)
     await expect.poll(() => page.evaluate(() => localStorage.getItem('location'))).not.toBeNull()
-    await calloutsOnMap(page)
+    await sitesOnMap(page)
     const scroller = onTop(page).locator('.scroll')
     const map = onTop(page).locator('.site-map')
     const hint = map.locator('.map-hint')
@@ -170,13 +172,14 @@ test.describe('gestures over the map', () => {
         const pin = el.querySelector('.leaflet-marker-icon')!.getBoundingClientRect()
         return { x: Math.round(pin.left - box.left), y: Math.round(pin.top - box.top) }
       })
-    /** the pin once the map has finished moving (a zoom animates) */
+    /** the pin once the map has finished moving (a zoom animates, and then its clusters part or merge) */
     const steadyPin = async () => {
       let last = await pinInMap()
       for (;;) {
         await page.waitForTimeout(150)
         const now = await pinInMap()
-        if (now.x === last.x && now.y === last.y) return now
+        const moving = await map.evaluate((el) => !!el.querySelector('.leaflet-cluster-anim, .leaflet-zoom-anim'))
+        if (now.x === last.x && now.y === last.y && !moving) return now
         last = now
       }
     }
@@ -240,4 +243,148 @@ test.describe('gestures over the map', () => {
     await page.mouse.up()
     await expect.poll(pinInMap).not.toEqual(pin)
   })
+})
+
+test.describe('pins and tiles', () => {
+  test.use({ permissions: [], geolocation: DEVICE })
+
+  interface Icon { x: number; y: number; cluster: boolean; spread: boolean; name: string }
+
+  /** The home page as it first shows, its map in the middle of the screen and still. */
+  async function freshMap(page: Page): Promise<Locator> {
+    await page.reload()
+    await page.getByRole('dialog').getByRole('button', { name: '暂时不用' }).click()
+    await sitesOnMap(page)
+    const map = onTop(page).locator('.site-map')
+    await map.evaluate((el) => el.scrollIntoView({ block: 'center' }))
+    await still(map)
+    return map
+  }
+
+  /** Waits out the zoom and spread animations: the icons stop moving. */
+  async function still(map: Locator): Promise<void> {
+    const where = () => map.evaluate((el) => el.querySelector('.leaflet-cluster-anim, .leaflet-zoom-anim') ? 'moving'
+      : [...el.querySelectorAll('.leaflet-marker-icon')].map((icon) => { const r = icon.getBoundingClientRect(); return `${Math.round(r.x)},${Math.round(r.y)}` }).join(' '))
+    let last = await where()
+    for (;;) {
+      await map.page().waitForTimeout(200)
+      const now = await where()
+      if (now === last && now !== 'moving') return
+      last = now
+    }
+  }
+
+  /** Pins and clusters a finger can reach now: inside the map and on top where they are drawn, top to bottom. */
+  const tappable = (map: Locator): Promise<Icon[]> => map.evaluate((el) => {
+    const box = el.getBoundingClientRect()
+    return [...el.querySelectorAll('.leaflet-marker-icon')].flatMap((icon) => {
+      const r = icon.getBoundingClientRect()
+      const x = r.left + r.width / 2
+      const y = r.top + r.height / 2
+      if (x <= box.left || x >= box.right || y <= box.top || y >= box.bottom) return []
+      const hit = document.elementFromPoint(x, y)
+      if (!hit || !icon.contains(hit)) return []
+      const cluster = icon.classList.contains('site-cluster')
+      return [{ x, y, cluster, spread: icon.getAttribute('aria-expanded') === 'true', name: cluster ? '' : icon.getAttribute('alt') ?? '' }]
+    }).sort((a, b) => a.y - b.y || a.x - b.x)
+  })
+
+  /** From the map as it first shows, taps the clusters a path names (by their place among the clusters then shown). */
+  async function follow(page: Page, path: number[]): Promise<Locator> {
+    const map = await freshMap(page)
+    for (const step of path) {
+      const cluster = (await tappable(map)).filter((icon) => icon.cluster)[step]
+      await page.touchscreen.tap(cluster.x, cluster.y)
+      await still(map)
+    }
+    return map
+  }
+
+  test('every site is reached by taps: a cluster zooms in or spreads, a pin shows its label, the label or the pin again opens the site', async ({ page, server }) => {
+    test.setTimeout(240_000)
+    await page.route('**/*autonavi*/**', (route) => route.fulfill({ contentType: 'image/png', body: tile }))
+    // two sites at one spot never part by zooming: only spreading them reaches both
+    let sites: Array<{ id: number; name: string }> = []
+    await page.route(`**${NEAR}?**`, async (route) => {
+      const reply = await route.fetch()
+      const body = (await reply.json()) as { data: { data: Array<{ id: number; name: string; lat: number; lng: number }> } }
+      const list = body.data.data
+      Object.assign(list[1], { lat: list[0].lat, lng: list[0].lng })
+      sites = list.map(({ id, name }) => ({ id, name }))
+      await route.fulfill({ response: reply, json: body })
+    })
+    await loginByApi(page, server)
+    await page.getByRole('dialog').getByRole('button', { name: '暂时不用' }).click()
+    await sitesOnMap(page)
+    expect(sites).toHaveLength(20)
+
+    // every cluster of every view, from the first view on: where each pin is first in reach
+    const reach = new Map<string, number[]>()
+    const paths: number[][] = [[]]
+    while (paths.length) {
+      const path = paths.shift()!
+      expect(path.length, 'taps to reach a pin').toBeLessThan(6)
+      const icons = await tappable(await follow(page, path))
+      for (const icon of icons) if (!icon.cluster && !reach.has(icon.name)) reach.set(icon.name, path)
+      icons.filter((icon) => icon.cluster).forEach((icon, i) => { if (!icon.spread) paths.push([...path, i]) })
+    }
+    expect([...reach.keys()].sort()).toEqual(sites.map((site) => site.name).sort())
+
+    // each pin: a tap shows its label alone; a tap on the label (or, every other pin, on the pin again) opens its site
+    let byPin = false
+    for (const [name, path] of reach) {
+      const map = await follow(page, path)
+      const pin = map.locator(`img.leaflet-marker-icon[alt="${name}"]`)
+      const label = map.locator('.site-label')
+      await pin.tap()
+      await expect(label).toHaveCount(1)
+      await expect(label).toHaveText(name)
+      await (byPin ? pin : label).tap()
+      await expect(onTop(page)).toHaveAttribute('data-route', '/pages/construction/detail')
+      expect(new URL(page.url()).hash, name).toBe(`#/pages/construction/detail?id=${sites.find((site) => site.name === name)!.id}`)
+      await page.goBack()
+      await expect(onTop(page)).toHaveAttribute('data-route', '/pages/index/index')
+      await expect(label).toHaveCount(0)
+      byPin = !byPin
+    }
+  })
+
+  for (const [failure, answer] of [
+    ['no network', (route: Route) => route.abort('internetdisconnected')],
+    ['a refused key', (route: Route) => route.fulfill({ status: 403, contentType: 'text/plain', body: 'INVALID_USER_KEY' })],
+  ] as const) {
+    test(`tiles that cannot load (${failure}): the map says so, its sites still open, a retry loads them once they can`, async ({ page, server }) => {
+      await page.route('**/*autonavi*/**', answer)
+      await loginByApi(page, server)
+      await page.getByRole('dialog').getByRole('button', { name: '暂时不用' }).click()
+      await sitesOnMap(page)
+      const map = onTop(page).locator('.site-map')
+      const retry = onTop(page).getByRole('button', { name: /地图加载失败/ })
+      await expect(retry).toBeVisible()
+      await expect(retry).toHaveText('地图加载失败点击重试')
+      await expectAccessible(page)
+
+      // the message covers no site: the clusters and pins under it still take taps
+      await map.evaluate((el) => el.scrollIntoView({ block: 'center' }))
+      await still(map)
+      const before = await tappable(map)
+      expect(before.filter((icon) => icon.cluster).length).toBeGreaterThan(0)
+      const cluster = before.find((icon) => icon.cluster)!
+      await page.touchscreen.tap(cluster.x, cluster.y)
+      await still(map)
+      const pin = (await tappable(map)).find((icon) => !icon.cluster)
+      expect(pin, 'a pin after zooming in').toBeDefined()
+      await page.touchscreen.tap(pin!.x, pin!.y)
+      await expect(map.locator('.site-label')).toHaveText(pin!.name)
+
+      // the network is back: a tap on the message loads the tiles, and the message goes
+      await page.unroute('**/*autonavi*/**')
+      await page.route('**/*autonavi*/**', (route) => route.fulfill({ contentType: 'image/png', body: tile }))
+      await retry.tap()
+      await expect(retry).toHaveCount(0)
+      await expect.poll(() => map.locator('img.leaflet-tile-loaded:not([src^="data:"])').count()).toBeGreaterThan(0)
+      await page.waitForTimeout(300)
+      await expect(retry).toHaveCount(0)
+    })
+  }
 })
