@@ -1,0 +1,5 @@
+import { createApp } from 'vue'
+import 'element-plus/dist/index.css'
+import App from './views/App.vue'
+
+createApp(App).mount('#console')
