@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely'
+import { sql, type Generated } from 'kysely'
 import type { Migration } from '../../db/schema-kit'
 import { staffRoles } from './roles'
 
@@ -49,6 +49,8 @@ export interface ConsoleTables {
 const roleList = staffRoles.map((role) => `'${role}'`).join(', ')
 
 export const createConsoleTables: Migration = async (db, kit) => {
+  // PostgreSQL's check is false, not unknown, for a NULL, so a column that may be NULL says so
+  const orNull = (column: string) => sql`(${sql.ref(column)} IS NULL OR ${kit.json(column)})`
   await kit.withId(db.schema.createTable('staff'))
     .addColumn('username', 'text', (col) => col.notNull().unique())
     .addColumn('display_name', 'text', (col) => col.notNull())
@@ -71,8 +73,8 @@ export const createConsoleTables: Migration = async (db, kit) => {
     .addColumn('at', kit.ms, (col) => col.notNull())
     .addColumn('kind', 'text', (col) => col.notNull())
     .addColumn('target', 'text', (col) => col.notNull())
-    .addColumn('before', 'text', (col) => col.check(kit.json('before')))
-    .addColumn('after', 'text', (col) => col.check(kit.json('after')))
+    .addColumn('before', 'text', (col) => col.check(orNull('before')))
+    .addColumn('after', 'text', (col) => col.check(orNull('after')))
     .execute()
   await db.schema.createIndex('audit_staff').on('audit').columns(['staff_id', 'id desc']).execute()
   await db.schema.createIndex('audit_kind').on('audit').columns(['kind', 'id desc']).execute()
