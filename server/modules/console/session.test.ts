@@ -39,7 +39,8 @@ describe('console login', () => {
   it('refuses a login from another site', async () => {
     const { app, db } = await testServer()
     await addStaff(db, 'wang', 'sales')
-    for (const headers of [{ origin: 'https://evil.example' }, { origin: consoleOrigin, 'sec-fetch-site': 'cross-site' }]) {
+    const foreign: Record<string, string>[] = [{ origin: 'https://evil.example' }, { origin: consoleOrigin, 'sec-fetch-site': 'cross-site' }]
+    for (const headers of foreign) {
       const reply = await loginRequest(app, 'wang', testPassword, headers)
       expect(reply.statusCode).toBe(403)
       expect(reply.json().code).toBe(403)

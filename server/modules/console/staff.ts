@@ -1,6 +1,7 @@
 import { hash, verify } from '@node-rs/argon2'
 import { engineOf, type Db } from '../../db/open'
 import { inTransaction } from '../../db/rows'
+import { cleanText } from '../../lib/text'
 import { recordAudit } from './audit'
 import { Refusal } from './refusal'
 import { isStaffRole, type StaffRole } from './roles'
@@ -81,7 +82,9 @@ export interface NewStaff {
 export async function createStaff(db: Db, actor: number | null, staff: NewStaff, now: number): Promise<number> {
   const username = usernameOf(staff.username)
   const role = checkRole(staff.role)
-  const displayName = staff.displayName.trim() || username
+  const named = cleanText(staff.displayName, { label: '姓名', maxLength: 50 })
+  if ('error' in named) throw new Refusal(named.error)
+  const displayName = named.text || username
   const passwordHash = await hashPassword(staff.password)
   return inTransaction(db, async (trx) => {
     const taken = await trx.insertInto('staff')
