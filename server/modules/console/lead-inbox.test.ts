@@ -173,6 +173,24 @@ describe('the audit trail', () => {
     expect((await audit({ staff_id: wang.id, kind: 'staff.role' })).total).toBe(0)
   })
 
+  it('undoes the change when its audit row cannot be written', async () => {
+    const { app, db, wang, engine } = await inbox()
+    const lead = await storeLead(db, { type: '6', name: '张三', phone: '13911112222' }, null, day('2024-03-01'))
+    if (engine === 'sqlite') {
+      await sql`CREATE TRIGGER refuse_audit BEFORE INSERT ON audit BEGIN SELECT RAISE(ABORT, 'audit refused'); END`.execute(db)
+    } else {
+      await sql`ALTER TABLE audit ADD CONSTRAINT refuse_audit CHECK (kind = 'none') NOT VALID`.execute(db)
+    }
+    try {
+      const reply = await consoleCall(app, 'POST', `/console/api/leads/${lead}/status`, wang, { body: { status: 2 } })
+      expect(reply.statusCode).toBe(500)
+    } finally {
+      await (engine === 'sqlite' ? sql`DROP TRIGGER refuse_audit` : sql`ALTER TABLE audit DROP CONSTRAINT refuse_audit`).execute(db)
+    }
+    expect(await queryRows(db, sql`SELECT status FROM leads WHERE id = ${lead}`)).toEqual([{ status: 0 }])
+    expect(await queryRows(db, sql`SELECT id FROM lead_events`)).toEqual([])
+  })
+
   it('keeps an owner and writes nothing for a refused change', async () => {
     const { app, db, boss } = await inbox()
     const rows = async () => (await queryRows(db, sql`SELECT kind FROM audit`)).length

@@ -17,7 +17,8 @@ const csvHeader = ['编号', '类型', '姓名', '手机号', '状态', '客户�
 
 const leadInboxRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/console/api/leads/options', { schema: { querystring: NoFields } }, async () => ok({
-    types: leadTypes.map((type) => ({ value: type, text: leadTypeText(type, { con_id: 0 }) })),
+    // type "4" is both the site booking and the home page's quick form
+    types: leadTypes.map((type) => ({ value: type, text: type === '4' ? '工地预约/免费报价' : leadTypeText(type, {}) })),
     statuses: leadStatuses,
     staff: await assignableStaff(app.db),
   }))

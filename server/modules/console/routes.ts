@@ -75,10 +75,14 @@ const consoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // a staff member's own password: the other sessions of the account end, this one stays
   app.post('/console/api/me/password', {
     schema: { body: Type.Object({ current: Password('当前密码'), password: Password('新密码') }) },
-  }, async (request) => {
+  }, async (request, reply) => {
     const staff = staffOf(request)
+    // a session left open must not become a way to guess the password: tries count as logins do
+    const counted = await takeCount(app.db, perAccount, staff.username, app.now())
+    if (!counted.taken) return limitRefusal(reply, '密码错误次数过多', counted.retryMs)
     const row = await findStaffByUsername(app.db, staff.username)
     if (!row || !(await passwordMatches(row.password_hash, request.body.current))) return fail('当前密码不正确')
+    await giveBackCount(app.db, perAccount, staff.username)
     return refusing(async () => {
       await setPassword(app.db, staff.staffId, staff.staffId, request.body.password, app.now(), staff.tokenHash)
       return ok(null, '密码已修改')

@@ -83,6 +83,16 @@ describe('login limits', () => {
     expect(elsewhere.json().code).toBe(1)
   })
 
+  it('counts wrong current passwords of a password change against the account, so an open session cannot guess it', async () => {
+    const { app, db } = await testServer({ consoleLoginAccountLimit: 2 })
+    await addStaff(db, 'wang', 'sales')
+    const wang = await staffLogin(app, 'wang')
+    const change = (current: string) => consoleCall(app, 'POST', '/console/api/me/password', wang, { body: { current, password: 'a new long password' } })
+    for (let i = 0; i < 2; i++) expect((await change('a wrong guess')).json().msg).toBe('当前密码不正确')
+    expect((await change(testPassword)).json().msg).toBe('密码错误次数过多，请15分钟后再试')
+    expect((await loginRequest(app, 'wang', testPassword)).json().msg).toBe('登录失败次数过多，请15分钟后再试')
+  })
+
   it('is shared by two instances on one database', async () => {
     const first = await testServer({ consoleLoginAccountLimit: 4 })
     await addStaff(first.db, 'wang', 'sales')
