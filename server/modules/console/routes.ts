@@ -10,7 +10,7 @@ import { staffOf } from './guard'
 import { refusing } from './refusal'
 import leadInboxRoutes from './lead-routes'
 import { roleTexts, staffRoles, type StaffRole } from './roles'
-import { clearedCookie, endStaffSession, sessionCookie, startStaffSession } from './sessions'
+import { clearedCookie, csrfTokenOf, endStaffSession, sessionCookie, startStaffSession } from './sessions'
 import {
   createStaff, disableStaff, findStaff, findStaffByUsername, listStaff, passwordMatches, PASSWORD_MAX, setPassword, setRole, type StaffRow,
 } from './staff'
@@ -23,7 +23,6 @@ const staffRecord = (row: StaffRow) => ({
   id: row.id, username: row.username, display_name: row.display_name, role: row.role, role_text: roleTexts[row.role],
   disabled: row.disabled === 1, created_at: row.created_at,
 })
-
 
 const consoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { settings } = app
@@ -55,7 +54,7 @@ const consoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
     await giveBackCount(app.db, perAddress, address)
     const token = await startStaffSession(app.db, staff.id, now, settings)
     reply.header('set-cookie', sessionCookie(token, settings))
-    return ok({ staff: staffRecord(staff) }, '登录成功')
+    return ok({ staff: staffRecord(staff), csrf_token: csrfTokenOf(token) }, '登录成功')
   })
 
   app.post('/console/api/logout', { schema: { body: NoFields } }, async (request, reply) => {
