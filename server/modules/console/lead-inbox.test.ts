@@ -191,6 +191,19 @@ describe('the audit trail', () => {
     expect(await queryRows(db, sql`SELECT id FROM lead_events`)).toEqual([])
   })
 
+  it('keeps one enabled owner when two owners disable each other at once', async () => {
+    const { app, db, boss } = await inbox()
+    const otherId = await addStaff(db, 'boss2', 'owner')
+    const other = await staffLogin(app, 'boss2')
+    const replies = await Promise.all([
+      consoleCall(app, 'POST', `/console/api/staff/${otherId}/disable`, boss),
+      consoleCall(app, 'POST', `/console/api/staff/${boss.id}/disable`, other),
+    ])
+    // the other is refused, or finds its own session ended when it arrives after the first
+    expect(replies.filter((reply) => reply.json().code === 1)).toHaveLength(1)
+    expect(await queryRows(db, sql`SELECT id FROM staff WHERE role = 'owner' AND disabled = 0`)).toHaveLength(1)
+  })
+
   it('keeps an owner and writes nothing for a refused change', async () => {
     const { app, db, boss } = await inbox()
     const rows = async () => (await queryRows(db, sql`SELECT kind FROM audit`)).length

@@ -67,6 +67,15 @@ describe('login limits', () => {
     expect((await loginRequest(app, 'wang', testPassword)).json().code).toBe(1)
   })
 
+  it('lets no more parallel guesses through than the limit', async () => {
+    const { app, db } = await testServer({ consoleLoginAccountLimit: 3 })
+    await addStaff(db, 'wang', 'sales')
+    const replies = await Promise.all(Array.from({ length: 10 }, () => loginRequest(app, 'wang', 'wrong password')))
+    const messages = replies.map((reply) => reply.json().msg as string)
+    expect(messages.filter((msg) => msg === '用户名或密码错误')).toHaveLength(3)
+    expect(messages.filter((msg) => msg.startsWith('登录失败次数过多'))).toHaveLength(7)
+  })
+
   it('does not count successful logins', async () => {
     const { app, db } = await testServer({ consoleLoginAccountLimit: 2 })
     await addStaff(db, 'wang', 'sales')
