@@ -229,15 +229,18 @@ describe('the CSV export', () => {
     expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf])
     const text = bytes.toString('utf8').slice(1)
     const lines = text.split('\r\n')
-    expect(lines[0]).toBe('编号,类型,姓名,手机号,状态,客户看到的状态,负责人,提交时间,详细信息')
+    expect(lines[0]).toBe('编号,类型,姓名,手机号,状态,客户看到的状态,负责人,提交时间,预约对象,详细信息')
     expect(text).toContain(`,'@SUM(A1),`)
     expect(text).toContain(`,"'=HYPERLINK(""http://x"",""点我"")",`)
     expect(text).toContain(`"备注：第一行\n""第二行"", 完"`)
     expect(text).not.toContain('李四')
     expect(text.endsWith('\r\n')).toBe(true)
 
+    const designer = await db.insertInto('team_members').values({ type: 1, avatar: '/a.png', name: '陈设计', created_at: day('2024-01-01') }).returning('id').executeTakeFirstOrThrow()
+    const booked = await storeLead(db, { type: '1', name: '王五', phone: '13900000009', designer_id: designer.id }, null, day('2024-01-05'))
     const all = (await consoleCall(app, 'GET', '/console/api/leads/export', wang)).rawPayload.toString('utf8')
     expect(all).toContain('户型：3室、1厅、1厨、1卫、1阳台')
+    expect(all).toContain(`\r\n${booked},预约设计师,王五,13900000009,新线索,待处理,,2024-01-05 10:00,陈设计,设计师编号：${designer.id}\r\n`)
   })
 
   it.each([

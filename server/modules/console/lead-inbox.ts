@@ -142,18 +142,21 @@ export function labelledFields(fields: StoredFields): { key: string, label: stri
   return Object.entries(fields).map(([key, value]) => ({ key, label: fieldLabels[key] ?? key, value: fieldText(value) }))
 }
 
+type Names = Awaited<ReturnType<typeof bookedNames>>
+
+/** The designer, site or case the lead books, with its title ("" once the record is gone). */
+function concernsOf(type: string, fields: StoredFields, names: Names) {
+  if (type === '1' && fields.designer_id !== undefined) return { kind: 'designer', id: fields.designer_id, title: names.designers.get(fields.designer_id) ?? '' }
+  if (type === '4' && fields.con_id !== undefined) return { kind: 'site', id: fields.con_id, title: names.sites.get(fields.con_id) ?? '' }
+  if (type === '5' && fields.case_id !== undefined) return { kind: 'case', id: fields.case_id, title: names.cases.get(fields.case_id) ?? '' }
+  return null
+}
+
 export async function findLeadDetail(db: Db, id: number) {
   const row = await listedRows(db.selectFrom('leads').where('leads.id', '=', id) as LeadQuery).executeTakeFirst()
   if (!row) return null
   const record = listedRecord(row)
-  const names = await bookedNames(db, [{ type: row.type, fields: record.fields }])
-  const concerns = row.type === '1' && record.fields.designer_id !== undefined
-    ? { kind: 'designer', id: record.fields.designer_id, title: names.designers.get(record.fields.designer_id) ?? '' }
-    : row.type === '4' && record.fields.con_id !== undefined
-      ? { kind: 'site', id: record.fields.con_id, title: names.sites.get(record.fields.con_id) ?? '' }
-      : row.type === '5' && record.fields.case_id !== undefined
-        ? { kind: 'case', id: record.fields.case_id, title: names.cases.get(record.fields.case_id) ?? '' }
-        : null
+  const concerns = concernsOf(row.type, record.fields, await bookedNames(db, [{ type: row.type, fields: record.fields }]))
   const events = await db.selectFrom('lead_events').leftJoin('staff', 'staff.id', 'lead_events.staff_id')
     .select(['lead_events.id', 'lead_events.at', 'lead_events.kind', 'lead_events.detail', 'lead_events.staff_id', 'staff.display_name'])
     .where('lead_events.lead_id', '=', id).orderBy('lead_events.id').execute()
@@ -182,9 +185,10 @@ export async function* exportedLeads(db: Db, filter: LeadFilter) {
       const { created_at: at, id } = after
       page = page.where((eb) => eb.or([eb('leads.created_at', '<', at), eb.and([eb('leads.created_at', '=', at), eb('leads.id', '<', id)])]))
     }
-    const rows = await page.limit(Math.min(1000, EXPORT_MAX_ROWS - read)).execute()
+    const rows = (await page.limit(Math.min(1000, EXPORT_MAX_ROWS - read)).execute()).map(listedRecord)
     if (rows.length === 0) return
-    for (const row of rows) yield listedRecord(row)
+    const names = await bookedNames(db, rows)
+    for (const row of rows) yield { ...row, concerns: concernsOf(row.type, row.fields, names) }
     read += rows.length
     const last = rows[rows.length - 1]
     after = { created_at: last.created_at, id: last.id }

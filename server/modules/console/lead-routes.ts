@@ -13,7 +13,7 @@ import { refusing } from './refusal'
 
 const LeadParams = Type.Object({ id: Id('线索编号') })
 
-const csvHeader = ['编号', '类型', '姓名', '手机号', '状态', '客户看到的状态', '负责人', '提交时间', '详细信息']
+const csvHeader = ['编号', '类型', '姓名', '手机号', '状态', '客户看到的状态', '负责人', '提交时间', '预约对象', '详细信息']
 
 const leadInboxRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/console/api/leads/options', { schema: { querystring: NoFields } }, async () => ok({
@@ -36,7 +36,8 @@ const leadInboxRoutes: FastifyPluginAsyncTypebox = async (app) => {
     for await (const lead of exportedLeads(app.db, request.query)) {
       const details = labelledFields(lead.fields).map((field) => `${field.label}：${field.value}`).join('；')
       body += csvLine([
-        lead.id, lead.type_text, lead.name, lead.phone, lead.status_label, lead.status_text, lead.assigned_to?.display_name ?? '', lead.createtime, details,
+        lead.id, lead.type_text, lead.name, lead.phone, lead.status_label, lead.status_text, lead.assigned_to?.display_name ?? '', lead.createtime,
+        lead.concerns?.title ?? '', details,
       ])
     }
     const day = new Date(app.now() + 8 * 3_600_000).toISOString().slice(0, 10).replaceAll('-', '')
