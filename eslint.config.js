@@ -75,7 +75,7 @@ export default tseslint.config(
     // the console's models run in Node against a real server in its tests: only its views and entry reach the page;
     // it shares wire types with the server through shared/ and nothing else of either side
     files: ['console/**/*.ts'],
-    ignores: ['console/src/main.ts', 'console/vite.config.ts'],
+    ignores: ['console/src/main.ts', 'console/vite.config.ts', 'console/test/**'],
     rules: {
       'no-restricted-imports': ['error', {
         patterns: [

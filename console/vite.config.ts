@@ -1,3 +1,4 @@
+import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
@@ -11,7 +12,8 @@ export default defineConfig({
   base: '/console/',
   plugins: [vue()],
   build: {
-    outDir: process.env.CONSOLE_OUT_DIR ?? fileURLToPath(new URL('../dist/console', import.meta.url)),
+    // CONSOLE_OUT_DIR (from where the build runs) puts it beside another build of the client, as the browser tests do
+    outDir: process.env.CONSOLE_OUT_DIR ? path.resolve(process.env.CONSOLE_OUT_DIR) : fileURLToPath(new URL('../dist/console', import.meta.url)),
     emptyOutDir: true,
     // a desk's browser on the office network: the component kit is one large chunk, cached for a year
     chunkSizeWarningLimit: 1500,

@@ -154,6 +154,14 @@ export async function buildServer({ db, settings, sms, now, fetchPicture }: Serv
       app.get('/', sendPage)
       app.get('/index.html', sendPage)
     }
+    // the staff console is a page of its own; its files sit under the client's, in console/
+    const consolePage = path.join(settings.clientDir, 'console', 'index.html')
+    if (fs.existsSync(consolePage)) {
+      const page = fs.readFileSync(consolePage, 'utf8')
+      app.get('/console', async (_request, reply) => reply.redirect('/console/'))
+      app.get('/console/', async (_request, reply) =>
+        reply.header('Cache-Control', 'no-cache').header('X-Robots-Tag', 'noindex').type('text/html; charset=utf-8').send(page))
+    }
   }
   return app
 }

@@ -17,9 +17,7 @@ export class Session {
   busy = false
   error = ''
 
-  constructor(readonly api: ConsoleApi) {
-    api.onSignedOut = () => this.signedOut()
-  }
+  constructor(readonly api: ConsoleApi) {}
 
   /** On opening: a session the browser still holds is taken up. */
   async restore(): Promise<void> {
