@@ -71,4 +71,18 @@ export default tseslint.config(
     files: ['src/**/*.test.ts', 'src/test/**', 'src/platform/sim/**'],
     rules: { 'no-restricted-globals': 'off' },
   },
+  {
+    // the console's models run in Node against a real server in its tests: only its views and entry reach the page;
+    // it shares wire types with the server through shared/ and nothing else of either side
+    files: ['console/**/*.ts'],
+    ignores: ['console/src/main.ts', 'console/vite.config.ts', 'console/test/**'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [
+          { group: ['vue', 'vue/*', 'element-plus', 'element-plus/*', '*.vue'], message: 'Console models stay free of the view layer.' },
+          { regex: '(^|/)(src|server)/', message: 'The console reads the client and the server only through shared/.' },
+        ],
+      }],
+    },
+  },
 )

@@ -7,6 +7,8 @@ const projects: TestProjectInlineConfiguration[] = [
   { extends: true, test: { name: 'unit', include: ['src/**/*.test.ts'] } },
   // a first test of a file may take seconds on a busy machine
   { extends: true, test: { name: 'server', include: serverTests, testTimeout: 20_000 } },
+  // the console's models against a real server on a temporary SQLite file
+  { extends: true, test: { name: 'console', include: ['console/**/*.test.ts'], testTimeout: 20_000 } },
 ]
 if (process.env.TEST_DATABASE_URL) {
   projects.push({

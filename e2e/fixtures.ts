@@ -104,11 +104,11 @@ function tapProblems(): string[] {
 
 /**
  * Runs axe on what the page shows now and fails on any serious or critical violation, colour
- * contrast included; then checks the tap targets (above). Screens hidden beneath the top one are
+ * contrast included; then, for a finger, checks the tap targets (above). Screens hidden beneath the top one are
  * `display: none`, so only the shown screen and its open popups are judged. No rule is left out.
  * A page is judged once still: when something starts moving during the analysis, it is judged again.
  */
-export async function expectAccessible(page: Page): Promise<void> {
+export async function expectAccessible(page: Page, { pointer = 'finger' }: { pointer?: 'finger' | 'mouse' } = {}): Promise<void> {
   /** finite animations and transitions (a popup fading in or out); endless ones (bones, marquees) run on */
   const moving = () =>
     page.evaluate(() => {
@@ -143,5 +143,6 @@ export async function expectAccessible(page: Page): Promise<void> {
     .filter((v) => v.nodes.length > 0 && (v.impact === 'serious' || v.impact === 'critical'))
     .map((v) => `${v.id}: ${v.help} — ${v.nodes.slice(0, 3).map((n) => n.target.join(' ')).join(' | ')}`)
   expect(grave, `accessibility on ${page.url()}`).toEqual([])
-  expect(await page.evaluate(tapProblems), `tap targets on ${page.url()}`).toEqual([])
+  // a desk's mouse needs no finger-sized targets (the staff console)
+  if (pointer === 'finger') expect(await page.evaluate(tapProblems), `tap targets on ${page.url()}`).toEqual([])
 }

@@ -7,7 +7,7 @@ import path from 'node:path'
 import { pathToFileURL } from 'node:url'
 
 const server = 'build/server/main.mjs'
-const sources = ['src', 'server', 'public', 'index.html', 'vite.config.ts', 'package-lock.json']
+const sources = ['src', 'server', 'shared', 'console', 'public', 'index.html', 'vite.config.ts', 'package-lock.json']
 
 function newest(entry) {
   const stat = fs.statSync(entry, { throwIfNoEntry: false })

@@ -30,6 +30,8 @@ import vrRoutes from './modules/content/vr-routes'
 import homeRoutes from './modules/home/routes'
 import { withFirstScreen } from './modules/home/first-screen'
 import caseRoutes from './modules/cases/routes'
+import consoleRoutes from './modules/console/routes'
+import { guardConsoleRoutes } from './modules/console/guard'
 import leadRoutes from './modules/leads/routes'
 import orderRoutes from './modules/orders/routes'
 import shopRoutes from './modules/shop/routes'
@@ -50,7 +52,7 @@ export interface ServerOptions {
 }
 
 /** Area plugins, registered in this order; a new area adds its plugin here. */
-const areas = [accountRoutes, homeRoutes, siteRoutes, leadRoutes, contentRoutes, articleRoutes, caseRoutes, teamRoutes, vrRoutes, shopRoutes, orderRoutes]
+const areas = [accountRoutes, homeRoutes, siteRoutes, leadRoutes, contentRoutes, articleRoutes, caseRoutes, teamRoutes, vrRoutes, shopRoutes, orderRoutes, consoleRoutes]
 
 /** Trusts the nearest `hops` proxies, as a hop count does for proxy-addr. */
 function trustHops(hops: number): (address: string, hop: number) => boolean {
@@ -69,7 +71,7 @@ function clientCacheControl(filePath: string): string {
 
 export async function buildServer({ db, settings, sms, now, fetchPicture }: ServerOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: { level: settings.logLevel, redact: ['req.headers.token', 'req.headers.cookie'] },
+    logger: { level: settings.logLevel, redact: ['req.headers.token', 'req.headers.cookie', 'req.headers["x-csrf-token"]'] },
     logController: new LogController({ disableRequestLogging: true }),
     // a request without a Host is answered with the envelope (lib/urls.ts), not with Node's bare 400
     http: { requireHostHeader: false },
@@ -101,6 +103,8 @@ export async function buildServer({ db, settings, sms, now, fetchPicture }: Serv
   installErrorHandling(app)
   guardInput(app)
   requireRouteSchemas(app)
+  // before any area registers: no console route exists without its role check
+  guardConsoleRoutes(app)
   limitBodies(app)
   await registerSecurityHeaders(app)
   // after the headers' hooks, so a refusal carries them too
@@ -149,6 +153,14 @@ export async function buildServer({ db, settings, sms, now, fetchPicture }: Serv
         reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(await withFirstScreen(request, page))
       app.get('/', sendPage)
       app.get('/index.html', sendPage)
+    }
+    // the staff console is a page of its own; its files sit under the client's, in console/
+    const consolePage = path.join(settings.clientDir, 'console', 'index.html')
+    if (fs.existsSync(consolePage)) {
+      const page = fs.readFileSync(consolePage, 'utf8')
+      app.get('/console', async (_request, reply) => reply.redirect('/console/'))
+      app.get('/console/', async (_request, reply) =>
+        reply.header('Cache-Control', 'no-cache').header('X-Robots-Tag', 'noindex').type('text/html; charset=utf-8').send(page))
     }
   }
   return app

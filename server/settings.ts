@@ -76,6 +76,14 @@ export interface Settings {
   orderMaxYuan: number
   /** Replies shared by every visitor are kept built and compressed (REPLY_CACHE=off builds each one afresh). */
   replyCache: boolean
+  /** A console session unused this long ends. */
+  consoleIdleHours: number
+  /** A console session ends this long after its login, however busy. */
+  consoleSessionDays: number
+  /** Failed console logins one account may take per 15 minutes before it is held. */
+  consoleLoginAccountLimit: number
+  /** Failed console logins one address may make per hour, over every account. */
+  consoleLoginIpLimitPerHour: number
 }
 
 export class SettingsError extends Error {
@@ -161,6 +169,10 @@ export function loadSettings(env: Env, cwd = process.cwd()): Settings {
     orderUnpaidLimit: integer(env, 'ORDER_UNPAID_LIMIT', 5, 1, 1_000_000),
     orderMaxYuan: integer(env, 'ORDER_MAX_YUAN', 1_000_000, 1, 100_000_000),
     replyCache: onOff(env, 'REPLY_CACHE', true),
+    consoleIdleHours: positiveNumber(env, 'CONSOLE_IDLE_HOURS', 12),
+    consoleSessionDays: positiveNumber(env, 'CONSOLE_SESSION_DAYS', 7),
+    consoleLoginAccountLimit: integer(env, 'CONSOLE_LOGIN_ACCOUNT_LIMIT', 5, 1, 1_000_000),
+    consoleLoginIpLimitPerHour: integer(env, 'CONSOLE_LOGIN_IP_LIMIT_PER_HOUR', 30, 1, 1_000_000),
   }
 }
 

@@ -4,6 +4,7 @@ import { createVisitTables } from '../lib/visits'
 import { createAccountTables, createUploadQuotaTables, renameNumberNicknames } from '../modules/account/schema'
 import { createCaseTables } from '../modules/cases/schema'
 import { createArticleTables } from '../modules/content/article-schema'
+import { createConsoleTables } from '../modules/console/schema'
 import { createContentTables } from '../modules/content/schema'
 import { createHomeTables } from '../modules/home/schema'
 import { createLeadScreenTables, createLeadsTables } from '../modules/leads/schema'
@@ -71,4 +72,5 @@ export const migrations: readonly VersionedMigration[] = [
       await renameNumberNicknames(db, kit)
     },
   },
+  { version: 15, name: 'staff_audit_and_lead_inbox', up: createConsoleTables },
 ]

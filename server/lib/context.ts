@@ -19,6 +19,8 @@ declare module 'fastify' {
     fetchPicture: PictureFetch
     /** every route with a schema, in the order registered */
     operations: readonly Operation[]
+    /** every console route with a schema, in the order registered */
+    consoleOperations: readonly Operation[]
     /** the request limits' store, when REDIS_URL names one */
     redis: Redis | null
   }

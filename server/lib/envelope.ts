@@ -7,7 +7,7 @@ export interface Success<T> {
 }
 
 export interface Failure {
-  code: 0 | 401
+  code: 0 | 401 | 403
   msg: string
 }
 

@@ -42,7 +42,7 @@ export type FastifyTypeBox = FastifyInstance<
 >
 
 // Operation paths; the static files the server also serves read no input.
-const operationPath = /^\/(?:addons|api|map)\//
+const operationPath = /^\/(?:addons|api|map|console\/api)\//
 
 /** A route that reads input, as it was registered. */
 export interface Operation {
@@ -53,16 +53,21 @@ export interface Operation {
 
 /**
  * Refuses to start with an operation that declares neither a query nor a body schema, and lists every route
- * that has a schema on `app.operations`, so checks that walk all operations find a new one by themselves.
+ * that has a schema on `app.operations` (the console's, which staff call, on `app.consoleOperations`), so checks
+ * that walk all operations find a new one by themselves.
  */
 export function requireRouteSchemas(app: FastifyInstance): void {
   const operations: Operation[] = []
+  const consoleOperations: Operation[] = []
   app.decorate('operations', operations)
+  app.decorate('consoleOperations', consoleOperations)
   app.addHook('onRoute', (route) => {
     if (route.method === 'HEAD') return
     if (operationPath.test(route.url) && !route.schema?.querystring && !route.schema?.body) {
       throw new Error(`${String(route.method)} ${route.url} declares no query or body schema`)
     }
-    if (route.schema) operations.push({ method: String(route.method), url: route.url, schema: route.schema })
+    if (route.schema) {
+      (route.url.startsWith('/console/') ? consoleOperations : operations).push({ method: String(route.method), url: route.url, schema: route.schema })
+    }
   })
 }

@@ -4,11 +4,12 @@ import { backup } from './backup'
 import { pgConnection } from './postgres'
 import { OpsError } from './refusal'
 import { restore } from './restore'
+import { readNewPassword, staffCommand } from './staff'
 
-// npm run backup [-- --out <dir>] | npm run restore -- <backup dir> [--force]: one line per step on standard
-// output; a failure is one line on standard error (never a stack trace) and exit code 1.
+// npm run backup [-- --out <dir>] | npm run restore -- <backup dir> [--force] | npm run staff -- <command>: one
+// line per step on standard output; a failure is one line on standard error (never a stack trace) and exit code 1.
 
-const usage = 'usage: npm run backup [-- --out <dir>] | npm run restore -- <backup dir> [--force]'
+const usage = 'usage: npm run backup [-- --out <dir>] | npm run restore -- <backup dir> [--force] | npm run staff -- --help'
 
 const say = (line: string) => { process.stdout.write(`${line}\n`) }
 
@@ -22,6 +23,8 @@ async function run(command: string | undefined, args: string[]): Promise<void> {
     const { values, positionals } = parseArgs({ args, options: { force: { type: 'boolean' } }, allowPositionals: true })
     if (positionals.length !== 1) throw new OpsError(`restore needs the backup folder; ${usage}`)
     await restore(settings, positionals[0], { force: values.force ?? false, say })
+  } else if (command === 'staff') {
+    await staffCommand(settings, args, { say, password: readNewPassword })
   } else {
     throw new OpsError(`${command === undefined ? 'no command given' : `unknown command ${JSON.stringify(command)}`}; ${usage}`)
   }
@@ -49,7 +52,10 @@ try {
   await run(command, args)
 } catch (error) {
   const refused = error instanceof OpsError || error instanceof SettingsError || (error as { code?: string }).code?.startsWith('ERR_PARSE_ARGS')
-  const what = command === 'backup' || command === 'restore' ? command : 'run'
-  process.stderr.write(`${refused ? `Cannot ${what}` : `The ${what === 'run' ? 'command' : what} failed`}: ${oneLine(error)}\n`)
+  const what = command === 'backup' || command === 'restore' || command === 'staff' ? command : 'run'
+  const line = what === 'staff'
+    ? `The staff command ${refused ? 'refused' : 'failed'}`
+    : refused ? `Cannot ${what}` : `The ${what === 'run' ? 'command' : what} failed`
+  process.stderr.write(`${line}: ${oneLine(error)}\n`)
   process.exitCode = 1
 }

@@ -3,8 +3,9 @@ import type { Db } from '../../db/open'
 import { pageOffset, PAGE_SIZE } from '../../lib/paging'
 import { leadEstimate } from './estimate'
 import type { LeadBody } from './leads'
+import { leadStatusOf } from './statuses'
 
-type StoredFields = Omit<LeadBody, 'type' | 'name' | 'phone'>
+export type StoredFields = Omit<LeadBody, 'type' | 'name' | 'phone'>
 
 interface LeadRow {
   id: number
@@ -20,6 +21,11 @@ const typeTexts: Record<string, string> = {
   1: '预约设计师', 2: '装修报价', 3: '0元设计', 4: '工地预约', 5: '预约案例', 6: '意见反馈',
 }
 
+/** The lead's kind as customers and staff read it: a type "4" without a site is the home page's quick form. */
+export function leadTypeText(type: string, fields: { con_id?: number }): string {
+  return type === '4' && fields.con_id === undefined ? '免费报价' : typeTexts[type] ?? ''
+}
+
 // China Standard Time, whatever the server's zone
 const chinaOffsetMs = 8 * 3_600_000
 
@@ -29,7 +35,7 @@ export function bookingTime(ms: number): string {
 }
 
 /** Names of the records the leads book, read in one query per kind. */
-async function bookedNames(db: Db, rows: { type: string, fields: StoredFields }[]) {
+export async function bookedNames(db: Db, rows: { type: string, fields: StoredFields }[]) {
   const ids = (type: string, key: 'designer_id' | 'con_id' | 'case_id') =>
     [...new Set(rows.filter((row) => row.type === type).map((row) => row.fields[key]).filter((id) => id !== undefined))]
   const designers = ids('1', 'designer_id')
@@ -80,14 +86,14 @@ export async function findBookings(db: Db, userId: number, page: number): Promis
   const rows = parsed.map((row): BookingRecord => ({
     id: row.id,
     type: row.type,
-    type_text: row.type === '4' && row.fields.con_id === undefined ? '免费报价' : typeTexts[row.type],
+    type_text: leadTypeText(row.type, row.fields),
     createtime: bookingTime(row.created_at),
     name: row.name,
     phone: row.phone,
     address: typeof row.fields.address === 'string' ? row.fields.address : '',
     remark: row.fields.remark ?? '',
     status: String(row.status),
-    status_text: row.status === 1 ? '已处理' : '待处理',
+    status_text: leadStatusOf(row.status).text,
     value: valueOf(row.type, row.fields, names),
   }))
   return { rows, total: Number(total) }

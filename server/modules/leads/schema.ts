@@ -15,6 +15,8 @@ export interface LeadsTables {
     fields: Generated<string>
     status: Generated<number>
     created_at: number
+    /** the staff member following the lead up (set in the console) */
+    assigned_to: Generated<number | null>
   }
   /** the banner and notes of the calculator ("calc") and of the zero-cost design ("zero") */
   lead_screens: { screen: string, image: string, tips: string }

@@ -1,0 +1,90 @@
+import { spawnSync } from 'node:child_process'
+import type { Page } from '@playwright/test'
+import { expect, expectAccessible, freshMobile, loginByApi, onTop, test } from './fixtures'
+import type { RunningServer } from './server'
+
+// The staff console at a desk, beside the phone client a customer uses.
+
+const mouse = { pointer: 'mouse' } as const
+
+/** The first owner, made as the README says: by the staff command, the password on standard input. */
+function addOwner(server: RunningServer, username: string, password: string): void {
+  const made = spawnSync('npm', ['run', '--silent', 'staff', '--', 'add', username, '--role', 'owner'], {
+    env: { ...process.env, DATA_DIR: server.dataDir }, input: `${password}\n`, encoding: 'utf8',
+  })
+  expect(made.status, made.stderr).toBe(0)
+}
+
+async function consoleLogin(page: Page, server: RunningServer, username: string, password: string): Promise<void> {
+  await page.setViewportSize({ width: 1280, height: 800 })
+  await page.goto(`${server.url}/console/`)
+  await page.getByLabel('用户名').fill(username)
+  await page.getByLabel('密码').fill(password)
+  await page.getByRole('button', { name: '登录' }).click()
+  await expect(page.getByRole('button', { name: '退出登录' })).toBeVisible()
+}
+
+async function choose(page: Page, select: ReturnType<Page['locator']>, option: string): Promise<void> {
+  await select.click()
+  await page.locator('.el-select-dropdown:visible').getByRole('option', { name: option }).click()
+}
+
+test('the first owner adds a sales account, which handles the lead a customer just sent; the customer sees it handled', async ({ page, browser, server }) => {
+  addOwner(server, 'boss', 'correct horse battery')
+  await consoleLogin(page, server, 'boss', 'correct horse battery')
+  await expect(page).toHaveTitle('线索 - 管理后台')
+  await page.getByRole('menuitem', { name: '员工' }).click()
+  await page.getByRole('button', { name: '添加员工' }).click()
+  const dialog = page.getByRole('dialog', { name: '添加员工' })
+  await dialog.getByPlaceholder('字母、数字、. _ -').fill('xiaoli')
+  await dialog.getByLabel('姓名').fill('小李')
+  await dialog.getByPlaceholder('至少10位').fill('sales secret 2027')
+  await dialog.getByRole('button', { name: '添加' }).click()
+  await expect(page.getByRole('cell', { name: 'xiaoli' })).toBeVisible()
+  await expectAccessible(page, mouse)
+
+  // a customer on the phone asks for a free design
+  const phone = await (await browser.newContext({ viewport: { width: 375, height: 812 } })).newPage()
+  const mobile = freshMobile()
+  await loginByApi(phone, server, mobile)
+  await phone.goto(`${server.url}/#/pages/zero/zero`)
+  await onTop(phone).getByPlaceholder('请输入姓名').fill('周女士')
+  await onTop(phone).getByPlaceholder('请输入联系电话').fill(mobile)
+  await onTop(phone).getByRole('button', { name: '立即申请' }).click()
+  // a sent form goes back to home
+  await expect(onTop(phone)).toHaveAttribute('data-route', '/pages/index/index')
+
+  // the sales account, in a browser of its own
+  const desk = await (await browser.newContext()).newPage()
+  await consoleLogin(desk, server, 'xiaoli', 'sales secret 2027')
+  await expect(desk.getByRole('menuitem')).toHaveText(['线索'])
+  await expect(desk.getByRole('row').filter({ hasText: '周女士' })).toBeVisible()
+  await desk.getByRole('row').filter({ hasText: '周女士' }).click()
+  const drawer = desk.locator('.el-drawer')
+  await expect(drawer.getByText(mobile)).toBeVisible()
+  await choose(desk, drawer.locator('.el-select').first(), '已完成（客户看到：已处理）')
+  await expect(desk.getByText('状态已更新')).toBeVisible()
+  await expect(drawer.getByText('状态：新线索 → 已完成')).toBeVisible()
+  await expectAccessible(desk, mouse)
+
+  await phone.goto(`${server.url}/#/pages/user/yuyue`)
+  await phone.reload()
+  await expect(onTop(phone).locator('.card').filter({ hasText: '周女士' })).toContainText('已处理')
+})
+
+test('a wrong password says so, and the console opens on the login again after logout', async ({ page, server }) => {
+  addOwner(server, 'owner2', 'another long secret')
+  await page.setViewportSize({ width: 1280, height: 800 })
+  await page.goto(`${server.url}/console/`)
+  await page.getByLabel('用户名').fill('owner2')
+  await page.getByLabel('密码').fill('not it at all')
+  await page.getByRole('button', { name: '登录' }).click()
+  await expect(page.getByRole('alert')).toContainText('用户名或密码错误')
+  await expectAccessible(page, mouse)
+  await page.getByLabel('密码').fill('another long secret')
+  await page.getByRole('button', { name: '登录' }).click()
+  await page.getByRole('button', { name: '退出登录' }).click()
+  await expect(page.getByRole('button', { name: '登录' })).toBeVisible()
+  await page.reload()
+  await expect(page.getByRole('button', { name: '登录' })).toBeVisible()
+})

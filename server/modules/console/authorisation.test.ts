@@ -1,0 +1,97 @@
+import { beforeAll, afterAll, describe, expect, it } from 'vitest'
+import { storeLead } from '../leads/leads'
+import { login, openTestServer, type OpenTestServer } from '../../test/helpers'
+import { addStaff, consoleCall, staffLogin, testPassword, type ConsoleCall } from './fixture'
+import { consoleOperations, PUBLIC, staffRoles, type StaffRole } from './roles'
+
+// Every console operation, as the server registers them, tried by every role, without a session and with a
+// customer's token: let through exactly when the roles table says so (401 without a session, 403 for a role
+// the table leaves out).
+
+interface World {
+  lead: number
+  target: number
+}
+
+/** A request each operation accepts; a registered operation missing here fails the first test. */
+const inputs: Record<string, (w: World) => ConsoleCall & { url?: string }> = {
+  'POST /console/api/login': () => ({ body: { username: 'target', password: testPassword } }),
+  'POST /console/api/logout': () => ({}),
+  'GET /console/api/me': () => ({}),
+  'POST /console/api/me/password': () => ({ body: { current: testPassword, password: testPassword } }),
+  'GET /console/api/staff': () => ({}),
+  'POST /console/api/staff': () => ({ body: { username: 'newcomer', display_name: '新人', role: 'editor', password: testPassword } }),
+  'POST /console/api/staff/:id/role': (w) => ({ url: `/console/api/staff/${w.target}/role`, body: { role: 'sites' } }),
+  'POST /console/api/staff/:id/disable': (w) => ({ url: `/console/api/staff/${w.target}/disable` }),
+  'POST /console/api/staff/:id/password': (w) => ({ url: `/console/api/staff/${w.target}/password`, body: { password: testPassword } }),
+  'GET /console/api/audit': () => ({ query: { page: 1 } }),
+  'GET /console/api/leads/options': () => ({}),
+  'GET /console/api/leads': () => ({ query: { page: 1, q: '张' } }),
+  'GET /console/api/leads/export': () => ({ query: { type: '6' } }),
+  'GET /console/api/leads/:id': (w) => ({ url: `/console/api/leads/${w.lead}` }),
+  'POST /console/api/leads/:id/status': (w) => ({ url: `/console/api/leads/${w.lead}/status`, body: { status: 2 } }),
+  'POST /console/api/leads/:id/assign': (w) => ({ url: `/console/api/leads/${w.lead}/assign`, body: { staff_id: null } }),
+  'POST /console/api/leads/:id/notes': (w) => ({ url: `/console/api/leads/${w.lead}/notes`, body: { text: '已电话联系' } }),
+}
+
+let server: OpenTestServer
+let world: World
+let customerToken: string
+
+beforeAll(async () => {
+  server = await openTestServer()
+  const { db, app } = server
+  for (const role of staffRoles) await addStaff(db, `as-${role}`, role)
+  world = {
+    lead: await storeLead(db, { type: '6', name: '张三', phone: '13900000001', remark: '想问问' }, null, Date.UTC(2024, 3, 1)),
+    target: await addStaff(db, 'target', 'sales'),
+  }
+  customerToken = (await login(app, '13800000001')).token
+})
+afterAll(() => server.close())
+
+const registered = () => server.app.consoleOperations.map((op) => `${op.method} ${op.url}`)
+
+it('the roles table and the inputs hold every console operation the server registers, and no other', () => {
+  expect(registered().sort()).toEqual(Object.keys(consoleOperations).sort())
+  expect(Object.keys(inputs).sort()).toEqual(Object.keys(consoleOperations).sort())
+})
+
+function send(key: string, headers: Record<string, string> | null, role: StaffRole | null) {
+  const [method, path] = key.split(' ') as ['GET' | 'POST', string]
+  const input = inputs[key](world)
+  return async () => {
+    const who = role === null ? null : await staffLogin(server.app, `as-${role}`)
+    return consoleCall(server.app, method, input.url ?? path, who, { ...input, headers: { ...input.headers, ...headers } })
+  }
+}
+
+describe.each(Object.keys(consoleOperations))('%s', (key) => {
+  const allowed = consoleOperations[key]
+  const expectation = (role: StaffRole) => (allowed === PUBLIC || allowed.includes(role) ? 'allowed' : 403)
+
+  it.each(staffRoles.map((role) => [role, expectation(role)] as const))('as %s: %s', async (role, expected) => {
+    const reply = await send(key, null, role)()
+    if (expected === 'allowed') {
+      expect(reply.statusCode, reply.body).toBe(200)
+      if (reply.headers['content-type']?.toString().startsWith('application/json')) expect(reply.json().code, reply.body).toBe(1)
+    } else {
+      expect([reply.statusCode, reply.json()]).toEqual([403, { code: 403, msg: '没有权限' }])
+    }
+  })
+
+  it.each([['without a session', null], ['with a customer token', 'customer']] as const)('%s', async (_name, kind) => {
+    const reply = await send(key, kind === 'customer' ? { token: customerToken } : {}, null)()
+    if (allowed === PUBLIC) expect(reply.statusCode).toBe(200)
+    else expect([reply.statusCode, reply.json()]).toEqual([401, { code: 401, msg: '请先登录' }])
+  })
+})
+
+it('refuses to start with a console route missing from the roles table', async () => {
+  const { buildServer } = await import('../../app')
+  const app = await buildServer({ db: server.db, settings: server.settings })
+  await expect(app.register(async (scope) => {
+    scope.get('/console/api/secret', { schema: { querystring: { type: 'object' } } }, async () => 'open')
+  }).ready()).rejects.toThrow(/GET \/console\/api\/secret is not in the console's roles table/)
+  await app.close().catch(() => undefined)
+})

@@ -1,0 +1,117 @@
+import { afterAll, beforeAll, expect, it } from 'vitest'
+import type { LightMyRequestResponse } from 'fastify'
+import { storeLead } from '../leads/leads'
+import { openTestServer, type OpenTestServer } from '../../test/helpers'
+import { hostileValues, jsonToken, type Hostile } from '../../test/hostile-values'
+import { fieldPaths, queryKey, queryText, withPath } from '../../test/walk'
+import { addStaff, consoleOrigin, staffLogin, testPassword, type StaffLogin } from './fixture'
+
+// Hostile values in every field of every console operation, sent by an owner with a live session and its CSRF
+// token: each answered with the envelope (a success, or a refusal in Chinese), never a server error. Every tenth
+// string of the naughty list: the values that differ in how they are bound are all in the table's head.
+
+const values = hostileValues.filter((_value, i) => i < 60 || i % 10 === 0)
+
+interface SchemaNode { properties?: Record<string, SchemaNode> }
+
+let server: OpenTestServer
+let owner: StaffLogin
+let lead: number
+let target: number
+
+beforeAll(async () => {
+  // every wrong "current password" counts against the owner's logins: the limits are set out of the way
+  server = await openTestServer({ consoleLoginAccountLimit: 1_000_000, consoleLoginIpLimitPerHour: 1_000_000 })
+  await addStaff(server.db, 'boss', 'owner')
+  target = await addStaff(server.db, 'target', 'sales')
+  lead = await storeLead(server.db, { type: '6', name: '张三', phone: '13900000001' }, null, Date.UTC(2024, 3, 1))
+  owner = await staffLogin(server.app, 'boss')
+})
+afterAll(() => server.close())
+
+/** A valid request of each operation that has fields; the hostile value replaces one field at a time. */
+const valid: Record<string, { params?: Record<string, string>, query?: Record<string, unknown>, body?: Record<string, unknown> }> = {
+  'POST /console/api/login': { body: { username: 'boss', password: testPassword } },
+  'POST /console/api/me/password': { body: { current: testPassword, password: testPassword } },
+  'POST /console/api/staff': { body: { username: 'newcomer', display_name: '新人', role: 'editor', password: testPassword } },
+  'POST /console/api/staff/:id/role': { params: { id: '' }, body: { role: 'sites' } },
+  'POST /console/api/staff/:id/disable': { params: { id: '' }, body: {} },
+  'POST /console/api/staff/:id/password': { params: { id: '' }, body: { password: testPassword } },
+  'GET /console/api/audit': { query: { page: 1, kind: 'lead.status', staff_id: 1 } },
+  'GET /console/api/leads': { query: { page: 1, type: '6', status: 0, from: '2024-01-01', to: '2024-12-31', assigned_to: 0, q: '张' } },
+  'GET /console/api/leads/export': { query: { type: '6', status: 0, from: '2024-01-01', to: '2024-12-31', assigned_to: 0, q: '张' } },
+  'GET /console/api/leads/:id': { params: { id: '' } },
+  'POST /console/api/leads/:id/status': { params: { id: '' }, body: { status: 2 } },
+  'POST /console/api/leads/:id/assign': { params: { id: '' }, body: { staff_id: null } },
+  'POST /console/api/leads/:id/notes': { params: { id: '' }, body: { text: '备注' } },
+}
+
+function fault(reply: LightMyRequestResponse, csv: boolean): string | null {
+  if (reply.statusCode >= 500) return `HTTP ${reply.statusCode} ${reply.body.slice(0, 200)}`
+  if (csv && reply.statusCode === 200 && String(reply.headers['content-type']).startsWith('text/csv')) return null
+  let body: { code?: unknown, msg?: unknown }
+  try {
+    body = reply.json()
+  } catch {
+    return `HTTP ${reply.statusCode}, not JSON: ${reply.body.slice(0, 120)}`
+  }
+  if (reply.statusCode === 200 && body.code === 1) return null
+  const readable = typeof body.msg === 'string' && /^[\u4e00-\u9fff]/u.test(body.msg)
+  if (body.code !== 0 || !readable || ![200, 400, 404, 413, 414, 415, 431].includes(reply.statusCode)) return `HTTP ${reply.statusCode}: ${reply.body.slice(0, 160)}`
+  return null
+}
+
+function send(key: string, place: 'params' | 'query' | 'body', path: string, value: Hostile) {
+  const [method, route] = key.split(' ')
+  const input = valid[key]
+  const ids: Record<string, string> = { id: String(key.includes('/staff/') ? target : lead) }
+  let url = route
+  for (const name of Object.keys(input.params ?? {})) {
+    const raw = place === 'params' && path === name ? (value.text === undefined ? value.query('x').slice(2) : encodeURIComponent(value.text)) : ids[name]
+    url = url.replace(`:${name}`, raw)
+  }
+  if (input.query) {
+    const rest = place === 'query' ? withPath(input.query, path, undefined) : input.query
+    const query = [queryText(rest), place === 'query' ? value.query(queryKey(path)) : ''].filter(Boolean).join('&')
+    if (query) url += `?${query}`
+  }
+  let payload: string | undefined
+  if (method === 'POST') {
+    const body = input.body ?? {}
+    payload = place === 'body'
+      ? JSON.stringify(withPath(body, path, '\u0000hole\u0000')).replace('"\\u0000hole\\u0000"', jsonToken(value, path))
+      : JSON.stringify(body)
+  }
+  return server.app.inject({
+    method: method as 'GET' | 'POST', url, payload,
+    headers: {
+      cookie: owner.cookie, 'x-csrf-token': owner.csrf, ...(method === 'POST' ? { origin: consoleOrigin, 'content-type': 'application/json' } : {}),
+    },
+  })
+}
+
+it('covers every console operation that reads a field', () => {
+  const withFields = server.app.consoleOperations
+    .filter((op) => ['params', 'querystring', 'body'].some((place) => Object.keys((op.schema[place as 'body'] as SchemaNode | undefined)?.properties ?? {}).length > 0))
+    .map((op) => `${op.method} ${op.url}`)
+  expect(withFields.sort()).toEqual(Object.keys(valid).sort())
+})
+
+it('answers hostile values in every field with the envelope, never a server error', async () => {
+  const faults: string[] = []
+  for (const op of server.app.consoleOperations) {
+    const key = `${op.method} ${op.url}`
+    if (!valid[key]) continue
+    for (const place of ['params', 'query', 'body'] as const) {
+      const schema = op.schema[place === 'query' ? 'querystring' : place] as SchemaNode | undefined
+      for (const path of schema ? fieldPaths(schema) : []) {
+        for (const value of values) {
+          const reply = await send(key, place, path, value)
+          const problem = fault(reply, key.endsWith('/export'))
+          if (problem) faults.push(`${key} ${place}.${path} = ${value.name}: ${problem}`)
+        }
+      }
+    }
+  }
+  expect(faults).toEqual([])
+}, 240_000)

@@ -1,0 +1,41 @@
+// Who may do what in the console: one table, read by the guard every console route goes through (guard.ts).
+// A console route missing from it cannot be registered.
+
+export const staffRoles = ['owner', 'sales', 'shop', 'sites', 'editor'] as const
+export type StaffRole = (typeof staffRoles)[number]
+
+export const roleTexts: Record<StaffRole, string> = {
+  owner: '管理员', sales: '销售', shop: '商城', sites: '工地', editor: '内容编辑',
+}
+
+/** login alone: no session yet, so it is guarded by its origin and its attempt limits instead */
+export const PUBLIC = 'public'
+
+const everyone: readonly StaffRole[] = staffRoles
+const owners: readonly StaffRole[] = ['owner']
+const leadDesk: readonly StaffRole[] = ['owner', 'sales']
+
+/** Each console operation ("METHOD path" as registered) and the roles allowed to run it. */
+export const consoleOperations: Record<string, readonly StaffRole[] | typeof PUBLIC> = {
+  'POST /console/api/login': PUBLIC,
+  'POST /console/api/logout': everyone,
+  'GET /console/api/me': everyone,
+  'POST /console/api/me/password': everyone,
+  'GET /console/api/staff': owners,
+  'POST /console/api/staff': owners,
+  'POST /console/api/staff/:id/role': owners,
+  'POST /console/api/staff/:id/disable': owners,
+  'POST /console/api/staff/:id/password': owners,
+  'GET /console/api/audit': owners,
+  'GET /console/api/leads/options': leadDesk,
+  'GET /console/api/leads': leadDesk,
+  'GET /console/api/leads/export': leadDesk,
+  'GET /console/api/leads/:id': leadDesk,
+  'POST /console/api/leads/:id/status': leadDesk,
+  'POST /console/api/leads/:id/assign': leadDesk,
+  'POST /console/api/leads/:id/notes': leadDesk,
+}
+
+export function isStaffRole(value: string): value is StaffRole {
+  return (staffRoles as readonly string[]).includes(value)
+}
