@@ -6,7 +6,7 @@ import { inTransaction } from '../../db/rows'
 import { contains, containsPattern } from '../../db/text'
 import { maxInt } from '../../lib/schema'
 import { cleanText } from '../../lib/text'
-import { bookedNames, bookingTime, leadTypeText, type StoredFields } from '../leads/bookings'
+import { bookedNames, bookingTime, leadTypeText, type LeadRow, type StoredFields } from '../leads/bookings'
 import { leadEstimate } from '../leads/estimate'
 import { LeadBodySchema } from '../leads/leads'
 import { isLeadStatus, leadStatusOf } from '../leads/statuses'
@@ -76,14 +76,7 @@ function filtered(db: Db, filter: LeadFilter): LeadQuery | { error: string } {
   return query
 }
 
-interface ListedRow {
-  id: number
-  type: string
-  name: string
-  phone: string
-  fields: string
-  status: number
-  created_at: number
+interface ListedRow extends LeadRow {
   assigned_to: number | null
   assignee_name: string | null
 }

@@ -7,7 +7,8 @@ import { leadStatusOf } from './statuses'
 
 export type StoredFields = Omit<LeadBody, 'type' | 'name' | 'phone'>
 
-interface LeadRow {
+/** A lead as stored, its fields still JSON text. */
+export interface LeadRow {
   id: number
   type: string
   name: string
