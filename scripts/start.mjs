@@ -30,8 +30,9 @@ if (taken) {
   process.exit(1)
 }
 
-// the server is compiled last, so its time stamps the whole build
-const built = fs.existsSync('dist/index.html') && fs.existsSync(server) ? fs.statSync(server).mtimeMs : 0
+// the build is as old as its oldest part: the staff command compiles the server alone, which freshens no client
+const parts = ['dist/index.html', 'dist/console/index.html', server]
+const built = Math.min(...parts.map((part) => fs.statSync(part, { throwIfNoEntry: false })?.mtimeMs ?? 0))
 if (Math.max(...sources.map(newest)) > built) {
   const step = spawnSync('npm', ['run', 'build', '--silent'], { stdio: 'inherit' })
   if (step.status !== 0) process.exit(step.status ?? 1)
