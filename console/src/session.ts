@@ -58,6 +58,18 @@ export class Session {
     this.signedOut()
   }
 
+  /** The staff member's own password; the account's other sessions end, this one stays. */
+  async changePassword(current: string, next: string, repeated: string): Promise<{ ok: boolean, message: string }> {
+    if (!current || !next) return { ok: false, message: '请输入当前密码和新密码' }
+    if (next !== repeated) return { ok: false, message: '两次输入的新密码不一致' }
+    try {
+      await this.api.post('/me/password', { current, password: next })
+      return { ok: true, message: '密码已修改，其他设备上的登录已退出' }
+    } catch (error) {
+      return { ok: false, message: failureText(error) }
+    }
+  }
+
   /** The sections this role sees, in menu order. */
   get sections() {
     const role = this.me?.role

@@ -60,6 +60,20 @@ describe('console session', () => {
     expect(session.state).toBe('out')
   })
 
+  it('a changed password keeps this session and ends the account\'s others', async () => {
+    const { session, app } = await consoleOf()
+    await session.login('boss', testPassword)
+    const elsewhere = new Session(new ConsoleApi(browserFetch(app)))
+    await elsewhere.login('boss', testPassword)
+    expect(await session.changePassword(testPassword, 'a brand new secret', 'a different one')).toEqual({ ok: false, message: '两次输入的新密码不一致' })
+    expect((await session.changePassword('not the password', 'a brand new secret', 'a brand new secret')).message).toBe('当前密码不正确')
+    expect((await session.changePassword(testPassword, 'a brand new secret', 'a brand new secret')).ok).toBe(true)
+    await elsewhere.restore()
+    expect(elsewhere.state).toBe('out')
+    await session.restore()
+    expect(session.state).toBe('in')
+  })
+
   it('a lost network reads as one, never as an empty result', async () => {
     const { session, api, fetcher } = await consoleOf()
     await session.login('boss', testPassword)
