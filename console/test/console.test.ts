@@ -163,12 +163,14 @@ describe('staff and audit', () => {
     expect((await admin.resetPassword(added, 'another long secret')).ok).toBe(true)
     expect((await admin.disable(added)).ok).toBe(true)
     expect(admin.members.find((m) => m.id === added.id)?.disabled).toBe(true)
+    expect((await admin.enable(added)).ok).toBe(true)
+    expect(admin.members.find((m) => m.id === added.id)?.disabled).toBe(false)
     const own = admin.members.find((m) => m.username === 'boss')!
     expect((await admin.disable(own)).ok).toBe(false)
 
     const log = new AuditLog(api)
     await log.load()
-    expect(log.rows.map((row) => row.kind)).toEqual(['staff.disable', 'staff.password', 'staff.role', 'staff.create', 'staff.create'])
+    expect(log.rows.map((row) => row.kind)).toEqual(['staff.enable', 'staff.disable', 'staff.password', 'staff.role', 'staff.create', 'staff.create'])
     log.kind = 'staff.role'
     await log.search()
     expect(log.rows.map((row) => [row.target, row.before, row.after])).toEqual([[`staff:${added.id}`, { role: 'sales' }, { role: 'shop' }]])

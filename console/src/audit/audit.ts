@@ -6,6 +6,7 @@ export const AUDIT_KINDS: Record<string, string> = {
   'staff.create': '添加员工',
   'staff.role': '修改角色',
   'staff.disable': '停用员工',
+  'staff.enable': '启用员工',
   'staff.password': '修改密码',
   'lead.status': '线索状态',
   'lead.assign': '线索负责人',

@@ -67,6 +67,10 @@ export class StaffAdmin {
     return this.run(() => this.api.post(`/staff/${member.id}/disable`), '员工已停用')
   }
 
+  enable(member: StaffMember): Promise<Outcome> {
+    return this.run(() => this.api.post(`/staff/${member.id}/enable`), '员工已启用')
+  }
+
   resetPassword(member: StaffMember, password: string): Promise<Outcome> {
     if (!password) return Promise.resolve({ ok: false, message: '请输入新密码' })
     return this.run(() => this.api.post(`/staff/${member.id}/password`, { password }), '密码已重置')

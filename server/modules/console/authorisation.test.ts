@@ -23,6 +23,7 @@ const inputs: Record<string, (w: World) => ConsoleCall & { url?: string }> = {
   'POST /console/api/staff': () => ({ body: { username: 'newcomer', display_name: '新人', role: 'editor', password: testPassword } }),
   'POST /console/api/staff/:id/role': (w) => ({ url: `/console/api/staff/${w.target}/role`, body: { role: 'sites' } }),
   'POST /console/api/staff/:id/disable': (w) => ({ url: `/console/api/staff/${w.target}/disable` }),
+  'POST /console/api/staff/:id/enable': (w) => ({ url: `/console/api/staff/${w.target}/enable` }),
   'POST /console/api/staff/:id/password': (w) => ({ url: `/console/api/staff/${w.target}/password`, body: { password: testPassword } }),
   'GET /console/api/audit': () => ({ query: { page: 1 } }),
   'GET /console/api/leads/options': () => ({}),

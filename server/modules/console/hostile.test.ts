@@ -36,6 +36,7 @@ const valid: Record<string, { params?: Record<string, string>, query?: Record<st
   'POST /console/api/staff': { body: { username: 'newcomer', display_name: '新人', role: 'editor', password: testPassword } },
   'POST /console/api/staff/:id/role': { params: { id: '' }, body: { role: 'sites' } },
   'POST /console/api/staff/:id/disable': { params: { id: '' }, body: {} },
+  'POST /console/api/staff/:id/enable': { params: { id: '' }, body: {} },
   'POST /console/api/staff/:id/password': { params: { id: '' }, body: { password: testPassword } },
   'GET /console/api/audit': { query: { page: 1, kind: 'lead.status', staff_id: 1 } },
   'GET /console/api/leads': { query: { page: 1, type: '6', status: 0, from: '2024-01-01', to: '2024-12-31', assigned_to: 0, q: '张' } },

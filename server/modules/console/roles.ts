@@ -25,6 +25,7 @@ export const consoleOperations: Record<string, readonly StaffRole[] | typeof PUB
   'POST /console/api/staff': owners,
   'POST /console/api/staff/:id/role': owners,
   'POST /console/api/staff/:id/disable': owners,
+  'POST /console/api/staff/:id/enable': owners,
   'POST /console/api/staff/:id/password': owners,
   'GET /console/api/audit': owners,
   'GET /console/api/leads/options': leadDesk,

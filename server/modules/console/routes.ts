@@ -12,7 +12,7 @@ import leadInboxRoutes from './lead-routes'
 import { roleTexts, staffRoles, type StaffRole } from './roles'
 import { clearedCookie, csrfTokenOf, endStaffSession, sessionCookie, startStaffSession } from './sessions'
 import {
-  createStaff, disableStaff, findStaff, findStaffByUsername, listStaff, passwordMatches, PASSWORD_MAX, setPassword, setRole, type StaffRow,
+  createStaff, disableStaff, enableStaff, findStaff, findStaffByUsername, listStaff, passwordMatches, PASSWORD_MAX, setPassword, setRole, type StaffRow,
 } from './staff'
 
 const Password = (label: string) => Type.String({ maxLength: PASSWORD_MAX, description: label })
@@ -112,6 +112,13 @@ const consoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
   }, async (request) => refusing(async () => {
     await disableStaff(app.db, staffOf(request).staffId, request.params.id, app.now())
     return ok(staffRecord((await findStaff(app.db, request.params.id))!), '员工已停用')
+  }))
+
+  app.post('/console/api/staff/:id/enable', {
+    schema: { params: StaffParams, body: NoFields },
+  }, async (request) => refusing(async () => {
+    await enableStaff(app.db, staffOf(request).staffId, request.params.id, app.now())
+    return ok(staffRecord((await findStaff(app.db, request.params.id))!), '员工已启用')
   }))
 
   // an owner's reset ends every session of the account (the owner's own but this one, when resetting their own)

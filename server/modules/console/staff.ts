@@ -147,6 +147,16 @@ export async function disableStaff(db: Db, actor: number | null, id: number, now
   })
 }
 
+/** Lets a disabled account log in again, with the password it had. */
+export async function enableStaff(db: Db, actor: number | null, id: number, now: number): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    const row = await lockedStaff(trx, id)
+    if (!row.disabled) return
+    await trx.updateTable('staff').set({ disabled: 0, updated_at: now }).where('id', '=', id).execute()
+    await recordAudit(trx, { staffId: actor, kind: 'staff.enable', target: `staff:${id}`, before: { disabled: true }, after: { disabled: false } }, now)
+  })
+}
+
 /**
  * Sets a new password and ends every session of the account but `keepSession` (the token hash of the session
  * that changed its own password).
