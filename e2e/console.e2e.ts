@@ -57,7 +57,7 @@ test('the first owner adds a sales account, which handles the lead a customer ju
   // the sales account, in a browser of its own
   const desk = await (await browser.newContext()).newPage()
   await consoleLogin(desk, server, 'xiaoli', 'sales secret 2027')
-  await expect(desk.getByRole('menuitem')).toHaveText(['线索'])
+  await expect(desk.getByRole('menuitem')).toHaveText(['线索', '概览'])
   await expect(desk.getByRole('row').filter({ hasText: '周女士' })).toBeVisible()
   await desk.getByRole('row').filter({ hasText: '周女士' }).click()
   const drawer = desk.locator('.el-drawer')
@@ -87,4 +87,16 @@ test('a wrong password says so, and the console opens on the login again after l
   await expect(page.getByRole('button', { name: '登录' })).toBeVisible()
   await page.reload()
   await expect(page.getByRole('button', { name: '登录' })).toBeVisible()
+})
+
+test('the dashboard shows what waits and the last thirty days', async ({ page, server }) => {
+  addOwner(server, 'owner3', 'a third long secret')
+  await consoleLogin(page, server, 'owner3', 'a third long secret')
+  await page.getByRole('menuitem', { name: '概览' }).click()
+  await expect(page).toHaveTitle('概览 - 管理后台')
+  for (const label of ['待付款订单', '待发货订单', '待处理退款', '近30天下单', '近30天成交额', '近30天线索']) await expect(page.getByText(label)).toBeVisible()
+  // the demo orders are placed and paid within the last days
+  await expect(page.getByRole('img', { name: /^近30天共下单[1-9]\d*笔，成交额\d+\.\d{2}元$/ })).toBeVisible()
+  await expect(page.getByRole('img', { name: /^近30天共收到线索\d+条$/ })).toBeVisible()
+  await expectAccessible(page, mouse)
 })

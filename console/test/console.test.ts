@@ -2,9 +2,11 @@ import { describe, expect, it } from 'vitest'
 import { addStaff, testPassword } from '../../server/modules/console/fixture'
 import { seedAreas } from '../../server/seed/index'
 import { leadsSeeder } from '../../server/modules/leads/seed'
+import { storeLead } from '../../server/modules/leads/leads'
 import { testServer } from '../../server/test/helpers'
 import { ConsoleApi, NotAllowed, SignedOut } from '../src/api'
 import { AuditLog } from '../src/audit/audit'
+import { Dashboard } from '../src/figures/figures'
 import { eventText, LeadCard } from '../src/leads/detail'
 import { LeadInbox } from '../src/leads/inbox'
 import { Session } from '../src/session'
@@ -37,7 +39,7 @@ describe('console session', () => {
     expect(session.error).toBe('请输入用户名和密码')
 
     expect(await session.login('boss', testPassword)).toBe(true)
-    expect([session.state, session.me?.role, session.sections.map((s) => s.key)]).toEqual(['in', 'owner', ['leads', 'staff', 'audit']])
+    expect([session.state, session.me?.role, session.sections.map((s) => s.key)]).toEqual(['in', 'owner', ['leads', 'figures', 'staff', 'audit']])
     expect(api.csrf).toMatch(/.{20,}/)
 
     await session.logout()
@@ -48,7 +50,7 @@ describe('console session', () => {
   it('shows sales the leads alone, and the server refuses sales what the menu hides', async () => {
     const { session, api } = await consoleOf('sales')
     await session.login('xiaoli', testPassword)
-    expect(session.sections.map((s) => s.key)).toEqual(['leads'])
+    expect(session.sections.map((s) => s.key)).toEqual(['leads', 'figures'])
     await expect(api.get('/staff')).rejects.toBeInstanceOf(NotAllowed)
   })
 
@@ -174,5 +176,25 @@ describe('staff and audit', () => {
     log.kind = 'staff.role'
     await log.search()
     expect(log.rows.map((row) => [row.target, row.before, row.after])).toEqual([[`staff:${added.id}`, { role: 'sales' }, { role: 'shop' }]])
+  })
+})
+
+describe('dashboard', () => {
+  it('draws thirty days from the server and sums them exactly', async () => {
+    const { session, api, db, clock } = await consoleOf()
+    await session.login('boss', testPassword)
+    for (const [n, cents] of [[1, 10], [2, 20]]) {
+      await db.insertInto('orders').values({
+        user_id: null, order_no: `D${n}`, status: 20, goods_cents: cents, delivery_cents: 0, pieces: 1, address_name: '王',
+        address_phone: '13900000001', address_city: '上海市', address_address: '路 1 号', remark: '', fingerprint: `d${n}`,
+        created_at: clock.now(), pay_time: clock.now(),
+      }).execute()
+    }
+    await storeLead(db, { type: '6', name: '张三', phone: '13900000001', remark: '好' }, null, clock.now())
+    const board = new Dashboard(api)
+    await board.load()
+    expect([board.labels.length, board.orders.values.at(-1), board.totals.revenue]).toEqual([30, 2, '0.30'])
+    expect(board.leadSeries.map((s) => s.values.length)).toEqual(board.figures!.lead_types.map(() => 30))
+    expect(board.totals.leads).toBe(1)
   })
 })

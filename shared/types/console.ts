@@ -76,3 +76,19 @@ export interface AuditRow {
   before: unknown
   after: unknown
 }
+
+export interface FigureDay {
+  /** a China day, yyyy-mm-dd */
+  day: string
+  orders: number
+  /** yuan paid that day, with two decimals */
+  revenue: string
+  /** leads of each of `lead_types`, in its order */
+  leads: number[]
+}
+
+export interface Figures {
+  days: FigureDay[]
+  lead_types: { value: string, text: string }[]
+  waiting: { unpaid: number, to_ship: number, refunds: number }
+}

@@ -33,6 +33,7 @@ const inputs: Record<string, (w: World) => ConsoleCall & { url?: string }> = {
   'POST /console/api/leads/:id/status': (w) => ({ url: `/console/api/leads/${w.lead}/status`, body: { status: 2 } }),
   'POST /console/api/leads/:id/assign': (w) => ({ url: `/console/api/leads/${w.lead}/assign`, body: { staff_id: null } }),
   'POST /console/api/leads/:id/notes': (w) => ({ url: `/console/api/leads/${w.lead}/notes`, body: { text: '已电话联系' } }),
+  'GET /console/api/figures': () => ({}),
 }
 
 let server: OpenTestServer

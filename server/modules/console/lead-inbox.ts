@@ -17,6 +17,8 @@ import { Refusal } from './refusal'
 // changes staff make to it (status, assignee, internal notes), each written with its history and audit rows.
 
 export const leadTypes = ['1', '2', '3', '4', '5', '6'] as const
+/** The lead types as the console names them; type "4" is both the site booking and the home page's quick form. */
+export const leadTypeOptions = leadTypes.map((type) => ({ value: type, text: type === '4' ? '工地预约/免费报价' : leadTypeText(type, {}) }))
 export const INBOX_PAGE_SIZE = 20
 /** rows of one CSV export at most; a narrower filter exports the rest */
 export const EXPORT_MAX_ROWS = 50_000

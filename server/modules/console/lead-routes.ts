@@ -6,9 +6,8 @@ import { leadStatuses } from '../leads/statuses'
 import { staffOf } from './guard'
 import { BOM, csvLine } from './csv'
 import {
-  addLeadNote, assignableStaff, assignLead, exportedLeads, findInbox, findLeadDetail, labelledFields, LeadFilterSchema, leadTypes, setLeadStatus,
+  addLeadNote, assignableStaff, assignLead, exportedLeads, findInbox, findLeadDetail, labelledFields, LeadFilterSchema, leadTypeOptions, setLeadStatus,
 } from './lead-inbox'
-import { leadTypeText } from '../leads/bookings'
 import { refusing } from './refusal'
 
 const LeadParams = Type.Object({ id: Id('线索编号') })
@@ -17,8 +16,7 @@ const csvHeader = ['编号', '类型', '姓名', '手机号', '状态', '客户�
 
 const leadInboxRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/console/api/leads/options', { schema: { querystring: NoFields } }, async () => ok({
-    // type "4" is both the site booking and the home page's quick form
-    types: leadTypes.map((type) => ({ value: type, text: type === '4' ? '工地预约/免费报价' : leadTypeText(type, {}) })),
+    types: leadTypeOptions,
     statuses: leadStatuses,
     staff: await assignableStaff(app.db),
   }))

@@ -14,6 +14,8 @@ export const PUBLIC = 'public'
 const everyone: readonly StaffRole[] = staffRoles
 const owners: readonly StaffRole[] = ['owner']
 const leadDesk: readonly StaffRole[] = ['owner', 'sales']
+/** the figures of the shop and the leads: for those who act on either */
+const figureReaders: readonly StaffRole[] = ['owner', 'sales', 'shop']
 
 /** Each console operation ("METHOD path" as registered) and the roles allowed to run it. */
 export const consoleOperations: Record<string, readonly StaffRole[] | typeof PUBLIC> = {
@@ -35,6 +37,7 @@ export const consoleOperations: Record<string, readonly StaffRole[] | typeof PUB
   'POST /console/api/leads/:id/status': leadDesk,
   'POST /console/api/leads/:id/assign': leadDesk,
   'POST /console/api/leads/:id/notes': leadDesk,
+  'GET /console/api/figures': figureReaders,
 }
 
 export function isStaffRole(value: string): value is StaffRole {

@@ -6,6 +6,7 @@ import { Id, NoFields, Page, Text } from '../../lib/schema'
 import { giveBackCount, takeCount, type StoredLimit } from '../../lib/stored-limits'
 import { pagedList } from '../../lib/paging'
 import { findAudit, AUDIT_PAGE_SIZE } from './audit'
+import { findFigures } from './figures'
 import { staffOf } from './guard'
 import { refusing } from './refusal'
 import leadInboxRoutes from './lead-routes'
@@ -144,6 +145,8 @@ const consoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const { rows, total } = await findAudit(app.db, { staffId, kind }, page)
     return ok({ ...pagedList(rows, total, page), per_page: AUDIT_PAGE_SIZE, last_page: Math.max(1, Math.ceil(total / AUDIT_PAGE_SIZE)) })
   })
+
+  app.get('/console/api/figures', { schema: { querystring: NoFields } }, async () => ok(await findFigures(app.db, app.now())))
 
   await app.register(leadInboxRoutes)
 }

@@ -1,5 +1,5 @@
 // The company works in China: display dates are China Standard Time whatever the server's zone.
-const chinaOffsetMs = 8 * 3_600_000
+export const chinaOffsetMs = 8 * 3_600_000
 
 /** "2024-05-01" */
 export function displayDate(ms: number): string {
