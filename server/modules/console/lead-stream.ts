@@ -37,9 +37,8 @@ const leadStreamRoutes: FastifyPluginAsyncTypebox = async (app) => {
       stop()
       open.delete(stream)
     }
+    // also when the browser goes: Fastify then destroys the stream
     stream.on('close', ended)
-    // the browser went away
-    request.raw.on('close', () => stream.destroy())
     stream.write(`retry: ${retryMs}\n\n`)
     return reply
       .type('text/event-stream; charset=utf-8')
