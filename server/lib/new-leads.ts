@@ -3,6 +3,7 @@ import type { FastifyBaseLogger } from 'fastify'
 import type { Redis } from 'ioredis'
 import { sql } from 'kysely'
 import pg from 'pg'
+import type { NewLead } from '../../shared/types/console'
 import type { Db } from '../db/open'
 
 // Word of each lead a customer stores, to every instance's open consoles. Redis when REDIS_URL names one, else
@@ -10,14 +11,8 @@ import type { Db } from '../db/open'
 // after the lead's transaction has committed and may be lost (a console reloads its list on reconnecting); what
 // must reach the outside world goes through an outbox instead.
 
-/** What a console learns of a new lead: no more than its inbox row shows, and no phone number. */
-export interface NewLead {
-  id: number
-  type: string
-  type_text: string
-  name: string
-  created_at: number
-}
+// what a console learns of a new lead: no more than its inbox row shows, and no phone number
+export type { NewLead }
 
 export interface NewLeads {
   /** Tells every instance; a failure is logged, never thrown, so the customer's reply does not wait on it. */
