@@ -87,7 +87,7 @@ describe('live leads', () => {
     expect([live.unseen, live.unseenText]).toEqual([0, ''])
   })
 
-  it.each([
+  it.each<[string, { page?: number, filters?: Partial<LeadFilters> }]>([
     ['on page 2', { page: 2 }],
     ['filtered by type', { filters: { type: '1' } }],
     ['searching', { filters: { q: '王' } }],

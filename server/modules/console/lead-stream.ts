@@ -23,12 +23,14 @@ const leadStreamRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/console/api/leads/events', { schema: { querystring: NoFields }, compress: false }, async (request, reply) => {
     const stream = new PassThrough()
     open.add(stream)
-    const stop = app.newLeads.subscribe((lead) => { stream.write(leadEventText(lead)) })
+    // nothing more once it has been ended (a lead may come between the end and the close)
+    const send = (text: string) => { if (stream.writable) stream.write(text) }
+    const stop = app.newLeads.subscribe((lead) => { send(leadEventText(lead)) })
     const beat = setInterval(() => void (async () => {
       const token = consoleTokenOf(request)
       const staff = token === null ? null : await staffSessionOf(app.db, token, app.now(), app.settings, { touch: false })
       if (staff === null) stream.end()
-      else stream.write(': heartbeat\n\n')
+      else send(': heartbeat\n\n')
     })().catch((error: unknown) => {
       request.log.warn({ reason: (error as Error).message }, 'console event stream: session check failed')
     }), HEARTBEAT_MS)
