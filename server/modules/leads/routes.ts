@@ -28,7 +28,7 @@ const leadRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if ('error' in checked) return fail(checked.error)
     const { lead } = checked
     const now = app.now()
-    const stored = await storeCountedLead(app.db, lead, await optionalUser(request), now, perNumber)
+    const stored = await storeCountedLead(app.db, lead, await optionalUser(request), now, perNumber, { webhook: app.settings.leadWebhook !== null })
     if ('retryMs' in stored) return limitRefusal(reply, '该手机号今日提交次数过多', stored.retryMs)
     // committed: the consoles hear of it, without the reply waiting for them
     app.newLeads.publish({ id: stored.id, type: lead.type, type_text: leadTypeText(lead.type, lead), name: lead.name, created_at: now })
