@@ -126,7 +126,7 @@ async function postgresNewLeads(db: Db, url: string, listeners: Listeners, log: 
   }
   // a connection of its own: a pooled one would stop listening as soon as the pool lent it to a query
   const listen = async () => {
-    const own = new pg.Client({ connectionString: url })
+    const own = new pg.Client({ connectionString: url, application_name: 'qn-new-leads' })
     own.on('error', (error) => { log.warn({ reason: error.message }, 'new-lead listener: PostgreSQL connection lost') })
     own.on('end', () => { if (client === own) client = null; again() })
     own.on('notification', (message) => { if (message.channel === NEW_LEADS_CHANNEL && message.payload) listeners.received(message.payload) })

@@ -4,7 +4,7 @@ import { sql } from 'kysely'
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { buildServer } from '../../app'
 import type { Settings } from '../../settings'
-import { post, queryValue, testEngine, testServer, type TestServer } from '../../test/helpers'
+import { post, queryColumn, queryValue, testEngine, testServer, type TestServer } from '../../test/helpers'
 import { addStaff, staffLogin } from './fixture'
 import { HEARTBEAT_MS } from './lead-stream'
 
@@ -48,14 +48,14 @@ async function openStream(base: string, cookie: string) {
       buffer += value
     }
   }
-  /** the next lead event whose name is `name`; leads of tests running beside this one on the same Redis pass by */
-  const lead = async (name: string): Promise<Record<string, unknown>> => {
+  /** the next lead event whose name is `name` (or passes it); leads of tests running beside this one on the same Redis pass by */
+  const lead = async (name: string | ((name: string) => boolean)): Promise<Record<string, unknown>> => {
     for (;;) {
       const block = await next()
       if (block === null) throw new Error('the stream ended')
       if (block.event !== 'lead') continue
       const data = JSON.parse(block.data) as Record<string, unknown>
-      if (data.name === name) return data
+      if (typeof name === 'string' ? data.name === name : name(String(data.name))) return data
     }
   }
   return { response: head, next, lead }
@@ -65,8 +65,8 @@ async function listening(app: FastifyInstance): Promise<string> {
   return app.listen({ port: 0, host: '127.0.0.1' })
 }
 
-const sendLead = (app: FastifyInstance, name: string) =>
-  post(app, '/addons/quorin/form/submit', { type: '6', name, phone: '13700000006', remark: '厨房翻新' })
+const sendLead = (app: FastifyInstance, name: string, phone = '13700000006') =>
+  post(app, '/addons/quorin/form/submit', { type: '6', name, phone, remark: '厨房翻新' })
 
 async function salesStream(server: TestServer, app = server.app) {
   await addStaff(server.db, 'xiaoli', 'sales')
@@ -160,5 +160,22 @@ describe.each([
     const name = `跨实例${Math.random().toString(36).slice(2, 8)}`
     expect((await sendLead(server.app, name)).json().code).toBe(1)
     expect(await stream.lead(name)).toMatchObject({ name, type: '6' })
+  })
+})
+
+describe.skipIf(!postgresUrl)('the PostgreSQL listener', () => {
+  it('listens again after its connection is cut', async () => {
+    const server = await testServer({ databaseUrl: postgresUrl, leadIpLimitPerHour: 1000 })
+    const stream = await salesStream(server)
+    const cut = await queryColumn(server.db, sql`SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = 'qn-new-leads'`)
+    expect(cut).toContain(true)
+    // leads sent while it reconnects go unannounced; one sent once it is back arrives
+    let heard = false
+    const arrived = stream.lead((name) => name.startsWith('重连')).then((lead) => { heard = true; return lead })
+    for (let i = 0; !heard; i++) {
+      expect((await sendLead(server.app, `重连${i}`, `1370000${String(i).padStart(4, '0')}`)).json().code).toBe(1)
+      await new Promise((resolve) => setTimeout(resolve, 200))
+    }
+    expect(await arrived).toMatchObject({ type: '6' })
   })
 })
