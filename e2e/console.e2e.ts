@@ -8,8 +8,8 @@ import type { RunningServer } from './server'
 const mouse = { pointer: 'mouse' } as const
 
 /** The first owner, made as the README says: by the staff command, the password on standard input. */
-function addOwner(server: RunningServer, username: string, password: string): void {
-  const made = spawnSync('npm', ['run', '--silent', 'staff', '--', 'add', username, '--role', 'owner'], {
+function addOwner(server: RunningServer, username: string, password: string, role = 'owner'): void {
+  const made = spawnSync('npm', ['run', '--silent', 'staff', '--', 'add', username, '--role', role], {
     env: { ...process.env, DATA_DIR: server.dataDir }, input: `${password}\n`, encoding: 'utf8',
   })
   expect(made.status, made.stderr).toBe(0)
@@ -98,5 +98,28 @@ test('the dashboard shows what waits and the last thirty days', async ({ page, s
   // the demo orders are placed and paid within the last days
   await expect(page.getByRole('img', { name: /^近30天共下单[1-9]\d*笔，成交额\d+\.\d{2}元$/ })).toBeVisible()
   await expect(page.getByRole('img', { name: /^近30天共收到线索\d+条$/ })).toBeVisible()
+  await expectAccessible(page, mouse)
+})
+
+test('a sales console open on the leads sees the lead a customer sends from the phone, without a reload', async ({ page, browser, server }) => {
+  addOwner(server, 'xiaowang', 'sales secret 2028', 'sales')
+  const streaming = page.waitForResponse((response) => response.url().endsWith('/console/api/leads/events'))
+  await consoleLogin(page, server, 'xiaowang', 'sales secret 2028')
+  expect((await streaming).headers()['content-type']).toBe('text/event-stream; charset=utf-8')
+  // a reload would lose this mark
+  await page.evaluate(() => { (window as unknown as { kept?: boolean }).kept = true })
+
+  const phone = await (await browser.newContext({ viewport: { width: 375, height: 812 } })).newPage()
+  const mobile = freshMobile()
+  await loginByApi(phone, server, mobile)
+  await phone.goto(`${server.url}/#/pages/zero/zero`)
+  await onTop(phone).getByPlaceholder('请输入姓名').fill('钱先生')
+  await onTop(phone).getByPlaceholder('请输入联系电话').fill(mobile)
+  await onTop(phone).getByRole('button', { name: '立即申请' }).click()
+  await expect(onTop(phone)).toHaveAttribute('data-route', '/pages/index/index')
+
+  await expect(page.locator('.el-notification').getByText(/^新线索：\S+ 钱先生$/)).toBeVisible()
+  await expect(page.getByRole('row').filter({ hasText: '钱先生' })).toContainText(mobile)
+  expect(await page.evaluate(() => (window as unknown as { kept?: boolean }).kept)).toBe(true)
   await expectAccessible(page, mouse)
 })

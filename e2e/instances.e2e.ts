@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process'
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -158,4 +159,31 @@ test('a picture uploaded through one instance is served by the other, from the b
   expect(Buffer.compare(await picture.body(), png())).toBe(0)
   expect(bucket.objects.has(`uploads/${uploaded.data.url.slice('/uploads/'.length)}`)).toBe(true)
   expect(fs.existsSync(path.join(uploadDir, uploaded.data.url.slice('/uploads/'.length)))).toBe(false)
+})
+
+test('a console behind nginx hears at once of a lead stored by the instance its event stream does not go to', async ({ page, request }) => {
+  const url = new URL(databaseUrl)
+  url.pathname = `/${database}`
+  const made = spawnSync('npm', ['run', '--silent', 'staff', '--', 'add', 'desk', '--role', 'sales'], {
+    env: { ...process.env, DATABASE_URL: url.toString() }, input: 'sales secret 2029\n', encoding: 'utf8',
+  })
+  expect(made.status, made.stderr).toBe(0)
+
+  await page.setViewportSize({ width: 1280, height: 800 })
+  const streaming = page.waitForResponse((response) => response.url().endsWith('/console/api/leads/events'))
+  await page.goto(`${balancer.url}/console/`)
+  await page.getByLabel('用户名').fill('desk')
+  await page.getByLabel('密码').fill('sales secret 2029')
+  await page.getByRole('button', { name: '登录' }).click()
+  const stream = await streaming
+  expect(stream.headers()['content-type']).toBe('text/event-stream; charset=utf-8')
+  const other = [first, second].find((server) => new URL(server.url).host !== stream.headers()['x-upstream'])!
+  expect([first, second].filter((server) => server !== other)).toHaveLength(1)
+
+  const sent = await (await request.post(`${other.url}/addons/quorin/form/submit`, {
+    data: { type: '6', name: '褚先生', phone: freshMobile(), remark: '阳台封窗' },
+  })).json() as { code: number }
+  expect(sent.code).toBe(1)
+  await expect(page.locator('.el-notification').getByText(/^新线索：\S+ 褚先生$/)).toBeVisible()
+  await expect(page.getByRole('row').filter({ hasText: '褚先生' })).toBeVisible()
 })

@@ -6,7 +6,7 @@ import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
-import type { Db } from './db/open'
+import { engineOf, type Db } from './db/open'
 import { systemClock, type Clock } from './lib/clock'
 import './lib/context'
 import { limitBodies, MIN_BODY_BYTES } from './lib/body-limits'
@@ -18,6 +18,7 @@ import { folderStore } from './lib/file-store'
 import { objectStore, serveObjectUploads } from './lib/object-store'
 import { outsidePictureFetch, type PictureFetch } from './lib/outside-picture'
 import { registerRateLimits } from './lib/limits'
+import { openNewLeads } from './lib/new-leads'
 import { parseQueryString } from './lib/query-string'
 import { refuseMalformedHosts } from './lib/urls'
 import { requireRouteSchemas } from './lib/schema'
@@ -116,6 +117,11 @@ export async function buildServer({ db, settings, sms, now, fetchPicture }: Serv
     limits: { fileSize: PICTURE_MAX_BYTES, files: 1, fields: 5, parts: 6, fieldSize: 1024, headerPairs: 100 },
   })
   await registerRateLimits(app)
+  const newLeads = await openNewLeads({
+    db, log: app.log, redis: app.redis, postgresUrl: engineOf(db) === 'postgres' ? settings.databaseUrl : null,
+  })
+  app.decorate('newLeads', newLeads)
+  app.addHook('onClose', async () => newLeads.close())
   registerHealth(app)
 
   for (const area of areas) await app.register(area)

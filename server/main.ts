@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import { buildServer } from './app'
 import { migrate } from './db/migrate'
 import { openDatabase, reachable } from './db/open'
+import { runLeadWebhooks } from './modules/leads/webhook'
 import { seedAreas } from './seed/index'
 import { loadSettings, SettingsError, type Settings } from './settings'
 
@@ -40,6 +41,8 @@ fs.mkdirSync(settings.uploadDir, { recursive: true })
 if (settings.demoData) await seedAreas(db, settings.uploadDir)
 
 const app = await buildServer({ db, settings })
+// every instance may run the worker: rows are claimed, so none is sent twice
+runLeadWebhooks(app, settings.leadWebhook)
 try {
   await app.listen({ port: settings.port, host: settings.host })
 } catch (error) {

@@ -33,6 +33,7 @@ describe('loadSettings', () => {
       uploadMbPerDay: 100,
       trustProxy: false,
       redisUrl: null,
+      leadWebhook: null,
       mapKey: 'dev-map-key',
       mapTileUrl: 'https://webrd0{s}.is.autonavi.com/appmaptile?lang=zh_cn&size=1&scale=1&style=8&x={x}&y={y}&z={z}',
       mapGeocodeUrl: '/map/geocoder',
@@ -109,6 +110,10 @@ describe('loadSettings', () => {
     [{ PICTURE_HOSTS: '*' }, /PICTURE_HOSTS holds origins/],
     [{ TRUST_PROXY: 'yes' }, /TRUST_PROXY must be true, false/],
     [{ REDIS_URL: 'localhost:6379' }, /REDIS_URL must be a redis/],
+    [{ LEAD_WEBHOOK_URL: 'https://crm.example.cn/hooks' }, /LEAD_WEBHOOK_SECRET must be at least 16 characters/],
+    [{ LEAD_WEBHOOK_URL: 'https://crm.example.cn/hooks', LEAD_WEBHOOK_SECRET: 'short' }, /LEAD_WEBHOOK_SECRET must be at least 16/],
+    [{ LEAD_WEBHOOK_SECRET: 'a secret long enough' }, /LEAD_WEBHOOK_URL must be an http/],
+    [{ LEAD_WEBHOOK_URL: 'crm.example.cn', LEAD_WEBHOOK_SECRET: 'a secret long enough' }, /LEAD_WEBHOOK_URL must be an http/],
     [{ LEAD_PHONE_LIMIT_PER_DAY: '0' }, /LEAD_PHONE_LIMIT_PER_DAY must be a whole number/],
     [{ REPLY_CACHE: 'no' }, /REPLY_CACHE must be on or off/],
   ])('refuses %o', (env, message) => {

@@ -54,6 +54,8 @@ export interface Settings {
   trustProxy: boolean | number | string
   /** Request rate limits are kept here when set (shared by several instances), else in memory. */
   redisUrl: string | null
+  /** Where each new lead is posted, signed with the secret (LEAD_WEBHOOK_URL, LEAD_WEBHOOK_SECRET); null: off. */
+  leadWebhook: { url: string, secret: string } | null
   /** Key the local reverse geocoder (/map/geocoder) accepts. */
   mapKey: string
   /** The tile address the client was built with (VITE_MAP_TILE_URL); its hosts may serve pictures. */
@@ -158,6 +160,7 @@ export function loadSettings(env: Env, cwd = process.cwd()): Settings {
     uploadMbPerDay: positiveNumber(env, 'UPLOAD_MB_PER_DAY', 100),
     trustProxy: trustProxy(env),
     redisUrl: redisUrl(env),
+    leadWebhook: leadWebhook(env),
     mapKey,
     mapTileUrl: webAddress(env, 'MAP_TILE_URL', clientDefaults.mapTileUrl, true),
     mapGeocodeUrl: webAddress(env, 'MAP_GEOCODE_URL', clientDefaults.mapGeocodeUrl, false),
@@ -276,6 +279,16 @@ function trustProxy(env: Env): boolean | number | string {
     throw new SettingsError(`TRUST_PROXY must be true, false, a number of proxies or proxy addresses separated by commas, not "${raw}"`)
   }
   return entries.join(',')
+}
+
+function leadWebhook(env: Env): Settings['leadWebhook'] {
+  const url = text(env, 'LEAD_WEBHOOK_URL')
+  const secret = text(env, 'LEAD_WEBHOOK_SECRET')
+  if (url === undefined && secret === undefined) return null
+  if (url === undefined || !/^https?:\/\/\S+$/.test(url)) throw new SettingsError('LEAD_WEBHOOK_URL must be an http:// or https:// address when LEAD_WEBHOOK_SECRET is set')
+  // the secret is never printed, not even in a refusal
+  if (secret === undefined || secret.length < 16) throw new SettingsError('LEAD_WEBHOOK_SECRET must be at least 16 characters when LEAD_WEBHOOK_URL is set')
+  return { url, secret }
 }
 
 function redisUrl(env: Env): string | null {

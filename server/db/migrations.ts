@@ -5,6 +5,7 @@ import { createAccountTables, createUploadQuotaTables, renameNumberNicknames } f
 import { createCaseTables } from '../modules/cases/schema'
 import { createArticleTables } from '../modules/content/article-schema'
 import { createConsoleTables } from '../modules/console/schema'
+import { createLeadWebhookTable } from '../modules/leads/webhook'
 import { createContentTables } from '../modules/content/schema'
 import { createHomeTables } from '../modules/home/schema'
 import { createLeadScreenTables, createLeadsTables } from '../modules/leads/schema'
@@ -73,4 +74,5 @@ export const migrations: readonly VersionedMigration[] = [
     },
   },
   { version: 15, name: 'staff_audit_and_lead_inbox', up: createConsoleTables },
+  { version: 16, name: 'lead_webhooks', up: createLeadWebhookTable },
 ]

@@ -51,6 +51,15 @@ export interface LeadRow {
   assigned_to: { id: number, display_name: string } | null
 }
 
+/** A `lead` event of GET /console/api/leads/events: a lead a customer has just stored. */
+export interface NewLead {
+  id: number
+  type: string
+  type_text: string
+  name: string
+  created_at: number
+}
+
 export interface LeadEvent {
   id: number
   at: number

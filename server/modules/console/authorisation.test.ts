@@ -29,6 +29,7 @@ const inputs: Record<string, (w: World) => ConsoleCall & { url?: string }> = {
   'GET /console/api/leads/options': () => ({}),
   'GET /console/api/leads': () => ({ query: { page: 1, q: '张' } }),
   'GET /console/api/leads/export': () => ({ query: { type: '6' } }),
+  'GET /console/api/leads/events': () => ({ stream: true }),
   'GET /console/api/leads/:id': (w) => ({ url: `/console/api/leads/${w.lead}` }),
   'POST /console/api/leads/:id/status': (w) => ({ url: `/console/api/leads/${w.lead}/status`, body: { status: 2 } }),
   'POST /console/api/leads/:id/assign': (w) => ({ url: `/console/api/leads/${w.lead}/assign`, body: { staff_id: null } }),

@@ -45,14 +45,27 @@ export interface ConsoleCall {
   query?: Record<string, string | number>
   /** headers beside (or instead of) the session's cookie, CSRF token and origin */
   headers?: Record<string, string>
+  /** the reply is an endless stream when let through: only its head is read then */
+  stream?: boolean
 }
 
 /** A console request as the console's pages send it: the session's cookie, and for a change its CSRF token and origin. */
-export function consoleCall(app: FastifyInstance, method: 'GET' | 'POST', url: string, who: StaffLogin | null, call: ConsoleCall = {}) {
+export async function consoleCall(
+  app: FastifyInstance, method: 'GET' | 'POST', url: string, who: StaffLogin | null, call: ConsoleCall = {},
+): Promise<LightMyRequestResponse> {
   const session: Record<string, string> = who ? { cookie: who.cookie, ...(method === 'POST' ? { 'x-csrf-token': who.csrf } : {}) } : {}
-  return app.inject({
+  const request = {
     method, url, query: call.query as Record<string, string> | undefined,
     ...(method === 'POST' ? { payload: call.body ?? {} } : {}),
     headers: { ...(method === 'POST' ? { origin: consoleOrigin } : {}), ...session, ...call.headers },
-  })
+  }
+  if (call.stream) {
+    const head = await app.inject({ ...request, payloadAsStream: true })
+    if (head.statusCode === 200) {
+      head.stream().destroy()
+      return head
+    }
+  }
+  // a refusal is an ordinary reply, read whole
+  return app.inject(request)
 }

@@ -33,6 +33,7 @@ export const consoleOperations: Record<string, readonly StaffRole[] | typeof PUB
   'GET /console/api/leads/options': leadDesk,
   'GET /console/api/leads': leadDesk,
   'GET /console/api/leads/export': leadDesk,
+  'GET /console/api/leads/events': leadDesk,
   'GET /console/api/leads/:id': leadDesk,
   'POST /console/api/leads/:id/status': leadDesk,
   'POST /console/api/leads/:id/assign': leadDesk,

@@ -10,6 +10,7 @@ import { findFigures } from './figures'
 import { staffOf } from './guard'
 import { refusing } from './refusal'
 import leadInboxRoutes from './lead-routes'
+import leadStreamRoutes from './lead-stream'
 import { roleTexts, staffRoles, type StaffRole } from './roles'
 import { clearedCookie, csrfTokenOf, endStaffSession, sessionCookie, startStaffSession } from './sessions'
 import {
@@ -149,6 +150,7 @@ const consoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/console/api/figures', { schema: { querystring: NoFields } }, async () => ok(await findFigures(app.db, app.now())))
 
   await app.register(leadInboxRoutes)
+  await app.register(leadStreamRoutes)
 }
 
 export default consoleRoutes

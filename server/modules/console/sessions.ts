@@ -45,8 +45,13 @@ export async function startStaffSession(db: Db, staffId: number, now: number, se
   return token
 }
 
-/** The live session of a cookie token: not past its end, used within the idle time, its account enabled. */
-export async function staffSessionOf(db: Db, token: string, now: number, settings: Settings): Promise<StaffSession | null> {
+/**
+ * The live session of a cookie token: not past its end, used within the idle time, its account enabled. A check
+ * that is no use of the console (an open event stream's) passes `touch: false`, so it does not keep the session alive.
+ */
+export async function staffSessionOf(
+  db: Db, token: string, now: number, settings: Settings, { touch = true }: { touch?: boolean } = {},
+): Promise<StaffSession | null> {
   const tokenHash = hashToken(token)
   const row = await db.selectFrom('staff_sessions')
     .innerJoin('staff', 'staff.id', 'staff_sessions.staff_id')
@@ -58,7 +63,7 @@ export async function staffSessionOf(db: Db, token: string, now: number, setting
     await db.deleteFrom('staff_sessions').where('token_hash', '=', tokenHash).execute()
     return null
   }
-  if (now - row.last_seen_at >= touchEveryMs) {
+  if (touch && now - row.last_seen_at >= touchEveryMs) {
     await db.updateTable('staff_sessions').set({ last_seen_at: now }).where('token_hash', '=', tokenHash).execute()
   }
   return {

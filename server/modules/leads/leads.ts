@@ -4,7 +4,9 @@ import { inTransaction, insertedId } from '../../db/rows'
 import { takeCount, type StoredLimit } from '../../lib/stored-limits'
 import { Id, Text } from '../../lib/schema'
 import { cleanText, type TextRule } from '../../lib/text'
+import { leadTypeText } from './bookings'
 import { keptFields, leadFormOf, refusalOf } from './lead-rules'
+import { queueLeadWebhook } from './webhook'
 
 const labels = (label: string) => Type.Optional(Type.Array(Text(label, 50), { maxItems: 20, description: label }))
 const field = (label: string, maxLength: number) => Type.Optional(Text(label, maxLength))
@@ -99,7 +101,7 @@ export async function checkLead(db: Db, sent: LeadBody): Promise<{ lead: LeadBod
  * is never held back by forms others sent with it, and a refused form counts nothing against the number.
  */
 export async function storeCountedLead(
-  db: Db, lead: LeadBody, userId: number | null, now: number, perNumber: StoredLimit,
+  db: Db, lead: LeadBody, userId: number | null, now: number, perNumber: StoredLimit, { webhook = false }: { webhook?: boolean } = {},
 ): Promise<{ id: number } | { retryMs: number }> {
   return inTransaction(db, async (trx) => {
     const owner = userId !== null && (await trx.selectFrom('users').select('mobile').where('id', '=', userId).executeTakeFirst())?.mobile === lead.phone
@@ -107,7 +109,9 @@ export async function storeCountedLead(
       const counted = await takeCount(trx, perNumber, lead.phone, now)
       if (!counted.taken) return { retryMs: counted.retryMs }
     }
-    return { id: await storeLead(trx, lead, userId, now) }
+    const id = await storeLead(trx, lead, userId, now)
+    if (webhook) await queueLeadWebhook(trx, { id, type: lead.type, type_text: leadTypeText(lead.type, lead), name: lead.name, phone: lead.phone, created_at: now })
+    return { id }
   })
 }
 

@@ -11,7 +11,7 @@ import { pagedList } from '../../lib/paging'
 import { Id, NoFields, PageQuery, Text } from '../../lib/schema'
 import { sharedReply } from '../../lib/shared-replies'
 import { absoluteUrl } from '../../lib/urls'
-import { findBookings, findEstimateLead } from './bookings'
+import { findBookings, findEstimateLead, leadTypeText } from './bookings'
 import { estimateRange, leadEstimate } from './estimate'
 import { checkLead, LeadBodySchema, storeCountedLead } from './leads'
 import { findAdverts, findScreenConfig, type LeadScreen } from './screens'
@@ -26,8 +26,13 @@ const leadRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/addons/quorin/form/submit', { schema: { body: LeadBodySchema }, preHandler: perAddress }, async (request, reply) => {
     const checked = await checkLead(app.db, request.body)
     if ('error' in checked) return fail(checked.error)
-    const stored = await storeCountedLead(app.db, checked.lead, await optionalUser(request), app.now(), perNumber)
+    const { lead } = checked
+    const now = app.now()
+    const stored = await storeCountedLead(app.db, lead, await optionalUser(request), now, perNumber, { webhook: app.settings.leadWebhook !== null })
     if ('retryMs' in stored) return limitRefusal(reply, '该手机号今日提交次数过多', stored.retryMs)
+    // committed: the consoles hear of it, without the reply waiting for them
+    app.newLeads.publish({ id: stored.id, type: lead.type, type_text: leadTypeText(lead.type, lead), name: lead.name, created_at: now })
+      .catch((error: unknown) => request.log.warn({ reason: (error as Error).message, lead: stored.id }, 'new lead not announced'))
     return ok(stored.id, '提交成功')
   })
 
