@@ -14,6 +14,7 @@ export const PUBLIC = 'public'
 const everyone: readonly StaffRole[] = staffRoles
 const owners: readonly StaffRole[] = ['owner']
 const leadDesk: readonly StaffRole[] = ['owner', 'sales']
+const orderDesk: readonly StaffRole[] = ['owner', 'shop']
 
 /** Each console operation ("METHOD path" as registered) and the roles allowed to run it. */
 export const consoleOperations: Record<string, readonly StaffRole[] | typeof PUBLIC> = {
@@ -34,6 +35,14 @@ export const consoleOperations: Record<string, readonly StaffRole[] | typeof PUB
   'POST /console/api/leads/:id/status': leadDesk,
   'POST /console/api/leads/:id/assign': leadDesk,
   'POST /console/api/leads/:id/notes': leadDesk,
+  'GET /console/api/orders/options': orderDesk,
+  'GET /console/api/orders': orderDesk,
+  'GET /console/api/orders/:id': orderDesk,
+  'POST /console/api/orders/:id/ship': orderDesk,
+  'POST /console/api/orders/:id/refund': orderDesk,
+  'POST /console/api/orders/:id/refuse': orderDesk,
+  'POST /console/api/orders/:id/cancel': orderDesk,
+  'POST /console/api/orders/:id/notes': orderDesk,
 }
 
 export function isStaffRole(value: string): value is StaffRole {
