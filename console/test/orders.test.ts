@@ -64,7 +64,8 @@ describe('console orders', () => {
     card.shipment.number = 'SF1234567890'
     expect(await card.ship()).toEqual({ ok: true, message: '' })
     expect([card.order?.status_text, card.order?.actions, card.order?.express_number]).toEqual(['待收货', [], 'SF1234567890'])
-    expect(stepText(card.order!.history.at(-1)!)).toBe('发货：顺丰速运 SF1234567890')
+    expect(card.order!.history.map(stepText)).toEqual(['客户下单', '客户付款', '发货：顺丰速运 SF1234567890'])
+    expect(card.order!.history.at(-1)?.staff?.display_name).toBe('clerk 姓名')
     list.updated(card.order!)
     expect(list.rows[0].status_text).toBe('待收货')
     const seen = (await desk.app.inject({ url: `/addons/quorin/order/detail?id=${paid.id}`, headers: { token: desk.token } })).json().data

@@ -160,6 +160,7 @@ describe('the shop\'s actions', () => {
     const seen = (await desk.app.inject({ url: `/addons/quorin/order/detail?id=${order.id}`, headers: { token: desk.token } })).json().data
     expect(seen).toMatchObject({ status: '30', status_text: '待收货', express_company: '顺丰速运', express_number: 'SF1234567890' })
     expect(seen.delivery_time).not.toBe('')
+    expect((await detail(desk.app, desk.clerk, order.id)).history.map((step: { kind: string }) => step.kind)).toEqual(['create', 'pay', 'ship'])
     expect(await audit(order.id)).toEqual([{ staff_id: desk.clerk.id, kind: 'order.ship', before: '{"status":20}', after: '{"status":30,"company":"顺丰速运","number":"SF1234567890"}' }])
     expect((await staff(desk, desk.clerk, order.id, 'ship', { company: '京东物流', number: 'JD12345678' })).json()).toEqual({ code: 0, msg: '订单状态已变化,请刷新后重试' })
   })
@@ -204,6 +205,14 @@ describe('the shop\'s actions', () => {
     expect(await stockOf(desk, goods)).toEqual([a, [b[0] - 1, b[1] + 1]])
     expect((await audit(unpaid.id)).map((row) => row.kind)).toEqual(['order.cancel'])
     expect((await staff(desk, desk.clerk, 999_999, 'cancel')).json()).toEqual({ code: 0, msg: '订单不存在' })
+  })
+
+  it('shows the shipment of an order shipped outside the console in its history, without a staff member', async () => {
+    const order = await place(desk, [{ id: goods[0], nums: 1 }])
+    await sql`UPDATE orders SET status = 30, pay_time = created_at + 1000, delivery_time = created_at + 2000, express_company = '商家配送' WHERE id = ${order.id}`.execute(desk.db)
+    const steps = (await detail(desk.app, desk.clerk, order.id)).history
+    expect(steps.map((step: { kind: string, staff: unknown }) => [step.kind, step.staff])).toEqual([['create', null], ['pay', null], ['ship', null]])
+    expect(steps[2].detail).toEqual({ company: '商家配送', number: '' })
   })
 
   it('keeps internal notes in the console\'s history, never in the customer\'s replies', async () => {

@@ -141,6 +141,8 @@ export async function findOrders(db: Db, filter: OrderFilter, page: number) {
   }
 }
 
+interface Step { kind: string, at: number, staff: { id: number, display_name: string } | null, detail: unknown }
+
 export async function findOrderDetail(db: Db, id: number) {
   const row = await db.selectFrom('orders').leftJoin('users', 'users.id', 'orders.user_id')
     .selectAll('orders').select('users.mobile as account_mobile').where('orders.id', '=', id).executeTakeFirst()
@@ -156,9 +158,13 @@ export async function findOrderDetail(db: Db, id: number) {
     { kind: 'pay', at: row.pay_time },
     { kind: 'receive', at: row.receipt_time },
   ].filter((step): step is { kind: string, at: number } => step.at !== null).map((step) => ({ ...step, at: Number(step.at), staff: null, detail: null }))
-  const staffSteps = events.map((event) => ({
+  const staffSteps: Step[] = events.map((event) => ({
     kind: event.kind, at: Number(event.at), staff: { id: event.staff_id, display_name: event.display_name ?? '' }, detail: JSON.parse(event.detail) as unknown,
   }))
+  // an order shipped before the console (the demo's) has its shipment in its own fields only
+  if (row.delivery_time !== null && !events.some((event) => event.kind === 'ship')) {
+    staffSteps.push({ kind: 'ship', at: Number(row.delivery_time), staff: null, detail: { company: row.express_company, number: row.express_number } })
+  }
   return {
     id: row.id,
     order_no: row.order_no,
