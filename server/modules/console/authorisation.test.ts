@@ -11,7 +11,11 @@ import { consoleOperations, PUBLIC, staffRoles, type StaffRole } from './roles'
 interface World {
   lead: number
   target: number
+  /** orders of each state, one taken by each allowed request that changes one */
+  orders: Record<'any' | 'paid' | 'unpaid' | 'asked', number[]>
 }
+
+const next = (w: World, kind: keyof World['orders']) => w.orders[kind].length > 1 ? w.orders[kind].shift()! : w.orders[kind][0]
 
 /** A request each operation accepts; a registered operation missing here fails the first test. */
 const inputs: Record<string, (w: World) => ConsoleCall & { url?: string }> = {
@@ -35,6 +39,31 @@ const inputs: Record<string, (w: World) => ConsoleCall & { url?: string }> = {
   'POST /console/api/leads/:id/assign': (w) => ({ url: `/console/api/leads/${w.lead}/assign`, body: { staff_id: null } }),
   'POST /console/api/leads/:id/notes': (w) => ({ url: `/console/api/leads/${w.lead}/notes`, body: { text: '已电话联系' } }),
   'GET /console/api/figures': () => ({}),
+  'GET /console/api/orders/options': () => ({}),
+  'GET /console/api/orders': () => ({ query: { page: 1, status: 'paid', q: '张' } }),
+  'GET /console/api/orders/:id': (w) => ({ url: `/console/api/orders/${w.orders.any[0]}` }),
+  'POST /console/api/orders/:id/ship': (w) => ({ url: `/console/api/orders/${next(w, 'paid')}/ship`, body: { company: '顺丰速运', number: 'SF1234567890' } }),
+  'POST /console/api/orders/:id/refund': (w) => ({ url: `/console/api/orders/${next(w, 'asked')}/refund` }),
+  'POST /console/api/orders/:id/refuse': (w) => ({ url: `/console/api/orders/${next(w, 'asked')}/refuse`, body: { reason: '已安装' } }),
+  'POST /console/api/orders/:id/cancel': (w) => ({ url: `/console/api/orders/${next(w, 'unpaid')}/cancel` }),
+  'POST /console/api/orders/:id/notes': (w) => ({ url: `/console/api/orders/${w.orders.any[0]}/notes`, body: { text: '已电话联系' } }),
+}
+
+/** Orders written as they stand (the roles are under test here, not the orders' steps): many of each state an action starts from. */
+async function ordersOfEachState(db: OpenTestServer['db']): Promise<World['orders']> {
+  const orders: World['orders'] = { any: [], paid: [], unpaid: [], asked: [] }
+  const states = { any: [20, 0], paid: [20, 0], unpaid: [10, 0], asked: [30, 1] } as const
+  let n = 0
+  for (const [kind, [status, asked]] of Object.entries(states) as [keyof World['orders'], readonly [number, number]][]) {
+    for (let i = 0; i < 16; i++, n++) {
+      const { id } = await db.insertInto('orders').values({
+        user_id: null, order_no: `2024${String(n).padStart(8, '0')}`, status, refund_asked: asked, goods_cents: 100, delivery_cents: 0, pieces: 1,
+        address_name: '张三', address_phone: '13900000000', address_city: '杭州', address_address: '文三路', remark: '', fingerprint: `f${n}`, created_at: Date.UTC(2024, 4, 1, 2),
+      }).returning('id').executeTakeFirstOrThrow()
+      orders[kind].push(id)
+    }
+  }
+  return orders
 }
 
 let server: OpenTestServer
@@ -48,6 +77,7 @@ beforeAll(async () => {
   world = {
     lead: await storeLead(db, { type: '6', name: '张三', phone: '13900000001', remark: '想问问' }, null, Date.UTC(2024, 3, 1)),
     target: await addStaff(db, 'target', 'sales'),
+    orders: await ordersOfEachState(db),
   }
   customerToken = (await login(app, '13800000001')).token
 })

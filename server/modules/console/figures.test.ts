@@ -7,11 +7,11 @@ const day = 86_400_000
 // 2024-05-10 12:00 in China
 const now = Date.UTC(2024, 4, 10, 4)
 
-async function order(db: Awaited<ReturnType<typeof testServer>>['db'], n: number, set: { status: number, created_at: number, pay_time?: number | null, refund_asked?: number, cents?: number }) {
+async function order(db: Awaited<ReturnType<typeof testServer>>['db'], n: number, set: { status: number, created_at: number, pay_time?: number | null, refund_asked?: number, cents?: number, refunded?: boolean }) {
   await db.insertInto('orders').values({
     user_id: null, order_no: `F${n}`, status: set.status, goods_cents: set.cents ?? 10_000, delivery_cents: 1_050, pieces: 1,
     address_name: '王', address_phone: '13900000001', address_city: '上海市', address_address: '路 1 号', remark: '', fingerprint: `f${n}`,
-    created_at: set.created_at, pay_time: set.pay_time ?? null, refund_asked: set.refund_asked ?? 0,
+    created_at: set.created_at, pay_time: set.pay_time ?? null, refund_asked: set.refund_asked ?? 0, cancelled_by: set.refunded ? 'refund' : '',
   }).execute()
 }
 
@@ -28,6 +28,7 @@ describe('console figures', () => {
     await order(db, 2, { status: 10, created_at: now - 300_000 })
     await order(db, 3, { status: 30, created_at: earlyOn10th, pay_time: earlyOn10th, refund_asked: 1 })
     await order(db, 4, { status: 20, created_at: now - 40 * day, pay_time: now - 40 * day })
+    await order(db, 5, { status: 0, created_at: earlyOn10th, pay_time: earlyOn10th, refunded: true })
     await storeLead(db, { type: '6', name: '张三', phone: '13900000001', remark: '好' }, null, lateOn9th)
     await storeLead(db, { type: '6', name: '李四', phone: '13900000002', remark: '好' }, null, earlyOn10th)
     await storeLead(db, { type: '3', name: '王五', phone: '13900000003' }, null, earlyOn10th)
@@ -40,7 +41,8 @@ describe('console figures', () => {
     expect(types.map((t: { value: string }) => t.value)).toEqual(['3', '6'])
     expect(days.slice(-2)).toEqual([
       { day: '2024-05-09', orders: 1, revenue: '133.95', leads: [0, 1] },
-      { day: '2024-05-10', orders: 2, revenue: '110.50', leads: [1, 1] },
+      // the refunded order counts as placed, not as revenue
+      { day: '2024-05-10', orders: 3, revenue: '110.50', leads: [1, 1] },
     ])
     expect(days.slice(0, -2).every((d: { orders: number, leads: number[] }) => d.orders === 0 && d.leads.every((n) => n === 0))).toBe(true)
     expect(waiting).toEqual({ unpaid: 1, to_ship: 2, refunds: 1 })

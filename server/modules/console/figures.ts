@@ -15,7 +15,7 @@ const dayOf = (column: string) => sql<number>`CAST((${sql.ref(column)} + ${sql.l
 
 /**
  * The shop and the leads of the last FIGURE_DAYS China days, today included, and what waits for the staff now.
- * Revenue is what was paid each day, goods and delivery.
+ * Revenue is what was paid each day, goods and delivery, less the orders refunded since.
  */
 export async function findFigures(db: Db, now: number) {
   const today = Math.floor((now + chinaOffsetMs) / dayMs)
@@ -25,7 +25,7 @@ export async function findFigures(db: Db, now: number) {
     db.selectFrom('orders').select((eb) => [dayOf('created_at').as('day'), eb.fn.countAll<number>().as('n')])
       .where('created_at', '>=', from).groupBy(dayOf('created_at')).execute(),
     db.selectFrom('orders').select((eb) => [dayOf('pay_time').as('day'), eb.fn.sum<number>(eb('goods_cents', '+', eb.ref('delivery_cents'))).as('cents')])
-      .where('pay_time', '>=', from).groupBy(dayOf('pay_time')).execute(),
+      .where('pay_time', '>=', from).where('cancelled_by', '!=', 'refund').groupBy(dayOf('pay_time')).execute(),
     db.selectFrom('leads').select((eb) => [dayOf('created_at').as('day'), 'type', eb.fn.countAll<number>().as('n')])
       .where('created_at', '>=', from).groupBy([dayOf('created_at'), 'type']).execute(),
     db.selectFrom('orders').select((eb) => [

@@ -18,6 +18,7 @@ let server: OpenTestServer
 let owner: StaffLogin
 let lead: number
 let target: number
+let order: number
 
 beforeAll(async () => {
   // every wrong "current password" counts against the owner's logins: the limits are set out of the way
@@ -26,6 +27,10 @@ beforeAll(async () => {
   target = await addStaff(server.db, 'target', 'sales')
   lead = await storeLead(server.db, { type: '6', name: '张三', phone: '13900000001' }, null, Date.UTC(2024, 3, 1))
   owner = await staffLogin(server.app, 'boss')
+  order = (await server.db.insertInto('orders').values({
+    user_id: null, order_no: '202404010000000001', status: 20, goods_cents: 100, delivery_cents: 0, pieces: 1, address_name: '张三',
+    address_phone: '13900000001', address_city: '杭州', address_address: '文三路', remark: '', fingerprint: 'f', created_at: Date.UTC(2024, 3, 1),
+  }).returning('id').executeTakeFirstOrThrow()).id
 })
 afterAll(() => server.close())
 
@@ -45,6 +50,13 @@ const valid: Record<string, { params?: Record<string, string>, query?: Record<st
   'POST /console/api/leads/:id/status': { params: { id: '' }, body: { status: 2 } },
   'POST /console/api/leads/:id/assign': { params: { id: '' }, body: { staff_id: null } },
   'POST /console/api/leads/:id/notes': { params: { id: '' }, body: { text: '备注' } },
+  'GET /console/api/orders': { query: { page: 1, status: 'paid', from: '2024-01-01', to: '2024-12-31', q: '张' } },
+  'GET /console/api/orders/:id': { params: { id: '' } },
+  'POST /console/api/orders/:id/ship': { params: { id: '' }, body: { company: '顺丰速运', number: 'SF1234567890' } },
+  'POST /console/api/orders/:id/refund': { params: { id: '' }, body: {} },
+  'POST /console/api/orders/:id/refuse': { params: { id: '' }, body: { reason: '已安装' } },
+  'POST /console/api/orders/:id/cancel': { params: { id: '' }, body: {} },
+  'POST /console/api/orders/:id/notes': { params: { id: '' }, body: { text: '备注' } },
 }
 
 function fault(reply: LightMyRequestResponse, csv: boolean): string | null {
@@ -65,7 +77,7 @@ function fault(reply: LightMyRequestResponse, csv: boolean): string | null {
 function send(key: string, place: 'params' | 'query' | 'body', path: string, value: Hostile) {
   const [method, route] = key.split(' ')
   const input = valid[key]
-  const ids: Record<string, string> = { id: String(key.includes('/staff/') ? target : lead) }
+  const ids: Record<string, string> = { id: String(key.includes('/staff/') ? target : key.includes('/orders/') ? order : lead) }
   let url = route
   for (const name of Object.keys(input.params ?? {})) {
     const raw = place === 'params' && path === name ? (value.text === undefined ? value.query('x').slice(2) : encodeURIComponent(value.text)) : ids[name]

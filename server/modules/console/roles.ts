@@ -16,6 +16,7 @@ const owners: readonly StaffRole[] = ['owner']
 const leadDesk: readonly StaffRole[] = ['owner', 'sales']
 /** the figures of the shop and the leads: for those who act on either */
 const figureReaders: readonly StaffRole[] = ['owner', 'sales', 'shop']
+const orderDesk: readonly StaffRole[] = ['owner', 'shop']
 
 /** Each console operation ("METHOD path" as registered) and the roles allowed to run it. */
 export const consoleOperations: Record<string, readonly StaffRole[] | typeof PUBLIC> = {
@@ -39,6 +40,14 @@ export const consoleOperations: Record<string, readonly StaffRole[] | typeof PUB
   'POST /console/api/leads/:id/assign': leadDesk,
   'POST /console/api/leads/:id/notes': leadDesk,
   'GET /console/api/figures': figureReaders,
+  'GET /console/api/orders/options': orderDesk,
+  'GET /console/api/orders': orderDesk,
+  'GET /console/api/orders/:id': orderDesk,
+  'POST /console/api/orders/:id/ship': orderDesk,
+  'POST /console/api/orders/:id/refund': orderDesk,
+  'POST /console/api/orders/:id/refuse': orderDesk,
+  'POST /console/api/orders/:id/cancel': orderDesk,
+  'POST /console/api/orders/:id/notes': orderDesk,
 }
 
 export function isStaffRole(value: string): value is StaffRole {

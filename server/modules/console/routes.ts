@@ -11,6 +11,7 @@ import { staffOf } from './guard'
 import { refusing } from './refusal'
 import leadInboxRoutes from './lead-routes'
 import leadStreamRoutes from './lead-stream'
+import orderDeskRoutes from './order-routes'
 import { roleTexts, staffRoles, type StaffRole } from './roles'
 import { clearedCookie, csrfTokenOf, endStaffSession, sessionCookie, startStaffSession } from './sessions'
 import {
@@ -151,6 +152,7 @@ const consoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   await app.register(leadInboxRoutes)
   await app.register(leadStreamRoutes)
+  await app.register(orderDeskRoutes)
 }
 
 export default consoleRoutes

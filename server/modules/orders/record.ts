@@ -26,8 +26,15 @@ export function centsOf(value: string | number): number | null {
   return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'))
 }
 
+const cancelTexts: Record<string, string> = { expiry: '已取消(超时未支付)', refund: '已退款' }
+
+/** The status as the customer reads it, before any open refund request. */
+export function statusTextOf(row: { status: number, cancelled_by: string }): string {
+  return (row.status === 0 ? cancelTexts[row.cancelled_by] : undefined) ?? statusTexts[row.status] ?? ''
+}
+
 export function orderRecord(request: FastifyRequest, row: OrderRow): OrderRecord {
-  const status = row.status === 0 && row.cancelled_by === 'expiry' ? '已取消(超时未支付)' : statusTexts[row.status] ?? ''
+  const status = statusTextOf(row)
   return {
     id: row.id,
     order_no: row.order_no,

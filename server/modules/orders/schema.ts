@@ -46,6 +46,15 @@ export interface OrderTables {
     price_cents: number
     nums: number
   }
+  /** what staff did to an order (shipped it, answered a refund, cancelled it) and their internal notes */
+  order_events: {
+    id: Generated<number>
+    order_id: number
+    staff_id: number
+    at: number
+    kind: string
+    detail: string
+  }
 }
 
 /** The columns of the orders table after its user, as version 11 made them. */
@@ -90,8 +99,8 @@ export const createOrderTables: Migration = async (db, kit) => {
   await db.schema.createIndex('order_items_order').on('order_items').columns(['order_id']).execute()
 }
 
-/** Why an order was cancelled (orders.cancelled_by). */
-export type CancelledBy = 'customer' | 'expiry' | 'account'
+/** Why an order was cancelled (orders.cancelled_by); 'refund': the shop gave the money back. */
+export type CancelledBy = 'customer' | 'expiry' | 'account' | 'staff' | 'refund'
 
 const moneyColumns = { goods: ['price_cents', 'old_price_cents'], orders: ['goods_cents', 'delivery_cents'], order_items: ['price_cents'] }
 
@@ -132,4 +141,23 @@ export const keepOrdersOfLeavers: Migration = async (db, kit) => {
   await sql`UPDATE orders SET cancelled_by = 'customer' WHERE status = 0`.execute(db)
   // the expiry looks for the oldest unpaid orders
   await db.schema.createIndex('orders_status_created').on('orders').columns(['status', 'created_at']).execute()
+}
+
+/**
+ * The shop's console: an order's staff history, and the indexes of its list (newest first, by status, by refund
+ * request, by the delivery phone), so it stays fast with many orders.
+ */
+export const createOrderDesk: Migration = async (db, kit) => {
+  await kit.withId(db.schema.createTable('order_events'))
+    .addColumn('order_id', 'integer', (col) => col.notNull().references('orders.id').onDelete('cascade'))
+    .addColumn('staff_id', 'integer', (col) => col.notNull().references('staff.id'))
+    .addColumn('at', kit.ms, (col) => col.notNull())
+    .addColumn('kind', 'text', (col) => col.notNull().check(kit.check("kind IN ('ship', 'approveRefund', 'refuseRefund', 'cancel', 'note')")))
+    .addColumn('detail', 'text', (col) => col.notNull().check(kit.json('detail')))
+    .execute()
+  await db.schema.createIndex('order_events_order').on('order_events').columns(['order_id', 'id']).execute()
+  await db.schema.createIndex('orders_created').on('orders').columns(['created_at desc', 'id desc']).execute()
+  await db.schema.createIndex('orders_status_listed').on('orders').columns(['status', 'refund_asked', 'created_at desc', 'id desc']).execute()
+  await db.schema.createIndex('orders_refund_listed').on('orders').columns(['refund_asked', 'created_at desc', 'id desc']).execute()
+  await db.schema.createIndex('orders_address_phone').on('orders').column('address_phone').execute()
 }

@@ -8,7 +8,11 @@ export const STATUS = { cancelled: 0, unpaid: 10, paid: 20, shipped: 30, receive
 /** Whether the action needs a refund request open ('asked'), needs none ('none'), or ignores it ('any'). */
 type RefundRule = 'asked' | 'none' | 'any'
 
+/** Who may take the action: the customer (their own order), the shop (staff and the server itself), or both. */
+export type Side = 'customer' | 'shop'
+
 interface Transition {
+  by: readonly Side[]
   from: readonly OrderStatus[]
   /** the status the action leads to; none: the status stays */
   to?: OrderStatus
@@ -20,15 +24,19 @@ interface Transition {
  * where it leads. An action whose update finds the order in no such state changes nothing.
  */
 export const transitions = {
-  pay: { from: [STATUS.unpaid], to: STATUS.paid, refund: 'any' },
-  /** by the customer, by the expiry of an unpaid order, or with the customer's account */
-  cancel: { from: [STATUS.unpaid], to: STATUS.cancelled, refund: 'any' },
-  ship: { from: [STATUS.paid], to: STATUS.shipped, refund: 'any' },
-  receive: { from: [STATUS.shipped], to: STATUS.received, refund: 'none' },
-  askRefund: { from: [STATUS.paid, STATUS.shipped], refund: 'none' },
-  refuseRefund: { from: [STATUS.paid, STATUS.shipped], refund: 'asked' },
+  /** the payment provider's confirmation, received by the server */
+  pay: { by: ['shop'], from: [STATUS.unpaid], to: STATUS.paid, refund: 'any' },
+  /** by the customer, by the shop, by the expiry of an unpaid order, or with the customer's account */
+  cancel: { by: ['customer', 'shop'], from: [STATUS.unpaid], to: STATUS.cancelled, refund: 'any' },
+  /** an open refund request is answered before the order leaves */
+  ship: { by: ['shop'], from: [STATUS.paid], to: STATUS.shipped, refund: 'none' },
+  receive: { by: ['customer'], from: [STATUS.shipped], to: STATUS.received, refund: 'none' },
+  askRefund: { by: ['customer'], from: [STATUS.paid, STATUS.shipped], refund: 'none' },
+  refuseRefund: { by: ['shop'], from: [STATUS.paid, STATUS.shipped], refund: 'asked' },
+  /** the money goes back and the order closes: cancelled, by 'refund' */
+  approveRefund: { by: ['shop'], from: [STATUS.paid, STATUS.shipped], to: STATUS.cancelled, refund: 'asked' },
   /** the customer's "删除订单": the order leaves the customer's list, the shop keeps it */
-  hide: { from: [STATUS.cancelled, STATUS.received], refund: 'none' },
+  hide: { by: ['customer'], from: [STATUS.cancelled, STATUS.received], refund: 'none' },
 } as const satisfies Record<string, Transition>
 
 export type OrderAction = keyof typeof transitions
@@ -48,9 +56,22 @@ function sameOrder(eb: OrdersWhere, scope: OrderScope | 'all', customer: number 
   return conditions
 }
 
-/** The condition that finds the order only while the action may change it. */
+function sideOf(customer: number | null): Side {
+  return customer === null ? 'shop' : 'customer'
+}
+
+/** Whether the side may take the action on an order of this status and refund request. */
+export function allows(action: OrderAction, side: Side, order: { status: number, refund_asked: number }): boolean {
+  const rule: Transition = transitions[action]
+  if (!rule.by.includes(side) || !rule.from.includes(order.status as OrderStatus)) return false
+  return rule.refund === 'any' || (rule.refund === 'asked') === (order.refund_asked === 1)
+}
+
+/** The condition that finds the order only while the action may change it; a customer (non-null) acts on the customer's side. */
 export function allowedNow(action: OrderAction, scope: OrderScope | 'all', customer: number | null) {
   const rule: Transition = transitions[action]
+  // a side the table leaves out is a fault of the caller, never a state of the order
+  if (!rule.by.includes(sideOf(customer))) throw new Error(`${action} is not the ${sideOf(customer)}'s action`)
   return (eb: OrdersWhere) => {
     const conditions = [...sameOrder(eb, scope, customer), eb('status', 'in', rule.from)]
     if (rule.refund !== 'any') conditions.push(eb('refund_asked', '=', rule.refund === 'asked' ? 1 : 0))
