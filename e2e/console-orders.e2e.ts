@@ -1,35 +1,12 @@
-import { spawnSync } from 'node:child_process'
 import type { Page } from '@playwright/test'
 import { expect, expectAccessible, loginByApi, onTop, test } from './fixtures'
+import { addStaffAccount, choose, consoleLogin, mouse } from './console-desk'
 import type { RunningServer } from './server'
 
 // The shop's console beside the phone client: an order a customer paid is shipped and received, and a refund
 // the customer asked is approved, with the stock and the customer's list agreeing.
 
-const mouse = { pointer: 'mouse' } as const
 const toast = (page: Page, text: string) => page.getByRole('status').getByText(text)
-
-/** A staff account made by the staff command, the password on standard input. */
-function addStaffAccount(server: RunningServer, username: string, role: string, password: string): void {
-  const made = spawnSync('npm', ['run', '--silent', 'staff', '--', 'add', username, '--role', role], {
-    env: { ...process.env, DATA_DIR: server.dataDir }, input: `${password}\n`, encoding: 'utf8',
-  })
-  expect(made.status, made.stderr).toBe(0)
-}
-
-async function consoleLogin(page: Page, server: RunningServer, username: string, password: string): Promise<void> {
-  await page.setViewportSize({ width: 1280, height: 800 })
-  await page.goto(`${server.url}/console/`)
-  await page.getByLabel('用户名').fill(username)
-  await page.getByLabel('密码').fill(password)
-  await page.getByRole('button', { name: '登录' }).click()
-  await expect(page.getByRole('button', { name: '退出登录' })).toBeVisible()
-}
-
-async function choose(page: Page, select: ReturnType<Page['locator']>, option: string): Promise<void> {
-  await select.click()
-  await page.locator('.el-select-dropdown:visible').getByRole('option', { name: option }).click()
-}
 
 interface Goods { id: number, title: string, stock: number }
 

@@ -1,36 +1,10 @@
-import { spawnSync } from 'node:child_process'
-import type { Page } from '@playwright/test'
 import { expect, expectAccessible, freshMobile, loginByApi, onTop, test } from './fixtures'
-import type { RunningServer } from './server'
+import { addStaffAccount, choose, consoleLogin, mouse } from './console-desk'
 
 // The staff console at a desk, beside the phone client a customer uses.
 
-const mouse = { pointer: 'mouse' } as const
-
-/** The first owner, made as the README says: by the staff command, the password on standard input. */
-function addOwner(server: RunningServer, username: string, password: string, role = 'owner'): void {
-  const made = spawnSync('npm', ['run', '--silent', 'staff', '--', 'add', username, '--role', role], {
-    env: { ...process.env, DATA_DIR: server.dataDir }, input: `${password}\n`, encoding: 'utf8',
-  })
-  expect(made.status, made.stderr).toBe(0)
-}
-
-async function consoleLogin(page: Page, server: RunningServer, username: string, password: string): Promise<void> {
-  await page.setViewportSize({ width: 1280, height: 800 })
-  await page.goto(`${server.url}/console/`)
-  await page.getByLabel('用户名').fill(username)
-  await page.getByLabel('密码').fill(password)
-  await page.getByRole('button', { name: '登录' }).click()
-  await expect(page.getByRole('button', { name: '退出登录' })).toBeVisible()
-}
-
-async function choose(page: Page, select: ReturnType<Page['locator']>, option: string): Promise<void> {
-  await select.click()
-  await page.locator('.el-select-dropdown:visible').getByRole('option', { name: option }).click()
-}
-
 test('the first owner adds a sales account, which handles the lead a customer just sent; the customer sees it handled', async ({ page, browser, server }) => {
-  addOwner(server, 'boss', 'correct horse battery')
+  addStaffAccount(server, 'boss', 'owner', 'correct horse battery')
   await consoleLogin(page, server, 'boss', 'correct horse battery')
   await expect(page).toHaveTitle('线索 - 管理后台')
   await page.getByRole('menuitem', { name: '员工' }).click()
@@ -73,7 +47,7 @@ test('the first owner adds a sales account, which handles the lead a customer ju
 })
 
 test('a wrong password says so, and the console opens on the login again after logout', async ({ page, server }) => {
-  addOwner(server, 'owner2', 'another long secret')
+  addStaffAccount(server, 'owner2', 'owner', 'another long secret')
   await page.setViewportSize({ width: 1280, height: 800 })
   await page.goto(`${server.url}/console/`)
   await page.getByLabel('用户名').fill('owner2')
@@ -90,7 +64,7 @@ test('a wrong password says so, and the console opens on the login again after l
 })
 
 test('the dashboard shows what waits and the last thirty days', async ({ page, server }) => {
-  addOwner(server, 'owner3', 'a third long secret')
+  addStaffAccount(server, 'owner3', 'owner', 'a third long secret')
   await consoleLogin(page, server, 'owner3', 'a third long secret')
   await page.getByRole('menuitem', { name: '概览' }).click()
   await expect(page).toHaveTitle('概览 - 管理后台')
@@ -102,7 +76,7 @@ test('the dashboard shows what waits and the last thirty days', async ({ page, s
 })
 
 test('a sales console open on the leads sees the lead a customer sends from the phone, without a reload', async ({ page, browser, server }) => {
-  addOwner(server, 'xiaowang', 'sales secret 2028', 'sales')
+  addStaffAccount(server, 'xiaowang', 'sales', 'sales secret 2028')
   const streaming = page.waitForResponse((response) => response.url().endsWith('/console/api/leads/events'))
   await consoleLogin(page, server, 'xiaowang', 'sales secret 2028')
   expect((await streaming).headers()['content-type']).toBe('text/event-stream; charset=utf-8')
