@@ -6,10 +6,12 @@ import path from 'node:path'
 import { build } from 'esbuild'
 
 const out = 'build/server'
-fs.rmSync(out, { recursive: true, force: true })
+// built beside and moved in whole: a command starting meanwhile (npm run staff) never imports a half-written file
+const next = `${out}.${process.pid}`
+fs.rmSync(next, { recursive: true, force: true })
 await build({
   entryPoints: { main: 'server/main.ts', ops: 'server/ops/cli.ts' },
-  outdir: out,
+  outdir: next,
   outExtension: { '.js': '.mjs' },
   bundle: true,
   platform: 'node',
@@ -20,4 +22,12 @@ await build({
   logLevel: 'warning',
 })
 // modules that read a file beside them (new URL(name, import.meta.url)) find it beside the bundle
-for (const file of ['server/seed/pictures', 'server/seed/demo-video.webm']) fs.cpSync(file, path.join(out, path.basename(file)), { recursive: true })
+for (const file of ['server/seed/pictures', 'server/seed/demo-video.webm']) fs.cpSync(file, path.join(next, path.basename(file)), { recursive: true })
+fs.rmSync(out, { recursive: true, force: true })
+try {
+  fs.renameSync(next, out)
+} catch (error) {
+  // another build moved its own in first: this one is the same code
+  if (error.code !== 'ENOTEMPTY' && error.code !== 'EEXIST') throw error
+  fs.rmSync(next, { recursive: true, force: true })
+}
