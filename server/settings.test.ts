@@ -79,6 +79,11 @@ describe('loadSettings', () => {
     }
     expect(loadSettings(production)).toMatchObject({ production: true, smsProvider: 'webhook', demoData: false, paymentSandbox: false })
     expect(loadSettings({ ...production, DEMO_DATA: 'on' }).demoData).toBe(true)
+    // a lead's name and phone travel to the webhook: in the clear only in development
+    const webhook = { LEAD_WEBHOOK_URL: 'http://crm.example.cn/hooks', LEAD_WEBHOOK_SECRET: 'a secret long enough' }
+    expect(() => loadSettings({ ...production, ...webhook })).toThrow(/^LEAD_WEBHOOK_URL must be an https:\/\/ address when NODE_ENV=production/)
+    expect(loadSettings(webhook).leadWebhook?.url).toBe('http://crm.example.cn/hooks')
+    expect(loadSettings({ ...production, ...webhook, LEAD_WEBHOOK_URL: 'https://crm.example.cn/hooks' }).leadWebhook?.url).toBe('https://crm.example.cn/hooks')
   })
 
   it.each([

@@ -128,6 +128,10 @@ export function loadSettings(env: Env, cwd = process.cwd()): Settings {
   if (production && publicAddress === null) {
     refusals.push('PUBLIC_URL is required when NODE_ENV=production (the address customers reach, e.g. https://zx.example.cn): file addresses are never built from the request\'s Host header there')
   }
+  const webhook = leadWebhook(env)
+  if (production && webhook !== null && !webhook.url.startsWith('https://')) {
+    refusals.push('LEAD_WEBHOOK_URL must be an https:// address when NODE_ENV=production: each post carries a customer\'s name and phone number')
+  }
   const uploadStore = readObjectStoreSettings(env)
   refusals.push(...uploadStore.problems)
   if (refusals.length || sms.config === null) throw new SettingsError(refusals.join('\n'))
@@ -160,7 +164,7 @@ export function loadSettings(env: Env, cwd = process.cwd()): Settings {
     uploadMbPerDay: positiveNumber(env, 'UPLOAD_MB_PER_DAY', 100),
     trustProxy: trustProxy(env),
     redisUrl: redisUrl(env),
-    leadWebhook: leadWebhook(env),
+    leadWebhook: webhook,
     mapKey,
     mapTileUrl: webAddress(env, 'MAP_TILE_URL', clientDefaults.mapTileUrl, true),
     mapGeocodeUrl: webAddress(env, 'MAP_GEOCODE_URL', clientDefaults.mapGeocodeUrl, false),
