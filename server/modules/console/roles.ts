@@ -14,6 +14,7 @@ export const PUBLIC = 'public'
 const everyone: readonly StaffRole[] = staffRoles
 const owners: readonly StaffRole[] = ['owner']
 const leadDesk: readonly StaffRole[] = ['owner', 'sales']
+const shopDesk: readonly StaffRole[] = ['owner', 'shop']
 
 /** Each console operation ("METHOD path" as registered) and the roles allowed to run it. */
 export const consoleOperations: Record<string, readonly StaffRole[] | typeof PUBLIC> = {
@@ -34,6 +35,16 @@ export const consoleOperations: Record<string, readonly StaffRole[] | typeof PUB
   'POST /console/api/leads/:id/status': leadDesk,
   'POST /console/api/leads/:id/assign': leadDesk,
   'POST /console/api/leads/:id/notes': leadDesk,
+  'GET /console/api/goods/options': shopDesk,
+  'GET /console/api/goods': shopDesk,
+  'GET /console/api/goods/:id': shopDesk,
+  'POST /console/api/goods': shopDesk,
+  'POST /console/api/goods/:id': shopDesk,
+  'POST /console/api/goods/:id/on-sale': shopDesk,
+  'POST /console/api/goods/:id/stock': shopDesk,
+  'POST /console/api/goods/pictures': shopDesk,
+  'GET /console/api/delivery': shopDesk,
+  'POST /console/api/delivery': shopDesk,
 }
 
 export function isStaffRole(value: string): value is StaffRole {

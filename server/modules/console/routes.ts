@@ -9,6 +9,7 @@ import { findAudit, AUDIT_PAGE_SIZE } from './audit'
 import { staffOf } from './guard'
 import { refusing } from './refusal'
 import leadInboxRoutes from './lead-routes'
+import goodsConsoleRoutes from './goods-routes'
 import { roleTexts, staffRoles, type StaffRole } from './roles'
 import { clearedCookie, csrfTokenOf, endStaffSession, sessionCookie, startStaffSession } from './sessions'
 import {
@@ -139,6 +140,7 @@ const consoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   await app.register(leadInboxRoutes)
+  await app.register(goodsConsoleRoutes)
 }
 
 export default consoleRoutes
