@@ -5,7 +5,7 @@ import { insertedId, inTransaction } from '../../db/rows'
 import { contains, containsPattern } from '../../db/text'
 import { cleanText } from '../../lib/text'
 import { centsOfYuanText } from '../../../shared/money'
-import { readDeliveryRule, type DeliveryRule } from '../orders/delivery'
+import { OPENING_RULE, type DeliveryRule } from '../orders/delivery'
 import { recordAudit } from './audit'
 import { Refusal } from './refusal'
 
@@ -193,11 +193,15 @@ export async function saveDeliveryRule(db: Db, staffId: number, input: { free_fr
   const priceCents = centsOfYuanText(input.price, 9_999)
   if (priceCents === null) throw new Refusal('运费请填写0到9999元的金额，最多两位小数')
   return inTransaction(db, async (trx) => {
+    const rule = { free_from_cents: freeFromCents, price_cents: priceCents }
+    // the row exists from the first save on; locked, so two saves at once are audited each with what it replaced
+    await trx.insertInto('delivery_rule').values({ id: 1, free_from_cents: OPENING_RULE.freeFromCents, price_cents: OPENING_RULE.priceCents, updated_at: now })
+      .onConflict((oc) => oc.column('id').doNothing()).execute()
     let query = trx.selectFrom('delivery_rule').select(['free_from_cents', 'price_cents']).where('id', '=', 1)
     if (engineOf(trx) === 'postgres') query = query.forUpdate()
     const before = await query.executeTakeFirstOrThrow()
-    await trx.updateTable('delivery_rule').set({ free_from_cents: freeFromCents, price_cents: priceCents, updated_at: now }).where('id', '=', 1).execute()
-    await recordAudit(trx, { staffId, kind: 'delivery.rule', target: 'delivery_rule:1', before, after: { free_from_cents: freeFromCents, price_cents: priceCents } }, now)
-    return readDeliveryRule(trx)
+    await trx.updateTable('delivery_rule').set({ ...rule, updated_at: now }).where('id', '=', 1).execute()
+    await recordAudit(trx, { staffId, kind: 'delivery.rule', target: 'delivery_rule:1', before, after: rule }, now)
+    return { freeFromCents, priceCents }
   })
 }

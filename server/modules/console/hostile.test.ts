@@ -5,6 +5,7 @@ import { openTestServer, type OpenTestServer } from '../../test/helpers'
 import { hostileValues, jsonToken, type Hostile } from '../../test/hostile-values'
 import { fieldPaths, queryKey, queryText, withPath } from '../../test/walk'
 import { addStaff, consoleOrigin, staffLogin, testPassword, type StaffLogin } from './fixture'
+import { createGoods } from './goods'
 
 // Hostile values in every field of every console operation, sent by an owner with a live session and its CSRF
 // token: each answered with the envelope (a success, or a refusal in Chinese), never a server error. Every tenth
@@ -12,12 +13,17 @@ import { addStaff, consoleOrigin, staffLogin, testPassword, type StaffLogin } fr
 
 const values = hostileValues.filter((_value, i) => i < 60 || i % 10 === 0)
 
+const goodsFields = {
+  title: '套餐', desc: '环保', price: '100', old_price: '90', pictures: ['/uploads/20240501/0123456789abcdef0123456789abcdef.png'], cate_id: null, sort: 0,
+}
+
 interface SchemaNode { properties?: Record<string, SchemaNode> }
 
 let server: OpenTestServer
 let owner: StaffLogin
 let lead: number
 let target: number
+let goods: number
 
 beforeAll(async () => {
   // every wrong "current password" counts against the owner's logins: the limits are set out of the way
@@ -26,6 +32,7 @@ beforeAll(async () => {
   target = await addStaff(server.db, 'target', 'sales')
   lead = await storeLead(server.db, { type: '6', name: '张三', phone: '13900000001' }, null, Date.UTC(2024, 3, 1))
   owner = await staffLogin(server.app, 'boss')
+  goods = await createGoods(server.db, target, { kind: 'package', ...goodsFields }, 5, Date.UTC(2024, 3, 1))
 })
 afterAll(() => server.close())
 
@@ -44,6 +51,13 @@ const valid: Record<string, { params?: Record<string, string>, query?: Record<st
   'POST /console/api/leads/:id/status': { params: { id: '' }, body: { status: 2 } },
   'POST /console/api/leads/:id/assign': { params: { id: '' }, body: { staff_id: null } },
   'POST /console/api/leads/:id/notes': { params: { id: '' }, body: { text: '备注' } },
+  'GET /console/api/goods': { query: { kind: 'goods', q: '砖', cate_id: 1, on_sale: 1, page: 1 } },
+  'GET /console/api/goods/:id': { params: { id: '' } },
+  'POST /console/api/goods': { body: { kind: 'package', ...goodsFields, stock: 1 } },
+  'POST /console/api/goods/:id': { params: { id: '' }, body: goodsFields },
+  'POST /console/api/goods/:id/on-sale': { params: { id: '' }, body: { on_sale: true } },
+  'POST /console/api/goods/:id/stock': { params: { id: '' }, body: { change: 1 } },
+  'POST /console/api/delivery': { body: { free_from: '199', price: '10' } },
 }
 
 function fault(reply: LightMyRequestResponse, csv: boolean): string | null {
@@ -64,7 +78,7 @@ function fault(reply: LightMyRequestResponse, csv: boolean): string | null {
 function send(key: string, place: 'params' | 'query' | 'body', path: string, value: Hostile) {
   const [method, route] = key.split(' ')
   const input = valid[key]
-  const ids: Record<string, string> = { id: String(key.includes('/staff/') ? target : lead) }
+  const ids: Record<string, string> = { id: String(key.includes('/staff/') ? target : key.includes('/goods/') ? goods : lead) }
   let url = route
   for (const name of Object.keys(input.params ?? {})) {
     const raw = place === 'params' && path === name ? (value.text === undefined ? value.query('x').slice(2) : encodeURIComponent(value.text)) : ids[name]

@@ -25,7 +25,7 @@ export interface ShopTables {
     /** 0: taken off sale by staff, hidden from every customer list and refused to the cart and orders */
     on_sale: Generated<number>
   }
-  /** the delivery price rule: one row, id 1, edited in the console */
+  /** the delivery price rule staff set: one row, id 1; none yet means the rule the shop opened with */
   delivery_rule: { id: number, free_from_cents: number, price_cents: number, updated_at: number }
   /** goods categories of the shop (getGoodsCate) */
   goods_cates: { id: Generated<number>, title: string, image: string, sort: Generated<number> }
@@ -101,7 +101,7 @@ export const oneDefaultAddress: Migration = async (db) => {
     .where(sql.ref('is_default'), '=', 1).execute()
 }
 
-/** Goods staff take off sale, and the delivery rule as a row staff edit (the values it had as constants). */
+/** Goods staff take off sale, and the delivery rule staff edit. */
 export const goodsOnSaleAndDeliveryRule: Migration = async (db, kit) => {
   await db.schema.alterTable('goods')
     .addColumn('on_sale', 'integer', (col) => col.notNull().defaultTo(1).check(kit.check('on_sale IN (0, 1)'))).execute()
@@ -111,5 +111,4 @@ export const goodsOnSaleAndDeliveryRule: Migration = async (db, kit) => {
     .addColumn('price_cents', 'integer', (col) => col.notNull().check(kit.check('price_cents >= 0')))
     .addColumn('updated_at', kit.ms, (col) => col.notNull())
     .execute()
-  await sql`INSERT INTO delivery_rule (id, free_from_cents, price_cents, updated_at) VALUES (1, 19900, 1000, 0)`.execute(db)
 }
