@@ -4,6 +4,7 @@ import { ConsoleApi, failureText, SignedOut } from './api'
 /** The console's sections and the roles that see each; the server checks the same roles on every operation. */
 export const SECTIONS = [
   { key: 'leads', title: '线索', roles: ['owner', 'sales'] },
+  { key: 'goods', title: '商品', roles: ['owner', 'shop'] },
   { key: 'staff', title: '员工', roles: ['owner'] },
   { key: 'audit', title: '操作记录', roles: ['owner'] },
 ] as const satisfies readonly { key: string, title: string, roles: readonly StaffRole[] }[]
