@@ -21,6 +21,8 @@ export interface StaffGoods {
   cate_id: number | null
   on_sale: boolean
   created_at: number
+  /** the rich-text description, as cleaned on save */
+  content: string
 }
 
 export interface GoodsOptions {

@@ -125,6 +125,8 @@ export class GoodsDraft {
   stockChange = ''
   cate_id: number | null = null
   sort = 0
+  /** the description's markup, as the editor writes it */
+  content = ''
   pictures: DraftPicture[] = []
   uploading = false
   saving = false
@@ -149,6 +151,7 @@ export class GoodsDraft {
     draft.currentStock = goods.stock
     draft.cate_id = goods.cate_id
     draft.sort = goods.sort
+    draft.content = goods.content
     draft.pictures = goods.pictures.map((url, i) => ({ url, preview: goods.picture_urls[i] ?? url }))
     return draft
   }
@@ -171,21 +174,31 @@ export class GoodsDraft {
       this.error = `图片最多${MAX_PICTURES}张`
       return false
     }
+    const uploaded = await this.send(file, name)
+    if (uploaded) this.pictures.push({ url: uploaded.url, preview: uploaded.fullurl })
+    return uploaded !== null
+  }
+
+  /** A picture for the description: its stored address, which the description keeps, or null with `error` set. */
+  async uploadForContent(file: Blob, name = 'picture'): Promise<string | null> {
+    return (await this.send(file, name))?.url ?? null
+  }
+
+  private async send(file: Blob, name: string): Promise<UploadedPicture | null> {
     if (file.size > PICTURE_MAX_BYTES) {
       this.error = PICTURE_TOO_LARGE
-      return false
+      return null
     }
     const form = new FormData()
     form.append('file', file, name)
     this.uploading = true
     try {
       const uploaded = await this.api.postForm<UploadedPicture>('/goods/pictures', form)
-      this.pictures.push({ url: uploaded.url, preview: uploaded.fullurl })
       this.error = ''
-      return true
+      return uploaded
     } catch (error) {
       this.error = failureText(error)
-      return false
+      return null
     } finally {
       this.uploading = false
     }
@@ -211,7 +224,7 @@ export class GoodsDraft {
     this.saving = true
     const fields = {
       title: this.title, desc: this.desc, price: this.price.trim(), old_price: this.old_price.trim(), pictures: this.pictures.map((p) => p.url),
-      cate_id: this.kind === 'goods' ? this.cate_id : null, sort: this.sort,
+      cate_id: this.kind === 'goods' ? this.cate_id : null, sort: this.sort, content: this.content,
     }
     try {
       if (this.id === null) {

@@ -18,7 +18,7 @@ interface World {
   picture: string
 }
 
-const goodsFields = (w: World) => ({ title: '测试套餐', desc: '环保', price: '100', old_price: '90', pictures: [w.picture], cate_id: null, sort: 0 })
+const goodsFields = (w: World) => ({ title: '测试套餐', desc: '环保', price: '100', old_price: '90', pictures: [w.picture], cate_id: null, sort: 0, content: '<p>详情</p>' })
 
 /** A request each operation accepts; a registered operation missing here fails the first test. */
 const inputs: Record<string, (w: World) => ConsoleCall & { url?: string, multipart?: boolean }> = {

@@ -22,6 +22,7 @@ const Fields = {
   pictures: Type.Array(Text('图片', 200), { maxItems: MAX_PICTURES, description: '图片' }),
   cate_id: Type.Union([Id('分类'), Type.Null()], { description: '分类' }),
   sort: Type.Integer({ minimum: 0, maximum: 999_999, default: 0, description: '排序' }),
+  content: Type.String({ maxLength: 100_000, description: '详情' }),
 }
 const Stock = Type.Integer({ minimum: 0, maximum: MAX_STOCK, description: '库存' })
 

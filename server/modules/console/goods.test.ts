@@ -19,7 +19,7 @@ async function desk(): Promise<Desk> {
 }
 
 const fields = (d: Desk, over: Record<string, unknown> = {}) => ({
-  title: '防滑地砖', desc: '耐磨防滑', price: '129.90', old_price: '159', pictures: [d.picture], cate_id: d.cate, sort: 0, ...over,
+  title: '防滑地砖', desc: '耐磨防滑', price: '129.90', old_price: '159', pictures: [d.picture], cate_id: d.cate, sort: 0, content: '<p>防滑</p>', ...over,
 })
 
 async function create(d: Desk, over: Record<string, unknown> = {}, stock = 10) {
@@ -134,6 +134,17 @@ describe('goods from the console', () => {
     const order = (await d.server.app.inject({ method: 'GET', url: '/addons/quorin/order/detail', query: { id: String(orderId) }, headers: { token } })).json().data
     expect(order).toMatchObject({ price: '259.80', delivery_price: '0.00', order_item: [{ price: '129.90', nums: 2 }] })
     expect(Number(await queryValue(d.server.db, sql`SELECT price_cents FROM order_items`))).toBe(12_990)
+  })
+
+  it('stores a description clean, and the customer reads it with absolute picture addresses', async () => {
+    const d = await desk()
+    const content = `<p onclick="window.__pwned=1">说明<script>window.__pwned=1</script></p><a href="javascript:window.__pwned=1">链接</a><img src="${d.picture}" onerror="window.__pwned=1">`
+    const goods = await create(d, { content })
+    await onSale(d, goods.id, true)
+    const stored = String(await queryValue(d.server.db, sql`SELECT content FROM goods WHERE id = ${goods.id}`))
+    expect(stored).toBe(`<p>说明</p><a>链接</a><img src="${d.picture}" />`)
+    expect((await getJson(d.server.app, '/addons/quorin/goods/detail', { id: String(goods.id) })).data.content)
+      .toBe(`<p>说明</p><a>链接</a><img src="http://localhost:80${d.picture}" />`)
   })
 
   it('uploads only pictures, by their content', async () => {

@@ -3,6 +3,7 @@ import type { Db } from '../../db/open'
 import { engineOf } from '../../db/open'
 import { insertedId, inTransaction } from '../../db/rows'
 import { contains, containsPattern } from '../../db/text'
+import { cleanMarkup } from '../../lib/markup'
 import { cleanText } from '../../lib/text'
 import { centsOfYuanText } from '../../../shared/money'
 import { OPENING_RULE, type DeliveryRule } from '../orders/delivery'
@@ -25,13 +26,19 @@ export interface GoodsInput {
   pictures: string[]
   cate_id: number | null
   sort: number
+  /** the rich-text description, cleaned on save */
+  content: string
 }
 
 const columns = [
   'id', 'kind', 'title', 'description', 'image', 'images', 'price_cents', 'old_price_cents', 'sales', 'stock', 'sort', 'cate_id', 'on_sale', 'created_at',
+  'content',
 ] as const
 
-type Row = { id: number, kind: GoodsKind, title: string, description: string, image: string, images: string, price_cents: number, old_price_cents: number, sales: number, stock: number, sort: number, cate_id: number | null, on_sale: number, created_at: number }
+type Row = {
+  id: number, kind: GoodsKind, title: string, description: string, image: string, images: string, price_cents: number, old_price_cents: number,
+  sales: number, stock: number, sort: number, cate_id: number | null, on_sale: number, created_at: number, content: string
+}
 
 /** The cover first, then the carousel's pictures that are not the cover. */
 function picturesOf(row: Pick<Row, 'image' | 'images'>): string[] {
@@ -43,7 +50,7 @@ export function staffGoodsRecord(row: Row) {
   return {
     id: row.id, kind: row.kind, title: row.title, desc: row.description, pictures: picturesOf(row),
     price_cents: row.price_cents, old_price_cents: row.old_price_cents, sales: row.sales, stock: row.stock, sort: row.sort,
-    cate_id: row.cate_id, on_sale: row.on_sale === 1, created_at: row.created_at,
+    cate_id: row.cate_id, on_sale: row.on_sale === 1, created_at: row.created_at, content: row.content,
   }
 }
 export type StaffGoodsRecord = ReturnType<typeof staffGoodsRecord>
@@ -94,6 +101,7 @@ interface CheckedGoods {
   old_price_cents: number
   cate_id: number | null
   sort: number
+  content: string
 }
 
 async function checkedGoods(db: Db, input: GoodsInput, kept: readonly string[]): Promise<CheckedGoods> {
@@ -125,13 +133,13 @@ async function checkedGoods(db: Db, input: GoodsInput, kept: readonly string[]):
   }
   return {
     title: title.text, description: desc.text, image: input.pictures[0], images: JSON.stringify(input.pictures),
-    price_cents: price, old_price_cents: oldPrice, cate_id: cate, sort: input.sort,
+    price_cents: price, old_price_cents: oldPrice, cate_id: cate, sort: input.sort, content: cleanMarkup(input.content),
   }
 }
 
-const audited = (row: Pick<Row, 'title' | 'description' | 'image' | 'images' | 'price_cents' | 'old_price_cents' | 'cate_id' | 'sort'>) => ({
+const audited = (row: Pick<Row, 'title' | 'description' | 'image' | 'images' | 'price_cents' | 'old_price_cents' | 'cate_id' | 'sort' | 'content'>) => ({
   title: row.title, desc: row.description, pictures: picturesOf(row), price_cents: row.price_cents, old_price_cents: row.old_price_cents,
-  cate_id: row.cate_id, sort: row.sort,
+  cate_id: row.cate_id, sort: row.sort, content: row.content,
 })
 
 function checkedStock(stock: number): number {

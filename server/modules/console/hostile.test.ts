@@ -14,7 +14,7 @@ import { createGoods } from './goods'
 const values = hostileValues.filter((_value, i) => i < 60 || i % 10 === 0)
 
 const goodsFields = {
-  title: '套餐', desc: '环保', price: '100', old_price: '90', pictures: ['/uploads/20240501/0123456789abcdef0123456789abcdef.png'], cate_id: null, sort: 0,
+  title: '套餐', desc: '环保', price: '100', old_price: '90', pictures: ['/uploads/20240501/0123456789abcdef0123456789abcdef.png'], cate_id: null, sort: 0, content: '<p>详情</p>',
 }
 
 interface SchemaNode { properties?: Record<string, SchemaNode> }
