@@ -120,6 +120,8 @@ async function checkedGoods(db: Db, input: GoodsInput, kept: readonly string[]):
     oldPrice = input.old_price.trim() === '' ? 0 : centsOfYuanText(input.old_price)
     if (oldPrice === null) throw new Refusal('原价请填写金额，最多两位小数')
   }
+  const content = cleanText(input.content, { label: '详情', maxLength: 100_000, multiline: true })
+  if ('error' in content) throw new Refusal(content.error)
   if (input.pictures.length === 0) throw new Refusal('请上传至少一张图片')
   if (input.pictures.length > MAX_PICTURES) throw new Refusal(`图片最多${MAX_PICTURES}张`)
   if (new Set(input.pictures).size !== input.pictures.length) throw new Refusal('图片重复')
@@ -133,7 +135,7 @@ async function checkedGoods(db: Db, input: GoodsInput, kept: readonly string[]):
   }
   return {
     title: title.text, description: desc.text, image: input.pictures[0], images: JSON.stringify(input.pictures),
-    price_cents: price, old_price_cents: oldPrice, cate_id: cate, sort: input.sort, content: cleanMarkup(input.content),
+    price_cents: price, old_price_cents: oldPrice, cate_id: cate, sort: input.sort, content: cleanMarkup(content.text),
   }
 }
 
