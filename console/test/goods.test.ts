@@ -97,6 +97,15 @@ describe('goods desk', () => {
     draft.old_price = '95.5'
     expect(await draft.save()).toBeNull()
     expect(draft.error).toBe('参考面积请填写整数平方米')
+
+    // a package has no stock to fill in, nor a category; the demo's pictures are no uploads a new record may take
+    const created = GoodsDraft.create(api, 'package')
+    Object.assign(created, { title: '现代整装', desc: '环保，十年质保', price: '69800', old_price: '89', pictures: [...draft.pictures] })
+    expect(await created.save()).toBeNull()
+    expect(created.error).toBe('图片地址不正确，请重新上传')
+    created.pictures = []
+    await created.upload(png())
+    expect(await created.save()).toMatchObject({ kind: 'package', cate_id: null, old_price_cents: 8900, price_cents: 6_980_000, on_sale: false })
   })
 })
 

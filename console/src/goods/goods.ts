@@ -163,7 +163,8 @@ export class GoodsDraft {
     if (this.kind === 'package' && !/^[1-9]\d{0,4}$/.test(this.old_price.trim())) return '参考面积请填写整数平方米'
     if (this.kind === 'goods' && this.old_price.trim() !== '' && centsOfYuanText(this.old_price) === null) return '原价请填写金额，最多两位小数'
     if (this.kind === 'goods' && this.cate_id === null) return '请选择分类'
-    if (this.id === null && !/^\d{1,7}$/.test(this.stock.trim())) return '库存请填写0到9999999的整数'
+    // packages are booked, not bought: they have no stock to keep
+    if (this.id === null && this.kind === 'goods' && !/^\d{1,7}$/.test(this.stock.trim())) return '库存请填写0到9999999的整数'
     if (this.id !== null && this.stockChange.trim() !== '' && !/^[+-]?\d{1,7}$/.test(this.stockChange.trim())) return '库存增减请填写整数'
     if (this.pictures.length === 0) return '请上传至少一张图片'
     return ''
@@ -228,7 +229,8 @@ export class GoodsDraft {
     }
     try {
       if (this.id === null) {
-        const created = await this.api.post<StaffGoods>('/goods', { kind: this.kind, ...fields, stock: Number(this.stock.trim()) })
+        const stock = this.kind === 'goods' ? Number(this.stock.trim()) : 0
+        const created = await this.api.post<StaffGoods>('/goods', { kind: this.kind, ...fields, stock })
         this.id = created.id
         this.currentStock = created.stock
         this.stock = ''
