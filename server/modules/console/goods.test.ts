@@ -6,6 +6,7 @@ import { buyer, orderRequest, placeOrder, shopServer } from '../orders/fixture'
 import { getJson } from '../shop/fixture'
 import { addStaff, consoleCall, staffLogin, type StaffLogin } from './fixture'
 import { multipartPicture } from './goods-fixture'
+import { takeStock } from '../orders/stock'
 
 interface Desk { server: TestServer, shop: StaffLogin, picture: string, cate: number }
 
@@ -173,6 +174,20 @@ describe('stock changed by staff while customers order', () => {
     const changes = await queryRows<{ after: string }>(d.server.db, sql`SELECT after FROM audit WHERE kind = 'goods.stock'`)
     expect(changes.map((row) => (JSON.parse(row.after) as { change: number }).change).sort()).toEqual([-1, 5, 7])
     expect(engineOf(d.server.db)).toBe(process.env.TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite')
+  })
+
+  it('waits for an order that holds the goods row, then changes the stock that order left', async () => {
+    const d = await desk()
+    const goods = await create(d, {}, 20)
+    let adjusted: ReturnType<typeof consoleCall> | undefined
+    await d.server.db.transaction().execute(async (trx) => {
+      expect(await takeStock(trx, [{ goodsId: goods.id, nums: 2 }])).toBeNull()
+      adjusted = consoleCall(d.server.app, 'POST', `/console/api/goods/${goods.id}/stock`, d.shop, { body: { change: 5 } })
+      // long enough for the staff change to read the row, were it not held
+      await new Promise((resolve) => setTimeout(resolve, 150))
+    })
+    expect((await adjusted!).json().data.stock).toBe(23)
+    expect(await stockOf(d, goods.id)).toBe(23)
   })
 })
 
