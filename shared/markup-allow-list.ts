@@ -22,8 +22,8 @@ export const STYLE_PROPERTIES: readonly string[] = [
 ]
 
 /**
- * What the console's editor writes and the server keeps of a description staff save: elements and, per element,
- * attributes, each of them one the client keeps on display.
+ * What the server keeps of a description staff save: elements and, per element, attributes, each of them one the
+ * client keeps on display. The console's editor writes within it.
  */
 export const EDITOR_MARKUP: Readonly<Record<string, readonly string[]>> = {
   p: ['style'], h2: [], h3: [], h4: [], strong: [], b: [], em: [], i: [], s: [], u: [], br: [],
