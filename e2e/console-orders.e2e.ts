@@ -50,7 +50,7 @@ test('a shop account ships the order a customer paid; the customer sees the trac
   const { order } = await paidOrder(phone, server)
 
   await consoleLogin(page, server, 'clerk', 'shop secret 2027')
-  await expect(page.getByRole('menuitem')).toHaveText(['订单', '概览'])
+  await expect(page.getByRole('menuitem')).toHaveText(['订单', '商品', '概览'])
   await expect(page).toHaveTitle('订单 - 管理后台')
   await expectAccessible(page, mouse)
   const drawer = await openOrder(page, order.order_no)

@@ -49,6 +49,11 @@ export class ConsoleApi {
     })
   }
 
+  /** A multipart form (an upload); the browser sets its boundary. */
+  postForm<T>(path: string, form: FormData): Promise<T> {
+    return this.send<T>(path, { method: 'POST', headers: { 'x-csrf-token': this.csrf }, body: form })
+  }
+
   private async send<T>(path: string, init: RequestInit): Promise<T> {
     let response: Response
     let reply: Envelope

@@ -5,6 +5,7 @@ import { ConsoleApi, failureText, SignedOut } from './api'
 export const SECTIONS = [
   { key: 'leads', title: '线索', roles: ['owner', 'sales'] },
   { key: 'orders', title: '订单', roles: ['owner', 'shop'] },
+  { key: 'goods', title: '商品', roles: ['owner', 'shop'] },
   { key: 'figures', title: '概览', roles: ['owner', 'sales', 'shop'] },
   { key: 'staff', title: '员工', roles: ['owner'] },
   { key: 'audit', title: '操作记录', roles: ['owner'] },

@@ -34,7 +34,7 @@ async function shopDesk(role: 'shop' | 'sales' = 'shop') {
 describe('console orders', () => {
   it('shows the shop its orders and the figures, and the server refuses sales the orders', async () => {
     const shop = await shopDesk()
-    expect(shop.session.sections.map((s) => s.key)).toEqual(['orders', 'figures'])
+    expect(shop.session.sections.map((s) => s.key)).toEqual(['orders', 'goods', 'figures'])
     const sales = await shopDesk('sales')
     expect(sales.session.sections.map((s) => s.key)).toEqual(['leads', 'figures'])
     await expect(sales.api.get('/orders')).rejects.toBeInstanceOf(NotAllowed)

@@ -10,7 +10,7 @@ import { createContentTables } from '../modules/content/schema'
 import { createHomeTables } from '../modules/home/schema'
 import { createLeadScreenTables, createLeadsTables } from '../modules/leads/schema'
 import { createOrderDesk, createOrderTables, keepOrdersOfLeavers } from '../modules/orders/schema'
-import { createShopTables, oneDefaultAddress } from '../modules/shop/schema'
+import { createShopTables, goodsOnSaleAndDeliveryRule, oneDefaultAddress } from '../modules/shop/schema'
 import { createSiteActivityTables, createSitesTables } from '../modules/sites/schema'
 import { createTeamSiteTable } from '../modules/teams/schema'
 import { createSeedTables } from '../seed/schema'
@@ -76,4 +76,5 @@ export const migrations: readonly VersionedMigration[] = [
   { version: 15, name: 'staff_audit_and_lead_inbox', up: createConsoleTables },
   { version: 16, name: 'lead_webhooks', up: createLeadWebhookTable },
   { version: 17, name: 'order_desk', up: createOrderDesk },
+  { version: 18, name: 'goods_on_sale_and_delivery_rule', up: goodsOnSaleAndDeliveryRule },
 ]

@@ -1,16 +1,12 @@
 import DOMPurify from 'dompurify'
 import { markupLink } from '../utils/common'
+import { FORBIDDEN_ATTRIBUTES, FORBIDDEN_TAGS, STYLE_PROPERTIES } from '../../shared/markup-allow-list'
 
 // Backend markup is untrusted: no scripts, handlers, frames, forms or script-bearing links.
 // Inline styles stay, but only box and text properties (nothing that positions, layers or
 // transforms), and never a url(). `class` and `id` go: they could borrow the app's own styles,
 // such as a full-screen layer, and draw a fake screen over the real one.
-const STYLE_ALLOWED = new Set([
-  'color', 'background-color', 'font-size', 'font-weight', 'font-style', 'text-align', 'text-decoration',
-  'text-indent', 'line-height', 'letter-spacing', 'margin', 'margin-top', 'margin-bottom', 'margin-left',
-  'margin-right', 'padding', 'padding-top', 'padding-bottom', 'padding-left', 'padding-right', 'width',
-  'max-width', 'height', 'border', 'border-radius', 'display', 'vertical-align', 'white-space', 'word-break',
-])
+const STYLE_ALLOWED = new Set(STYLE_PROPERTIES)
 
 // Lengths that keep text and boxes on a phone screen; larger spacing or type would push content out of its box,
 // and a taller box than two screens would push the rest of the page out of reach.
@@ -185,8 +181,8 @@ export function sanitize(html: unknown): string {
   // in place: a node handed over otherwise is first imported into DOMPurify's own parsed document
   DOMPurify.sanitize(box, {
     IN_PLACE: true,
-    FORBID_TAGS: ['script', 'style', 'iframe', 'frame', 'frameset', 'object', 'embed', 'form', 'input', 'button', 'textarea', 'select', 'base', 'meta', 'link', 'svg', 'math', 'dialog', 'template', 'title'],
-    FORBID_ATTR: ['srcset', 'formaction', 'xlink:href', 'class', 'id', 'popover', 'background'],
+    FORBID_TAGS: [...FORBIDDEN_TAGS],
+    FORBID_ATTR: [...FORBIDDEN_ATTRIBUTES],
     ADD_ATTR: ['target'],
     ALLOW_DATA_ATTR: false,
   })

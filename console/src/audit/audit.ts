@@ -11,6 +11,11 @@ export const AUDIT_KINDS: Record<string, string> = {
   'lead.status': '线索状态',
   'lead.assign': '线索负责人',
   'lead.note': '线索备注',
+  'goods.create': '添加商品',
+  'goods.update': '修改商品',
+  'goods.on_sale': '商品上下架',
+  'goods.stock': '调整库存',
+  'delivery.rule': '运费规则',
 }
 
 /** The owners' view of every staff change, newest first, by person and kind. */

@@ -3,6 +3,8 @@ import { storeLead } from '../leads/leads'
 import { login, openTestServer, type OpenTestServer } from '../../test/helpers'
 import { addStaff, consoleCall, staffLogin, testPassword, type ConsoleCall } from './fixture'
 import { consoleOperations, PUBLIC, staffRoles, type StaffRole } from './roles'
+import { createGoods } from './goods'
+import { multipartPicture } from './goods-fixture'
 
 // Every console operation, as the server registers them, tried by every role, without a session and with a
 // customer's token: let through exactly when the roles table says so (401 without a session, 403 for a role
@@ -13,12 +15,17 @@ interface World {
   target: number
   /** orders of each state, one taken by each allowed request that changes one */
   orders: Record<'any' | 'paid' | 'unpaid' | 'asked', number[]>
+  /** a package, so its fields need no category */
+  goods: number
+  picture: string
 }
 
 const next = (w: World, kind: keyof World['orders']) => w.orders[kind].length > 1 ? w.orders[kind].shift()! : w.orders[kind][0]
 
+const goodsFields = (w: World) => ({ title: '测试套餐', desc: '环保', price: '100', old_price: '90', pictures: [w.picture], cate_id: null, sort: 0, content: '<p>详情</p>' })
+
 /** A request each operation accepts; a registered operation missing here fails the first test. */
-const inputs: Record<string, (w: World) => ConsoleCall & { url?: string }> = {
+const inputs: Record<string, (w: World) => ConsoleCall & { url?: string, multipart?: boolean }> = {
   'POST /console/api/login': () => ({ body: { username: 'target', password: testPassword } }),
   'POST /console/api/logout': () => ({}),
   'GET /console/api/me': () => ({}),
@@ -47,6 +54,16 @@ const inputs: Record<string, (w: World) => ConsoleCall & { url?: string }> = {
   'POST /console/api/orders/:id/refuse': (w) => ({ url: `/console/api/orders/${next(w, 'asked')}/refuse`, body: { reason: '已安装' } }),
   'POST /console/api/orders/:id/cancel': (w) => ({ url: `/console/api/orders/${next(w, 'unpaid')}/cancel` }),
   'POST /console/api/orders/:id/notes': (w) => ({ url: `/console/api/orders/${w.orders.any[0]}/notes`, body: { text: '已电话联系' } }),
+  'GET /console/api/goods/options': () => ({}),
+  'GET /console/api/goods': () => ({ query: { kind: 'goods', page: 1 } }),
+  'GET /console/api/goods/:id': (w) => ({ url: `/console/api/goods/${w.goods}` }),
+  'POST /console/api/goods': (w) => ({ body: { kind: 'package', ...goodsFields(w), stock: 1 } }),
+  'POST /console/api/goods/:id': (w) => ({ url: `/console/api/goods/${w.goods}`, body: goodsFields(w) }),
+  'POST /console/api/goods/:id/on-sale': (w) => ({ url: `/console/api/goods/${w.goods}/on-sale`, body: { on_sale: true } }),
+  'POST /console/api/goods/:id/stock': (w) => ({ url: `/console/api/goods/${w.goods}/stock`, body: { change: 1 } }),
+  'POST /console/api/goods/pictures': () => ({ multipart: true }),
+  'GET /console/api/delivery': () => ({}),
+  'POST /console/api/delivery': () => ({ body: { free_from: '199', price: '10' } }),
 }
 
 /** Orders written as they stand (the roles are under test here, not the orders' steps): many of each state an action starts from. */
@@ -78,7 +95,11 @@ beforeAll(async () => {
     lead: await storeLead(db, { type: '6', name: '张三', phone: '13900000001', remark: '想问问' }, null, Date.UTC(2024, 3, 1)),
     target: await addStaff(db, 'target', 'sales'),
     orders: await ordersOfEachState(db),
+    goods: 0,
+    picture: '/uploads/20240501/0123456789abcdef0123456789abcdef.png',
   }
+  const owner = await addStaff(db, 'goods-owner', 'owner')
+  world.goods = await createGoods(db, owner, { kind: 'package', ...goodsFields(world) }, 5, Date.UTC(2024, 3, 1))
   customerToken = (await login(app, '13800000001')).token
 })
 afterAll(() => server.close())
@@ -95,6 +116,7 @@ function send(key: string, headers: Record<string, string> | null, role: StaffRo
   const input = inputs[key](world)
   return async () => {
     const who = role === null ? null : await staffLogin(server.app, `as-${role}`)
+    if (input.multipart) return consoleCall(server.app, method, input.url ?? path, who, { ...multipartPicture(), headers: { ...multipartPicture().headers, ...headers } })
     return consoleCall(server.app, method, input.url ?? path, who, { ...input, headers: { ...input.headers, ...headers } })
   }
 }

@@ -5,12 +5,17 @@ import { openTestServer, type OpenTestServer } from '../../test/helpers'
 import { hostileValues, jsonToken, type Hostile } from '../../test/hostile-values'
 import { fieldPaths, queryKey, queryText, withPath } from '../../test/walk'
 import { addStaff, consoleOrigin, staffLogin, testPassword, type StaffLogin } from './fixture'
+import { createGoods } from './goods'
 
 // Hostile values in every field of every console operation, sent by an owner with a live session and its CSRF
 // token: each answered with the envelope (a success, or a refusal in Chinese), never a server error. Every tenth
 // string of the naughty list: the values that differ in how they are bound are all in the table's head.
 
 const values = hostileValues.filter((_value, i) => i < 60 || i % 10 === 0)
+
+const goodsFields = {
+  title: '套餐', desc: '环保', price: '100', old_price: '90', pictures: ['/uploads/20240501/0123456789abcdef0123456789abcdef.png'], cate_id: null, sort: 0, content: '<p>详情</p>',
+}
 
 interface SchemaNode { properties?: Record<string, SchemaNode> }
 
@@ -19,6 +24,7 @@ let owner: StaffLogin
 let lead: number
 let target: number
 let order: number
+let goods: number
 
 beforeAll(async () => {
   // every wrong "current password" counts against the owner's logins: the limits are set out of the way
@@ -31,6 +37,7 @@ beforeAll(async () => {
     user_id: null, order_no: '202404010000000001', status: 20, goods_cents: 100, delivery_cents: 0, pieces: 1, address_name: '张三',
     address_phone: '13900000001', address_city: '杭州', address_address: '文三路', remark: '', fingerprint: 'f', created_at: Date.UTC(2024, 3, 1),
   }).returning('id').executeTakeFirstOrThrow()).id
+  goods = await createGoods(server.db, target, { kind: 'package', ...goodsFields }, 5, Date.UTC(2024, 3, 1))
 })
 afterAll(() => server.close())
 
@@ -57,6 +64,13 @@ const valid: Record<string, { params?: Record<string, string>, query?: Record<st
   'POST /console/api/orders/:id/refuse': { params: { id: '' }, body: { reason: '已安装' } },
   'POST /console/api/orders/:id/cancel': { params: { id: '' }, body: {} },
   'POST /console/api/orders/:id/notes': { params: { id: '' }, body: { text: '备注' } },
+  'GET /console/api/goods': { query: { kind: 'goods', q: '砖', cate_id: 1, on_sale: 1, page: 1 } },
+  'GET /console/api/goods/:id': { params: { id: '' } },
+  'POST /console/api/goods': { body: { kind: 'package', ...goodsFields, stock: 1 } },
+  'POST /console/api/goods/:id': { params: { id: '' }, body: goodsFields },
+  'POST /console/api/goods/:id/on-sale': { params: { id: '' }, body: { on_sale: true } },
+  'POST /console/api/goods/:id/stock': { params: { id: '' }, body: { change: 1 } },
+  'POST /console/api/delivery': { body: { free_from: '199', price: '10' } },
 }
 
 function fault(reply: LightMyRequestResponse, csv: boolean): string | null {
@@ -77,7 +91,7 @@ function fault(reply: LightMyRequestResponse, csv: boolean): string | null {
 function send(key: string, place: 'params' | 'query' | 'body', path: string, value: Hostile) {
   const [method, route] = key.split(' ')
   const input = valid[key]
-  const ids: Record<string, string> = { id: String(key.includes('/staff/') ? target : key.includes('/orders/') ? order : lead) }
+  const ids: Record<string, string> = { id: String(key.includes('/staff/') ? target : key.includes('/orders/') ? order : key.includes('/goods/') ? goods : lead) }
   let url = route
   for (const name of Object.keys(input.params ?? {})) {
     const raw = place === 'params' && path === name ? (value.text === undefined ? value.query('x').slice(2) : encodeURIComponent(value.text)) : ids[name]

@@ -17,6 +17,7 @@ const leadDesk: readonly StaffRole[] = ['owner', 'sales']
 /** the figures of the shop and the leads: for those who act on either */
 const figureReaders: readonly StaffRole[] = ['owner', 'sales', 'shop']
 const orderDesk: readonly StaffRole[] = ['owner', 'shop']
+const shopDesk: readonly StaffRole[] = ['owner', 'shop']
 
 /** Each console operation ("METHOD path" as registered) and the roles allowed to run it. */
 export const consoleOperations: Record<string, readonly StaffRole[] | typeof PUBLIC> = {
@@ -48,6 +49,16 @@ export const consoleOperations: Record<string, readonly StaffRole[] | typeof PUB
   'POST /console/api/orders/:id/refuse': orderDesk,
   'POST /console/api/orders/:id/cancel': orderDesk,
   'POST /console/api/orders/:id/notes': orderDesk,
+  'GET /console/api/goods/options': shopDesk,
+  'GET /console/api/goods': shopDesk,
+  'GET /console/api/goods/:id': shopDesk,
+  'POST /console/api/goods': shopDesk,
+  'POST /console/api/goods/:id': shopDesk,
+  'POST /console/api/goods/:id/on-sale': shopDesk,
+  'POST /console/api/goods/:id/stock': shopDesk,
+  'POST /console/api/goods/pictures': shopDesk,
+  'GET /console/api/delivery': shopDesk,
+  'POST /console/api/delivery': shopDesk,
 }
 
 export function isStaffRole(value: string): value is StaffRole {

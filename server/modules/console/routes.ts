@@ -12,6 +12,7 @@ import { refusing } from './refusal'
 import leadInboxRoutes from './lead-routes'
 import leadStreamRoutes from './lead-stream'
 import orderDeskRoutes from './order-routes'
+import goodsConsoleRoutes from './goods-routes'
 import { roleTexts, staffRoles, type StaffRole } from './roles'
 import { clearedCookie, csrfTokenOf, endStaffSession, sessionCookie, startStaffSession } from './sessions'
 import {
@@ -153,6 +154,7 @@ const consoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(leadInboxRoutes)
   await app.register(leadStreamRoutes)
   await app.register(orderDeskRoutes)
+  await app.register(goodsConsoleRoutes)
 }
 
 export default consoleRoutes

@@ -6,7 +6,7 @@ import { inTransaction } from '../../db/rows'
 import type { Tables } from '../../db/tables'
 import { pageOffset, PAGE_SIZE } from '../../lib/paging'
 import type { Paged } from '../shop/goods'
-import { deliveryCents } from './delivery'
+import { deliveryCents, readDeliveryRule } from './delivery'
 import type { CancelledBy, OrderStatus } from './schema'
 import { allowedNow, refusalOf, STATUS, transition, type OrderAction, type OrderScope, type Refusal } from './states'
 import { returnStock, takeStock } from './stock'
@@ -16,15 +16,16 @@ export interface LineInput { goodsId: number, nums: number }
 export interface PricedLine extends LineInput { title: string, image: string, priceCents: number, stock: number }
 
 /** The lines with the goods' current price, or the first goods that is missing. */
-export async function priceLines(db: Db, lines: LineInput[]): Promise<{ lines: PricedLine[] } | { missing: number }> {
+export async function priceLines(db: Db, lines: LineInput[]): Promise<{ lines: PricedLine[] } | { missing: number } | { offSale: string }> {
   const ids = [...new Set(lines.map((line) => line.goodsId))]
-  const rows = ids.length === 0 ? [] : await db.selectFrom('goods').select(['id', 'title', 'image', 'price_cents', 'stock'])
+  const rows = ids.length === 0 ? [] : await db.selectFrom('goods').select(['id', 'title', 'image', 'price_cents', 'stock', 'on_sale'])
     .where('id', 'in', ids).where('kind', '=', 'goods').execute()
   const byId = new Map(rows.map((row) => [row.id, row]))
   const priced: PricedLine[] = []
   for (const line of lines) {
     const row = byId.get(line.goodsId)
     if (!row) return { missing: line.goodsId }
+    if (row.on_sale !== 1) return { offSale: row.title }
     priced.push({ ...line, title: row.title, image: row.image, priceCents: row.price_cents, stock: row.stock })
   }
   return { lines: priced }
@@ -82,7 +83,7 @@ export async function createOrder(db: Db, order: NewOrder, unpaidLimit = Number.
       order_no: orderNo,
       status: STATUS.unpaid,
       goods_cents: goodsCents,
-      delivery_cents: deliveryCents(goodsCents),
+      delivery_cents: deliveryCents(goodsCents, await readDeliveryRule(trx)),
       pieces: order.lines.reduce((sum, line) => sum + line.nums, 0),
       address_name: order.address.name,
       address_phone: order.address.phone,

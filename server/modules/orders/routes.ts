@@ -7,7 +7,7 @@ import { Id, Page, Text } from '../../lib/schema'
 import { cleanText } from '../../lib/text'
 import { findAddress } from '../shop/delivery-addresses'
 import { yuan } from '../home/display'
-import { deliveryCents } from './delivery'
+import { deliveryCents, readDeliveryRule } from './delivery'
 import { runExpiry } from './expiry'
 import {
   askRefund, cancelOrder, createOrder, deleteOrder, findOrder, goodsCentsOf, listOrders, markPaid, payable, priceLines,
@@ -63,7 +63,8 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   }, async (request) => {
     const priced = await priceLines(app.db, request.body.data.map((line) => ({ goodsId: line.id, nums: line.nums })))
     if ('missing' in priced) return fail('商品不存在')
-    return ok(yuan(deliveryCents(goodsCentsOf(priced.lines))))
+    if ('offSale' in priced) return fail(`${priced.offSale} 已下架`)
+    return ok(yuan(deliveryCents(goodsCentsOf(priced.lines), await readDeliveryRule(app.db))))
   })
 
   app.post('/addons/quorin/order/createOrder', {
@@ -91,6 +92,7 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (cartIds === null) return fail('购物车编号不正确')
     const priced = await priceLines(app.db, body.goods.map((line) => ({ goodsId: line.id, nums: line.nums })))
     if ('missing' in priced) return fail('商品不存在')
+    if ('offSale' in priced) return fail(`${priced.offSale} 已下架`)
     // the client shows prices it was given earlier: one that is not today's price is refused, never charged
     const changed = priced.lines.some((line, i) => centsOf(body.goods[i].price) !== line.priceCents
       || centsOf(body.goods[i].total_price) !== line.priceCents * line.nums)

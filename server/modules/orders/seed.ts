@@ -66,7 +66,7 @@ async function seedOrders(db: Db): Promise<void> {
       // unpaid orders wait for payment a limited time: the demo's are placed minutes before the seed
       const placed = plan.steps.length === 0 ? now - (who * 10 + n + 1) * minuteMs : now - plan.daysAgo * dayMs - (who * 10 + n) * hourMs
       const priced = await priceLines(db, plan.lines.map(([at, nums]) => ({ goodsId: goods[(at + who * 2) % goods.length], nums })))
-      if (!('lines' in priced)) throw new Error(`demo order goods ${priced.missing} missing`)
+      if (!('lines' in priced)) throw new Error(`demo order goods not orderable: ${JSON.stringify(priced)}`)
       const created = await createOrder(db, { userId, lines: priced.lines, address: addresses[who], remark: plan.remark ?? '', cartIds: [], now: placed })
       if (!('orderNo' in created)) throw new Error(`demo order not placed: ${JSON.stringify(created)}`)
       const { id } = await db.selectFrom('orders').select('id').where('order_no', '=', created.orderNo).executeTakeFirstOrThrow()

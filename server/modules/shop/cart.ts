@@ -27,7 +27,7 @@ export type AddResult = 'added' | 'missing' | 'stock'
  * Renovation packages are not sold through the shop: they are no goods of the cart.
  */
 export async function addToCart(db: Db, userId: number, goodsId: number, now: number): Promise<AddResult> {
-  const goods = await db.selectFrom('goods').select('stock').where('id', '=', goodsId).where('kind', '=', 'goods').executeTakeFirst()
+  const goods = await db.selectFrom('goods').select('stock').where('id', '=', goodsId).where('kind', '=', 'goods').where('on_sale', '=', 1).executeTakeFirst()
   if (!goods) return 'missing'
   if (goods.stock < 1) return 'stock'
   // one statement: two taps at once add two pieces at most up to the stock, never a second row

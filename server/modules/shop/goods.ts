@@ -25,7 +25,7 @@ export interface Paged<T> { rows: T[], total: number }
 
 /** The renovation packages of the home page. */
 export async function listPackages(db: Db, page: number): Promise<Paged<GoodsRow>> {
-  const packages = db.selectFrom('goods').where('kind', '=', 'package')
+  const packages = db.selectFrom('goods').where('kind', '=', 'package').where('on_sale', '=', 1)
   const { total } = await packages.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
   const offset = pageOffset(page, total)
   if (offset === null) return { rows: [], total }
@@ -42,7 +42,7 @@ export interface GoodsListQuery {
 
 /** Shop goods of a category whose title holds the keyword literally. */
 export async function listGoods(db: Db, { cate, keyword, page }: GoodsListQuery): Promise<Paged<GoodsRow>> {
-  let goods = db.selectFrom('goods').where('kind', '=', 'goods')
+  let goods = db.selectFrom('goods').where('kind', '=', 'goods').where('on_sale', '=', 1)
   if (cate !== undefined) goods = goods.where('cate_id', '=', cate)
   if (keyword !== '') goods = goods.where(contains(db, 'title', containsPattern(keyword)))
   const { total } = await goods.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
@@ -52,8 +52,12 @@ export async function listGoods(db: Db, { cate, keyword, page }: GoodsListQuery)
   return { rows, total }
 }
 
-export async function findGoods(db: Db, id: number): Promise<GoodsRow | undefined> {
-  return db.selectFrom('goods').select(columns).where('id', '=', id).executeTakeFirst()
+/** A goods item or package as customers may see it; one taken off sale is answered as such, without its record. */
+export async function findGoods(db: Db, id: number): Promise<GoodsRow | 'off-sale' | undefined> {
+  const row = await db.selectFrom('goods').select([...columns, 'on_sale']).where('id', '=', id).executeTakeFirst()
+  if (!row) return undefined
+  const { on_sale: onSale, ...goods } = row
+  return onSale === 1 ? goods : 'off-sale'
 }
 
 export async function listCates(db: Db): Promise<{ id: number, title: string, image: string }[]> {

@@ -55,6 +55,7 @@ const shopRoutes: FastifyPluginAsyncTypebox = async (app) => {
     schema: { querystring: Type.Object({ id: Id('商品编号') }) },
   }, async (request) => {
     const row = await findGoods(app.db, request.query.id)
+    if (row === 'off-sale') return fail('商品已下架')
     return row ? ok(goodsRecord(request, row)) : fail(missingGoods)
   })
 

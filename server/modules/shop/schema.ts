@@ -22,7 +22,11 @@ export interface ShopTables {
     created_at: number
     /** the shop category of a goods item; none for packages */
     cate_id: Generated<number | null>
+    /** 0: taken off sale by staff, hidden from every customer list and refused to the cart and orders */
+    on_sale: Generated<number>
   }
+  /** the delivery price rule staff set: one row, id 1; none yet means the rule the shop opened with */
+  delivery_rule: { id: number, free_from_cents: number, price_cents: number, updated_at: number }
   /** goods categories of the shop (getGoodsCate) */
   goods_cates: { id: Generated<number>, title: string, image: string, sort: Generated<number> }
   /** the server-side cart: one row per user and goods; the price is always the goods' own */
@@ -95,4 +99,16 @@ export const oneDefaultAddress: Migration = async (db) => {
     SELECT MAX(d.id) FROM delivery_addresses d WHERE d.user_id = delivery_addresses.user_id AND d.is_default = 1)`.execute(db)
   await db.schema.createIndex('delivery_addresses_one_default').on('delivery_addresses').column('user_id').unique()
     .where(sql.ref('is_default'), '=', 1).execute()
+}
+
+/** Goods staff take off sale, and the delivery rule staff edit. */
+export const goodsOnSaleAndDeliveryRule: Migration = async (db, kit) => {
+  await db.schema.alterTable('goods')
+    .addColumn('on_sale', 'integer', (col) => col.notNull().defaultTo(1).check(kit.check('on_sale IN (0, 1)'))).execute()
+  await db.schema.createTable('delivery_rule')
+    .addColumn('id', 'integer', (col) => col.primaryKey().check(kit.check('id = 1')))
+    .addColumn('free_from_cents', 'integer', (col) => col.notNull().check(kit.check('free_from_cents >= 0')))
+    .addColumn('price_cents', 'integer', (col) => col.notNull().check(kit.check('price_cents >= 0')))
+    .addColumn('updated_at', kit.ms, (col) => col.notNull())
+    .execute()
 }
