@@ -4,7 +4,6 @@ import { addStaffAccount, choose, consoleLogin, mouse } from './console-desk'
 
 // A shop account puts a new goods on sale and changes the delivery price; a customer's phone shows both.
 
-
 test('a shop account creates a goods with a picture, puts it on sale, and sets the delivery price; the phone shows both', async ({ page, browser, server }) => {
   addStaffAccount(server, 'shopper', 'shop', 'shop secret 2027')
   const cates = (await (await page.request.get(`${server.url}/addons/quorin/goods_cate/index`)).json()).data as Array<{ id: number, title: string }>
