@@ -1,5 +1,5 @@
-import type { AuditRow, Paged } from '../../../shared/types/console'
-import { failureText, type ConsoleApi } from '../api'
+import type { AuditRow } from '../../../shared/types/console'
+import { PagedList } from '../paged'
 
 /** The kinds of change the audit trail records, in words. */
 export const AUDIT_KINDS: Record<string, string> = {
@@ -19,41 +19,12 @@ export const AUDIT_KINDS: Record<string, string> = {
 }
 
 /** The owners' view of every staff change, newest first, by person and kind. */
-export class AuditLog {
-  rows: AuditRow[] = []
-  total = 0
-  page = 1
-  perPage = 50
+export class AuditLog extends PagedList<AuditRow> {
   staffId: number | null = null
   kind = ''
-  loading = false
-  error = ''
 
-  constructor(private readonly api: ConsoleApi) {}
-
-  async load(): Promise<void> {
-    this.loading = true
-    try {
-      const list = await this.api.get<Paged<AuditRow>>('/audit', { staff_id: this.staffId, kind: this.kind, page: this.page })
-      this.rows = list.data
-      this.total = list.total
-      this.perPage = list.per_page
-      this.error = ''
-    } catch (error) {
-      this.error = failureText(error)
-    } finally {
-      this.loading = false
-    }
-  }
-
-  search(): Promise<void> {
-    this.page = 1
-    return this.load()
-  }
-
-  goTo(page: number): Promise<void> {
-    this.page = page
-    return this.load()
+  protected listed() {
+    return { path: '/audit', query: { staff_id: this.staffId, kind: this.kind } }
   }
 }
 

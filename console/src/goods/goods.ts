@@ -1,8 +1,8 @@
-import type { Paged } from '../../../shared/types/console'
 import type { DeliveryRuleReply, GoodsKind, GoodsOptions, StaffGoods, UploadedPicture } from '../../../shared/types/console-goods'
 import { centsOfYuanText, yuanText } from '../../../shared/money'
 import { PICTURE_MAX_BYTES, PICTURE_TOO_LARGE } from '../../../shared/picture'
 import { failureText, type ConsoleApi } from '../api'
+import { PagedList } from '../paged'
 
 export const kindTexts: Record<GoodsKind, string> = { goods: '商品', package: '套餐' }
 export const MAX_PICTURES = 9
@@ -17,21 +17,12 @@ export interface GoodsFilters {
 export const emptyGoodsFilters = (): GoodsFilters => ({ q: '', cate_id: null, on_sale: null })
 
 /** The goods (or packages) list: filtered, a page at a time, each row put on or off sale in place. */
-export class GoodsDesk {
+export class GoodsDesk extends PagedList<StaffGoods> {
   kind: GoodsKind = 'goods'
   cates: GoodsOptions['cates'] = []
   filters: GoodsFilters = emptyGoodsFilters()
-  rows: StaffGoods[] = []
-  total = 0
-  page = 1
-  perPage = 20
-  loading = false
-  error = ''
   /** ids of rows whose sale switch is on its way */
   switching: number[] = []
-  private asked = 0
-
-  constructor(private readonly api: ConsoleApi) {}
 
   async open(): Promise<void> {
     try {
@@ -46,41 +37,15 @@ export class GoodsDesk {
     return this.cates.find((cate) => cate.id === id)?.title ?? ''
   }
 
-  /** Loads the current page; a reply to an older request than the latest is dropped. */
-  async load(): Promise<void> {
-    const asked = ++this.asked
-    this.loading = true
-    try {
-      const f = this.filters
-      const list = await this.api.get<Paged<StaffGoods>>('/goods', {
-        kind: this.kind, q: f.q.trim(), cate_id: this.kind === 'goods' ? f.cate_id : null, on_sale: f.on_sale, page: this.page,
-      })
-      if (asked !== this.asked) return
-      this.rows = list.data
-      this.total = list.total
-      this.perPage = list.per_page
-      this.error = ''
-    } catch (error) {
-      if (asked === this.asked) this.error = failureText(error)
-    } finally {
-      if (asked === this.asked) this.loading = false
-    }
-  }
-
-  search(): Promise<void> {
-    this.page = 1
-    return this.load()
+  protected listed() {
+    const f = this.filters
+    return { path: '/goods', query: { kind: this.kind, q: f.q.trim(), cate_id: this.kind === 'goods' ? f.cate_id : null, on_sale: f.on_sale } }
   }
 
   showKind(kind: GoodsKind): Promise<void> {
     this.kind = kind
     this.filters = emptyGoodsFilters()
     return this.search()
-  }
-
-  goTo(page: number): Promise<void> {
-    this.page = page
-    return this.load()
   }
 
   /** Puts a row on or off sale: the message to show, or the failure thrown. */

@@ -1,5 +1,6 @@
-import type { LeadDetail, LeadOptions, LeadRow, Paged } from '../../../shared/types/console'
-import { API_BASE, failureText, withQuery, type ConsoleApi, type Query } from '../api'
+import type { LeadDetail, LeadOptions, LeadRow } from '../../../shared/types/console'
+import { API_BASE, failureText, withQuery, type Query } from '../api'
+import { PagedList } from '../paged'
 
 export interface LeadFilters {
   type: string
@@ -15,19 +16,9 @@ export interface LeadFilters {
 export const emptyFilters = (): LeadFilters => ({ type: '', status: null, from: '', to: '', assigned_to: null, q: '' })
 
 /** The leads inbox: the filtered list a page at a time, and its CSV. */
-export class LeadInbox {
+export class LeadInbox extends PagedList<LeadRow> {
   options: LeadOptions = { types: [], statuses: [], staff: [] }
   filters: LeadFilters = emptyFilters()
-  rows: LeadRow[] = []
-  total = 0
-  page = 1
-  perPage = 20
-  loading = false
-  /** why the last load failed; the rows shown are then the ones before it */
-  error = ''
-  private asked = 0
-
-  constructor(private readonly api: ConsoleApi) {}
 
   async open(): Promise<void> {
     try {
@@ -43,38 +34,13 @@ export class LeadInbox {
     return { type: f.type, status: f.status, from: f.from, to: f.to, assigned_to: f.assigned_to, q: f.q.trim() }
   }
 
-  /** Loads the current page; a reply to an older request than the latest is dropped. */
-  async load(): Promise<void> {
-    const asked = ++this.asked
-    this.loading = true
-    try {
-      const list = await this.api.get<Paged<LeadRow>>('/leads', { ...this.query(), page: this.page })
-      if (asked !== this.asked) return
-      this.rows = list.data
-      this.total = list.total
-      this.perPage = list.per_page
-      this.error = ''
-    } catch (error) {
-      if (asked === this.asked) this.error = failureText(error)
-    } finally {
-      if (asked === this.asked) this.loading = false
-    }
-  }
-
-  /** A changed filter starts again at the first page. */
-  search(): Promise<void> {
-    this.page = 1
-    return this.load()
+  protected listed() {
+    return { path: '/leads', query: this.query() }
   }
 
   reset(): Promise<void> {
     this.filters = emptyFilters()
     return this.search()
-  }
-
-  goTo(page: number): Promise<void> {
-    this.page = page
-    return this.load()
   }
 
   /** The address of the filtered list as CSV; the browser downloads it with the session's cookie. */

@@ -1,6 +1,6 @@
 import type { OrderDetail, OrderFilterKey, OrderOptions, OrderRow } from '../../../shared/types/console-orders'
-import type { Paged } from '../../../shared/types/console'
-import { failureText, type ConsoleApi } from '../api'
+import { failureText } from '../api'
+import { PagedList } from '../paged'
 
 export interface OrderFilters {
   status: OrderFilterKey | ''
@@ -14,19 +14,9 @@ export interface OrderFilters {
 export const emptyOrderFilters = (): OrderFilters => ({ status: '', from: '', to: '', q: '' })
 
 /** The shop's orders: the filtered list a page at a time. */
-export class OrderList {
+export class OrderList extends PagedList<OrderRow> {
   options: OrderOptions = { statuses: [], carriers: [] }
   filters: OrderFilters = emptyOrderFilters()
-  rows: OrderRow[] = []
-  total = 0
-  page = 1
-  perPage = 20
-  loading = false
-  /** why the last load failed; the rows shown are then the ones before it */
-  error = ''
-  private asked = 0
-
-  constructor(private readonly api: ConsoleApi) {}
 
   async open(): Promise<void> {
     try {
@@ -37,39 +27,14 @@ export class OrderList {
     await this.load()
   }
 
-  /** Loads the current page; a reply to an older request than the latest is dropped. */
-  async load(): Promise<void> {
-    const asked = ++this.asked
-    this.loading = true
+  protected listed() {
     const f = this.filters
-    try {
-      const list = await this.api.get<Paged<OrderRow>>('/orders', { status: f.status, from: f.from, to: f.to, q: f.q.trim(), page: this.page })
-      if (asked !== this.asked) return
-      this.rows = list.data
-      this.total = list.total
-      this.perPage = list.per_page
-      this.error = ''
-    } catch (error) {
-      if (asked === this.asked) this.error = failureText(error)
-    } finally {
-      if (asked === this.asked) this.loading = false
-    }
-  }
-
-  /** A changed filter starts again at the first page. */
-  search(): Promise<void> {
-    this.page = 1
-    return this.load()
+    return { path: '/orders', query: { status: f.status, from: f.from, to: f.to, q: f.q.trim() } }
   }
 
   reset(): Promise<void> {
     this.filters = emptyOrderFilters()
     return this.search()
-  }
-
-  goTo(page: number): Promise<void> {
-    this.page = page
-    return this.load()
   }
 
   /** An order changed in its detail shows its new status in the list without a reload. */
