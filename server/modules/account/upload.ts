@@ -2,31 +2,17 @@ import type { FastifyInstance } from 'fastify'
 import { requireUser, userIdOf } from '../../lib/auth'
 import { fail, ok } from '../../lib/envelope'
 import { NoFields } from '../../lib/schema'
+import { uploadedFile } from '../../lib/uploaded-file'
 import { absoluteUrl } from '../../lib/urls'
 import { countAgainstQuota, recordUpload } from './upload-records'
-import { PICTURE_NOT_IMAGE, PICTURE_TOO_LARGE, pictureKind } from '../../../shared/picture'
-
-const uploadBroken = '图片上传不完整，请重新上传'
+import { PICTURE_NOT_IMAGE, pictureKind } from '../../../shared/picture'
 
 export function registerUpload(app: FastifyInstance): void {
   // the body is multipart, read by the handler; only the query has a schema
   app.post('/api/common/upload', { onRequest: requireUser, schema: { querystring: NoFields } }, async (request) => {
-    if (!request.isMultipart()) return fail('请选择要上传的图片')
-    let bytes: Buffer
-    try {
-      const part = await request.file()
-      if (!part || part.fieldname !== 'file') {
-        part?.file.resume()
-        return fail('请选择要上传的图片')
-      }
-      bytes = await part.toBuffer()
-    } catch (error) {
-      if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return fail(PICTURE_TOO_LARGE)
-      // reading the body fails only on what the client sent (a form cut short, a broken part header)
-      request.log.debug({ reason: (error as Error).message }, 'upload body refused')
-      return fail(uploadBroken)
-    }
-    const kept = await keepUserPicture(app, userIdOf(request), bytes)
+    const upload = await uploadedFile(request)
+    if ('error' in upload) return fail(upload.error)
+    const kept = await keepUserPicture(app, userIdOf(request), upload.bytes)
     if ('error' in kept) return fail(kept.error)
     return ok({ url: kept.url, fullurl: absoluteUrl(request, app.files.url(kept.url)) }, '上传成功')
   })

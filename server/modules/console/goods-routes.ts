@@ -2,8 +2,9 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { fail, ok } from '../../lib/envelope'
 import { Id, NoFields, Page, Text } from '../../lib/schema'
+import { uploadedFile } from '../../lib/uploaded-file'
 import { absoluteUrl } from '../../lib/urls'
-import { PICTURE_NOT_IMAGE, PICTURE_TOO_LARGE, pictureKind } from '../../../shared/picture'
+import { PICTURE_NOT_IMAGE, pictureKind } from '../../../shared/picture'
 import { readDeliveryRule } from '../orders/delivery'
 import { listCates } from '../shop/goods'
 import { staffOf } from './guard'
@@ -90,19 +91,9 @@ const goodsConsoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // the body is multipart, read by the handler; the same content check as the customers' uploads
   app.post('/console/api/goods/pictures', { schema: { querystring: NoFields } }, async (request) => {
-    if (!request.isMultipart()) return fail('请选择要上传的图片')
-    let bytes: Buffer
-    try {
-      const part = await request.file()
-      if (!part || part.fieldname !== 'file') {
-        part?.file.resume()
-        return fail('请选择要上传的图片')
-      }
-      bytes = await part.toBuffer()
-    } catch (error) {
-      if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return fail(PICTURE_TOO_LARGE)
-      return fail('图片上传不完整，请重新上传')
-    }
+    const upload = await uploadedFile(request)
+    if ('error' in upload) return fail(upload.error)
+    const bytes = upload.bytes
     const extension = pictureKind(bytes)
     if (!extension) return fail(PICTURE_NOT_IMAGE)
     const url = await app.files.save(bytes, extension, app.now())
