@@ -11,9 +11,9 @@ test('a shop account creates a goods with a picture, puts it on sale, and sets t
 
   await consoleLogin(page, server, 'shopper', 'shop secret 2027')
   await expect(page.getByRole('menuitem')).toHaveText(['订单', '商品', '概览'])
+  await page.getByRole('menuitem', { name: '商品' }).click()
   await expect(page).toHaveTitle('商品 - 管理后台')
   await expect(page.getByRole('row')).not.toHaveCount(1)
-  await page.screenshot({ path: '.tmp/console-goods-list.png' })
 
   await page.getByRole('button', { name: '新建商品' }).click()
   const dialog = page.getByRole('dialog', { name: '新建商品' })
@@ -38,7 +38,6 @@ test('a shop account creates a goods with a picture, puts it on sale, and sets t
   await dialog.getByLabel('选择图片').setInputFiles({ name: 'vase.png', mimeType: 'image/png', buffer: png() })
   await expect(dialog.getByRole('img', { name: '图片 1' })).toBeVisible()
   await expect(dialog.getByText('封面', { exact: true })).toBeVisible()
-  await page.screenshot({ path: '.tmp/console-goods-form.png' })
   await dialog.getByRole('button', { name: '保存' }).click()
   await expect(page.locator('.el-message').getByText('商品已添加，上架后客户可见')).toBeVisible()
   await expect(dialog).toBeHidden()
@@ -68,7 +67,6 @@ test('a shop account creates a goods with a picture, puts it on sale, and sets t
   await expect(page.getByText('订单商品金额满500元免运费，不满收6.5元')).toBeVisible()
   await page.getByRole('button', { name: '保存' }).click()
   await expect(page.locator('.el-message').getByText('运费已保存，客户下单时按新规则计算')).toBeVisible()
-  await page.screenshot({ path: '.tmp/console-goods-delivery.png' })
   await expectAccessible(page, mouse)
 
   const saved = await phone.request.post(`${server.url}/addons/quorin/address/updateAddress`, {
@@ -84,5 +82,4 @@ test('a shop account creates a goods with a picture, puts it on sale, and sets t
   await phone.getByRole('dialog', { name: '立即购买' }).getByRole('button', { name: '确定' }).click()
   await expect(onTop(phone)).toHaveAttribute('data-route', '/pages/shop/goods/comfirm')
   await expect(onTop(phone).getByTestId('delivery-price')).toHaveText('￥6.50')
-  await phone.screenshot({ path: '.tmp/phone-confirm-delivery.png' })
 })
