@@ -5,6 +5,7 @@ import { addStaff, consoleCall, staffLogin, testPassword, type ConsoleCall } fro
 import { consoleOperations, PUBLIC, staffRoles, type StaffRole } from './roles'
 import { createGoods } from './goods'
 import { multipartPicture } from './goods-fixture'
+import { bareSites } from './sites-fixture'
 
 // Every console operation, as the server registers them, tried by every role, without a session and with a
 // customer's token: let through exactly when the roles table says so (401 without a session, 403 for a role
@@ -18,6 +19,10 @@ interface World {
   /** a package, so its fields need no category */
   goods: number
   picture: string
+  /** sites at the first stage, one taken by each allowed move to the next */
+  sites: number[]
+  stages: number[]
+  siteFields: object
 }
 
 const next = (w: World, kind: keyof World['orders']) => w.orders[kind].length > 1 ? w.orders[kind].shift()! : w.orders[kind][0]
@@ -64,6 +69,14 @@ const inputs: Record<string, (w: World) => ConsoleCall & { url?: string, multipa
   'POST /console/api/goods/pictures': () => ({ multipart: true }),
   'GET /console/api/delivery': () => ({}),
   'POST /console/api/delivery': () => ({ body: { free_from: '199', price: '10' } }),
+  'GET /console/api/sites/options': () => ({}),
+  'GET /console/api/sites': () => ({ query: { page: 1, q: '幢', stage_id: 1 } }),
+  'GET /console/api/sites/:id': (w) => ({ url: `/console/api/sites/${w.sites[0]}` }),
+  'POST /console/api/sites': (w) => ({ body: w.siteFields }),
+  'POST /console/api/sites/:id': (w) => ({ url: `/console/api/sites/${w.sites[0]}`, body: w.siteFields }),
+  'POST /console/api/sites/:id/next-stage': (w) => ({ url: `/console/api/sites/${w.sites.length > 1 ? w.sites.pop() : w.sites[0]}/next-stage`, body: { stage_id: w.stages[1] } }),
+  'POST /console/api/sites/:id/reports': (w) => ({ url: `/console/api/sites/${w.sites[0]}/reports`, body: { content: '开工', pictures: [w.picture] } }),
+  'POST /console/api/sites/pictures': () => ({ multipart: true }),
 }
 
 /** Orders written as they stand (the roles are under test here, not the orders' steps): many of each state an action starts from. */
@@ -97,9 +110,12 @@ beforeAll(async () => {
     orders: await ordersOfEachState(db),
     goods: 0,
     picture: '/uploads/20240501/0123456789abcdef0123456789abcdef.png',
+    sites: [], stages: [], siteFields: {},
   }
   const owner = await addStaff(db, 'goods-owner', 'owner')
   world.goods = await createGoods(db, owner, { kind: 'package', ...goodsFields(world) }, 5, Date.UTC(2024, 3, 1))
+  const bare = await bareSites(db, owner, 4)
+  Object.assign(world, { sites: bare.sites, stages: bare.stages, siteFields: bare.fields })
   customerToken = (await login(app, '13800000001')).token
 })
 afterAll(() => server.close())

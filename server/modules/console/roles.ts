@@ -18,6 +18,7 @@ const leadDesk: readonly StaffRole[] = ['owner', 'sales']
 const figureReaders: readonly StaffRole[] = ['owner', 'sales', 'shop']
 const orderDesk: readonly StaffRole[] = ['owner', 'shop']
 const shopDesk: readonly StaffRole[] = ['owner', 'shop']
+const siteDesk: readonly StaffRole[] = ['owner', 'sites']
 
 /** Each console operation ("METHOD path" as registered) and the roles allowed to run it. */
 export const consoleOperations: Record<string, readonly StaffRole[] | typeof PUBLIC> = {
@@ -59,6 +60,14 @@ export const consoleOperations: Record<string, readonly StaffRole[] | typeof PUB
   'POST /console/api/goods/pictures': shopDesk,
   'GET /console/api/delivery': shopDesk,
   'POST /console/api/delivery': shopDesk,
+  'GET /console/api/sites/options': siteDesk,
+  'GET /console/api/sites': siteDesk,
+  'GET /console/api/sites/:id': siteDesk,
+  'POST /console/api/sites': siteDesk,
+  'POST /console/api/sites/:id': siteDesk,
+  'POST /console/api/sites/:id/next-stage': siteDesk,
+  'POST /console/api/sites/:id/reports': siteDesk,
+  'POST /console/api/sites/pictures': siteDesk,
 }
 
 export function isStaffRole(value: string): value is StaffRole {
