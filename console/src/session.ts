@@ -6,6 +6,7 @@ export const SECTIONS = [
   { key: 'leads', title: '线索', roles: ['owner', 'sales'] },
   { key: 'orders', title: '订单', roles: ['owner', 'shop'] },
   { key: 'goods', title: '商品', roles: ['owner', 'shop'] },
+  { key: 'sites', title: '工地', roles: ['owner', 'sites'] },
   { key: 'figures', title: '概览', roles: ['owner', 'sales', 'shop'] },
   { key: 'staff', title: '员工', roles: ['owner'] },
   { key: 'audit', title: '操作记录', roles: ['owner'] },

@@ -1,0 +1,214 @@
+import type { SiteOptions, StaffSite } from '../../../shared/types/console-sites'
+import type { UploadedPicture } from '../../../shared/types/console-goods'
+import { PICTURE_MAX_BYTES, PICTURE_TOO_LARGE } from '../../../shared/picture'
+import { failureText, type ConsoleApi } from '../api'
+import { PagedList } from '../paged'
+
+export const MAX_REPORT_PICTURES = 9
+
+export interface SiteFilters {
+  q: string
+  residential_id: number | null
+  stage_id: number | null
+}
+
+const emptyOptions = (): SiteOptions => ({ cities: [], residentials: [], styles: [], stages: [], members: [] })
+
+/** The sites list: searched, filtered by compound and stage, a page at a time. */
+export class SitesDesk extends PagedList<StaffSite> {
+  options: SiteOptions = emptyOptions()
+  filters: SiteFilters = { q: '', residential_id: null, stage_id: null }
+
+  async open(): Promise<void> {
+    await this.loadOptions()
+    await this.load()
+  }
+
+  async loadOptions(): Promise<void> {
+    try {
+      this.options = await this.api.get<SiteOptions>('/sites/options')
+    } catch (error) {
+      this.error = failureText(error)
+    }
+  }
+
+  protected listed() {
+    const f = this.filters
+    return { path: '/sites', query: { q: f.q.trim(), residential_id: f.residential_id, stage_id: f.stage_id } }
+  }
+
+  /** The stage after the site's, or null at the last. */
+  nextStage(site: Pick<StaffSite, 'stage_id'>): { id: number, name: string } | null {
+    const at = this.options.stages.findIndex((stage) => stage.id === site.stage_id)
+    return at >= 0 ? this.options.stages[at + 1] ?? null : null
+  }
+
+  /** Moves the site to the stage after the one this page shows; the server refuses if it has moved meanwhile. */
+  async advance(site: StaffSite): Promise<string> {
+    const next = this.nextStage(site)
+    if (!next) return '已是最后一个阶段'
+    const saved = await this.api.post<StaffSite>(`/sites/${site.id}/next-stage`, { stage_id: next.id })
+    this.updated(saved)
+    return `已进入「${next.name}」`
+  }
+
+  updated(site: StaffSite): void {
+    const at = this.rows.findIndex((row) => row.id === site.id)
+    if (at >= 0) this.rows[at] = site
+  }
+}
+
+async function sendPicture(api: ConsoleApi, file: Blob, name: string): Promise<UploadedPicture> {
+  if (file.size > PICTURE_MAX_BYTES) throw new Error(PICTURE_TOO_LARGE)
+  const form = new FormData()
+  form.append('file', file, name)
+  return api.postForm<UploadedPicture>('/sites/pictures', form)
+}
+
+/** The create or edit form of a site; the compound is chosen, or typed as a new one in a city. */
+export class SiteDraft {
+  id: number | null = null
+  name = ''
+  residential_id: number | null = null
+  /** a compound not in the list yet: its city and name */
+  newResidential = false
+  new_city_id: number | null = null
+  new_residential_name = ''
+  district = ''
+  address = ''
+  latitude = ''
+  longitude = ''
+  style_id: number | null = null
+  house_type = ''
+  area = ''
+  budget = ''
+  image = ''
+  imagePreview = ''
+  member_ids: number[] = []
+  uploading = false
+  saving = false
+  error = ''
+
+  constructor(private readonly api: ConsoleApi) {}
+
+  static edit(api: ConsoleApi, site: StaffSite): SiteDraft {
+    const draft = new SiteDraft(api)
+    Object.assign(draft, {
+      id: site.id, name: site.name, residential_id: site.residential_id, district: site.district, address: site.address,
+      latitude: String(site.latitude), longitude: String(site.longitude), style_id: site.style_id, house_type: site.house_type, area: String(site.area),
+      budget: site.budget_yuan ? String(site.budget_yuan) : '', image: site.image, imagePreview: site.image_url, member_ids: site.members.map((m) => m.id),
+    })
+    return draft
+  }
+
+  /** What is wrong with the form before it is sent, or ''. The server checks the same again. */
+  problem(): string {
+    if (!this.name.trim()) return '请输入工地名称'
+    if (this.newResidential ? this.new_city_id === null || !this.new_residential_name.trim() : this.residential_id === null) return '请选择小区'
+    if (!this.address.trim()) return '请输入地址'
+    const lat = Number(this.latitude)
+    if (this.latitude.trim() === '' || !Number.isFinite(lat) || lat < -90 || lat > 90) return '纬度应在-90到90之间'
+    const lng = Number(this.longitude)
+    if (this.longitude.trim() === '' || !Number.isFinite(lng) || lng < -180 || lng > 180) return '经度应在-180到180之间'
+    if (this.style_id === null) return '请选择装修风格'
+    const area = Number(this.area)
+    if (!Number.isFinite(area) || area <= 0) return '面积请填写大于0的平方米数'
+    if (this.budget.trim() !== '' && !/^\d{1,9}$/.test(this.budget.trim())) return '预算请填写整数元'
+    if (!this.image) return '请上传封面图片'
+    return ''
+  }
+
+  async upload(file: Blob, name = 'picture'): Promise<boolean> {
+    this.uploading = true
+    try {
+      const uploaded = await sendPicture(this.api, file, name)
+      this.image = uploaded.url
+      this.imagePreview = uploaded.fullurl
+      this.error = ''
+      return true
+    } catch (error) {
+      this.error = failureText(error)
+      return false
+    } finally {
+      this.uploading = false
+    }
+  }
+
+  async save(): Promise<StaffSite | null> {
+    if (this.saving) return null
+    this.error = this.problem()
+    if (this.error) return null
+    this.saving = true
+    const body = {
+      name: this.name, residential_id: this.newResidential ? null : this.residential_id,
+      new_residential: this.newResidential ? { city_id: this.new_city_id, name: this.new_residential_name } : null,
+      district: this.district, address: this.address, latitude: Number(this.latitude), longitude: Number(this.longitude), style_id: this.style_id,
+      house_type: this.house_type, area: Number(this.area), budget_yuan: this.budget.trim() === '' ? 0 : Number(this.budget), image: this.image,
+      member_ids: this.member_ids,
+    }
+    try {
+      const saved = await this.api.post<StaffSite>(this.id === null ? '/sites' : `/sites/${this.id}`, body)
+      this.id = saved.id
+      return saved
+    } catch (error) {
+      this.error = failureText(error)
+      return null
+    } finally {
+      this.saving = false
+    }
+  }
+}
+
+/** A stage report of one site, as a site manager writes it on a phone: text and pictures. */
+export class ReportDraft {
+  content = ''
+  pictures: { url: string, preview: string }[] = []
+  uploading = false
+  saving = false
+  error = ''
+
+  constructor(private readonly api: ConsoleApi, readonly siteId: number) {}
+
+  async upload(file: Blob, name = 'picture'): Promise<boolean> {
+    if (this.pictures.length >= MAX_REPORT_PICTURES) {
+      this.error = `图片最多${MAX_REPORT_PICTURES}张`
+      return false
+    }
+    this.uploading = true
+    try {
+      const uploaded = await sendPicture(this.api, file, name)
+      this.pictures.push({ url: uploaded.url, preview: uploaded.fullurl })
+      this.error = ''
+      return true
+    } catch (error) {
+      this.error = failureText(error)
+      return false
+    } finally {
+      this.uploading = false
+    }
+  }
+
+  remove(index: number): void {
+    this.pictures.splice(index, 1)
+  }
+
+  /** Posts the report: true when the customers see it, else `error` is set. */
+  async post(): Promise<boolean> {
+    if (this.saving) return false
+    if (!this.content.trim()) {
+      this.error = '请填写汇报内容'
+      return false
+    }
+    this.saving = true
+    try {
+      await this.api.post(`/sites/${this.siteId}/reports`, { content: this.content, pictures: this.pictures.map((p) => p.url) })
+      this.error = ''
+      return true
+    } catch (error) {
+      this.error = failureText(error)
+      return false
+    } finally {
+      this.saving = false
+    }
+  }
+}
