@@ -16,6 +16,10 @@ export const AUDIT_KINDS: Record<string, string> = {
   'goods.on_sale': '商品上下架',
   'goods.stock': '调整库存',
   'delivery.rule': '运费规则',
+  'site.create': '添加工地',
+  'site.update': '修改工地',
+  'site.stage': '工地进入下一阶段',
+  'site.report': '工地汇报',
 }
 
 /** The owners' view of every staff change, newest first, by person and kind. */
