@@ -6,6 +6,7 @@ import { hostileValues, jsonToken, type Hostile } from '../../test/hostile-value
 import { fieldPaths, queryKey, queryText, withPath } from '../../test/walk'
 import { addStaff, consoleOrigin, staffLogin, testPassword, type StaffLogin } from './fixture'
 import { createGoods } from './goods'
+import { addCaseWorld, caseFields, type CaseWorld } from './cases-fixture'
 
 // Hostile values in every field of every console operation, sent by an owner with a live session and its CSRF
 // token: each answered with the envelope (a success, or a refusal in Chinese), never a server error. Every tenth
@@ -25,6 +26,7 @@ let lead: number
 let target: number
 let order: number
 let goods: number
+let cases: CaseWorld
 
 beforeAll(async () => {
   // every wrong "current password" counts against the owner's logins: the limits are set out of the way
@@ -38,6 +40,7 @@ beforeAll(async () => {
     address_phone: '13900000001', address_city: '杭州', address_address: '文三路', remark: '', fingerprint: 'f', created_at: Date.UTC(2024, 3, 1),
   }).returning('id').executeTakeFirstOrThrow()).id
   goods = await createGoods(server.db, target, { kind: 'package', ...goodsFields }, 5, Date.UTC(2024, 3, 1))
+  cases = await addCaseWorld(server.db, 1)
 })
 afterAll(() => server.close())
 
@@ -71,6 +74,14 @@ const valid: Record<string, { params?: Record<string, string>, query?: Record<st
   'POST /console/api/goods/:id/on-sale': { params: { id: '' }, body: { on_sale: true } },
   'POST /console/api/goods/:id/stock': { params: { id: '' }, body: { change: 1 } },
   'POST /console/api/delivery': { body: { free_from: '199', price: '10' } },
+  'GET /console/api/cases': { query: { q: '北欧', style_id: 1, type_id: 1, page: 1 } },
+  'GET /console/api/cases/:id': { params: { id: '' } },
+  'POST /console/api/cases': { body: caseFields({ style: 1, type: 1 }, goodsFields.pictures[0]) },
+  'POST /console/api/cases/:id': { params: { id: '' }, body: caseFields({ style: 1, type: 1 }, goodsFields.pictures[0]) },
+  'POST /console/api/cases/:id/delete': { params: { id: '' }, body: {} },
+  'POST /console/api/case-options/:group': { params: { group: '' }, body: { title: '新风格', sort: 0 } },
+  'POST /console/api/case-options/:group/:id': { params: { group: '', id: '' }, body: { title: '三居', sort: 0 } },
+  'POST /console/api/case-options/:group/:id/delete': { params: { group: '', id: '' }, body: {} },
 }
 
 function fault(reply: LightMyRequestResponse, csv: boolean): string | null {
@@ -92,6 +103,7 @@ function send(key: string, place: 'params' | 'query' | 'body', path: string, val
   const [method, route] = key.split(' ')
   const input = valid[key]
   const ids: Record<string, string> = { id: String(key.includes('/staff/') ? target : key.includes('/orders/') ? order : key.includes('/goods/') ? goods : lead) }
+  if (key.includes('/case')) Object.assign(ids, { id: String(key.includes('/cases/') ? cases.kept : cases.style), group: 'style' })
   let url = route
   for (const name of Object.keys(input.params ?? {})) {
     const raw = place === 'params' && path === name ? (value.text === undefined ? value.query('x').slice(2) : encodeURIComponent(value.text)) : ids[name]

@@ -18,6 +18,7 @@ const leadDesk: readonly StaffRole[] = ['owner', 'sales']
 const figureReaders: readonly StaffRole[] = ['owner', 'sales', 'shop']
 const orderDesk: readonly StaffRole[] = ['owner', 'shop']
 const shopDesk: readonly StaffRole[] = ['owner', 'shop']
+const contentDesk: readonly StaffRole[] = ['owner', 'editor']
 
 /** Each console operation ("METHOD path" as registered) and the roles allowed to run it. */
 export const consoleOperations: Record<string, readonly StaffRole[] | typeof PUBLIC> = {
@@ -59,6 +60,16 @@ export const consoleOperations: Record<string, readonly StaffRole[] | typeof PUB
   'POST /console/api/goods/pictures': shopDesk,
   'GET /console/api/delivery': shopDesk,
   'POST /console/api/delivery': shopDesk,
+  'GET /console/api/cases/options': contentDesk,
+  'GET /console/api/cases': contentDesk,
+  'GET /console/api/cases/:id': contentDesk,
+  'POST /console/api/cases': contentDesk,
+  'POST /console/api/cases/:id': contentDesk,
+  'POST /console/api/cases/:id/delete': contentDesk,
+  'POST /console/api/cases/pictures': contentDesk,
+  'POST /console/api/case-options/:group': contentDesk,
+  'POST /console/api/case-options/:group/:id': contentDesk,
+  'POST /console/api/case-options/:group/:id/delete': contentDesk,
 }
 
 export function isStaffRole(value: string): value is StaffRole {
