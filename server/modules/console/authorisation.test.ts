@@ -5,7 +5,7 @@ import { addStaff, consoleCall, staffLogin, testPassword, type ConsoleCall } fro
 import { consoleOperations, PUBLIC, staffRoles, type StaffRole } from './roles'
 import { createGoods } from './goods'
 import { multipartPicture } from './goods-fixture'
-import { addCaseWorld, caseFields, type CaseWorld } from './cases-fixture'
+import { addCaseWorld, caseFields, teamFields, type CaseWorld } from './cases-fixture'
 
 // Every console operation, as the server registers them, tried by every role, without a session and with a
 // customer's token: let through exactly when the roles table says so (401 without a session, 403 for a role
@@ -78,6 +78,10 @@ const inputs: Record<string, (w: World) => ConsoleCall & { url?: string, multipa
   'POST /console/api/case-options/:group': () => ({ url: `/console/api/case-options/style`, body: { title: `新风格${++madeStyles}`, sort: 0 } }),
   'POST /console/api/case-options/:group/:id': (w) => ({ url: `/console/api/case-options/type/${w.cases.type}`, body: { title: '三居', sort: 1 } }),
   'POST /console/api/case-options/:group/:id/delete': (w) => ({ url: `/console/api/case-options/style/${w.cases.spareStyles.shift()}/delete` }),
+  'GET /console/api/teams': () => ({ query: { type: 1, q: '王', page: 1 } }),
+  'GET /console/api/teams/:id': (w) => ({ url: `/console/api/teams/${w.cases.member}` }),
+  'POST /console/api/teams': (w) => ({ body: { type: 2, ...teamFields(w.picture) } }),
+  'POST /console/api/teams/:id': (w) => ({ url: `/console/api/teams/${w.cases.member}`, body: teamFields(w.picture) }),
 }
 
 /** Orders written as they stand (the roles are under test here, not the orders' steps): many of each state an action starts from. */

@@ -1,12 +1,14 @@
 import type { Db } from '../../db/open'
 
-/** A style and a house type, a case to keep and spare cases and styles for the requests that remove one. */
+/** A style and a house type, a case to keep, spare cases and styles for the requests that remove one, and a designer. */
 export interface CaseWorld {
   style: number
   type: number
   kept: number
   spare: number[]
   spareStyles: number[]
+  /** a designer */
+  member: number
 }
 
 export async function addCaseWorld(db: Db, spares: number): Promise<CaseWorld> {
@@ -23,9 +25,15 @@ export async function addCaseWorld(db: Db, spares: number): Promise<CaseWorld> {
     spare.push(await addCase(n))
     spareStyles.push((await db.insertInto('case_styles').values({ title: `空风格 ${n}` }).returning('id').executeTakeFirstOrThrow()).id)
   }
-  return { style, type, kept, spare, spareStyles }
+  const member = (await db.insertInto('team_members').values({ type: 1, avatar: '/uploads/20240501/0123456789abcdef0123456789abcdef.png', name: '王设计', created_at: Date.UTC(2024, 3, 1) })
+    .returning('id').executeTakeFirstOrThrow()).id
+  return { style, type, kept, spare, spareStyles, member }
 }
 
 export const caseFields = (w: Pick<CaseWorld, 'style' | 'type'>, picture: string) => ({
   title: '北欧两居', pictures: [picture], style_id: w.style, type_id: w.type, area: '89.5', price: '150000', member_ids: [], content: '<p>客厅</p>',
+})
+
+export const teamFields = (picture: string) => ({
+  name: '王设计', grade_text: '首席设计师', avatar: picture, year: 12, tags: '北欧,现代', money: '300', sort: 0, content: '<p>简介</p>',
 })

@@ -6,7 +6,7 @@ import { hostileValues, jsonToken, type Hostile } from '../../test/hostile-value
 import { fieldPaths, queryKey, queryText, withPath } from '../../test/walk'
 import { addStaff, consoleOrigin, staffLogin, testPassword, type StaffLogin } from './fixture'
 import { createGoods } from './goods'
-import { addCaseWorld, caseFields, type CaseWorld } from './cases-fixture'
+import { addCaseWorld, caseFields, teamFields, type CaseWorld } from './cases-fixture'
 
 // Hostile values in every field of every console operation, sent by an owner with a live session and its CSRF
 // token: each answered with the envelope (a success, or a refusal in Chinese), never a server error. Every tenth
@@ -82,6 +82,10 @@ const valid: Record<string, { params?: Record<string, string>, query?: Record<st
   'POST /console/api/case-options/:group': { params: { group: '' }, body: { title: '新风格', sort: 0 } },
   'POST /console/api/case-options/:group/:id': { params: { group: '', id: '' }, body: { title: '三居', sort: 0 } },
   'POST /console/api/case-options/:group/:id/delete': { params: { group: '', id: '' }, body: {} },
+  'GET /console/api/teams': { query: { type: 1, q: '王', page: 1 } },
+  'GET /console/api/teams/:id': { params: { id: '' } },
+  'POST /console/api/teams': { body: { type: 1, ...teamFields(goodsFields.pictures[0]) } },
+  'POST /console/api/teams/:id': { params: { id: '' }, body: teamFields(goodsFields.pictures[0]) },
 }
 
 function fault(reply: LightMyRequestResponse, csv: boolean): string | null {
@@ -104,6 +108,7 @@ function send(key: string, place: 'params' | 'query' | 'body', path: string, val
   const input = valid[key]
   const ids: Record<string, string> = { id: String(key.includes('/staff/') ? target : key.includes('/orders/') ? order : key.includes('/goods/') ? goods : lead) }
   if (key.includes('/case')) Object.assign(ids, { id: String(key.includes('/cases/') ? cases.kept : cases.style), group: 'style' })
+  if (key.includes('/teams/')) ids.id = String(cases.member)
   let url = route
   for (const name of Object.keys(input.params ?? {})) {
     const raw = place === 'params' && path === name ? (value.text === undefined ? value.query('x').slice(2) : encodeURIComponent(value.text)) : ids[name]

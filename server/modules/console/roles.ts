@@ -70,6 +70,10 @@ export const consoleOperations: Record<string, readonly StaffRole[] | typeof PUB
   'POST /console/api/case-options/:group': contentDesk,
   'POST /console/api/case-options/:group/:id': contentDesk,
   'POST /console/api/case-options/:group/:id/delete': contentDesk,
+  'GET /console/api/teams': contentDesk,
+  'GET /console/api/teams/:id': contentDesk,
+  'POST /console/api/teams': contentDesk,
+  'POST /console/api/teams/:id': contentDesk,
 }
 
 export function isStaffRole(value: string): value is StaffRole {
