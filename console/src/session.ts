@@ -7,6 +7,8 @@ export const SECTIONS = [
   { key: 'orders', title: '订单', roles: ['owner', 'shop'] },
   { key: 'goods', title: '商品', roles: ['owner', 'shop'] },
   { key: 'figures', title: '概览', roles: ['owner', 'sales', 'shop'] },
+  { key: 'cases', title: '案例', roles: ['owner', 'editor'] },
+  { key: 'teams', title: '团队', roles: ['owner', 'editor'] },
   { key: 'staff', title: '员工', roles: ['owner'] },
   { key: 'audit', title: '操作记录', roles: ['owner'] },
 ] as const satisfies readonly { key: string, title: string, roles: readonly StaffRole[] }[]
