@@ -1,6 +1,6 @@
 import type { Db } from '../../db/open'
 
-/** A style and a house type, a case to keep, spare cases and styles for the requests that remove one, and a designer. */
+/** A style and a house type, a case to keep, spare cases, styles and area ranges for the requests that remove one, and a designer. */
 export interface CaseWorld {
   style: number
   type: number
@@ -9,6 +9,9 @@ export interface CaseWorld {
   spareStyles: number[]
   /** a designer */
   member: number
+  /** a floor-area range to keep, and spares */
+  area: number
+  spareAreas: number[]
 }
 
 export async function addCaseWorld(db: Db, spares: number): Promise<CaseWorld> {
@@ -27,7 +30,12 @@ export async function addCaseWorld(db: Db, spares: number): Promise<CaseWorld> {
   }
   const member = (await db.insertInto('team_members').values({ type: 1, avatar: '/uploads/20240501/0123456789abcdef0123456789abcdef.png', name: '王设计', created_at: Date.UTC(2024, 3, 1) })
     .returning('id').executeTakeFirstOrThrow()).id
-  return { style, type, kept, spare, spareStyles, member }
+  const addArea = async (n: number) => (await db.insertInto('case_area_ranges').values({ title: `${n}㎡以上`, min_area: n, max_area: null })
+    .returning('id').executeTakeFirstOrThrow()).id
+  const area = await addArea(0)
+  const spareAreas: number[] = []
+  for (let n = 1; n <= spares; n++) spareAreas.push(await addArea(n * 10))
+  return { style, type, kept, spare, spareStyles, member, area, spareAreas }
 }
 
 export const caseFields = (w: Pick<CaseWorld, 'style' | 'type'>, picture: string) => ({

@@ -7,7 +7,7 @@ import { absoluteUrl } from '../../lib/urls'
 import { PICTURE_NOT_IMAGE, pictureKind } from '../../../shared/picture'
 import { staffOf } from './guard'
 import {
-  caseOptions, CASES_PAGE_SIZE, createCase, createCaseOption, deleteCase, deleteCaseOption, findOneStaffCase, findStaffCases, MAX_CASE_MEMBERS,
+  caseOptions, CASES_PAGE_SIZE, createCase, createCaseArea, createCaseOption, deleteCaseArea, updateCaseArea, deleteCase, deleteCaseOption, findOneStaffCase, findStaffCases, MAX_CASE_MEMBERS,
   MAX_CASE_PICTURES, updateCase, updateCaseOption,
 } from './cases'
 import { refusing } from './refusal'
@@ -17,6 +17,13 @@ const Group = Type.Union([Type.Literal('style'), Type.Literal('type')], { descri
 const OptionParams = Type.Object({ group: Group, id: Id('筛选项编号') })
 const OptionFields = Type.Object({
   title: Text('名称', 40),
+  sort: Type.Integer({ minimum: 0, maximum: 999_999, default: 0, description: '排序' }),
+})
+const AreaParams = Type.Object({ id: Id('面积编号') })
+const AreaFields = Type.Object({
+  title: Text('名称', 40),
+  min_area: Text('面积下限', 20),
+  max_area: Text('面积上限', 20),
   sort: Type.Integer({ minimum: 0, maximum: 999_999, default: 0, description: '排序' }),
 })
 const Fields = Type.Object({
@@ -105,6 +112,21 @@ const caseConsoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/console/api/case-options/:group/:id/delete', { schema: { params: OptionParams, body: NoFields } }, async (request) => refusing(async () => {
     await deleteCaseOption(app.db, staffOf(request).staffId, request.params.group, request.params.id, app.now())
+    return ok(null, '已删除')
+  }))
+
+  app.post('/console/api/case-areas', { schema: { body: AreaFields } }, async (request) => refusing(async () => {
+    const id = await createCaseArea(app.db, staffOf(request).staffId, request.body, app.now())
+    return ok({ id }, '已添加')
+  }))
+
+  app.post('/console/api/case-areas/:id', { schema: { params: AreaParams, body: AreaFields } }, async (request) => refusing(async () => {
+    await updateCaseArea(app.db, staffOf(request).staffId, request.params.id, request.body, app.now())
+    return ok(null, '已保存')
+  }))
+
+  app.post('/console/api/case-areas/:id/delete', { schema: { params: AreaParams, body: NoFields } }, async (request) => refusing(async () => {
+    await deleteCaseArea(app.db, staffOf(request).staffId, request.params.id, app.now())
     return ok(null, '已删除')
   }))
 }

@@ -129,4 +129,24 @@ describe('case filter options from the console', () => {
     const kinds = await queryRows<{ kind: string }>(d.server.db, sql`SELECT kind FROM audit WHERE kind LIKE 'case_style.%' ORDER BY id`)
     expect(kinds.map((row) => row.kind)).toEqual(['case_style.create', 'case_style.update', 'case_style.delete'])
   })
+
+  it('adds an open-ended floor-area range the phone filter lists and applies; refuses bounds that hold nothing', async () => {
+    const d = await desk()
+    const id = (await call(d, '/console/api/case-areas', { title: '300㎡以上', min_area: '300', max_area: '', sort: 99 })).json().data.id as number
+    expect((await getJson(d.server.app, '/addons/quorin/anli/getCaseFilter')).data.area).toContainEqual({ id, title: '300㎡以上' })
+    const big = (await call(d, '/console/api/cases', fields(d, { area: '320' }))).json().data.id as number
+    const listed = (await d.server.app.inject({ method: 'GET', url: `/addons/quorin/anli/index?page=1&filter[area]=${id}` })).json().data
+    expect(listed.data.map((c: { id: number }) => c.id)).toContain(big)
+    expect(listed.data.every((c: { area_text: string }) => Number.parseFloat(c.area_text) >= 300)).toBe(true)
+
+    for (const [bounds, msg] of [
+      [{ min_area: '', max_area: '' }, '请至少填写一个面积界限'],
+      [{ min_area: '90', max_area: '60' }, '面积下限要小于上限'],
+      [{ min_area: '-1', max_area: '' }, '面积界限请填写平方米数，最多两位小数'],
+    ] as const) {
+      expect((await call(d, `/console/api/case-areas/${id}`, { title: '300㎡以上', sort: 0, ...bounds })).json()).toEqual({ code: 0, msg })
+    }
+    expect((await call(d, `/console/api/case-areas/${id}/delete`, {})).json().msg).toBe('已删除')
+    expect((await getJson(d.server.app, '/addons/quorin/anli/getCaseFilter')).data.area.map((a: { id: number }) => a.id)).not.toContain(id)
+  })
 })

@@ -271,3 +271,70 @@ async function removeFromHomeCaseBlocks(trx: Db, group: CaseOptionGroup, id: num
       .where('id', '=', block.id).execute()
   }
 }
+
+export interface AreaInput {
+  title: string
+  /** square metres as typed; '' leaves that end open */
+  min_area: string
+  max_area: string
+  sort: number
+}
+
+function checkedArea(input: AreaInput) {
+  const title = cleanText(input.title, { label: '面积名称', maxLength: 20, required: '请输入面积名称', visible: true })
+  if ('error' in title) throw new Refusal(title.error)
+  const bound = (raw: string) => {
+    const text = raw.trim()
+    if (text === '') return null
+    if (!/^\d{1,5}(?:\.\d{1,2})?$/.test(text)) throw new Refusal('面积界限请填写平方米数，最多两位小数')
+    return Number(text)
+  }
+  const min = bound(input.min_area)
+  const max = bound(input.max_area)
+  if (min === null && max === null) throw new Refusal('请至少填写一个面积界限')
+  if (min !== null && max !== null && min >= max) throw new Refusal('面积下限要小于上限')
+  if (!Number.isInteger(input.sort) || input.sort < 0 || input.sort > 999_999) throw new Refusal('排序请填写0到999999的整数')
+  return { title: title.text, min_area: min, max_area: max, sort: input.sort }
+}
+
+async function areaTitleTaken(trx: Db, title: string, except: number) {
+  return (await trx.selectFrom('case_area_ranges').select('id').where('title', '=', title).where('id', '!=', except).executeTakeFirst()) !== undefined
+}
+
+async function lockedArea(trx: Db, id: number) {
+  let query = trx.selectFrom('case_area_ranges').select(['title', 'min_area', 'max_area', 'sort']).where('id', '=', id)
+  if (engineOf(trx) === 'postgres') query = query.forUpdate()
+  const row = await query.executeTakeFirst()
+  if (!row) throw new Refusal('面积不存在')
+  return row
+}
+
+/** A floor-area range of the phone's filter: the cases with min_area <= area < max_area. */
+export async function createCaseArea(db: Db, staffId: number, input: AreaInput, now: number): Promise<number> {
+  const checked = checkedArea(input)
+  return inTransaction(db, async (trx) => {
+    if (await areaTitleTaken(trx, checked.title, 0)) throw new Refusal(`面积“${checked.title}”已存在`)
+    const id = await insertedId(trx.insertInto('case_area_ranges').values(checked))
+    await recordAudit(trx, { staffId, kind: 'case_area.create', target: `case_area:${id}`, before: null, after: checked }, now)
+    return id
+  })
+}
+
+export async function updateCaseArea(db: Db, staffId: number, id: number, input: AreaInput, now: number): Promise<void> {
+  const checked = checkedArea(input)
+  await inTransaction(db, async (trx) => {
+    const before = await lockedArea(trx, id)
+    if (await areaTitleTaken(trx, checked.title, id)) throw new Refusal(`面积“${checked.title}”已存在`)
+    await trx.updateTable('case_area_ranges').set(checked).where('id', '=', id).execute()
+    await recordAudit(trx, { staffId, kind: 'case_area.update', target: `case_area:${id}`, before, after: checked }, now)
+  })
+}
+
+/** No case refers to a range (a range is read from the cases' areas), so one can always go. */
+export async function deleteCaseArea(db: Db, staffId: number, id: number, now: number): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    const before = await lockedArea(trx, id)
+    await trx.deleteFrom('case_area_ranges').where('id', '=', id).execute()
+    await recordAudit(trx, { staffId, kind: 'case_area.delete', target: `case_area:${id}`, before, after: null }, now)
+  })
+}

@@ -82,6 +82,9 @@ const valid: Record<string, { params?: Record<string, string>, query?: Record<st
   'POST /console/api/case-options/:group': { params: { group: '' }, body: { title: '新风格', sort: 0 } },
   'POST /console/api/case-options/:group/:id': { params: { group: '', id: '' }, body: { title: '三居', sort: 0 } },
   'POST /console/api/case-options/:group/:id/delete': { params: { group: '', id: '' }, body: {} },
+  'POST /console/api/case-areas': { body: { title: '新面积', min_area: '60', max_area: '90', sort: 0 } },
+  'POST /console/api/case-areas/:id': { params: { id: '' }, body: { title: '90㎡以下', min_area: '', max_area: '90', sort: 0 } },
+  'POST /console/api/case-areas/:id/delete': { params: { id: '' }, body: {} },
   'GET /console/api/teams': { query: { type: 1, q: '王', page: 1 } },
   'GET /console/api/teams/:id': { params: { id: '' } },
   'POST /console/api/teams': { body: { type: 1, ...teamFields(goodsFields.pictures[0]) } },
@@ -109,6 +112,7 @@ function send(key: string, place: 'params' | 'query' | 'body', path: string, val
   const ids: Record<string, string> = { id: String(key.includes('/staff/') ? target : key.includes('/orders/') ? order : key.includes('/goods/') ? goods : lead) }
   if (key.includes('/case')) Object.assign(ids, { id: String(key.includes('/cases/') ? cases.kept : cases.style), group: 'style' })
   if (key.includes('/teams/')) ids.id = String(cases.member)
+  if (key.includes('/case-areas/')) ids.id = String(cases.area)
   let url = route
   for (const name of Object.keys(input.params ?? {})) {
     const raw = place === 'params' && path === name ? (value.text === undefined ? value.query('x').slice(2) : encodeURIComponent(value.text)) : ids[name]
