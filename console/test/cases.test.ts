@@ -62,7 +62,7 @@ describe('case desk', () => {
       .toEqual(['江景复式', '140', '320000', [second.url, first.url], '<p>挑高客厅</p>'])
   })
 
-  it('renames and removes a style no case uses; a style in use is refused with the server\'s reason', async () => {
+  it('renames and removes a style no case uses, adds and removes an area range; a style in use is refused with the server\'s reason', async () => {
     const { api } = await contentDesk()
     const desk = new CaseDesk(api)
     await desk.open()
@@ -74,6 +74,13 @@ describe('case desk', () => {
     expect(desk.titleOf('style', added.id)).toBe('法式轻奢')
     expect(await desk.removeOption('style', added.id)).toBe('')
     expect(desk.options.styles.some((s) => s.id === added.id)).toBe(false)
+
+    expect(await desk.saveArea(null, { title: '260㎡以上', min_area: '260', max_area: '', sort: 9 })).toBe('')
+    const area = desk.options.areas.find((a) => a.title === '260㎡以上')!
+    expect([area.min_area, area.max_area]).toEqual([260, null])
+    expect(await desk.saveArea(area.id, { title: '260㎡以上', min_area: '260', max_area: '100', sort: 9 })).toBe('面积下限要小于上限')
+    expect(await desk.removeArea(area.id)).toBe('')
+    expect(desk.options.areas.some((a) => a.id === area.id)).toBe(false)
 
     const used = desk.options.styles.find((s) => s.cases > 0)!
     expect(await desk.removeOption('style', used.id)).toBe(`还有${used.cases}个案例使用风格“${used.title}”，不能删除`)

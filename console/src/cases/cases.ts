@@ -61,6 +61,29 @@ export class CaseDesk extends PagedList<StaffCaseRow> {
     }
   }
 
+  /** Adds (id null) or changes a floor-area range, its bounds as typed ('' open): '' when saved, else why not. */
+  async saveArea(id: number | null, area: AreaEdit): Promise<string> {
+    if (!area.title.trim()) return '请输入面积名称'
+    try {
+      const body = { title: area.title.trim(), min_area: area.min_area.trim(), max_area: area.max_area.trim(), sort: area.sort }
+      await this.api.post(id === null ? '/case-areas' : `/case-areas/${id}`, body)
+      await this.loadOptions()
+      return ''
+    } catch (error) {
+      return failureText(error)
+    }
+  }
+
+  async removeArea(id: number): Promise<string> {
+    try {
+      await this.api.post(`/case-areas/${id}/delete`, {})
+      await this.loadOptions()
+      return ''
+    } catch (error) {
+      return failureText(error)
+    }
+  }
+
   /** Removes a style or house type no case uses: '' when removed, else why not (the server says which cases hold it). */
   async removeOption(group: CaseOptionGroup, id: number): Promise<string> {
     try {
@@ -72,6 +95,18 @@ export class CaseDesk extends PagedList<StaffCaseRow> {
     }
   }
 }
+
+/** A floor-area range as typed in its row. */
+export interface AreaEdit {
+  title: string
+  min_area: string
+  max_area: string
+  sort: number
+}
+
+export const areaEditOf = (area: CaseOptions['areas'][number]): AreaEdit => ({
+  title: area.title, min_area: area.min_area === null ? '' : String(area.min_area), max_area: area.max_area === null ? '' : String(area.max_area), sort: area.sort,
+})
 
 export interface DraftPicture {
   url: string
