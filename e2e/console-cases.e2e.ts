@@ -45,6 +45,13 @@ test('an editor adds a case with pictures and a designer; the phone lists it and
   await expect(row).toContainText('126㎡')
   await expectAccessible(page, mouse)
 
+  // a style the new case uses cannot be removed
+  await page.getByRole('tab', { name: '风格与户型' }).click()
+  const styleRow = page.locator('.group').first().getByRole('row').nth(1)
+  await expect(styleRow.getByRole('textbox', { name: '风格名称' })).toHaveValue(filter.style[0].title)
+  await expect(styleRow.getByRole('button', { name: '删除' })).toBeDisabled()
+  await expectAccessible(page, mouse)
+
   // the customer's phone: newest first in the case tab, and its detail
   const phone = await (await browser.newContext({ viewport: { width: 375, height: 812 } })).newPage()
   await phone.route(/autonavi|tile/, (route) => route.abort())
