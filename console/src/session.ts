@@ -8,6 +8,8 @@ export const SECTIONS = [
   { key: 'goods', title: '商品', roles: ['owner', 'shop'] },
   { key: 'sites', title: '工地', roles: ['owner', 'sites'] },
   { key: 'figures', title: '概览', roles: ['owner', 'sales', 'shop'] },
+  { key: 'cases', title: '案例', roles: ['owner', 'editor'] },
+  { key: 'teams', title: '团队', roles: ['owner', 'editor'] },
   { key: 'staff', title: '员工', roles: ['owner'] },
   { key: 'audit', title: '操作记录', roles: ['owner'] },
 ] as const satisfies readonly { key: string, title: string, roles: readonly StaffRole[] }[]

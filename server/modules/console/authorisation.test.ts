@@ -6,6 +6,7 @@ import { consoleOperations, PUBLIC, staffRoles, type StaffRole } from './roles'
 import { createGoods } from './goods'
 import { multipartPicture } from './goods-fixture'
 import { bareSites } from './sites-fixture'
+import { addCaseWorld, caseFields, teamFields, type CaseWorld } from './cases-fixture'
 
 // Every console operation, as the server registers them, tried by every role, without a session and with a
 // customer's token: let through exactly when the roles table says so (401 without a session, 403 for a role
@@ -23,11 +24,14 @@ interface World {
   sites: number[]
   stages: number[]
   siteFields: object
+  cases: CaseWorld
 }
 
 const next = (w: World, kind: keyof World['orders']) => w.orders[kind].length > 1 ? w.orders[kind].shift()! : w.orders[kind][0]
 
 const goodsFields = (w: World) => ({ title: '测试套餐', desc: '环保', price: '100', old_price: '90', pictures: [w.picture], cate_id: null, sort: 0, content: '<p>详情</p>' })
+
+let madeStyles = 0
 
 /** A request each operation accepts; a registered operation missing here fails the first test. */
 const inputs: Record<string, (w: World) => ConsoleCall & { url?: string, multipart?: boolean }> = {
@@ -77,6 +81,23 @@ const inputs: Record<string, (w: World) => ConsoleCall & { url?: string, multipa
   'POST /console/api/sites/:id/next-stage': (w) => ({ url: `/console/api/sites/${w.sites.length > 1 ? w.sites.pop() : w.sites[0]}/next-stage`, body: { stage_id: w.stages[1] } }),
   'POST /console/api/sites/:id/reports': (w) => ({ url: `/console/api/sites/${w.sites[0]}/reports`, body: { content: '开工', pictures: [w.picture] } }),
   'POST /console/api/sites/pictures': () => ({ multipart: true }),
+  'GET /console/api/cases/options': () => ({}),
+  'GET /console/api/cases': (w) => ({ query: { page: 1, q: '北欧', style_id: w.cases.style } }),
+  'GET /console/api/cases/:id': (w) => ({ url: `/console/api/cases/${w.cases.kept}` }),
+  'POST /console/api/cases': (w) => ({ body: caseFields(w.cases, w.picture) }),
+  'POST /console/api/cases/:id': (w) => ({ url: `/console/api/cases/${w.cases.kept}`, body: caseFields(w.cases, w.picture) }),
+  'POST /console/api/cases/:id/delete': (w) => ({ url: `/console/api/cases/${w.cases.spare.shift()}/delete` }),
+  'POST /console/api/cases/pictures': () => ({ multipart: true }),
+  'POST /console/api/case-options/:group': () => ({ url: `/console/api/case-options/style`, body: { title: `新风格${++madeStyles}`, sort: 0 } }),
+  'POST /console/api/case-options/:group/:id': (w) => ({ url: `/console/api/case-options/type/${w.cases.type}`, body: { title: '三居', sort: 1 } }),
+  'POST /console/api/case-options/:group/:id/delete': (w) => ({ url: `/console/api/case-options/style/${w.cases.spareStyles.shift()}/delete` }),
+  'POST /console/api/case-areas': () => ({ body: { title: `面积${++madeStyles}`, min_area: '60', max_area: '90', sort: 0 } }),
+  'POST /console/api/case-areas/:id': (w) => ({ url: `/console/api/case-areas/${w.cases.area}`, body: { title: '90㎡以下', min_area: '', max_area: '90', sort: 0 } }),
+  'POST /console/api/case-areas/:id/delete': (w) => ({ url: `/console/api/case-areas/${w.cases.spareAreas.shift()}/delete` }),
+  'GET /console/api/teams': () => ({ query: { type: 1, q: '王', page: 1 } }),
+  'GET /console/api/teams/:id': (w) => ({ url: `/console/api/teams/${w.cases.member}` }),
+  'POST /console/api/teams': (w) => ({ body: { type: 2, ...teamFields(w.picture) } }),
+  'POST /console/api/teams/:id': (w) => ({ url: `/console/api/teams/${w.cases.member}`, body: teamFields(w.picture) }),
 }
 
 /** Orders written as they stand (the roles are under test here, not the orders' steps): many of each state an action starts from. */
@@ -111,6 +132,7 @@ beforeAll(async () => {
     goods: 0,
     picture: '/uploads/20240501/0123456789abcdef0123456789abcdef.png',
     sites: [], stages: [], siteFields: {},
+    cases: await addCaseWorld(db, 10),
   }
   const owner = await addStaff(db, 'goods-owner', 'owner')
   world.goods = await createGoods(db, owner, { kind: 'package', ...goodsFields(world) }, 5, Date.UTC(2024, 3, 1))

@@ -7,6 +7,7 @@ import { fieldPaths, queryKey, queryText, withPath } from '../../test/walk'
 import { addStaff, consoleOrigin, staffLogin, testPassword, type StaffLogin } from './fixture'
 import { createGoods } from './goods'
 import { bareSites } from './sites-fixture'
+import { addCaseWorld, caseFields, teamFields, type CaseWorld } from './cases-fixture'
 
 // Hostile values in every field of every console operation, sent by an owner with a live session and its CSRF
 // token: each answered with the envelope (a success, or a refusal in Chinese), never a server error. Every tenth
@@ -27,6 +28,7 @@ let target: number
 let order: number
 let goods: number
 let sites: Awaited<ReturnType<typeof bareSites>>
+let cases: CaseWorld
 
 beforeAll(async () => {
   // every wrong "current password" counts against the owner's logins: the limits are set out of the way
@@ -41,6 +43,7 @@ beforeAll(async () => {
   }).returning('id').executeTakeFirstOrThrow()).id
   goods = await createGoods(server.db, target, { kind: 'package', ...goodsFields }, 5, Date.UTC(2024, 3, 1))
   sites = await bareSites(server.db, target, 1)
+  cases = await addCaseWorld(server.db, 1)
 })
 afterAll(() => server.close())
 
@@ -80,6 +83,21 @@ const valid: Record<string, { params?: Record<string, string>, query?: Record<st
   'POST /console/api/sites/:id': { params: { id: '' }, get body() { return { ...sites.fields } } },
   'POST /console/api/sites/:id/next-stage': { params: { id: '' }, get body() { return { stage_id: sites.stages[1] } } },
   'POST /console/api/sites/:id/reports': { params: { id: '' }, body: { content: '开工', pictures: [goodsFields.pictures[0]] } },
+  'GET /console/api/cases': { query: { q: '北欧', style_id: 1, type_id: 1, page: 1 } },
+  'GET /console/api/cases/:id': { params: { id: '' } },
+  'POST /console/api/cases': { body: caseFields({ style: 1, type: 1 }, goodsFields.pictures[0]) },
+  'POST /console/api/cases/:id': { params: { id: '' }, body: caseFields({ style: 1, type: 1 }, goodsFields.pictures[0]) },
+  'POST /console/api/cases/:id/delete': { params: { id: '' }, body: {} },
+  'POST /console/api/case-options/:group': { params: { group: '' }, body: { title: '新风格', sort: 0 } },
+  'POST /console/api/case-options/:group/:id': { params: { group: '', id: '' }, body: { title: '三居', sort: 0 } },
+  'POST /console/api/case-options/:group/:id/delete': { params: { group: '', id: '' }, body: {} },
+  'POST /console/api/case-areas': { body: { title: '新面积', min_area: '60', max_area: '90', sort: 0 } },
+  'POST /console/api/case-areas/:id': { params: { id: '' }, body: { title: '90㎡以下', min_area: '', max_area: '90', sort: 0 } },
+  'POST /console/api/case-areas/:id/delete': { params: { id: '' }, body: {} },
+  'GET /console/api/teams': { query: { type: 1, q: '王', page: 1 } },
+  'GET /console/api/teams/:id': { params: { id: '' } },
+  'POST /console/api/teams': { body: { type: 1, ...teamFields(goodsFields.pictures[0]) } },
+  'POST /console/api/teams/:id': { params: { id: '' }, body: teamFields(goodsFields.pictures[0]) },
 }
 
 function fault(reply: LightMyRequestResponse, csv: boolean): string | null {
@@ -101,6 +119,9 @@ function send(key: string, place: 'params' | 'query' | 'body', path: string, val
   const [method, route] = key.split(' ')
   const input = valid[key]
   const ids: Record<string, string> = { id: String(key.includes('/staff/') ? target : key.includes('/orders/') ? order : key.includes('/goods/') ? goods : key.includes('/sites/') ? sites.sites[0] : lead) }
+  if (key.includes('/case')) Object.assign(ids, { id: String(key.includes('/cases/') ? cases.kept : cases.style), group: 'style' })
+  if (key.includes('/teams/')) ids.id = String(cases.member)
+  if (key.includes('/case-areas/')) ids.id = String(cases.area)
   let url = route
   for (const name of Object.keys(input.params ?? {})) {
     const raw = place === 'params' && path === name ? (value.text === undefined ? value.query('x').slice(2) : encodeURIComponent(value.text)) : ids[name]

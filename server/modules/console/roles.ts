@@ -19,6 +19,7 @@ const figureReaders: readonly StaffRole[] = ['owner', 'sales', 'shop']
 const orderDesk: readonly StaffRole[] = ['owner', 'shop']
 const shopDesk: readonly StaffRole[] = ['owner', 'shop']
 const siteDesk: readonly StaffRole[] = ['owner', 'sites']
+const contentDesk: readonly StaffRole[] = ['owner', 'editor']
 
 /** Each console operation ("METHOD path" as registered) and the roles allowed to run it. */
 export const consoleOperations: Record<string, readonly StaffRole[] | typeof PUBLIC> = {
@@ -68,6 +69,23 @@ export const consoleOperations: Record<string, readonly StaffRole[] | typeof PUB
   'POST /console/api/sites/:id/next-stage': siteDesk,
   'POST /console/api/sites/:id/reports': siteDesk,
   'POST /console/api/sites/pictures': siteDesk,
+  'GET /console/api/cases/options': contentDesk,
+  'GET /console/api/cases': contentDesk,
+  'GET /console/api/cases/:id': contentDesk,
+  'POST /console/api/cases': contentDesk,
+  'POST /console/api/cases/:id': contentDesk,
+  'POST /console/api/cases/:id/delete': contentDesk,
+  'POST /console/api/cases/pictures': contentDesk,
+  'POST /console/api/case-options/:group': contentDesk,
+  'POST /console/api/case-options/:group/:id': contentDesk,
+  'POST /console/api/case-options/:group/:id/delete': contentDesk,
+  'POST /console/api/case-areas': contentDesk,
+  'POST /console/api/case-areas/:id': contentDesk,
+  'POST /console/api/case-areas/:id/delete': contentDesk,
+  'GET /console/api/teams': contentDesk,
+  'GET /console/api/teams/:id': contentDesk,
+  'POST /console/api/teams': contentDesk,
+  'POST /console/api/teams/:id': contentDesk,
 }
 
 export function isStaffRole(value: string): value is StaffRole {

@@ -14,6 +14,8 @@ import leadStreamRoutes from './lead-stream'
 import orderDeskRoutes from './order-routes'
 import goodsConsoleRoutes from './goods-routes'
 import sitesConsoleRoutes from './sites-routes'
+import caseConsoleRoutes from './cases-routes'
+import teamConsoleRoutes from './teams-routes'
 import { roleTexts, staffRoles, type StaffRole } from './roles'
 import { clearedCookie, csrfTokenOf, endStaffSession, sessionCookie, startStaffSession } from './sessions'
 import {
@@ -157,6 +159,8 @@ const consoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(orderDeskRoutes)
   await app.register(goodsConsoleRoutes)
   await app.register(sitesConsoleRoutes)
+  await app.register(caseConsoleRoutes)
+  await app.register(teamConsoleRoutes)
 }
 
 export default consoleRoutes

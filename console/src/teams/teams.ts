@@ -1,0 +1,115 @@
+import type { StaffTeam, TeamType } from '../../../shared/types/console-cases'
+import { failureText, type ConsoleApi } from '../api'
+import { PagedList } from '../paged'
+import { uploadPicture } from '../pictures'
+
+export const teamTexts: Record<TeamType, string> = { 1: '设计师', 2: '施工队' }
+
+/** The designers or the crews, searched by name. */
+export class TeamDesk extends PagedList<StaffTeam> {
+  type: TeamType = 1
+  q = ''
+
+  protected listed() {
+    return { path: '/teams', query: { type: this.type, q: this.q.trim() } }
+  }
+
+  showType(type: TeamType): Promise<void> {
+    this.type = type
+    this.q = ''
+    return this.search()
+  }
+
+  updated(member: StaffTeam): void {
+    const at = this.rows.findIndex((row) => row.id === member.id)
+    if (at >= 0) this.rows[at] = member
+  }
+}
+
+/** The create or edit form of one designer or crew; its figures (cases, contracts, favourites) are not edited here. */
+export class TeamDraft {
+  id: number | null = null
+  type: TeamType = 1
+  name = ''
+  grade_text = ''
+  avatar = ''
+  avatarPreview = ''
+  year = 0
+  tags = ''
+  money = ''
+  sort = 0
+  content = ''
+  uploading = false
+  saving = false
+  error = ''
+
+  constructor(private readonly api: ConsoleApi) {}
+
+  static create(api: ConsoleApi, type: TeamType): TeamDraft {
+    const draft = new TeamDraft(api)
+    draft.type = type
+    return draft
+  }
+
+  static edit(api: ConsoleApi, member: StaffTeam): TeamDraft {
+    const draft = new TeamDraft(api)
+    Object.assign(draft, {
+      id: member.id, type: member.type, name: member.name, grade_text: member.grade_text, avatar: member.avatar, avatarPreview: member.avatar_url,
+      year: member.year, tags: member.tags, money: member.money, sort: member.sort, content: member.content,
+    })
+    return draft
+  }
+
+  problem(): string {
+    if (!this.name.trim()) return this.type === 1 ? '请输入设计师姓名' : '请输入施工队名称'
+    if (!this.grade_text.trim()) return '请输入等级'
+    if (this.avatar === '') return this.type === 1 ? '请上传头像' : '请上传图片'
+    return ''
+  }
+
+  private async send(file: Blob, name: string) {
+    this.uploading = true
+    const uploaded = await uploadPicture(this.api, '/cases/pictures', file, name)
+    this.uploading = false
+    if ('error' in uploaded) {
+      this.error = uploaded.error
+      return null
+    }
+    this.error = ''
+    return uploaded
+  }
+
+  async uploadAvatar(file: Blob, name = 'picture'): Promise<boolean> {
+    const uploaded = await this.send(file, name)
+    if (uploaded) {
+      this.avatar = uploaded.url
+      this.avatarPreview = uploaded.fullurl
+    }
+    return uploaded !== null
+  }
+
+  async uploadForContent(file: Blob, name = 'picture'): Promise<string | null> {
+    return (await this.send(file, name))?.url ?? null
+  }
+
+  async save(): Promise<StaffTeam | null> {
+    if (this.saving) return null
+    this.error = this.problem()
+    if (this.error) return null
+    this.saving = true
+    const fields = {
+      name: this.name, grade_text: this.grade_text, avatar: this.avatar, year: this.year, tags: this.tags, money: this.money, sort: this.sort,
+      content: this.content,
+    }
+    try {
+      const saved = await this.api.post<StaffTeam>(this.id === null ? '/teams' : `/teams/${this.id}`, this.id === null ? { type: this.type, ...fields } : fields)
+      this.id = saved.id
+      return saved
+    } catch (error) {
+      this.error = failureText(error)
+      return null
+    } finally {
+      this.saving = false
+    }
+  }
+}
