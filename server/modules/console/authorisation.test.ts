@@ -5,6 +5,7 @@ import { addStaff, consoleCall, staffLogin, testPassword, type ConsoleCall } fro
 import { consoleOperations, PUBLIC, staffRoles, type StaffRole } from './roles'
 import { createGoods } from './goods'
 import { multipartPicture } from './goods-fixture'
+import { contentWorld, postFields, vrFields, type ContentWorld } from './content-fixture'
 
 // Every console operation, as the server registers them, tried by every role, without a session and with a
 // customer's token: let through exactly when the roles table says so (401 without a session, 403 for a role
@@ -18,11 +19,42 @@ interface World {
   /** a package, so its fields need no category */
   goods: number
   picture: string
+  content: ContentWorld
 }
 
 const next = (w: World, kind: keyof World['orders']) => w.orders[kind].length > 1 ? w.orders[kind].shift()! : w.orders[kind][0]
 
 const goodsFields = (w: World) => ({ title: '测试套餐', desc: '环保', price: '100', old_price: '90', pictures: [w.picture], cate_id: null, sort: 0, content: '<p>详情</p>' })
+
+// every try takes one, allowed or not: the roles' and the sessionless ones
+const taken = (list: number[]) => list.shift()!
+const contentInputs: Record<string, (w: World) => ConsoleCall & { url?: string, multipart?: boolean }> = {
+  'GET /console/api/articles': (w) => ({ query: { page: 1, q: '客厅', cate_id: w.content.articleCate } }),
+  'GET /console/api/articles/:id': (w) => ({ url: `/console/api/articles/${w.content.article}` }),
+  'POST /console/api/articles': (w) => ({ body: postFields(w.content.articleCate) }),
+  'POST /console/api/articles/:id': (w) => ({ url: `/console/api/articles/${w.content.article}`, body: postFields(w.content.articleCate) }),
+  'POST /console/api/articles/:id/delete': (w) => ({ url: `/console/api/articles/${taken(w.content.spare.articles)}/delete` }),
+  'GET /console/api/article-cates': () => ({}),
+  'POST /console/api/article-cates': () => ({ body: { name: '新分类', sort: 1 } }),
+  'POST /console/api/article-cates/:id': (w) => ({ url: `/console/api/article-cates/${w.content.articleCate}`, body: { name: '攻略', sort: 0 } }),
+  'POST /console/api/article-cates/:id/delete': (w) => ({ url: `/console/api/article-cates/${taken(w.content.spare.articleCates)}/delete` }),
+  'GET /console/api/singles': (w) => ({ query: { page: 1, cate_id: w.content.singleCate } }),
+  'GET /console/api/singles/:id': (w) => ({ url: `/console/api/singles/${w.content.single}` }),
+  'POST /console/api/singles': (w) => ({ body: postFields(w.content.singleCate) }),
+  'POST /console/api/singles/:id': (w) => ({ url: `/console/api/singles/${w.content.single}`, body: postFields(w.content.singleCate) }),
+  'POST /console/api/singles/:id/delete': (w) => ({ url: `/console/api/singles/${taken(w.content.spare.singles)}/delete` }),
+  'GET /console/api/single-cates': () => ({}),
+  'POST /console/api/single-cates': () => ({ body: { name: '关于我们', sort: 1, type: '1', content: '<p>简介</p>' } }),
+  'POST /console/api/single-cates/:id': (w) => ({ url: `/console/api/single-cates/${w.content.singleCate}`, body: { name: '服务', sort: 0, type: '2' } }),
+  'POST /console/api/single-cates/:id/delete': (w) => ({ url: `/console/api/single-cates/${taken(w.content.spare.singleCates)}/delete` }),
+  'GET /console/api/vr/options': () => ({}),
+  'GET /console/api/vr': () => ({ query: { page: 1, q: '三居' } }),
+  'GET /console/api/vr/:id': (w) => ({ url: `/console/api/vr/${w.content.vr}` }),
+  'POST /console/api/vr': (w) => ({ body: vrFields(w.content.designer) }),
+  'POST /console/api/vr/:id': (w) => ({ url: `/console/api/vr/${w.content.vr}`, body: vrFields(w.content.designer) }),
+  'POST /console/api/vr/:id/delete': (w) => ({ url: `/console/api/vr/${taken(w.content.spare.vrs)}/delete` }),
+  'POST /console/api/content/pictures': () => ({ multipart: true }),
+}
 
 /** A request each operation accepts; a registered operation missing here fails the first test. */
 const inputs: Record<string, (w: World) => ConsoleCall & { url?: string, multipart?: boolean }> = {
@@ -64,6 +96,7 @@ const inputs: Record<string, (w: World) => ConsoleCall & { url?: string, multipa
   'POST /console/api/goods/pictures': () => ({ multipart: true }),
   'GET /console/api/delivery': () => ({}),
   'POST /console/api/delivery': () => ({ body: { free_from: '199', price: '10' } }),
+  ...contentInputs,
 }
 
 /** Orders written as they stand (the roles are under test here, not the orders' steps): many of each state an action starts from. */
@@ -97,9 +130,11 @@ beforeAll(async () => {
     orders: await ordersOfEachState(db),
     goods: 0,
     picture: '/uploads/20240501/0123456789abcdef0123456789abcdef.png',
+    content: undefined as unknown as ContentWorld,
   }
   const owner = await addStaff(db, 'goods-owner', 'owner')
   world.goods = await createGoods(db, owner, { kind: 'package', ...goodsFields(world) }, 5, Date.UTC(2024, 3, 1))
+  world.content = await contentWorld(db, owner, 8)
   customerToken = (await login(app, '13800000001')).token
 })
 afterAll(() => server.close())

@@ -90,7 +90,7 @@ async function lockedGoods(trx: Db, id: number): Promise<Row> {
 }
 
 // a picture is an upload of the file store, or one the record already shows (the demo's)
-const uploadedPicture = /^\/uploads\/\d{8}\/[0-9a-f]{32}\.(?:png|jpg|gif|webp)$/
+export const uploadedPicture = /^\/uploads\/\d{8}\/[0-9a-f]{32}\.(?:png|jpg|gif|webp)$/
 
 interface CheckedGoods {
   title: string

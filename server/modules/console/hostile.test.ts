@@ -6,6 +6,7 @@ import { hostileValues, jsonToken, type Hostile } from '../../test/hostile-value
 import { fieldPaths, queryKey, queryText, withPath } from '../../test/walk'
 import { addStaff, consoleOrigin, staffLogin, testPassword, type StaffLogin } from './fixture'
 import { createGoods } from './goods'
+import { contentWorld, postFields, vrFields, type ContentWorld } from './content-fixture'
 
 // Hostile values in every field of every console operation, sent by an owner with a live session and its CSRF
 // token: each answered with the envelope (a success, or a refusal in Chinese), never a server error. Every tenth
@@ -25,6 +26,7 @@ let lead: number
 let target: number
 let order: number
 let goods: number
+let content: ContentWorld
 
 beforeAll(async () => {
   // every wrong "current password" counts against the owner's logins: the limits are set out of the way
@@ -38,6 +40,7 @@ beforeAll(async () => {
     address_phone: '13900000001', address_city: '杭州', address_address: '文三路', remark: '', fingerprint: 'f', created_at: Date.UTC(2024, 3, 1),
   }).returning('id').executeTakeFirstOrThrow()).id
   goods = await createGoods(server.db, target, { kind: 'package', ...goodsFields }, 5, Date.UTC(2024, 3, 1))
+  content = await contentWorld(server.db, target)
 })
 afterAll(() => server.close())
 
@@ -71,6 +74,44 @@ const valid: Record<string, { params?: Record<string, string>, query?: Record<st
   'POST /console/api/goods/:id/on-sale': { params: { id: '' }, body: { on_sale: true } },
   'POST /console/api/goods/:id/stock': { params: { id: '' }, body: { change: 1 } },
   'POST /console/api/delivery': { body: { free_from: '199', price: '10' } },
+  ...contentValid(),
+}
+
+/** The content operations; the ids are read when the request is sent (contentIds), after the records exist. */
+function contentValid(): typeof valid {
+  const post = postFields(1)
+  const vr = vrFields(1)
+  const byId = { params: { id: '' } }
+  return {
+    'GET /console/api/articles': { query: { page: 1, q: '客厅', cate_id: 1 } },
+    'GET /console/api/articles/:id': byId,
+    'POST /console/api/articles': { body: post },
+    'POST /console/api/articles/:id': { ...byId, body: post },
+    'POST /console/api/articles/:id/delete': { ...byId, body: {} },
+    'POST /console/api/article-cates': { body: { name: '分类', sort: 1 } },
+    'POST /console/api/article-cates/:id': { ...byId, body: { name: '分类', sort: 1 } },
+    'POST /console/api/article-cates/:id/delete': { ...byId, body: {} },
+    'GET /console/api/singles': { query: { page: 1, q: '客厅', cate_id: 1 } },
+    'GET /console/api/singles/:id': byId,
+    'POST /console/api/singles': { body: post },
+    'POST /console/api/singles/:id': { ...byId, body: post },
+    'POST /console/api/singles/:id/delete': { ...byId, body: {} },
+    'POST /console/api/single-cates': { body: { name: '分类', sort: 1, type: '1', content: '<p>x</p>', image: '', icon_image: '' } },
+    'POST /console/api/single-cates/:id': { ...byId, body: { name: '分类', sort: 1, type: '2', content: '', image: '', icon_image: '' } },
+    'POST /console/api/single-cates/:id/delete': { ...byId, body: {} },
+    'GET /console/api/vr': { query: { page: 1, q: '三居' } },
+    'GET /console/api/vr/:id': byId,
+    'POST /console/api/vr': { body: vr },
+    'POST /console/api/vr/:id': { ...byId, body: vr },
+    'POST /console/api/vr/:id/delete': { ...byId, body: {} },
+  }
+}
+
+/** The record a content operation's id names. */
+function contentIds(key: string): string | undefined {
+  const found = [['/article-cates/', content.articleCate], ['/single-cates/', content.singleCate], ['/articles/', content.article], ['/singles/', content.single], ['/vr/', content.vr]] as const
+  const hit = found.find(([part]) => key.includes(part))
+  return hit ? String(hit[1]) : undefined
 }
 
 function fault(reply: LightMyRequestResponse, csv: boolean): string | null {
@@ -91,7 +132,7 @@ function fault(reply: LightMyRequestResponse, csv: boolean): string | null {
 function send(key: string, place: 'params' | 'query' | 'body', path: string, value: Hostile) {
   const [method, route] = key.split(' ')
   const input = valid[key]
-  const ids: Record<string, string> = { id: String(key.includes('/staff/') ? target : key.includes('/orders/') ? order : key.includes('/goods/') ? goods : lead) }
+  const ids: Record<string, string> = { id: contentIds(key) ?? String(key.includes('/staff/') ? target : key.includes('/orders/') ? order : key.includes('/goods/') ? goods : lead) }
   let url = route
   for (const name of Object.keys(input.params ?? {})) {
     const raw = place === 'params' && path === name ? (value.text === undefined ? value.query('x').slice(2) : encodeURIComponent(value.text)) : ids[name]

@@ -18,6 +18,7 @@ const leadDesk: readonly StaffRole[] = ['owner', 'sales']
 const figureReaders: readonly StaffRole[] = ['owner', 'sales', 'shop']
 const orderDesk: readonly StaffRole[] = ['owner', 'shop']
 const shopDesk: readonly StaffRole[] = ['owner', 'shop']
+const contentDesk: readonly StaffRole[] = ['owner', 'editor']
 
 /** Each console operation ("METHOD path" as registered) and the roles allowed to run it. */
 export const consoleOperations: Record<string, readonly StaffRole[] | typeof PUBLIC> = {
@@ -59,6 +60,31 @@ export const consoleOperations: Record<string, readonly StaffRole[] | typeof PUB
   'POST /console/api/goods/pictures': shopDesk,
   'GET /console/api/delivery': shopDesk,
   'POST /console/api/delivery': shopDesk,
+  'GET /console/api/articles': contentDesk,
+  'GET /console/api/articles/:id': contentDesk,
+  'POST /console/api/articles': contentDesk,
+  'POST /console/api/articles/:id': contentDesk,
+  'POST /console/api/articles/:id/delete': contentDesk,
+  'GET /console/api/article-cates': contentDesk,
+  'POST /console/api/article-cates': contentDesk,
+  'POST /console/api/article-cates/:id': contentDesk,
+  'POST /console/api/article-cates/:id/delete': contentDesk,
+  'GET /console/api/singles': contentDesk,
+  'GET /console/api/singles/:id': contentDesk,
+  'POST /console/api/singles': contentDesk,
+  'POST /console/api/singles/:id': contentDesk,
+  'POST /console/api/singles/:id/delete': contentDesk,
+  'GET /console/api/single-cates': contentDesk,
+  'POST /console/api/single-cates': contentDesk,
+  'POST /console/api/single-cates/:id': contentDesk,
+  'POST /console/api/single-cates/:id/delete': contentDesk,
+  'GET /console/api/vr/options': contentDesk,
+  'GET /console/api/vr': contentDesk,
+  'GET /console/api/vr/:id': contentDesk,
+  'POST /console/api/vr': contentDesk,
+  'POST /console/api/vr/:id': contentDesk,
+  'POST /console/api/vr/:id/delete': contentDesk,
+  'POST /console/api/content/pictures': contentDesk,
 }
 
 export function isStaffRole(value: string): value is StaffRole {

@@ -13,6 +13,7 @@ import leadInboxRoutes from './lead-routes'
 import leadStreamRoutes from './lead-stream'
 import orderDeskRoutes from './order-routes'
 import goodsConsoleRoutes from './goods-routes'
+import contentConsoleRoutes from './content-routes'
 import { roleTexts, staffRoles, type StaffRole } from './roles'
 import { clearedCookie, csrfTokenOf, endStaffSession, sessionCookie, startStaffSession } from './sessions'
 import {
@@ -155,6 +156,7 @@ const consoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(leadStreamRoutes)
   await app.register(orderDeskRoutes)
   await app.register(goodsConsoleRoutes)
+  await app.register(contentConsoleRoutes)
 }
 
 export default consoleRoutes
