@@ -5,7 +5,7 @@ import { addStaff, consoleCall, staffLogin, testPassword, type ConsoleCall } fro
 import { consoleOperations, PUBLIC, staffRoles, type StaffRole } from './roles'
 import { createGoods } from './goods'
 import { multipartPicture } from './goods-fixture'
-import { contentWorld, postFields, vrFields, type ContentWorld } from './content-fixture'
+import { contentWorld, postFields, siteFields, vrFields, type ContentWorld } from './content-fixture'
 
 // Every console operation, as the server registers them, tried by every role, without a session and with a
 // customer's token: let through exactly when the roles table says so (401 without a session, 403 for a role
@@ -54,6 +54,11 @@ const contentInputs: Record<string, (w: World) => ConsoleCall & { url?: string, 
   'POST /console/api/vr/:id': (w) => ({ url: `/console/api/vr/${w.content.vr}`, body: vrFields(w.content.designer) }),
   'POST /console/api/vr/:id/delete': (w) => ({ url: `/console/api/vr/${taken(w.content.spare.vrs)}/delete` }),
   'POST /console/api/content/pictures': () => ({ multipart: true }),
+  'GET /console/api/settings': () => ({}),
+  'POST /console/api/settings/site': () => ({ body: siteFields }),
+  'POST /console/api/settings/calc': () => ({ body: { image: '', tips: '仅供参考' } }),
+  'POST /console/api/settings/zero': () => ({ body: { image: '', tips: '免费量房' } }),
+  'POST /console/api/settings/feedback': () => ({ body: { pictures: [] } }),
 }
 
 /** A request each operation accepts; a registered operation missing here fails the first test. */

@@ -5,6 +5,8 @@ export const testPicture = '/uploads/20240501/0123456789abcdef0123456789abcdef.p
 export const postFields = (categoryId: number) => ({ category_id: categoryId, title: '客厅设计要点', desc: '采光与动线', image: testPicture, content: '<p>正文</p>' })
 export const vrFields = (designerId: number) => ({ title: '现代简约三居', url: 'https://vr.example.com/tour/1', image: testPicture, tags: ['三居'], designer_id: designerId, sort: 0 })
 
+export const siteFields = { name: '匠心家装', company: '匠心家装服务有限公司', kf_phone: '400-123-4567', address: '北京市东城区', work_time: '09:00-21:00', logo: '' }
+
 export async function addDesigner(db: Db, name = '王设计'): Promise<number> {
   return (await db.insertInto('team_members').values({ type: 1, avatar: testPicture, name, created_at: Date.UTC(2024, 3, 1) })
     .returning('id').executeTakeFirstOrThrow()).id

@@ -6,7 +6,7 @@ import { hostileValues, jsonToken, type Hostile } from '../../test/hostile-value
 import { fieldPaths, queryKey, queryText, withPath } from '../../test/walk'
 import { addStaff, consoleOrigin, staffLogin, testPassword, type StaffLogin } from './fixture'
 import { createGoods } from './goods'
-import { contentWorld, postFields, vrFields, type ContentWorld } from './content-fixture'
+import { contentWorld, postFields, siteFields, testPicture, vrFields, type ContentWorld } from './content-fixture'
 
 // Hostile values in every field of every console operation, sent by an owner with a live session and its CSRF
 // token: each answered with the envelope (a success, or a refusal in Chinese), never a server error. Every tenth
@@ -104,6 +104,10 @@ function contentValid(): typeof valid {
     'POST /console/api/vr': { body: vr },
     'POST /console/api/vr/:id': { ...byId, body: vr },
     'POST /console/api/vr/:id/delete': { ...byId, body: {} },
+    'POST /console/api/settings/site': { body: siteFields },
+    'POST /console/api/settings/calc': { body: { image: '', tips: '仅供参考' } },
+    'POST /console/api/settings/zero': { body: { image: '', tips: '免费量房' } },
+    'POST /console/api/settings/feedback': { body: { pictures: [testPicture] } },
   }
 }
 

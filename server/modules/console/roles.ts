@@ -85,6 +85,11 @@ export const consoleOperations: Record<string, readonly StaffRole[] | typeof PUB
   'POST /console/api/vr/:id': contentDesk,
   'POST /console/api/vr/:id/delete': contentDesk,
   'POST /console/api/content/pictures': contentDesk,
+  'GET /console/api/settings': owners,
+  'POST /console/api/settings/site': owners,
+  'POST /console/api/settings/calc': owners,
+  'POST /console/api/settings/zero': owners,
+  'POST /console/api/settings/feedback': owners,
 }
 
 export function isStaffRole(value: string): value is StaffRole {

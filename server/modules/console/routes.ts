@@ -14,6 +14,7 @@ import leadStreamRoutes from './lead-stream'
 import orderDeskRoutes from './order-routes'
 import goodsConsoleRoutes from './goods-routes'
 import contentConsoleRoutes from './content-routes'
+import settingsRoutes from './settings-routes'
 import { roleTexts, staffRoles, type StaffRole } from './roles'
 import { clearedCookie, csrfTokenOf, endStaffSession, sessionCookie, startStaffSession } from './sessions'
 import {
@@ -157,6 +158,7 @@ const consoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(orderDeskRoutes)
   await app.register(goodsConsoleRoutes)
   await app.register(contentConsoleRoutes)
+  await app.register(settingsRoutes)
 }
 
 export default consoleRoutes
