@@ -1,4 +1,5 @@
 import type { Db } from '../../db/open'
+import { engineOf } from '../../db/open'
 import { insertedId, inTransaction } from '../../db/rows'
 import { contains, containsPattern } from '../../db/text'
 import { cleanMarkup } from '../../lib/markup'
@@ -37,6 +38,11 @@ export type StaffPostRecord = ReturnType<typeof postRecord>
 
 // one table stands for both in the query builder's types: their columns are the same
 const postTable = (kind: PostKind) => kind as 'articles'
+
+/** A record read for a change, locked on PostgreSQL so two changes at once are audited each with what it replaced. */
+function forChange<Q extends { forUpdate(): Q }>(trx: Db, query: Q): Q {
+  return engineOf(trx) === 'postgres' ? query.forUpdate() : query
+}
 
 /** A picture is an upload of the file store or the one the record already shows; empty when `optional`. */
 function checkedPicture(picture: string, kept: string, missing: string | null): string {
@@ -105,7 +111,7 @@ export async function createPost(db: Db, staffId: number, kind: PostKind, input:
 
 export async function updatePost(db: Db, staffId: number, kind: PostKind, id: number, input: PostInput, now: number): Promise<void> {
   await inTransaction(db, async (trx) => {
-    const row = await trx.selectFrom(postTable(kind)).select(postColumns).where('id', '=', id).executeTakeFirst()
+    const row = await forChange(trx, trx.selectFrom(postTable(kind)).select(postColumns).where('id', '=', id)).executeTakeFirst()
     if (!row) throw new Refusal(`${postKinds[kind].word}不存在`)
     const checked = await checkedPost(trx, kind, input, row.image)
     await trx.updateTable(postTable(kind)).set(checked).where('id', '=', id).execute()
@@ -116,7 +122,7 @@ export async function updatePost(db: Db, staffId: number, kind: PostKind, id: nu
 /** Removes a text and the visits counted for it, so a later text never inherits them. */
 export async function deletePost(db: Db, staffId: number, kind: PostKind, id: number, now: number): Promise<void> {
   await inTransaction(db, async (trx) => {
-    const row = await trx.selectFrom(postTable(kind)).select(postColumns).where('id', '=', id).executeTakeFirst()
+    const row = await forChange(trx, trx.selectFrom(postTable(kind)).select(postColumns).where('id', '=', id)).executeTakeFirst()
     if (!row) throw new Refusal(`${postKinds[kind].word}不存在`)
     await trx.deleteFrom(postTable(kind)).where('id', '=', id).execute()
     await trx.deleteFrom('visits').where('kind', '=', postKinds[kind].visit).where('item_id', '=', id).execute()
@@ -169,7 +175,7 @@ export async function saveCate(db: Db, staffId: number, kind: PostKind, id: numb
   const audit = postKinds[kind].cateAudit
   return inTransaction(db, async (trx) => {
     const before = id === null ? undefined
-      : await trx.selectFrom(table).select(cateColumns[kind] as unknown as typeof cateColumns.single_pages).where('id', '=', id).executeTakeFirst() as CateRow | undefined
+      : await forChange(trx, trx.selectFrom(table).select(cateColumns[kind] as unknown as typeof cateColumns.single_pages).where('id', '=', id)).executeTakeFirst() as CateRow | undefined
     if (id !== null && !before) throw new Refusal('分类不存在')
     const checked = checkedCate(kind, input, before)
     let saved: number
@@ -189,7 +195,7 @@ export async function deleteCate(db: Db, staffId: number, kind: PostKind, id: nu
   const table = postKinds[kind].cates as 'single_categories'
   const audit = postKinds[kind].cateAudit
   await inTransaction(db, async (trx) => {
-    const before = await trx.selectFrom(table).select(cateColumns[kind] as unknown as typeof cateColumns.single_pages).where('id', '=', id).executeTakeFirst() as CateRow | undefined
+    const before = await forChange(trx, trx.selectFrom(table).select(cateColumns[kind] as unknown as typeof cateColumns.single_pages).where('id', '=', id)).executeTakeFirst() as CateRow | undefined
     if (!before) throw new Refusal('分类不存在')
     const used = await trx.selectFrom(postTable(kind)).select('id').where('category_id', '=', id).limit(1).executeTakeFirst()
     if (used) throw new Refusal(`该分类下还有${postKinds[kind].word}，请先删除或移到其他分类`)
@@ -272,7 +278,7 @@ export async function findStaffVr(db: Db, id: number): Promise<StaffVrRecord | n
 
 export async function saveVr(db: Db, staffId: number, id: number | null, input: VrInput, now: number): Promise<number> {
   return inTransaction(db, async (trx) => {
-    const before = id === null ? undefined : await trx.selectFrom('vr_panoramas').select(vrColumns).where('id', '=', id).executeTakeFirst()
+    const before = id === null ? undefined : await forChange(trx, trx.selectFrom('vr_panoramas').select(vrColumns).where('id', '=', id)).executeTakeFirst()
     if (id !== null && !before) throw new Refusal('全景不存在')
     const checked = await checkedVr(trx, input, before)
     let saved: number
@@ -290,7 +296,7 @@ export async function saveVr(db: Db, staffId: number, id: number | null, input: 
 
 export async function deleteVr(db: Db, staffId: number, id: number, now: number): Promise<void> {
   await inTransaction(db, async (trx) => {
-    const before = await trx.selectFrom('vr_panoramas').select(vrColumns).where('id', '=', id).executeTakeFirst()
+    const before = await forChange(trx, trx.selectFrom('vr_panoramas').select(vrColumns).where('id', '=', id)).executeTakeFirst()
     if (!before) throw new Refusal('全景不存在')
     await trx.deleteFrom('vr_panoramas').where('id', '=', id).execute()
     const { id: _id, ...was } = before
