@@ -11,7 +11,7 @@ test('an editor adds a case with pictures and a designer; the phone lists it and
   const designer = (await (await page.request.get(`${server.url}/addons/quorin/teams/index?type=1&page=1`)).json()).data.data[0] as { name: string }
 
   await consoleLogin(page, server, 'writer', 'editor secret 2027')
-  await expect(page.getByRole('menuitem')).toHaveText(['案例', '团队'])
+  await expect(page.getByRole('menuitem')).toHaveText(['案例', '团队', '文章', '单页', 'VR'])
   await expect(page).toHaveTitle('案例 - 管理后台')
   await expect(page.getByRole('row')).not.toHaveCount(1)
 

@@ -7,6 +7,7 @@ import { createGoods } from './goods'
 import { multipartPicture } from './goods-fixture'
 import { bareSites } from './sites-fixture'
 import { addCaseWorld, caseFields, teamFields, type CaseWorld } from './cases-fixture'
+import { contentWorld, postFields, siteFields, vrFields, type ContentWorld } from './content-fixture'
 
 // Every console operation, as the server registers them, tried by every role, without a session and with a
 // customer's token: let through exactly when the roles table says so (401 without a session, 403 for a role
@@ -25,6 +26,7 @@ interface World {
   stages: number[]
   siteFields: object
   cases: CaseWorld
+  content: ContentWorld
 }
 
 const next = (w: World, kind: keyof World['orders']) => w.orders[kind].length > 1 ? w.orders[kind].shift()! : w.orders[kind][0]
@@ -32,6 +34,40 @@ const next = (w: World, kind: keyof World['orders']) => w.orders[kind].length > 
 const goodsFields = (w: World) => ({ title: '测试套餐', desc: '环保', price: '100', old_price: '90', pictures: [w.picture], cate_id: null, sort: 0, content: '<p>详情</p>' })
 
 let madeStyles = 0
+// every try takes one, allowed or not: the roles' and the sessionless ones
+const taken = (list: number[]) => list.shift()!
+const contentInputs: Record<string, (w: World) => ConsoleCall & { url?: string, multipart?: boolean }> = {
+  'GET /console/api/articles': (w) => ({ query: { page: 1, q: '客厅', cate_id: w.content.articleCate } }),
+  'GET /console/api/articles/:id': (w) => ({ url: `/console/api/articles/${w.content.article}` }),
+  'POST /console/api/articles': (w) => ({ body: postFields(w.content.articleCate) }),
+  'POST /console/api/articles/:id': (w) => ({ url: `/console/api/articles/${w.content.article}`, body: postFields(w.content.articleCate) }),
+  'POST /console/api/articles/:id/delete': (w) => ({ url: `/console/api/articles/${taken(w.content.spare.articles)}/delete` }),
+  'GET /console/api/article-cates': () => ({}),
+  'POST /console/api/article-cates': () => ({ body: { name: '新分类', sort: 1 } }),
+  'POST /console/api/article-cates/:id': (w) => ({ url: `/console/api/article-cates/${w.content.articleCate}`, body: { name: '攻略', sort: 0 } }),
+  'POST /console/api/article-cates/:id/delete': (w) => ({ url: `/console/api/article-cates/${taken(w.content.spare.articleCates)}/delete` }),
+  'GET /console/api/singles': (w) => ({ query: { page: 1, cate_id: w.content.singleCate } }),
+  'GET /console/api/singles/:id': (w) => ({ url: `/console/api/singles/${w.content.single}` }),
+  'POST /console/api/singles': (w) => ({ body: postFields(w.content.singleCate) }),
+  'POST /console/api/singles/:id': (w) => ({ url: `/console/api/singles/${w.content.single}`, body: postFields(w.content.singleCate) }),
+  'POST /console/api/singles/:id/delete': (w) => ({ url: `/console/api/singles/${taken(w.content.spare.singles)}/delete` }),
+  'GET /console/api/single-cates': () => ({}),
+  'POST /console/api/single-cates': () => ({ body: { name: '关于我们', sort: 1, type: '1', content: '<p>简介</p>' } }),
+  'POST /console/api/single-cates/:id': (w) => ({ url: `/console/api/single-cates/${w.content.singleCate}`, body: { name: '服务', sort: 0, type: '2' } }),
+  'POST /console/api/single-cates/:id/delete': (w) => ({ url: `/console/api/single-cates/${taken(w.content.spare.singleCates)}/delete` }),
+  'GET /console/api/vr/options': () => ({}),
+  'GET /console/api/vr': () => ({ query: { page: 1, q: '三居' } }),
+  'GET /console/api/vr/:id': (w) => ({ url: `/console/api/vr/${w.content.vr}` }),
+  'POST /console/api/vr': (w) => ({ body: vrFields(w.content.designer) }),
+  'POST /console/api/vr/:id': (w) => ({ url: `/console/api/vr/${w.content.vr}`, body: vrFields(w.content.designer) }),
+  'POST /console/api/vr/:id/delete': (w) => ({ url: `/console/api/vr/${taken(w.content.spare.vrs)}/delete` }),
+  'POST /console/api/content/pictures': () => ({ multipart: true }),
+  'GET /console/api/settings': () => ({}),
+  'POST /console/api/settings/site': () => ({ body: siteFields }),
+  'POST /console/api/settings/calc': () => ({ body: { image: '', tips: '仅供参考' } }),
+  'POST /console/api/settings/zero': () => ({ body: { image: '', tips: '免费量房' } }),
+  'POST /console/api/settings/feedback': () => ({ body: { pictures: [] } }),
+}
 
 /** A request each operation accepts; a registered operation missing here fails the first test. */
 const inputs: Record<string, (w: World) => ConsoleCall & { url?: string, multipart?: boolean }> = {
@@ -98,6 +134,7 @@ const inputs: Record<string, (w: World) => ConsoleCall & { url?: string, multipa
   'GET /console/api/teams/:id': (w) => ({ url: `/console/api/teams/${w.cases.member}` }),
   'POST /console/api/teams': (w) => ({ body: { type: 2, ...teamFields(w.picture) } }),
   'POST /console/api/teams/:id': (w) => ({ url: `/console/api/teams/${w.cases.member}`, body: teamFields(w.picture) }),
+  ...contentInputs,
 }
 
 /** Orders written as they stand (the roles are under test here, not the orders' steps): many of each state an action starts from. */
@@ -133,11 +170,13 @@ beforeAll(async () => {
     picture: '/uploads/20240501/0123456789abcdef0123456789abcdef.png',
     sites: [], stages: [], siteFields: {},
     cases: await addCaseWorld(db, 10),
+    content: undefined as unknown as ContentWorld,
   }
   const owner = await addStaff(db, 'goods-owner', 'owner')
   world.goods = await createGoods(db, owner, { kind: 'package', ...goodsFields(world) }, 5, Date.UTC(2024, 3, 1))
   const bare = await bareSites(db, owner, 4)
   Object.assign(world, { sites: bare.sites, stages: bare.stages, siteFields: bare.fields })
+  world.content = await contentWorld(db, owner, 8)
   customerToken = (await login(app, '13800000001')).token
 })
 afterAll(() => server.close())

@@ -2,15 +2,14 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { fail, ok } from '../../lib/envelope'
 import { Id, NoFields, Page, Text } from '../../lib/schema'
-import { uploadedFile } from '../../lib/uploaded-file'
 import { absoluteUrl } from '../../lib/urls'
-import { PICTURE_NOT_IMAGE, pictureKind } from '../../../shared/picture'
 import { readDeliveryRule } from '../orders/delivery'
 import { listCates } from '../shop/goods'
 import { staffOf } from './guard'
 import {
   adjustStock, createGoods, findOneStaffGoods, findStaffGoods, GOODS_PAGE_SIZE, MAX_PICTURES, MAX_STOCK, saveDeliveryRule, setOnSale, updateGoods,
 } from './goods'
+import { savePictureUpload } from './picture-upload'
 import { refusing } from './refusal'
 
 const Kind = Type.Union([Type.Literal('goods'), Type.Literal('package')], { description: '类型' })
@@ -90,15 +89,7 @@ const goodsConsoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
   }))
 
   // the body is multipart, read by the handler; the same content check as the customers' uploads
-  app.post('/console/api/goods/pictures', { schema: { querystring: NoFields } }, async (request) => {
-    const upload = await uploadedFile(request)
-    if ('error' in upload) return fail(upload.error)
-    const bytes = upload.bytes
-    const extension = pictureKind(bytes)
-    if (!extension) return fail(PICTURE_NOT_IMAGE)
-    const url = await app.files.save(bytes, extension, app.now())
-    return ok({ url, fullurl: absoluteUrl(request, app.files.url(url)) }, '上传成功')
-  })
+  app.post('/console/api/goods/pictures', { schema: { querystring: NoFields } }, async (request) => savePictureUpload(app, request))
 
   app.get('/console/api/delivery', { schema: { querystring: NoFields } }, async () => {
     const rule = await readDeliveryRule(app.db)

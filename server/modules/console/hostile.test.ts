@@ -8,6 +8,7 @@ import { addStaff, consoleOrigin, staffLogin, testPassword, type StaffLogin } fr
 import { createGoods } from './goods'
 import { bareSites } from './sites-fixture'
 import { addCaseWorld, caseFields, teamFields, type CaseWorld } from './cases-fixture'
+import { contentWorld, postFields, siteFields, testPicture, vrFields, type ContentWorld } from './content-fixture'
 
 // Hostile values in every field of every console operation, sent by an owner with a live session and its CSRF
 // token: each answered with the envelope (a success, or a refusal in Chinese), never a server error. Every tenth
@@ -29,6 +30,7 @@ let order: number
 let goods: number
 let sites: Awaited<ReturnType<typeof bareSites>>
 let cases: CaseWorld
+let content: ContentWorld
 
 beforeAll(async () => {
   // every wrong "current password" counts against the owner's logins: the limits are set out of the way
@@ -44,6 +46,7 @@ beforeAll(async () => {
   goods = await createGoods(server.db, target, { kind: 'package', ...goodsFields }, 5, Date.UTC(2024, 3, 1))
   sites = await bareSites(server.db, target, 1)
   cases = await addCaseWorld(server.db, 1)
+  content = await contentWorld(server.db, target)
 })
 afterAll(() => server.close())
 
@@ -98,6 +101,48 @@ const valid: Record<string, { params?: Record<string, string>, query?: Record<st
   'GET /console/api/teams/:id': { params: { id: '' } },
   'POST /console/api/teams': { body: { type: 1, ...teamFields(goodsFields.pictures[0]) } },
   'POST /console/api/teams/:id': { params: { id: '' }, body: teamFields(goodsFields.pictures[0]) },
+  ...contentValid(),
+}
+
+/** The content operations; the ids are read when the request is sent (contentIds), after the records exist. */
+function contentValid(): typeof valid {
+  const post = postFields(1)
+  const vr = vrFields(1)
+  const byId = { params: { id: '' } }
+  return {
+    'GET /console/api/articles': { query: { page: 1, q: '客厅', cate_id: 1 } },
+    'GET /console/api/articles/:id': byId,
+    'POST /console/api/articles': { body: post },
+    'POST /console/api/articles/:id': { ...byId, body: post },
+    'POST /console/api/articles/:id/delete': { ...byId, body: {} },
+    'POST /console/api/article-cates': { body: { name: '分类', sort: 1 } },
+    'POST /console/api/article-cates/:id': { ...byId, body: { name: '分类', sort: 1 } },
+    'POST /console/api/article-cates/:id/delete': { ...byId, body: {} },
+    'GET /console/api/singles': { query: { page: 1, q: '客厅', cate_id: 1 } },
+    'GET /console/api/singles/:id': byId,
+    'POST /console/api/singles': { body: post },
+    'POST /console/api/singles/:id': { ...byId, body: post },
+    'POST /console/api/singles/:id/delete': { ...byId, body: {} },
+    'POST /console/api/single-cates': { body: { name: '分类', sort: 1, type: '1', content: '<p>x</p>', image: '', icon_image: '' } },
+    'POST /console/api/single-cates/:id': { ...byId, body: { name: '分类', sort: 1, type: '2', content: '', image: '', icon_image: '' } },
+    'POST /console/api/single-cates/:id/delete': { ...byId, body: {} },
+    'GET /console/api/vr': { query: { page: 1, q: '三居' } },
+    'GET /console/api/vr/:id': byId,
+    'POST /console/api/vr': { body: vr },
+    'POST /console/api/vr/:id': { ...byId, body: vr },
+    'POST /console/api/vr/:id/delete': { ...byId, body: {} },
+    'POST /console/api/settings/site': { body: siteFields },
+    'POST /console/api/settings/calc': { body: { image: '', tips: '仅供参考' } },
+    'POST /console/api/settings/zero': { body: { image: '', tips: '免费量房' } },
+    'POST /console/api/settings/feedback': { body: { pictures: [testPicture] } },
+  }
+}
+
+/** The record a content operation's id names. */
+function contentIds(key: string): string | undefined {
+  const found = [['/article-cates/', content.articleCate], ['/single-cates/', content.singleCate], ['/articles/', content.article], ['/singles/', content.single], ['/vr/', content.vr]] as const
+  const hit = found.find(([part]) => key.includes(part))
+  return hit ? String(hit[1]) : undefined
 }
 
 function fault(reply: LightMyRequestResponse, csv: boolean): string | null {
@@ -118,7 +163,7 @@ function fault(reply: LightMyRequestResponse, csv: boolean): string | null {
 function send(key: string, place: 'params' | 'query' | 'body', path: string, value: Hostile) {
   const [method, route] = key.split(' ')
   const input = valid[key]
-  const ids: Record<string, string> = { id: String(key.includes('/staff/') ? target : key.includes('/orders/') ? order : key.includes('/goods/') ? goods : key.includes('/sites/') ? sites.sites[0] : lead) }
+  const ids: Record<string, string> = { id: contentIds(key) ?? String(key.includes('/staff/') ? target : key.includes('/orders/') ? order : key.includes('/goods/') ? goods : key.includes('/sites/') ? sites.sites[0] : lead) }
   if (key.includes('/case')) Object.assign(ids, { id: String(key.includes('/cases/') ? cases.kept : cases.style), group: 'style' })
   if (key.includes('/teams/')) ids.id = String(cases.member)
   if (key.includes('/case-areas/')) ids.id = String(cases.area)

@@ -16,6 +16,8 @@ import goodsConsoleRoutes from './goods-routes'
 import sitesConsoleRoutes from './sites-routes'
 import caseConsoleRoutes from './cases-routes'
 import teamConsoleRoutes from './teams-routes'
+import contentConsoleRoutes from './content-routes'
+import settingsRoutes from './settings-routes'
 import { roleTexts, staffRoles, type StaffRole } from './roles'
 import { clearedCookie, csrfTokenOf, endStaffSession, sessionCookie, startStaffSession } from './sessions'
 import {
@@ -161,6 +163,8 @@ const consoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(sitesConsoleRoutes)
   await app.register(caseConsoleRoutes)
   await app.register(teamConsoleRoutes)
+  await app.register(contentConsoleRoutes)
+  await app.register(settingsRoutes)
 }
 
 export default consoleRoutes
