@@ -1,7 +1,7 @@
 import type { CaseOptions, StaffCase, StaffCaseRow } from '../../../shared/types/console-cases'
 import { failureText, type ConsoleApi } from '../api'
 import { PagedList } from '../paged'
-import { uploadPicture } from '../pictures'
+import { draftPictures, PictureForm } from '../pictures'
 
 export const MAX_CASE_PICTURES = 9
 export type CaseOptionGroup = 'style' | 'type'
@@ -108,13 +108,8 @@ export const areaEditOf = (area: CaseOptions['areas'][number]): AreaEdit => ({
   title: area.title, min_area: area.min_area === null ? '' : String(area.min_area), max_area: area.max_area === null ? '' : String(area.max_area), sort: area.sort,
 })
 
-export interface DraftPicture {
-  url: string
-  preview: string
-}
-
 /** The create or edit form of one case; the area and price are typed and sent as typed. */
-export class CaseDraft {
+export class CaseDraft extends PictureForm {
   id: number | null = null
   title = ''
   style_id: number | null = null
@@ -123,19 +118,19 @@ export class CaseDraft {
   price = ''
   member_ids: number[] = []
   content = ''
-  pictures: DraftPicture[] = []
-  uploading = false
   saving = false
-  error = ''
+  protected readonly picturePath = '/cases/pictures'
+  readonly maxPictures = MAX_CASE_PICTURES
 
-  constructor(private readonly api: ConsoleApi) {}
+  constructor(protected readonly api: ConsoleApi) {
+    super()
+  }
 
   static edit(api: ConsoleApi, record: StaffCase): CaseDraft {
     const draft = new CaseDraft(api)
     Object.assign(draft, {
       id: record.id, title: record.title, style_id: record.style_id, type_id: record.type_id, area: String(record.area), price: String(record.price),
-      member_ids: [...record.member_ids], content: record.content,
-      pictures: record.pictures.map((url, i) => ({ url, preview: record.picture_urls[i] ?? url })),
+      member_ids: [...record.member_ids], content: record.content, pictures: draftPictures(record.pictures, record.picture_urls),
     })
     return draft
   }
@@ -153,43 +148,6 @@ export class CaseDraft {
     if (!/^\d{1,9}$/.test(this.price.trim())) return '造价请填写整数元'
     if (this.pictures.length === 0) return '请上传至少一张图片'
     return ''
-  }
-
-  async upload(file: Blob, name = 'picture'): Promise<boolean> {
-    if (this.pictures.length >= MAX_CASE_PICTURES) {
-      this.error = `图片最多${MAX_CASE_PICTURES}张`
-      return false
-    }
-    const url = await this.send(file, name)
-    if (url) this.pictures.push(url)
-    return url !== null
-  }
-
-  async uploadForContent(file: Blob, name = 'picture'): Promise<string | null> {
-    return (await this.send(file, name))?.url ?? null
-  }
-
-  private async send(file: Blob, name: string): Promise<DraftPicture | null> {
-    this.uploading = true
-    const uploaded = await uploadPicture(this.api, '/cases/pictures', file, name)
-    this.uploading = false
-    if ('error' in uploaded) {
-      this.error = uploaded.error
-      return null
-    }
-    this.error = ''
-    return { url: uploaded.url, preview: uploaded.fullurl }
-  }
-
-  move(index: number, step: -1 | 1): void {
-    const to = index + step
-    if (to < 0 || to >= this.pictures.length) return
-    const [picture] = this.pictures.splice(index, 1)
-    this.pictures.splice(to, 0, picture)
-  }
-
-  remove(index: number): void {
-    this.pictures.splice(index, 1)
   }
 
   async save(): Promise<StaffCase | null> {

@@ -1,24 +1,13 @@
 import type { PostBase, SettingsReply, SiteSettings, StaffCate, StaffPost, StaffVr } from '../../../shared/types/console-content'
-import type { UploadedPicture } from '../../../shared/types/console-goods'
-import { PICTURE_MAX_BYTES, PICTURE_TOO_LARGE } from '../../../shared/picture'
 import { failureText, type ConsoleApi } from '../api'
 import { PagedList } from '../paged'
+import { draftPictures, uploadFor, uploadPicture, type DraftPicture } from '../pictures'
+
+const picturePath = '/content/pictures'
 
 export const postWords: Record<PostBase, { noun: string, cates: string }> = {
   articles: { noun: '文章', cates: 'article-cates' },
   singles: { noun: '单页', cates: 'single-cates' },
-}
-
-/** A picture sent to the file store: its stored address and where the browser shows it, or a message. */
-export async function uploadPicture(api: ConsoleApi, file: Blob, name = 'picture'): Promise<UploadedPicture | { error: string }> {
-  if (file.size > PICTURE_MAX_BYTES) return { error: PICTURE_TOO_LARGE }
-  const form = new FormData()
-  form.append('file', file, name)
-  try {
-    return await api.postForm<UploadedPicture>('/content/pictures', form)
-  } catch (error) {
-    return { error: failureText(error) }
-  }
 }
 
 /** The articles (or single pages) with their categories: filtered by category and title, a page at a time. */
@@ -68,8 +57,8 @@ export class PostDesk extends PagedList<StaffPost> {
   }
 
   /** A picture for a category (its pictures, its page's content). */
-  upload(file: Blob, name?: string): Promise<UploadedPicture | { error: string }> {
-    return uploadPicture(this.api, file, name)
+  upload(file: Blob, name = 'picture'): ReturnType<typeof uploadPicture> {
+    return uploadPicture(this.api, picturePath, file, name)
   }
 
   async removeCate(id: number): Promise<void> {
@@ -109,27 +98,14 @@ export class PostDraft {
   }
 
   async uploadCover(file: Blob, name?: string): Promise<boolean> {
-    this.uploading = true
-    const uploaded = await uploadPicture(this.api, file, name)
-    this.uploading = false
-    if ('error' in uploaded) {
-      this.error = uploaded.error
-      return false
-    }
-    this.image = uploaded.url
-    this.preview = uploaded.fullurl
-    this.error = ''
-    return true
+    const picture = await uploadFor(this, this.api, picturePath, file, name)
+    if (picture) [this.image, this.preview] = [picture.url, picture.preview]
+    return picture !== null
   }
 
   /** A picture for the body: its stored address, or null with `error` set. */
   async uploadForContent(file: Blob, name?: string): Promise<string | null> {
-    const uploaded = await uploadPicture(this.api, file, name)
-    if ('error' in uploaded) {
-      this.error = uploaded.error
-      return null
-    }
-    return uploaded.url
+    return (await uploadFor(this, this.api, picturePath, file, name))?.url ?? null
   }
 
   async save(): Promise<StaffPost | null> {
@@ -215,17 +191,9 @@ export class VrDraft {
   }
 
   async uploadCover(file: Blob, name?: string): Promise<boolean> {
-    this.uploading = true
-    const uploaded = await uploadPicture(this.api, file, name)
-    this.uploading = false
-    if ('error' in uploaded) {
-      this.error = uploaded.error
-      return false
-    }
-    this.image = uploaded.url
-    this.preview = uploaded.fullurl
-    this.error = ''
-    return true
+    const picture = await uploadFor(this, this.api, picturePath, file, name)
+    if (picture) [this.image, this.preview] = [picture.url, picture.preview]
+    return picture !== null
   }
 
   async save(): Promise<StaffVr | null> {
@@ -255,8 +223,9 @@ export class SettingsForm {
   logoPreview = ''
   calc = { image: '', preview: '', tips: '' }
   zero = { image: '', preview: '', tips: '' }
-  feedback: { url: string, preview: string }[] = []
+  feedback: DraftPicture[] = []
   loading = false
+  uploading = false
   /** why the settings could not be read; `error` is a save's */
   loadError = ''
   saving = false
@@ -269,7 +238,7 @@ export class SettingsForm {
     this.logoPreview = reply.logo_url
     this.calc = { image: reply.calc.image, preview: reply.calc.image_url, tips: reply.calc.tips }
     this.zero = { image: reply.zero.image, preview: reply.zero.image_url, tips: reply.zero.tips }
-    this.feedback = reply.feedback.map((url, i) => ({ url, preview: reply.feedback_urls[i] ?? url }))
+    this.feedback = draftPictures(reply.feedback, reply.feedback_urls)
   }
 
   async load(): Promise<void> {
@@ -285,14 +254,8 @@ export class SettingsForm {
   }
 
   /** A picture for one of the parts: its stored address and preview, or null with `error` set. */
-  async upload(file: Blob, name?: string): Promise<{ url: string, preview: string } | null> {
-    const uploaded = await uploadPicture(this.api, file, name)
-    if ('error' in uploaded) {
-      this.error = uploaded.error
-      return null
-    }
-    this.error = ''
-    return { url: uploaded.url, preview: uploaded.fullurl }
+  upload(file: Blob, name?: string): Promise<DraftPicture | null> {
+    return uploadFor(this, this.api, picturePath, file, name)
   }
 
   /** The customer-service phone as the phone dials it: a mobile, a landline with its area code, or a 400/800 line. */

@@ -1,8 +1,8 @@
-import type { DeliveryRuleReply, GoodsKind, GoodsOptions, StaffGoods, UploadedPicture } from '../../../shared/types/console-goods'
+import type { DeliveryRuleReply, GoodsKind, GoodsOptions, StaffGoods } from '../../../shared/types/console-goods'
 import { centsOfYuanText, yuanText } from '../../../shared/money'
-import { PICTURE_MAX_BYTES, PICTURE_TOO_LARGE } from '../../../shared/picture'
 import { failureText, type ConsoleApi } from '../api'
 import { PagedList } from '../paged'
+import { draftPictures, PictureForm } from '../pictures'
 
 export const kindTexts: Record<GoodsKind, string> = { goods: '商品', package: '套餐' }
 export const MAX_PICTURES = 9
@@ -68,15 +68,8 @@ export class GoodsDesk extends PagedList<StaffGoods> {
   }
 }
 
-export interface DraftPicture {
-  /** the stored address the server keeps */
-  url: string
-  /** where the browser shows it */
-  preview: string
-}
-
 /** The create or edit form of one goods item or package; prices are typed as yuan and sent as typed. */
-export class GoodsDraft {
+export class GoodsDraft extends PictureForm {
   id: number | null = null
   kind: GoodsKind = 'goods'
   title = ''
@@ -92,12 +85,13 @@ export class GoodsDraft {
   sort = 0
   /** the description's markup, as the editor writes it */
   content = ''
-  pictures: DraftPicture[] = []
-  uploading = false
   saving = false
-  error = ''
+  protected readonly picturePath = '/goods/pictures'
+  readonly maxPictures = MAX_PICTURES
 
-  constructor(private readonly api: ConsoleApi) {}
+  constructor(protected readonly api: ConsoleApi) {
+    super()
+  }
 
   static create(api: ConsoleApi, kind: GoodsKind): GoodsDraft {
     const draft = new GoodsDraft(api)
@@ -117,7 +111,7 @@ export class GoodsDraft {
     draft.cate_id = goods.cate_id
     draft.sort = goods.sort
     draft.content = goods.content
-    draft.pictures = goods.pictures.map((url, i) => ({ url, preview: goods.picture_urls[i] ?? url }))
+    draft.pictures = draftPictures(goods.pictures, goods.picture_urls)
     return draft
   }
 
@@ -133,53 +127,6 @@ export class GoodsDraft {
     if (this.id !== null && this.stockChange.trim() !== '' && !/^[+-]?\d{1,7}$/.test(this.stockChange.trim())) return '库存增减请填写整数'
     if (this.pictures.length === 0) return '请上传至少一张图片'
     return ''
-  }
-
-  async upload(file: Blob, name = 'picture'): Promise<boolean> {
-    if (this.pictures.length >= MAX_PICTURES) {
-      this.error = `图片最多${MAX_PICTURES}张`
-      return false
-    }
-    const uploaded = await this.send(file, name)
-    if (uploaded) this.pictures.push({ url: uploaded.url, preview: uploaded.fullurl })
-    return uploaded !== null
-  }
-
-  /** A picture for the description: its stored address, which the description keeps, or null with `error` set. */
-  async uploadForContent(file: Blob, name = 'picture'): Promise<string | null> {
-    return (await this.send(file, name))?.url ?? null
-  }
-
-  private async send(file: Blob, name: string): Promise<UploadedPicture | null> {
-    if (file.size > PICTURE_MAX_BYTES) {
-      this.error = PICTURE_TOO_LARGE
-      return null
-    }
-    const form = new FormData()
-    form.append('file', file, name)
-    this.uploading = true
-    try {
-      const uploaded = await this.api.postForm<UploadedPicture>('/goods/pictures', form)
-      this.error = ''
-      return uploaded
-    } catch (error) {
-      this.error = failureText(error)
-      return null
-    } finally {
-      this.uploading = false
-    }
-  }
-
-  /** Moves a picture one place earlier (-1) or later (1); the first is the cover. */
-  move(index: number, step: -1 | 1): void {
-    const to = index + step
-    if (to < 0 || to >= this.pictures.length) return
-    const [picture] = this.pictures.splice(index, 1)
-    this.pictures.splice(to, 0, picture)
-  }
-
-  remove(index: number): void {
-    this.pictures.splice(index, 1)
   }
 
   /** Saves the form (and for a goods being edited, its stock change): the saved record, or null with `error` set. */

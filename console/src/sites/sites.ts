@@ -1,8 +1,7 @@
 import type { SiteOptions, StaffSite } from '../../../shared/types/console-sites'
-import type { UploadedPicture } from '../../../shared/types/console-goods'
-import { PICTURE_MAX_BYTES, PICTURE_TOO_LARGE } from '../../../shared/picture'
 import { failureText, type ConsoleApi } from '../api'
 import { PagedList } from '../paged'
+import { PictureForm, uploadFor } from '../pictures'
 
 export const MAX_REPORT_PICTURES = 9
 
@@ -56,13 +55,6 @@ export class SitesDesk extends PagedList<StaffSite> {
     const at = this.rows.findIndex((row) => row.id === site.id)
     if (at >= 0) this.rows[at] = site
   }
-}
-
-async function sendPicture(api: ConsoleApi, file: Blob, name: string): Promise<UploadedPicture> {
-  if (file.size > PICTURE_MAX_BYTES) throw new Error(PICTURE_TOO_LARGE)
-  const form = new FormData()
-  form.append('file', file, name)
-  return api.postForm<UploadedPicture>('/sites/pictures', form)
 }
 
 /** The create or edit form of a site; the compound is chosen, or typed as a new one in a city. */
@@ -119,19 +111,9 @@ export class SiteDraft {
   }
 
   async upload(file: Blob, name = 'picture'): Promise<boolean> {
-    this.uploading = true
-    try {
-      const uploaded = await sendPicture(this.api, file, name)
-      this.image = uploaded.url
-      this.imagePreview = uploaded.fullurl
-      this.error = ''
-      return true
-    } catch (error) {
-      this.error = failureText(error)
-      return false
-    } finally {
-      this.uploading = false
-    }
+    const picture = await uploadFor(this, this.api, '/sites/pictures', file, name)
+    if (picture) [this.image, this.imagePreview] = [picture.url, picture.preview]
+    return picture !== null
   }
 
   async save(): Promise<StaffSite | null> {
@@ -160,36 +142,14 @@ export class SiteDraft {
 }
 
 /** A stage report of one site, as a site manager writes it on a phone: text and pictures. */
-export class ReportDraft {
+export class ReportDraft extends PictureForm {
   content = ''
-  pictures: { url: string, preview: string }[] = []
-  uploading = false
   saving = false
-  error = ''
+  protected readonly picturePath = '/sites/pictures'
+  readonly maxPictures = MAX_REPORT_PICTURES
 
-  constructor(private readonly api: ConsoleApi, readonly siteId: number) {}
-
-  async upload(file: Blob, name = 'picture'): Promise<boolean> {
-    if (this.pictures.length >= MAX_REPORT_PICTURES) {
-      this.error = `图片最多${MAX_REPORT_PICTURES}张`
-      return false
-    }
-    this.uploading = true
-    try {
-      const uploaded = await sendPicture(this.api, file, name)
-      this.pictures.push({ url: uploaded.url, preview: uploaded.fullurl })
-      this.error = ''
-      return true
-    } catch (error) {
-      this.error = failureText(error)
-      return false
-    } finally {
-      this.uploading = false
-    }
-  }
-
-  remove(index: number): void {
-    this.pictures.splice(index, 1)
+  constructor(protected readonly api: ConsoleApi, readonly siteId: number) {
+    super()
   }
 
   /** Posts the report: true when the customers see it, else `error` is set. */

@@ -1,7 +1,7 @@
 import type { StaffTeam, TeamType } from '../../../shared/types/console-cases'
 import { failureText, type ConsoleApi } from '../api'
 import { PagedList } from '../paged'
-import { uploadPicture } from '../pictures'
+import { uploadFor } from '../pictures'
 
 export const teamTexts: Record<TeamType, string> = { 1: '设计师', 2: '施工队' }
 
@@ -67,25 +67,15 @@ export class TeamDraft {
     return ''
   }
 
-  private async send(file: Blob, name: string) {
-    this.uploading = true
-    const uploaded = await uploadPicture(this.api, '/cases/pictures', file, name)
-    this.uploading = false
-    if ('error' in uploaded) {
-      this.error = uploaded.error
-      return null
-    }
-    this.error = ''
-    return uploaded
+  // the team's pictures go through the cases' upload: one desk, one role
+  private send(file: Blob, name: string) {
+    return uploadFor(this, this.api, '/cases/pictures', file, name)
   }
 
   async uploadAvatar(file: Blob, name = 'picture'): Promise<boolean> {
-    const uploaded = await this.send(file, name)
-    if (uploaded) {
-      this.avatar = uploaded.url
-      this.avatarPreview = uploaded.fullurl
-    }
-    return uploaded !== null
+    const picture = await this.send(file, name)
+    if (picture) [this.avatar, this.avatarPreview] = [picture.url, picture.preview]
+    return picture !== null
   }
 
   async uploadForContent(file: Blob, name = 'picture'): Promise<string | null> {

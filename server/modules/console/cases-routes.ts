@@ -2,10 +2,9 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { fail, ok } from '../../lib/envelope'
 import { Id, NoFields, Page, Text } from '../../lib/schema'
-import { uploadedFile } from '../../lib/uploaded-file'
 import { absoluteUrl } from '../../lib/urls'
-import { PICTURE_NOT_IMAGE, pictureKind } from '../../../shared/picture'
 import { staffOf } from './guard'
+import { savePictureUpload } from './picture-upload'
 import {
   caseOptions, CASES_PAGE_SIZE, createCase, createCaseArea, createCaseOption, deleteCaseArea, updateCaseArea, deleteCase, deleteCaseOption, findOneStaffCase, findStaffCases, MAX_CASE_MEMBERS,
   MAX_CASE_PICTURES, updateCase, updateCaseOption,
@@ -88,15 +87,8 @@ const caseConsoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok(null, '已删除')
   }))
 
-  // the body is multipart, read by the handler; the same content check as the goods' pictures
-  app.post('/console/api/cases/pictures', { schema: { querystring: NoFields } }, async (request) => {
-    const upload = await uploadedFile(request)
-    if ('error' in upload) return fail(upload.error)
-    const extension = pictureKind(upload.bytes)
-    if (!extension) return fail(PICTURE_NOT_IMAGE)
-    const url = await app.files.save(upload.bytes, extension, app.now())
-    return ok({ url, fullurl: pictureUrl(request, url) }, '上传成功')
-  })
+  // the body is multipart, read by the handler
+  app.post('/console/api/cases/pictures', { schema: { querystring: NoFields } }, async (request) => savePictureUpload(app, request))
 
   app.post('/console/api/case-options/:group', {
     schema: { params: Type.Object({ group: Group }), body: OptionFields },

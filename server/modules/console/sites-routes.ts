@@ -2,11 +2,10 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { fail, ok } from '../../lib/envelope'
 import { Id, maxInt, NoFields, Page, Text } from '../../lib/schema'
-import { uploadedFile } from '../../lib/uploaded-file'
 import { absoluteUrl } from '../../lib/urls'
-import { PICTURE_NOT_IMAGE, pictureKind } from '../../../shared/picture'
 import { findReports } from '../sites/activity'
 import { staffOf } from './guard'
+import { savePictureUpload } from './picture-upload'
 import { refusing } from './refusal'
 import {
   advanceStage, createSite, findOneStaffSite, findStaffSites, MAX_MEMBERS, MAX_REPORT_PICTURES, postReport, siteOptions, SITES_PAGE_SIZE,
@@ -92,15 +91,8 @@ const sitesConsoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok({ id }, '汇报已发布')
   }))
 
-  // the body is multipart, read by the handler; the same content check as the customers' uploads
-  app.post('/console/api/sites/pictures', { schema: { querystring: NoFields } }, async (request) => {
-    const upload = await uploadedFile(request)
-    if ('error' in upload) return fail(upload.error)
-    const extension = pictureKind(upload.bytes)
-    if (!extension) return fail(PICTURE_NOT_IMAGE)
-    const url = await app.files.save(upload.bytes, extension, app.now())
-    return ok({ url, fullurl: absoluteUrl(request, app.files.url(url)) }, '上传成功')
-  })
+  // the body is multipart, read by the handler
+  app.post('/console/api/sites/pictures', { schema: { querystring: NoFields } }, async (request) => savePictureUpload(app, request))
 }
 
 export default sitesConsoleRoutes
