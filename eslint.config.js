@@ -72,10 +72,10 @@ export default tseslint.config(
     rules: { 'no-restricted-globals': 'off' },
   },
   {
-    // the console's models run in Node against a real server in its tests: only its views and entry reach the page;
+    // the console's models run in Node against a real server in its tests: only its views (and their helpers) and entry reach the page;
     // it shares wire types with the server through shared/ and nothing else of either side
     files: ['console/**/*.ts'],
-    ignores: ['console/src/main.ts', 'console/vite.config.ts', 'console/test/**'],
+    ignores: ['console/src/main.ts', 'console/src/views/**', 'console/vite.config.ts', 'console/test/**'],
     rules: {
       'no-restricted-imports': ['error', {
         patterns: [

@@ -6,12 +6,12 @@ import { addStaffAccount, choose, consoleLogin, mouse } from './console-desk'
 // phone shows the article in its category and dials the new number.
 
 test('an editor publishes an article the phone lists in its category; an owner\'s new customer-service phone is the one 联系客服 dials', async ({ page, browser, server }) => {
-  addStaffAccount(server, 'writer', 'editor', 'editor secret 2027')
-  addStaffAccount(server, 'boss', 'owner', 'owner secret 2027')
+  addStaffAccount(server, 'writer3', 'editor', 'editor secret 2027')
+  addStaffAccount(server, 'boss5', 'owner', 'owner secret 2027')
   const cates = (await (await page.request.get(`${server.url}/addons/quorin/article/cate`)).json()).data as Array<{ id: number, name: string }>
   const cate = cates[1]
 
-  await consoleLogin(page, server, 'writer', 'editor secret 2027')
+  await consoleLogin(page, server, 'writer3', 'editor secret 2027')
   await expect(page.getByRole('menuitem')).toHaveText(['案例', '团队', '文章', '单页', 'VR'])
   await expect(page).toHaveTitle('案例 - 管理后台')
   await page.getByRole('menuitem', { name: '文章' }).click()
@@ -50,7 +50,7 @@ test('an editor publishes an article the phone lists in its category; an owner\'
 
   // the owner's desk: a new customer-service number
   await page.getByRole('button', { name: '退出登录' }).click()
-  await consoleLogin(page, server, 'boss', 'owner secret 2027')
+  await consoleLogin(page, server, 'boss5', 'owner secret 2027')
   await page.getByRole('menuitem', { name: '设置' }).click()
   const phoneField = page.getByRole('textbox', { name: '客服电话' })
   await expect(phoneField).not.toHaveValue('')

@@ -11,6 +11,7 @@ export const mouse = { pointer: 'mouse' } as const
 /**
  * A staff account made by the staff command, the password on standard input as the README says. The command's
  * source runs through tsx: `npm run staff` would first compile the server, and parallel tests would race on that.
+ * A worker's tests share one server, so each test names accounts no other test uses.
  */
 export function addStaffAccount(server: RunningServer, username: string, role: string, password: string): void {
   const made = spawnSync(process.execPath, ['--import', 'tsx', 'server/ops/cli.ts', 'staff', 'add', username, '--role', role], {

@@ -79,7 +79,7 @@ test('a shop account ships the order a customer paid; the customer sees the trac
 })
 
 test('a refund asked on the phone is approved in the console; the stock and the customer\'s list agree', async ({ page, browser, server }) => {
-  addStaffAccount(server, 'boss', 'owner', 'owner secret 2027')
+  addStaffAccount(server, 'boss4', 'owner', 'owner secret 2027')
   const phone = await (await browser.newContext({ viewport: { width: 375, height: 812 }, hasTouch: true, isMobile: true })).newPage()
   const { goods, order } = await paidOrder(phone, server)
   expect((await goodsList(phone, server)).find((g) => g.id === goods.id)?.stock).toBe(goods.stock - 1)
@@ -92,7 +92,7 @@ test('a refund asked on the phone is approved in the console; the stock and the 
   await dialog.getByRole('button', { name: '确定' }).click()
   await expect(toast(phone, '申请成功')).toBeVisible()
 
-  await consoleLogin(page, server, 'boss', 'owner secret 2027')
+  await consoleLogin(page, server, 'boss4', 'owner secret 2027')
   await page.getByRole('menuitem', { name: '订单' }).click()
   await choose(page, page.locator('.filters .el-select').first(), '退款申请中')
   await expect(page.getByRole('row').filter({ hasText: order.order_no })).toContainText('待发货(退款申请中)')
