@@ -38,6 +38,15 @@ export abstract class PagedList<Row> {
     }
   }
 
+  /** Reads what the filters and forms choose from; a failure shows as the list's, beside the rows. */
+  protected async readOptions<Options>(path: string, keep: (options: Options) => void): Promise<void> {
+    try {
+      keep(await this.api.get<Options>(path))
+    } catch (error) {
+      this.error = failureText(error)
+    }
+  }
+
   /** A changed filter starts again at the first page. */
   search(): Promise<void> {
     this.page = 1

@@ -25,12 +25,8 @@ export class CaseDesk extends PagedList<StaffCaseRow> {
     await this.load()
   }
 
-  async loadOptions(): Promise<void> {
-    try {
-      this.options = await this.api.get<CaseOptions>('/cases/options')
-    } catch (error) {
-      this.error = failureText(error)
-    }
+  loadOptions(): Promise<void> {
+    return this.readOptions<CaseOptions>('/cases/options', (options) => { this.options = options })
   }
 
   titleOf(group: CaseOptionGroup, id: number): string {

@@ -28,12 +28,8 @@ export class PostDesk extends PagedList<StaffPost> {
     await this.load()
   }
 
-  async loadCates(): Promise<void> {
-    try {
-      this.cates = await this.api.get<StaffCate[]>(`/${postWords[this.base].cates}`)
-    } catch (error) {
-      this.error = failureText(error)
-    }
+  loadCates(): Promise<void> {
+    return this.readOptions<StaffCate[]>(`/${postWords[this.base].cates}`, (cates) => { this.cates = cates })
   }
 
   cateName(id: number): string {
@@ -134,11 +130,7 @@ export class VrDesk extends PagedList<StaffVr> {
   q = ''
 
   async open(): Promise<void> {
-    try {
-      this.designers = (await this.api.get<{ designers: { id: number, name: string }[] }>('/vr/options')).designers
-    } catch (error) {
-      this.error = failureText(error)
-    }
+    await this.readOptions<{ designers: { id: number, name: string }[] }>('/vr/options', (options) => { this.designers = options.designers })
     await this.load()
   }
 

@@ -25,11 +25,7 @@ export class GoodsDesk extends PagedList<StaffGoods> {
   switching: number[] = []
 
   async open(): Promise<void> {
-    try {
-      this.cates = (await this.api.get<GoodsOptions>('/goods/options')).cates
-    } catch (error) {
-      this.error = failureText(error)
-    }
+    await this.readOptions<GoodsOptions>('/goods/options', (options) => { this.cates = options.cates })
     await this.load()
   }
 

@@ -1,5 +1,5 @@
 import type { LeadDetail, LeadOptions, LeadRow } from '../../../shared/types/console'
-import { API_BASE, failureText, withQuery, type Query } from '../api'
+import { API_BASE, withQuery, type Query } from '../api'
 import { PagedList } from '../paged'
 
 export interface LeadFilters {
@@ -21,11 +21,7 @@ export class LeadInbox extends PagedList<LeadRow> {
   filters: LeadFilters = emptyFilters()
 
   async open(): Promise<void> {
-    try {
-      this.options = await this.api.get<LeadOptions>('/leads/options')
-    } catch (error) {
-      this.error = failureText(error)
-    }
+    await this.readOptions<LeadOptions>('/leads/options', (options) => { this.options = options })
     await this.load()
   }
 

@@ -1,5 +1,4 @@
 import type { OrderDetail, OrderFilterKey, OrderOptions, OrderRow } from '../../../shared/types/console-orders'
-import { failureText } from '../api'
 import { PagedList } from '../paged'
 
 export interface OrderFilters {
@@ -19,11 +18,7 @@ export class OrderList extends PagedList<OrderRow> {
   filters: OrderFilters = emptyOrderFilters()
 
   async open(): Promise<void> {
-    try {
-      this.options = await this.api.get<OrderOptions>('/orders/options')
-    } catch (error) {
-      this.error = failureText(error)
-    }
+    await this.readOptions<OrderOptions>('/orders/options', (options) => { this.options = options })
     await this.load()
   }
 

@@ -23,12 +23,8 @@ export class SitesDesk extends PagedList<StaffSite> {
     await this.load()
   }
 
-  async loadOptions(): Promise<void> {
-    try {
-      this.options = await this.api.get<SiteOptions>('/sites/options')
-    } catch (error) {
-      this.error = failureText(error)
-    }
+  loadOptions(): Promise<void> {
+    return this.readOptions<SiteOptions>('/sites/options', (options) => { this.options = options })
   }
 
   protected listed() {
