@@ -1,5 +1,6 @@
 import type { CaseOptions, StaffCase, StaffCaseRow } from '../../../shared/types/console-cases'
 import { failureText, type ConsoleApi } from '../api'
+import { sendForm } from '../forms'
 import { PagedList } from '../paged'
 import { draftPictures, PictureForm } from '../pictures'
 
@@ -147,23 +148,14 @@ export class CaseDraft extends PictureForm {
   }
 
   async save(): Promise<StaffCase | null> {
-    if (this.saving) return null
-    this.error = this.problem()
-    if (this.error) return null
-    this.saving = true
     const fields = {
       title: this.title, pictures: this.pictures.map((p) => p.url), style_id: this.style_id, type_id: this.type_id, area: this.area.trim(),
       price: this.price.trim(), member_ids: this.member_ids, content: this.content,
     }
-    try {
+    return sendForm(this, this.problem(), async () => {
       const saved = await this.api.post<StaffCase>(this.id === null ? '/cases' : `/cases/${this.id}`, fields)
       this.id = saved.id
       return saved
-    } catch (error) {
-      this.error = failureText(error)
-      return null
-    } finally {
-      this.saving = false
-    }
+    })
   }
 }

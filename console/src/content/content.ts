@@ -1,5 +1,6 @@
 import type { PostBase, SettingsReply, SiteSettings, StaffCate, StaffPost, StaffVr } from '../../../shared/types/console-content'
 import { failureText, type ConsoleApi } from '../api'
+import { sendForm } from '../forms'
 import { PagedList } from '../paged'
 import { draftPictures, uploadFor, uploadPicture, type DraftPicture } from '../pictures'
 
@@ -105,22 +106,13 @@ export class PostDraft {
   }
 
   async save(): Promise<StaffPost | null> {
-    if (this.saving) return null
-    this.error = this.problem()
-    if (this.error) return null
-    this.saving = true
     const fields = { category_id: this.category_id, title: this.title, desc: this.desc, image: this.image, content: this.content }
-    try {
+    return sendForm(this, this.problem(), async () => {
       const saved = await this.api.post<StaffPost>(this.id === null ? `/${this.base}` : `/${this.base}/${this.id}`, fields)
       this.id = saved.id
       this.content = saved.content ?? this.content
       return saved
-    } catch (error) {
-      this.error = failureText(error)
-      return null
-    } finally {
-      this.saving = false
-    }
+    })
   }
 }
 
@@ -189,23 +181,14 @@ export class VrDraft {
   }
 
   async save(): Promise<StaffVr | null> {
-    if (this.saving) return null
-    this.error = this.problem()
-    if (this.error) return null
-    this.saving = true
     const tags = this.tags.split(/[,，\s]+/).filter((tag) => tag !== '')
     const fields = { title: this.title, url: this.url.trim(), image: this.image, tags, designer_id: this.designer_id, sort: this.sort }
-    try {
+    return sendForm(this, this.problem(), async () => {
       const saved = await this.api.post<StaffVr>(this.id === null ? '/vr' : `/vr/${this.id}`, fields)
       this.id = saved.id
       this.keptUrl = saved.url
       return saved
-    } catch (error) {
-      this.error = failureText(error)
-      return null
-    } finally {
-      this.saving = false
-    }
+    })
   }
 }
 
@@ -258,21 +241,12 @@ export class SettingsForm {
   }
 
   async save(part: 'site' | 'calc' | 'zero' | 'feedback'): Promise<boolean> {
-    if (this.saving) return false
-    this.error = part === 'site' ? this.problem() : ''
-    if (this.error) return false
     const body = part === 'site' ? this.site
       : part === 'feedback' ? { pictures: this.feedback.map((p) => p.url) }
         : { image: this[part].image, tips: this[part].tips }
-    this.saving = true
-    try {
+    return (await sendForm(this, part === 'site' ? this.problem() : '', async () => {
       this.shown(await this.api.post<SettingsReply>(`/settings/${part}`, body))
       return true
-    } catch (error) {
-      this.error = failureText(error)
-      return false
-    } finally {
-      this.saving = false
-    }
+    })) ?? false
   }
 }

@@ -1,6 +1,7 @@
 import type { DeliveryRuleReply, GoodsKind, GoodsOptions, StaffGoods } from '../../../shared/types/console-goods'
 import { centsOfYuanText, yuanText } from '../../../shared/money'
 import { failureText, type ConsoleApi } from '../api'
+import { sendForm } from '../forms'
 import { PagedList } from '../paged'
 import { draftPictures, PictureForm } from '../pictures'
 
@@ -127,15 +128,11 @@ export class GoodsDraft extends PictureForm {
 
   /** Saves the form (and for a goods being edited, its stock change): the saved record, or null with `error` set. */
   async save(): Promise<StaffGoods | null> {
-    if (this.saving) return null
-    this.error = this.problem()
-    if (this.error) return null
-    this.saving = true
     const fields = {
       title: this.title, desc: this.desc, price: this.price.trim(), old_price: this.old_price.trim(), pictures: this.pictures.map((p) => p.url),
       cate_id: this.kind === 'goods' ? this.cate_id : null, sort: this.sort, content: this.content,
     }
-    try {
+    return sendForm(this, this.problem(), async () => {
       if (this.id === null) {
         const stock = this.kind === 'goods' ? Number(this.stock.trim()) : 0
         const created = await this.api.post<StaffGoods>('/goods', { kind: this.kind, ...fields, stock })
@@ -152,12 +149,7 @@ export class GoodsDraft extends PictureForm {
       }
       this.currentStock = saved.stock
       return saved
-    } catch (error) {
-      this.error = failureText(error)
-      return null
-    } finally {
-      this.saving = false
-    }
+    })
   }
 }
 
@@ -201,18 +193,9 @@ export class DeliverySettings {
   }
 
   async save(): Promise<boolean> {
-    if (this.saving) return false
-    this.error = this.problem()
-    if (this.error) return false
-    this.saving = true
-    try {
+    return (await sendForm(this, this.problem(), async () => {
       this.shown(await this.api.post<DeliveryRuleReply>('/delivery', { free_from: this.freeFrom.trim(), price: this.price.trim() }))
       return true
-    } catch (error) {
-      this.error = failureText(error)
-      return false
-    } finally {
-      this.saving = false
-    }
+    })) ?? false
   }
 }

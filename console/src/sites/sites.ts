@@ -1,5 +1,6 @@
 import type { SiteOptions, StaffSite } from '../../../shared/types/console-sites'
-import { failureText, type ConsoleApi } from '../api'
+import type { ConsoleApi } from '../api'
+import { sendForm } from '../forms'
 import { PagedList } from '../paged'
 import { PictureForm, uploadFor } from '../pictures'
 
@@ -113,10 +114,6 @@ export class SiteDraft {
   }
 
   async save(): Promise<StaffSite | null> {
-    if (this.saving) return null
-    this.error = this.problem()
-    if (this.error) return null
-    this.saving = true
     const body = {
       name: this.name, residential_id: this.newResidential ? null : this.residential_id,
       new_residential: this.newResidential ? { city_id: this.new_city_id, name: this.new_residential_name } : null,
@@ -124,16 +121,11 @@ export class SiteDraft {
       house_type: this.house_type, area: Number(this.area), budget_yuan: this.budget.trim() === '' ? 0 : Number(this.budget), image: this.image,
       member_ids: this.member_ids,
     }
-    try {
+    return sendForm(this, this.problem(), async () => {
       const saved = await this.api.post<StaffSite>(this.id === null ? '/sites' : `/sites/${this.id}`, body)
       this.id = saved.id
       return saved
-    } catch (error) {
-      this.error = failureText(error)
-      return null
-    } finally {
-      this.saving = false
-    }
+    })
   }
 }
 
@@ -150,21 +142,9 @@ export class ReportDraft extends PictureForm {
 
   /** Posts the report: true when the customers see it, else `error` is set. */
   async post(): Promise<boolean> {
-    if (this.saving) return false
-    if (!this.content.trim()) {
-      this.error = '请填写汇报内容'
-      return false
-    }
-    this.saving = true
-    try {
+    return (await sendForm(this, this.content.trim() ? '' : '请填写汇报内容', async () => {
       await this.api.post(`/sites/${this.siteId}/reports`, { content: this.content, pictures: this.pictures.map((p) => p.url) })
-      this.error = ''
       return true
-    } catch (error) {
-      this.error = failureText(error)
-      return false
-    } finally {
-      this.saving = false
-    }
+    })) ?? false
   }
 }

@@ -1,5 +1,6 @@
 import type { StaffTeam, TeamType } from '../../../shared/types/console-cases'
-import { failureText, type ConsoleApi } from '../api'
+import type { ConsoleApi } from '../api'
+import { sendForm } from '../forms'
 import { PagedList } from '../paged'
 import { uploadFor } from '../pictures'
 
@@ -83,23 +84,14 @@ export class TeamDraft {
   }
 
   async save(): Promise<StaffTeam | null> {
-    if (this.saving) return null
-    this.error = this.problem()
-    if (this.error) return null
-    this.saving = true
     const fields = {
       name: this.name, grade_text: this.grade_text, avatar: this.avatar, year: this.year, tags: this.tags, money: this.money, sort: this.sort,
       content: this.content,
     }
-    try {
+    return sendForm(this, this.problem(), async () => {
       const saved = await this.api.post<StaffTeam>(this.id === null ? '/teams' : `/teams/${this.id}`, this.id === null ? { type: this.type, ...fields } : fields)
       this.id = saved.id
       return saved
-    } catch (error) {
-      this.error = failureText(error)
-      return null
-    } finally {
-      this.saving = false
-    }
+    })
   }
 }
