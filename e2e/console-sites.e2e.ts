@@ -1,12 +1,14 @@
+import fs from 'node:fs'
 import { expect, expectAccessible, loginByApi, onTop, test } from './fixtures'
 import { png } from './png'
 import { addStaffAccount, mouse } from './console-desk'
 
-// A site manager reports from the site on a phone: two pictures and a text; the customer following that site sees it.
+// A site manager reports from the site on a phone: a text, two pictures and a video; the customer following that site
+// sees it.
 
 const phoneSize = { width: 375, height: 812 }
 
-test('a sites account posts a stage report with two pictures from a phone; the customer following the site sees it', async ({ browser, server }) => {
+test('a sites account posts a stage report with two pictures and a video from a phone; the customer following the site sees it', async ({ browser, server }) => {
   addStaffAccount(server, 'foreman', 'sites', 'site secret 2027')
   const customer = await (await browser.newContext({ viewport: phoneSize })).newPage()
   const session = await loginByApi(customer, server)
@@ -38,6 +40,9 @@ test('a sites account posts a stage report with two pictures from a phone; the c
   ])
   await expect(dialog.getByRole('img', { name: '图片2' })).toBeVisible()
   await expect(dialog.getByRole('img', { name: /^图片\d$/ })).toHaveCount(2)
+  const clip = fs.readFileSync('server/seed/demo-video.webm')
+  await dialog.getByLabel('选择视频').setInputFiles({ name: 'clip.webm', mimeType: 'video/webm', buffer: clip })
+  await expect(dialog.getByLabel('汇报视频')).toBeVisible()
 
   // the form fits the phone: nothing to scroll sideways, each of its controls within the screen and finger-sized
   expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(phoneSize.width)
@@ -59,4 +64,6 @@ test('a sites account posts a stage report with two pictures from a phone; the c
   const report = detail.locator('.report').filter({ hasText: '今日完成卫生间闭水试验，无渗漏。' })
   await expect(report).toBeVisible()
   await expect(report.locator('img')).toHaveCount(2)
+  const played = await report.locator('video').evaluate((video: HTMLVideoElement) => new URL(video.currentSrc || video.src).pathname)
+  expect(played).toMatch(/^\/uploads\/\d{8}\/[0-9a-f]{32}\.webm$/)
 })

@@ -14,9 +14,17 @@ interface UploadState {
   error: string
 }
 
-/** Sends one picture to an upload operation: the stored picture, or the reason it was refused. */
-export async function uploadPicture(api: ConsoleApi, path: string, file: Blob, name: string): Promise<UploadedPicture | { error: string }> {
-  if (file.size > PICTURE_MAX_BYTES) return { error: PICTURE_TOO_LARGE }
+/** How large a file an upload operation takes, and what is said of a larger one. */
+export interface UploadLimit {
+  maxBytes: number
+  tooLarge: string
+}
+
+const pictureLimit: UploadLimit = { maxBytes: PICTURE_MAX_BYTES, tooLarge: PICTURE_TOO_LARGE }
+
+/** Sends one file to an upload operation: the stored file, or the reason it was refused. */
+export async function uploadPicture(api: ConsoleApi, path: string, file: Blob, name: string, limit = pictureLimit): Promise<UploadedPicture | { error: string }> {
+  if (file.size > limit.maxBytes) return { error: limit.tooLarge }
   const form = new FormData()
   form.append('file', file, name)
   try {
@@ -26,10 +34,10 @@ export async function uploadPicture(api: ConsoleApi, path: string, file: Blob, n
   }
 }
 
-/** Sends one picture for a form, keeping its `uploading` and `error` up to date: the picture, or null. */
-export async function uploadFor(form: UploadState, api: ConsoleApi, path: string, file: Blob, name = 'picture'): Promise<DraftPicture | null> {
+/** Sends one file for a form, keeping its `uploading` and `error` up to date: the stored file, or null. */
+export async function uploadFor(form: UploadState, api: ConsoleApi, path: string, file: Blob, name = 'picture', limit = pictureLimit): Promise<DraftPicture | null> {
   form.uploading = true
-  const uploaded = await uploadPicture(api, path, file, name)
+  const uploaded = await uploadPicture(api, path, file, name, limit)
   form.uploading = false
   if ('error' in uploaded) {
     form.error = uploaded.error

@@ -62,7 +62,7 @@ describe('sites desk', () => {
     expect(desk.rows[0].stage_id).toBe(desk.options.stages[1].id)
   })
 
-  it('posts a report with two pictures that the customer\'s site detail shows', async () => {
+  it('posts a report with two pictures and a video that the customer\'s site detail shows', async () => {
     const { api, app } = await siteDesk()
     const desk = new SitesDesk(api)
     await desk.open()
@@ -73,10 +73,14 @@ describe('sites desk', () => {
     report.content = '瓷砖铺贴完成'
     expect(await report.upload(png())).toBe(true)
     expect(await report.upload(png())).toBe(true)
+    expect(await report.uploadVideo(new Blob([png()]), 'clip.webm')).toBe(false)
+    expect(report.error).toBe('只能上传MP4或WebM视频')
+    expect(await report.uploadVideo(new Blob([new Uint8Array([0x1a, 0x45, 0xdf, 0xa3, 0, 0])]), 'clip.webm')).toBe(true)
     expect(await report.post()).toBe(true)
-    const shown = (await getJson(app, '/addons/quorin/construction/getStageInfos', { id: String(site.id) })).data as { name: string, content: string, images: string[] }[]
+    const shown = (await getJson(app, '/addons/quorin/construction/getStageInfos', { id: String(site.id) })).data as { name: string, content: string, images: string[], video_file: string }[]
     const posted = shown.find((r) => r.content === '<p>瓷砖铺贴完成</p>')
     expect(posted).toMatchObject({ name: site.stage })
     expect(posted!.images.map((url) => new URL(url).pathname)).toEqual(report.pictures.map((p) => p.url))
+    expect(new URL(posted!.video_file).pathname).toBe(report.video!.url)
   })
 })

@@ -45,8 +45,10 @@ const contentTypes: Record<string, string> = {
   jpeg: 'image/jpeg',
   gif: 'image/gif',
   webp: 'image/webp',
+  mp4: 'video/mp4',
+  webm: 'video/webm',
 }
-const pictureTypes = new Set(Object.values(contentTypes))
+const storedTypes = new Set(Object.values(contentTypes))
 
 /** Names this store gives, the same form as the folder store's: <yyyymmdd>/<32 hex>.<ext>. */
 const storedName = new RegExp(`^\\d{8}/[0-9a-f]{32}\\.(?:${Object.keys(contentTypes).join('|')})$`)
@@ -177,8 +179,8 @@ export async function serveObjectUploads(app: FastifyInstance, store: ObjectStor
         if (await isFile(path.join(localDir, relative))) return reply.sendFile(relative)
         const object = await store.read(relative, request.method === 'GET')
         if (!object) return reply.callNotFound()
-        // the bucket may hold objects other tools wrote; only the picture types are sent as what they say
-        const type = object.contentType && pictureTypes.has(object.contentType) ? object.contentType : 'application/octet-stream'
+        // the bucket may hold objects other tools wrote; only the types this store writes are sent as what they say
+        const type = object.contentType && storedTypes.has(object.contentType) ? object.contentType : 'application/octet-stream'
         reply.type(type).header('Cache-Control', immutableCacheControl).header('X-Content-Type-Options', 'nosniff')
         if (object.length !== undefined) reply.header('Content-Length', object.length)
         if (object.lastModified) reply.header('Last-Modified', object.lastModified.toUTCString())

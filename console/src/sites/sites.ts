@@ -2,7 +2,8 @@ import type { SiteOptions, StaffSite } from '../../../shared/types/console-sites
 import type { ConsoleApi } from '../api'
 import { sendForm } from '../forms'
 import { PagedList } from '../paged'
-import { PictureForm, uploadFor } from '../pictures'
+import { PictureForm, uploadFor, type DraftPicture } from '../pictures'
+import { VIDEO_MAX_BYTES, VIDEO_TOO_LARGE } from '../../../shared/video'
 
 export const MAX_REPORT_PICTURES = 9
 
@@ -140,10 +141,19 @@ export class ReportDraft extends PictureForm {
     super()
   }
 
+  /** the report's one video, if any */
+  video: DraftPicture | null = null
+
+  async uploadVideo(file: Blob, name = 'video'): Promise<boolean> {
+    const video = await uploadFor(this, this.api, '/sites/videos', file, name, { maxBytes: VIDEO_MAX_BYTES, tooLarge: VIDEO_TOO_LARGE })
+    if (video) this.video = video
+    return video !== null
+  }
+
   /** Posts the report: true when the customers see it, else `error` is set. */
   async post(): Promise<boolean> {
     return (await sendForm(this, this.content.trim() ? '' : '请填写汇报内容', async () => {
-      await this.api.post(`/sites/${this.siteId}/reports`, { content: this.content, pictures: this.pictures.map((p) => p.url) })
+      await this.api.post(`/sites/${this.siteId}/reports`, { content: this.content, pictures: this.pictures.map((p) => p.url), video: this.video?.url ?? '' })
       return true
     })) ?? false
   }

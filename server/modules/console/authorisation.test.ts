@@ -36,7 +36,7 @@ const goodsFields = (w: World) => ({ title: '测试套餐', desc: '环保', pric
 let madeStyles = 0
 // every try takes one, allowed or not: the roles' and the sessionless ones
 const taken = (list: number[]) => list.shift()!
-const contentInputs: Record<string, (w: World) => ConsoleCall & { url?: string, multipart?: boolean }> = {
+const contentInputs: Record<string, (w: World) => ConsoleCall & { url?: string, multipart?: true | ConsoleCall }> = {
   'GET /console/api/articles': (w) => ({ query: { page: 1, q: '客厅', cate_id: w.content.articleCate } }),
   'GET /console/api/articles/:id': (w) => ({ url: `/console/api/articles/${w.content.article}` }),
   'POST /console/api/articles': (w) => ({ body: postFields(w.content.articleCate) }),
@@ -70,7 +70,7 @@ const contentInputs: Record<string, (w: World) => ConsoleCall & { url?: string, 
 }
 
 /** A request each operation accepts; a registered operation missing here fails the first test. */
-const inputs: Record<string, (w: World) => ConsoleCall & { url?: string, multipart?: boolean }> = {
+const inputs: Record<string, (w: World) => ConsoleCall & { url?: string, multipart?: true | ConsoleCall }> = {
   'POST /console/api/login': () => ({ body: { username: 'target', password: testPassword } }),
   'POST /console/api/logout': () => ({}),
   'GET /console/api/me': () => ({}),
@@ -117,6 +117,7 @@ const inputs: Record<string, (w: World) => ConsoleCall & { url?: string, multipa
   'POST /console/api/sites/:id/next-stage': (w) => ({ url: `/console/api/sites/${w.sites.length > 1 ? w.sites.pop() : w.sites[0]}/next-stage`, body: { stage_id: w.stages[1] } }),
   'POST /console/api/sites/:id/reports': (w) => ({ url: `/console/api/sites/${w.sites[0]}/reports`, body: { content: '开工', pictures: [w.picture] } }),
   'POST /console/api/sites/pictures': () => ({ multipart: true }),
+  'POST /console/api/sites/videos': () => ({ multipart: multipartPicture(Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 0, 0]), 'clip.webm', 'video/webm') }),
   'GET /console/api/cases/options': () => ({}),
   'GET /console/api/cases': (w) => ({ query: { page: 1, q: '北欧', style_id: w.cases.style } }),
   'GET /console/api/cases/:id': (w) => ({ url: `/console/api/cases/${w.cases.kept}` }),
@@ -193,7 +194,10 @@ function send(key: string, headers: Record<string, string> | null, role: StaffRo
   const input = inputs[key](world)
   return async () => {
     const who = role === null ? null : await staffLogin(server.app, `as-${role}`)
-    if (input.multipart) return consoleCall(server.app, method, input.url ?? path, who, { ...multipartPicture(), headers: { ...multipartPicture().headers, ...headers } })
+    if (input.multipart) {
+      const upload = input.multipart === true ? multipartPicture() : input.multipart
+      return consoleCall(server.app, method, input.url ?? path, who, { ...upload, headers: { ...upload.headers, ...headers } })
+    }
     return consoleCall(server.app, method, input.url ?? path, who, { ...input, headers: { ...input.headers, ...headers } })
   }
 }

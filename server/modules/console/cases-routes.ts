@@ -4,7 +4,7 @@ import { fail, ok } from '../../lib/envelope'
 import { Id, NoFields, Page, Text } from '../../lib/schema'
 import { absoluteUrl } from '../../lib/urls'
 import { staffOf } from './guard'
-import { savePictureUpload } from './picture-upload'
+import { savePictureUpload } from './uploads'
 import {
   caseOptions, CASES_PAGE_SIZE, createCase, createCaseArea, createCaseOption, deleteCaseArea, updateCaseArea, deleteCase, deleteCaseOption, findOneStaffCase, findStaffCases, MAX_CASE_MEMBERS,
   MAX_CASE_PICTURES, updateCase, updateCaseOption,

@@ -6,6 +6,7 @@ import { cleanMarkup } from '../../lib/markup'
 import { cleanText } from '../../lib/text'
 import { recordAudit } from './audit'
 import { Refusal } from './refusal'
+import { uploadedPicture } from './uploads'
 
 export const CASES_PAGE_SIZE = 20
 export const MAX_CASE_PICTURES = 9
@@ -24,8 +25,6 @@ export interface CaseInput {
   content: string
 }
 
-// a picture is an upload of the file store, or one the case already shows (the demo's)
-const uploadedPicture = /^\/uploads\/\d{8}\/[0-9a-f]{32}\.(?:png|jpg|gif|webp)$/
 
 type CaseRow = { id: number, title: string, image: string, style_id: number, type_id: number, area: number, price: number, visit: number, created_at: number }
 const caseColumns = ['id', 'title', 'image', 'style_id', 'type_id', 'area', 'price', 'visit', 'created_at'] as const

@@ -5,7 +5,7 @@ import { contains, containsPattern } from '../../db/text'
 import { cleanMarkup } from '../../lib/markup'
 import { cleanText } from '../../lib/text'
 import { recordAudit } from './audit'
-import { uploadedPicture } from './goods'
+import { uploadedPicture } from './uploads'
 import { Refusal } from './refusal'
 
 // Articles, single pages, their categories and VR entries as the editors keep them.

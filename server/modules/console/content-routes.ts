@@ -9,7 +9,7 @@ import {
   listStaffCates, postKinds, saveCate, saveVr, updatePost, type PostKind,
 } from './content-desk'
 import { staffOf } from './guard'
-import { savePictureUpload } from './picture-upload'
+import { savePictureUpload } from './uploads'
 import { refusing } from './refusal'
 
 const Params = Type.Object({ id: Id('编号') })

@@ -9,7 +9,7 @@ import { staffOf } from './guard'
 import {
   adjustStock, createGoods, findOneStaffGoods, findStaffGoods, GOODS_PAGE_SIZE, MAX_PICTURES, MAX_STOCK, saveDeliveryRule, setOnSale, updateGoods,
 } from './goods'
-import { savePictureUpload } from './picture-upload'
+import { savePictureUpload } from './uploads'
 import { refusing } from './refusal'
 
 const Kind = Type.Union([Type.Literal('goods'), Type.Literal('package')], { description: '类型' })

@@ -9,6 +9,7 @@ import { centsOfYuanText } from '../../../shared/money'
 import { OPENING_RULE, type DeliveryRule } from '../orders/delivery'
 import { recordAudit } from './audit'
 import { Refusal } from './refusal'
+import { uploadedPicture } from './uploads'
 
 export const GOODS_PAGE_SIZE = 20
 export const MAX_PICTURES = 9
@@ -89,8 +90,6 @@ async function lockedGoods(trx: Db, id: number): Promise<Row> {
   return row
 }
 
-// a picture is an upload of the file store, or one the record already shows (the demo's)
-export const uploadedPicture = /^\/uploads\/\d{8}\/[0-9a-f]{32}\.(?:png|jpg|gif|webp)$/
 
 interface CheckedGoods {
   title: string

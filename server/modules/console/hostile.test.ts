@@ -85,7 +85,7 @@ const valid: Record<string, { params?: Record<string, string>, query?: Record<st
   'POST /console/api/sites': { get body() { return { ...sites.fields } } },
   'POST /console/api/sites/:id': { params: { id: '' }, get body() { return { ...sites.fields } } },
   'POST /console/api/sites/:id/next-stage': { params: { id: '' }, get body() { return { stage_id: sites.stages[1] } } },
-  'POST /console/api/sites/:id/reports': { params: { id: '' }, body: { content: '开工', pictures: [goodsFields.pictures[0]] } },
+  'POST /console/api/sites/:id/reports': { params: { id: '' }, body: { content: '开工', pictures: [goodsFields.pictures[0]], video: '' } },
   'GET /console/api/cases': { query: { q: '北欧', style_id: 1, type_id: 1, page: 1 } },
   'GET /console/api/cases/:id': { params: { id: '' } },
   'POST /console/api/cases': { body: caseFields({ style: 1, type: 1 }, goodsFields.pictures[0]) },

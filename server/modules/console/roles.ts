@@ -69,6 +69,7 @@ export const consoleOperations: Record<string, readonly StaffRole[] | typeof PUB
   'POST /console/api/sites/:id/next-stage': siteDesk,
   'POST /console/api/sites/:id/reports': siteDesk,
   'POST /console/api/sites/pictures': siteDesk,
+  'POST /console/api/sites/videos': siteDesk,
   'GET /console/api/cases/options': contentDesk,
   'GET /console/api/cases': contentDesk,
   'GET /console/api/cases/:id': contentDesk,

@@ -4,7 +4,7 @@ import { cleanText } from '../../lib/text'
 import { readSiteConfig, writeSiteConfig } from '../home/template'
 import type { LeadScreen } from '../leads/screens'
 import { recordAudit } from './audit'
-import { uploadedPicture } from './goods'
+import { uploadedPicture } from './uploads'
 import { Refusal } from './refusal'
 
 // What the owners set for the whole app: the site configuration getInit serves, the calculator's and the

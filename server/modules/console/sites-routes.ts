@@ -5,7 +5,7 @@ import { Id, maxInt, NoFields, Page, Text } from '../../lib/schema'
 import { absoluteUrl } from '../../lib/urls'
 import { findReports } from '../sites/activity'
 import { staffOf } from './guard'
-import { savePictureUpload } from './picture-upload'
+import { savePictureUpload, saveVideoUpload } from './uploads'
 import { refusing } from './refusal'
 import {
   advanceStage, createSite, findOneStaffSite, findStaffSites, MAX_MEMBERS, MAX_REPORT_PICTURES, postReport, siteOptions, SITES_PAGE_SIZE,
@@ -84,6 +84,7 @@ const sitesConsoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
       body: Type.Object({
         content: Type.String({ maxLength: 4_000, description: '汇报内容' }),
         pictures: Type.Array(Text('图片', 200), { maxItems: MAX_REPORT_PICTURES, default: [], description: '图片' }),
+        video: Type.String({ maxLength: 200, default: '', description: '视频' }),
       }),
     },
   }, async (request) => refusing(async () => {
@@ -93,6 +94,7 @@ const sitesConsoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // the body is multipart, read by the handler
   app.post('/console/api/sites/pictures', { schema: { querystring: NoFields } }, async (request) => savePictureUpload(app, request))
+  app.post('/console/api/sites/videos', { schema: { querystring: NoFields } }, async (request) => saveVideoUpload(app, request))
 }
 
 export default sitesConsoleRoutes

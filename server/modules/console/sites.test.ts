@@ -1,11 +1,15 @@
 import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
 import { PICTURE_NOT_IMAGE } from '../../../shared/picture'
+import { VIDEO_MAX_BYTES, VIDEO_NOT_VIDEO, VIDEO_TOO_LARGE } from '../../../shared/video'
 import { getJson } from '../home/fixture'
 import { queryColumn, queryRows, queryValue, type TestServer } from '../../test/helpers'
 import { sitesServer } from '../sites/fixture'
 import { addStaff, consoleCall, staffLogin, type StaffLogin } from './fixture'
 import { multipartPicture } from './goods-fixture'
+
+/** the EBML magic a WebM file opens with */
+const webmHead = Buffer.from([0x1a, 0x45, 0xdf, 0xa3])
 
 interface Desk { server: TestServer, staff: StaffLogin, picture: string, options: Options }
 interface Options {
@@ -133,6 +137,39 @@ describe('sites from the console', () => {
     const site = await create(d)
     expect((await consoleCall(d.server.app, 'POST', `/console/api/sites/${site.id}/reports`, d.staff, { body })).json()).toEqual({ code: 0, msg })
     expect(await queryValue(d.server.db, sql`SELECT COUNT(*) FROM construction_stage_reports WHERE site_id = ${site.id}`).then(Number)).toBe(0)
+  })
+
+  it('posts a report with a video, which the customer\'s site detail plays', async () => {
+    const d = await desk()
+    const site = await create(d)
+    // larger than a picture may be: the video upload has its own limit
+    const clip = Buffer.concat([webmHead, Buffer.alloc(6 * 1024 * 1024)])
+    const video = (await consoleCall(d.server.app, 'POST', '/console/api/sites/videos', d.staff, multipartPicture(clip, 'clip.webm', 'video/webm'))).json()
+    expect(video.code, video.msg).toBe(1)
+    expect(video.data.url).toMatch(/^\/uploads\/\d{8}\/[0-9a-f]{32}\.webm$/)
+    const reply = (await consoleCall(d.server.app, 'POST', `/console/api/sites/${site.id}/reports`, d.staff, {
+      body: { content: '开工', pictures: [], video: video.data.url },
+    })).json()
+    expect(reply.code, reply.msg).toBe(1)
+    const [report] = (await getJson(d.server.app, '/addons/quorin/construction/getStageInfos', { id: String(site.id) })).data
+    expect(report.video_file).toBe(`http://localhost:80${video.data.url}`)
+    expect((await d.server.app.inject({ url: video.data.url })).rawPayload.length).toBe(clip.length)
+  })
+
+  it.each([
+    ['a picture', multipartPicture(), VIDEO_NOT_VIDEO],
+    ['a QuickTime movie', multipartPicture(Buffer.from('\0\0\0\x14ftypqt  \0\0\0\0qt  '), 'clip.mov', 'video/quicktime'), VIDEO_NOT_VIDEO],
+    ['a video over the limit', multipartPicture(Buffer.concat([webmHead, Buffer.alloc(VIDEO_MAX_BYTES)]), 'clip.webm', 'video/webm'), VIDEO_TOO_LARGE],
+  ])('refuses %s as a report video', async (_case, upload, msg) => {
+    const d = await desk()
+    expect((await consoleCall(d.server.app, 'POST', '/console/api/sites/videos', d.staff, upload)).json()).toEqual({ code: 0, msg })
+  })
+
+  it('refuses a report whose video is no upload', async () => {
+    const d = await desk()
+    const site = await create(d)
+    const body = { content: '开工', pictures: [], video: 'https://evil.example/a.mp4' }
+    expect((await consoleCall(d.server.app, 'POST', `/console/api/sites/${site.id}/reports`, d.staff, { body })).json()).toEqual({ code: 0, msg: '视频地址不正确，请重新上传' })
   })
 
   it('takes only pictures as report pictures, checked by their content', async () => {

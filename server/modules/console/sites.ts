@@ -4,7 +4,7 @@ import { insertedId, inTransaction } from '../../db/rows'
 import { contains, containsPattern } from '../../db/text'
 import { cleanText } from '../../lib/text'
 import { recordAudit } from './audit'
-import { uploadedPicture } from './goods'
+import { uploadedPicture, uploadedVideo } from './uploads'
 import { Refusal } from './refusal'
 
 export const SITES_PAGE_SIZE = 20
@@ -212,6 +212,8 @@ export function reportMarkup(text: string): string {
 export interface ReportInput {
   content: string
   pictures: string[]
+  /** an uploaded video's address, or '' for none */
+  video: string
 }
 
 /** A report of the site's current stage, dated now; the customers' site detail lists it at once. */
@@ -221,15 +223,16 @@ export async function postReport(db: Db, staffId: number, siteId: number, input:
   if (input.pictures.length > MAX_REPORT_PICTURES) throw new Refusal(`图片最多${MAX_REPORT_PICTURES}张`)
   if (new Set(input.pictures).size !== input.pictures.length) throw new Refusal('图片重复')
   if (input.pictures.some((picture) => !uploadedPicture.test(picture))) throw new Refusal('图片地址不正确，请重新上传')
+  if (input.video !== '' && !uploadedVideo.test(input.video)) throw new Refusal('视频地址不正确，请重新上传')
   const markup = reportMarkup(content.text)
   return inTransaction(db, async (trx) => {
     const site = await lockedSite(trx, siteId)
-    const id = await insertedId(trx.insertInto('construction_stage_reports').values({ site_id: siteId, stage_id: site.stage_id, content: markup, started_at: now }))
+    const id = await insertedId(trx.insertInto('construction_stage_reports').values({ site_id: siteId, stage_id: site.stage_id, content: markup, video_file: input.video, started_at: now }))
     if (input.pictures.length > 0) {
       await trx.insertInto('construction_report_images').values(input.pictures.map((path, sort) => ({ report_id: id, path, sort }))).execute()
     }
     await recordAudit(trx, {
-      staffId, kind: 'site.report', target: `site:${siteId}`, before: null, after: { report_id: id, stage_id: site.stage_id, content: markup, pictures: input.pictures },
+      staffId, kind: 'site.report', target: `site:${siteId}`, before: null, after: { report_id: id, stage_id: site.stage_id, content: markup, pictures: input.pictures, video: input.video },
     }, now)
     return id
   })

@@ -6,6 +6,7 @@ import { cleanMarkup } from '../../lib/markup'
 import { cleanText } from '../../lib/text'
 import { recordAudit } from './audit'
 import { Refusal } from './refusal'
+import { uploadedPicture } from './uploads'
 
 export const TEAM_PAGE_SIZE = 20
 export const MAX_YEARS = 80
@@ -47,8 +48,6 @@ export async function findOneStaffTeam(db: Db, id: number): Promise<Row | null> 
   return (await db.selectFrom('team_members').select(columns).where('id', '=', id).executeTakeFirst() as Row | undefined) ?? null
 }
 
-// an avatar is an upload of the file store, or the one the record already shows (the demo's)
-const uploadedPicture = /^\/uploads\/\d{8}\/[0-9a-f]{32}\.(?:png|jpg|gif|webp)$/
 
 function checkedTeam(type: TeamType, input: TeamInput, kept: string | null) {
   const text = (raw: string, label: string, maxLength: number, required?: string) => {
