@@ -48,4 +48,8 @@ export interface SiteOptions {
   /** in the order of the works */
   stages: { id: number, name: string }[]
   members: { id: number, name: string, type: number }[]
+  /** where the position picker opens on a new site: the middle of the sites there are, null for none */
+  center: { latitude: number, longitude: number } | null
+  /** the tiles the customers' map draws (GCJ-02), so a picked position lands where their map shows it */
+  map: { tile_url: string, subdomains: string }
 }

@@ -13,7 +13,7 @@ export interface SiteFilters {
   stage_id: number | null
 }
 
-const emptyOptions = (): SiteOptions => ({ cities: [], residentials: [], styles: [], stages: [], members: [] })
+const emptyOptions = (): SiteOptions => ({ cities: [], residentials: [], styles: [], stages: [], members: [], center: null, map: { tile_url: '', subdomains: '' } })
 
 /** The sites list: searched, filtered by compound and stage, a page at a time. */
 export class SitesDesk extends PagedList<StaffSite> {

@@ -4,6 +4,7 @@ import { fail, ok } from '../../lib/envelope'
 import { Id, maxInt, NoFields, Page, Text } from '../../lib/schema'
 import { absoluteUrl } from '../../lib/urls'
 import { findReports } from '../sites/activity'
+import { MAP_TILE_SUBDOMAINS } from '../../../src/app/settings'
 import { staffOf } from './guard'
 import { savePictureUpload, saveVideoUpload } from './uploads'
 import { refusing } from './refusal'
@@ -32,7 +33,8 @@ const Fields = Type.Object({
 const sitesConsoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const shown = (request: Parameters<typeof absoluteUrl>[0], site: StaffSiteRecord) => ({ ...site, image_url: absoluteUrl(request, app.files.url(site.image)) })
 
-  app.get('/console/api/sites/options', { schema: { querystring: NoFields } }, async () => ok(await siteOptions(app.db)))
+  const map = { tile_url: app.settings.mapTileUrl, subdomains: MAP_TILE_SUBDOMAINS }
+  app.get('/console/api/sites/options', { schema: { querystring: NoFields } }, async () => ok({ ...await siteOptions(app.db), map }))
 
   app.get('/console/api/sites', {
     schema: {

@@ -240,12 +240,15 @@ export async function postReport(db: Db, staffId: number, siteId: number, input:
 
 /** What the site form chooses from. */
 export async function siteOptions(db: Db) {
-  const [cities, residentials, styles, stages, members] = await Promise.all([
+  const [cities, residentials, styles, stages, members, middle] = await Promise.all([
     db.selectFrom('construction_cities').select(['id', 'city']).orderBy('sort').orderBy('id').execute(),
     db.selectFrom('construction_residentials').select(['id', 'name', 'city_id']).orderBy('sort').orderBy('id').execute(),
     db.selectFrom('construction_styles').select(['id', 'title']).orderBy('sort').orderBy('id').execute(),
     orderedStages(db),
     db.selectFrom('team_members').select(['id', 'name', 'type']).orderBy('type').orderBy('sort').orderBy('id').execute(),
+    db.selectFrom('construction_sites').select((eb) => [eb.fn.avg<number | string | null>('latitude').as('latitude'), eb.fn.avg<number | string | null>('longitude').as('longitude')])
+      .executeTakeFirstOrThrow(),
   ])
-  return { cities, residentials, styles, stages, members }
+  const center = middle.latitude === null || middle.longitude === null ? null : { latitude: Number(middle.latitude), longitude: Number(middle.longitude) }
+  return { cities, residentials, styles, stages, members, center }
 }
