@@ -101,4 +101,19 @@ describe('content desk', () => {
     expect(await form.save('zero')).toBe(true)
     expect(form.zero.tips).toBe('免费量房')
   })
+
+  it('lets an owner change the calculator\'s rates, a cleared one caught before it is sent', async () => {
+    const { api } = await contentDesk('owner')
+    const form = new SettingsForm(api)
+    await form.load()
+    expect(form.rates.labour).toBe(320)
+    form.rates.labour = null
+    expect(await form.save('rates')).toBe(false)
+    expect(form.error).toBe('计算器单价请填写0到100000的整数')
+    form.rates.labour = 400
+    expect(await form.save('rates')).toBe(true)
+    const again = new SettingsForm(api)
+    await again.load()
+    expect(again.rates).toMatchObject({ labour: 400, material: 580 })
+  })
 })

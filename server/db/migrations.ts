@@ -8,7 +8,7 @@ import { createConsoleTables } from '../modules/console/schema'
 import { createLeadWebhookTable } from '../modules/leads/webhook'
 import { createContentTables } from '../modules/content/schema'
 import { createHomeTables } from '../modules/home/schema'
-import { createLeadScreenTables, createLeadsTables } from '../modules/leads/schema'
+import { createLeadScreenTables, createLeadsTables, keepEstimateRates } from '../modules/leads/schema'
 import { createOrderDesk, createOrderTables, keepOrdersOfLeavers } from '../modules/orders/schema'
 import { createShopTables, goodsOnSaleAndDeliveryRule, oneDefaultAddress } from '../modules/shop/schema'
 import { createSiteActivityTables, createSitesTables } from '../modules/sites/schema'
@@ -77,4 +77,5 @@ export const migrations: readonly VersionedMigration[] = [
   { version: 16, name: 'lead_webhooks', up: createLeadWebhookTable },
   { version: 17, name: 'order_desk', up: createOrderDesk },
   { version: 18, name: 'goods_on_sale_and_delivery_rule', up: goodsOnSaleAndDeliveryRule },
+  { version: 24, name: 'estimate_rates', up: keepEstimateRates },
 ]

@@ -60,4 +60,16 @@ export interface SettingsReply {
   zero: ScreenSettings
   feedback: string[]
   feedback_urls: string[]
+  /** the calculator's rates in whole yuan: per ㎡, per bathroom, per room beyond the first */
+  rates: EstimateRates
+}
+
+export interface EstimateRates {
+  labour: number
+  material: number
+  design: number
+  quality: number
+  bathroom_labour: number
+  bathroom_material: number
+  extra_room_material: number
 }

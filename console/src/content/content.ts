@@ -1,4 +1,4 @@
-import type { PostBase, SettingsReply, SiteSettings, StaffCate, StaffPost, StaffVr } from '../../../shared/types/console-content'
+import type { EstimateRates, PostBase, SettingsReply, SiteSettings, StaffCate, StaffPost, StaffVr } from '../../../shared/types/console-content'
 import { failureText, type ConsoleApi } from '../api'
 import { sendForm } from '../forms'
 import { PagedList } from '../paged'
@@ -192,6 +192,8 @@ export class VrDraft {
   }
 }
 
+export type SettingsPart = 'site' | 'calc' | 'rates' | 'zero' | 'feedback'
+
 /** What the owners set for the whole app; each part is saved on its own. */
 export class SettingsForm {
   site: SiteSettings = { name: '', company: '', kf_phone: '', address: '', work_time: '', logo: '' }
@@ -199,6 +201,8 @@ export class SettingsForm {
   calc = { image: '', preview: '', tips: '' }
   zero = { image: '', preview: '', tips: '' }
   feedback: DraftPicture[] = []
+  /** the calculator's rates in whole yuan; a field cleared in the form is null until filled again */
+  rates: Record<keyof EstimateRates, number | null> = { labour: 0, material: 0, design: 0, quality: 0, bathroom_labour: 0, bathroom_material: 0, extra_room_material: 0 }
   loading = false
   uploading = false
   /** why the settings could not be read; `error` is a save's */
@@ -214,6 +218,7 @@ export class SettingsForm {
     this.calc = { image: reply.calc.image, preview: reply.calc.image_url, tips: reply.calc.tips }
     this.zero = { image: reply.zero.image, preview: reply.zero.image_url, tips: reply.zero.tips }
     this.feedback = draftPictures(reply.feedback, reply.feedback_urls)
+    this.rates = { ...reply.rates }
   }
 
   async load(): Promise<void> {
@@ -240,11 +245,19 @@ export class SettingsForm {
     return ''
   }
 
-  async save(part: 'site' | 'calc' | 'zero' | 'feedback'): Promise<boolean> {
+  /** What is wrong with the rates before they are sent, or ''. */
+  ratesProblem(): string {
+    const wrong = Object.entries(this.rates).some(([, value]) => value === null || !Number.isInteger(value) || value < 0 || value > 100_000)
+    return wrong ? '计算器单价请填写0到100000的整数' : ''
+  }
+
+  async save(part: SettingsPart): Promise<boolean> {
     const body = part === 'site' ? this.site
       : part === 'feedback' ? { pictures: this.feedback.map((p) => p.url) }
-        : { image: this[part].image, tips: this[part].tips }
-    return (await sendForm(this, part === 'site' ? this.problem() : '', async () => {
+        : part === 'rates' ? this.rates
+          : { image: this[part].image, tips: this[part].tips }
+    const problem = part === 'site' ? this.problem() : part === 'rates' ? this.ratesProblem() : ''
+    return (await sendForm(this, problem, async () => {
       this.shown(await this.api.post<SettingsReply>(`/settings/${part}`, body))
       return true
     })) ?? false

@@ -65,6 +65,7 @@ const contentInputs: Record<string, (w: World) => ConsoleCall & { url?: string, 
   'GET /console/api/settings': () => ({}),
   'POST /console/api/settings/site': () => ({ body: siteFields }),
   'POST /console/api/settings/calc': () => ({ body: { image: '', tips: '仅供参考' } }),
+  'POST /console/api/settings/rates': () => ({ body: { labour: 320, material: 580, design: 60, quality: 15, bathroom_labour: 1500, bathroom_material: 1500, extra_room_material: 1500 } }),
   'POST /console/api/settings/zero': () => ({ body: { image: '', tips: '免费量房' } }),
   'POST /console/api/settings/feedback': () => ({ body: { pictures: [] } }),
 }

@@ -7,7 +7,7 @@ import { contains, containsPattern } from '../../db/text'
 import { maxInt } from '../../lib/schema'
 import { cleanText } from '../../lib/text'
 import { bookedNames, bookingTime, leadTypeText, type LeadRow, type StoredFields } from '../leads/bookings'
-import { leadEstimate } from '../leads/estimate'
+import { keptRates, leadEstimate } from '../leads/estimate'
 import { LeadBodySchema } from '../leads/leads'
 import { isLeadStatus, leadStatusOf } from '../leads/statuses'
 import { recordAudit } from './audit'
@@ -104,7 +104,7 @@ function listedRecord(row: ListedRow) {
 
 function listedRows(query: LeadQuery) {
   return query.leftJoin('staff', 'staff.id', 'leads.assigned_to')
-    .select(['leads.id', 'leads.type', 'leads.name', 'leads.phone', 'leads.fields', 'leads.status', 'leads.created_at', 'leads.assigned_to', 'staff.display_name as assignee_name'])
+    .select(['leads.id', 'leads.type', 'leads.name', 'leads.phone', 'leads.fields', 'leads.rates', 'leads.status', 'leads.created_at', 'leads.assigned_to', 'staff.display_name as assignee_name'])
     .orderBy('leads.created_at', 'desc').orderBy('leads.id', 'desc')
 }
 
@@ -159,7 +159,7 @@ export async function findLeadDetail(db: Db, id: number) {
   return {
     ...listed,
     fields: labelledFields(fields),
-    estimate: row.type === '2' ? leadEstimate(fields) ?? null : null,
+    estimate: row.type === '2' ? leadEstimate(fields, keptRates(row.rates)) ?? null : null,
     concerns,
     history: events.map((event) => ({
       id: event.id, at: event.at, kind: event.kind,

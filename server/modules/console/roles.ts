@@ -115,6 +115,7 @@ export const consoleOperations: Record<string, readonly StaffRole[] | typeof PUB
   'GET /console/api/settings': owners,
   'POST /console/api/settings/site': owners,
   'POST /console/api/settings/calc': owners,
+  'POST /console/api/settings/rates': owners,
   'POST /console/api/settings/zero': owners,
   'POST /console/api/settings/feedback': owners,
 }

@@ -6,7 +6,8 @@ import { NoFields, Text } from '../../lib/schema'
 import { absoluteUrl } from '../../lib/urls'
 import { staffOf } from './guard'
 import { refusing } from './refusal'
-import { MAX_FEEDBACK_PICTURES, readSettings, saveFeedbackPictures, saveScreen, saveSite } from './settings'
+import { MAX_RATE, RATE_KEYS, type EstimateRates } from '../leads/estimate'
+import { MAX_FEEDBACK_PICTURES, rateLabels, readSettings, saveFeedbackPictures, saveRates, saveScreen, saveSite } from './settings'
 
 const Picture = Text('图片', 200)
 const ScreenFields = Type.Object({ image: Picture, tips: Text('说明', 2000) })
@@ -44,6 +45,14 @@ const settingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return ok(await reply(request), '已保存')
     }))
   }
+
+  const Rate = (label: string) => Type.Integer({ minimum: 0, maximum: MAX_RATE, description: label })
+  app.post('/console/api/settings/rates', {
+    schema: { body: Type.Object(Object.fromEntries(RATE_KEYS.map((key) => [key, Rate(rateLabels[key])])) as Record<keyof EstimateRates, ReturnType<typeof Rate>>) },
+  }, async (request) => refusing(async () => {
+    await saveRates(app.db, staffOf(request).staffId, request.body, app.now())
+    return ok(await reply(request), '已保存')
+  }))
 
   app.post('/console/api/settings/feedback', {
     schema: { body: Type.Object({ pictures: Type.Array(Picture, { maxItems: MAX_FEEDBACK_PICTURES * 2, description: '图片' }) }) },

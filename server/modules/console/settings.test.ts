@@ -1,6 +1,7 @@
 import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
-import { queryRows, testServer } from '../../test/helpers'
+import { login, post, queryRows, testServer } from '../../test/helpers'
+import { estimateFigures, estimateRange } from '../leads/estimate'
 import { getJson } from '../home/fixture'
 import { siteFields } from './content-fixture'
 import { addStaff, consoleCall, staffLogin } from './fixture'
@@ -64,5 +65,41 @@ describe('settings from the console', () => {
     const { call, picture } = await settingsDesk()
     expect(await call('/console/api/settings/feedback', { pictures: ['/static/x.png'] })).toEqual({ code: 0, msg: '图片地址不正确，请重新上传' })
     expect(await call('/console/api/settings/feedback', { pictures: [picture, picture] })).toEqual({ code: 0, msg: '图片重复' })
+  })
+
+  it('estimates cost leads sent after a rate change with the new rates; one sent before keeps its result everywhere', async () => {
+    const { server, owner, call } = await settingsDesk()
+    const me = await login(server.app, '13800000001')
+    const lead = { type: '2', name: '张', phone: '13700000002', area: '100', house_type: ['3室', '2厅', '1厨', '2卫', '1阳台'] }
+    const send = async () => (await post(server.app, '/addons/quorin/form/submit', lead, me.token)).json().data as number
+    const asMe = async (url: string, query: Record<string, string>) => (await server.app.inject({ method: 'GET', url, query, headers: { token: me.token } })).json().data
+    const result = (id: number) => asMe('/addons/quorin/calc/getResult', { id: String(id) })
+    const before = await send()
+    const was = await result(before)
+    expect(was).toEqual(estimateRange(estimateFigures(100, lead.house_type).total))
+
+    const rates = { ...(await call('/console/api/settings')).data.rates, labour: 640 }
+    expect((await call('/console/api/settings/rates', rates)).data.rates).toEqual(rates)
+    const after = await send()
+    expect(await result(after)).toEqual(estimateRange(estimateFigures(100, lead.house_type, rates).total))
+    expect(await result(before)).toEqual(was)
+    const booked = (await asMe('/addons/quorin/yuyue/index', { page: '1' })).data as { id: number, value: { total: number } }[]
+    expect(booked.map((row) => [row.id, row.value.total])).toEqual([
+      [after, estimateFigures(100, lead.house_type, rates).total], [before, estimateFigures(100, lead.house_type).total],
+    ])
+    const detail = (await consoleCall(server.app, 'GET', `/console/api/leads/${before}`, owner)).json().data
+    expect(detail.estimate.total).toBe(estimateFigures(100, lead.house_type).total)
+
+    const audit = await queryRows<{ before: string, after: string }>(server.db, sql`SELECT before, after FROM audit WHERE kind = 'settings.rates'`)
+    expect(audit.map((row) => [JSON.parse(row.before).labour, JSON.parse(row.after).labour])).toEqual([[320, 640]])
+  })
+
+  it.each([
+    ['a negative rate', { labour: -1 }], ['a fraction', { design: 12.5 }], ['a rate above the bound', { material: 100_001 }], ['a missing rate', { quality: undefined }],
+  ])('refuses %s and keeps the rates', async (_case, change) => {
+    const { call } = await settingsDesk()
+    const rates = (await call('/console/api/settings')).data.rates
+    expect((await call('/console/api/settings/rates', { ...rates, ...change })).code).toBe(0)
+    expect((await call('/console/api/settings')).data.rates).toEqual(rates)
   })
 })

@@ -3,6 +3,8 @@ import { inTransaction } from '../../db/rows'
 import { cleanText } from '../../lib/text'
 import { readSiteConfig, writeSiteConfig } from '../home/template'
 import type { LeadScreen } from '../leads/screens'
+import { MAX_RATE, RATE_KEYS, type EstimateRates } from '../leads/estimate'
+import { currentRates } from '../leads/rates'
 import { recordAudit } from './audit'
 import { uploadedPicture } from './uploads'
 import { Refusal } from './refusal'
@@ -25,6 +27,12 @@ const phoneNumber = /^(?:1[3-9]\d{9}|0\d{2,3}-?\d{7,8}(?:-\d{1,6})?|[48]00-?\d{3
 
 export const MAX_FEEDBACK_PICTURES = 5
 
+/** What each rate is called where staff set it. */
+export const rateLabels: Record<keyof EstimateRates, string> = {
+  labour: '人工费', material: '材料费', design: '设计费', quality: '质检费',
+  bathroom_labour: '每个卫生间人工费', bathroom_material: '每个卫生间材料费', extra_room_material: '每多一室材料费',
+}
+
 function picture(value: string, kept: readonly string[]): string {
   const address = value.trim()
   if (address !== '' && !uploadedPicture.test(address) && !kept.includes(address)) throw new Refusal('图片地址不正确，请重新上传')
@@ -41,7 +49,24 @@ export async function readSettings(db: Db) {
     calc: { image: screen('calc').image, tips: screen('calc').tips },
     zero: { image: screen('zero').image, tips: screen('zero').tips },
     feedback: feedback.map((row) => row.image),
+    rates: await currentRates(db),
   }
+}
+
+/** The calculator's rates in whole yuan; cost leads sent from now on are estimated with them, earlier ones keep theirs. */
+export async function saveRates(db: Db, staffId: number, input: EstimateRates, now: number): Promise<void> {
+  for (const key of RATE_KEYS) {
+    if (!Number.isInteger(input[key]) || input[key] < 0 || input[key] > MAX_RATE) throw new Refusal(`${rateLabels[key]}请填写0到${MAX_RATE}的整数`)
+  }
+  const after = Object.fromEntries(RATE_KEYS.map((key) => [key, input[key]])) as unknown as EstimateRates
+  await inTransaction(db, async (trx) => {
+    const before = await currentRates(trx)
+    for (const key of RATE_KEYS) {
+      await trx.insertInto('estimate_rates').values({ key, value: after[key] })
+        .onConflict((oc) => oc.column('key').doUpdateSet({ value: after[key] })).execute()
+    }
+    await recordAudit(trx, { staffId, kind: 'settings.rates', target: 'estimate_rates', before, after }, now)
+  })
 }
 
 export async function saveSite(db: Db, staffId: number, input: SiteInput, now: number): Promise<void> {

@@ -1,7 +1,7 @@
 import type { BookingRecord, BookingValue } from '../../../shared/types/leads'
 import type { Db } from '../../db/open'
 import { pageOffset, PAGE_SIZE } from '../../lib/paging'
-import { leadEstimate } from './estimate'
+import { keptRates, leadEstimate, type EstimateFigures } from './estimate'
 import type { LeadBody } from './leads'
 import { leadStatusOf } from './statuses'
 
@@ -14,6 +14,8 @@ export interface LeadRow {
   name: string
   phone: string
   fields: string
+  /** a cost lead's rates (see keptRates) */
+  rates: string
   status: number
   created_at: number
 }
@@ -53,7 +55,7 @@ export async function bookedNames(db: Db, rows: { type: string, fields: StoredFi
 
 type Names = Awaited<ReturnType<typeof bookedNames>>
 
-function valueOf(type: string, fields: StoredFields, names: Names): BookingValue | null {
+function valueOf(type: string, fields: StoredFields, rates: string, names: Names): BookingValue | null {
   switch (type) {
     case '1':
       return {
@@ -61,7 +63,7 @@ function valueOf(type: string, fields: StoredFields, names: Names): BookingValue
         address: fields.address ?? '', area: fields.area ?? '', remark: fields.remark ?? '',
       }
     case '2':
-      return leadEstimate(fields) ?? {}
+      return leadEstimate(fields, keptRates(rates)) ?? {}
     case '4':
       return fields.con_id === undefined ? {} : { con_name: names.sites.get(fields.con_id) ?? '' }
     case '5':
@@ -78,7 +80,7 @@ export async function findBookings(db: Db, userId: number, page: number): Promis
   const offset = pageOffset(page, Number(total))
   if (offset === null) return { rows: [], total: Number(total) }
   const leads: LeadRow[] = await db.selectFrom('leads')
-    .select(['id', 'type', 'name', 'phone', 'fields', 'status', 'created_at'])
+    .select(['id', 'type', 'name', 'phone', 'fields', 'rates', 'status', 'created_at'])
     .where('user_id', '=', userId)
     .orderBy('created_at', 'desc').orderBy('id', 'desc')
     .limit(PAGE_SIZE).offset(offset).execute()
@@ -95,15 +97,15 @@ export async function findBookings(db: Db, userId: number, page: number): Promis
     remark: row.fields.remark ?? '',
     status: String(row.status),
     status_text: leadStatusOf(row.status).text,
-    value: valueOf(row.type, row.fields, names),
+    value: valueOf(row.type, row.fields, row.rates, names),
   }))
   return { rows, total: Number(total) }
 }
 
 /** The estimate of a stored cost lead that the user may read: their own, or one sent without a session. */
-export async function findEstimateLead(db: Db, id: number, userId: number | null): Promise<StoredFields | undefined> {
-  const row = await db.selectFrom('leads').select(['user_id', 'fields'])
+export async function findEstimate(db: Db, id: number, userId: number | null): Promise<EstimateFigures | null> {
+  const row = await db.selectFrom('leads').select(['user_id', 'fields', 'rates'])
     .where('id', '=', id).where('type', '=', '2').executeTakeFirst()
-  if (!row || (row.user_id !== null && row.user_id !== userId)) return undefined
-  return JSON.parse(row.fields) as StoredFields
+  if (!row || (row.user_id !== null && row.user_id !== userId)) return null
+  return leadEstimate(JSON.parse(row.fields) as StoredFields, keptRates(row.rates))
 }

@@ -7,6 +7,7 @@ import { cleanText, type TextRule } from '../../lib/text'
 import { leadTypeText } from './bookings'
 import { keptFields, leadFormOf, refusalOf } from './lead-rules'
 import { queueLeadWebhook } from './webhook'
+import { currentRates } from './rates'
 
 const labels = (label: string) => Type.Optional(Type.Array(Text(label, 50), { maxItems: 20, description: label }))
 const field = (label: string, maxLength: number) => Type.Optional(Text(label, maxLength))
@@ -117,5 +118,7 @@ export async function storeCountedLead(
 
 export async function storeLead(db: Db, lead: LeadBody, userId: number | null, now: number): Promise<number> {
   const { type, name, phone, ...fields } = lead
-  return insertedId(db.insertInto('leads').values({ user_id: userId, type, name, phone, fields: JSON.stringify(fields), created_at: now }))
+  // a cost lead keeps the rates it is estimated with: later changes to them leave its estimate as it was
+  const rates = type === '2' ? JSON.stringify(await currentRates(db)) : ''
+  return insertedId(db.insertInto('leads').values({ user_id: userId, type, name, phone, fields: JSON.stringify(fields), rates, created_at: now }))
 }

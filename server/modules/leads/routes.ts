@@ -11,8 +11,8 @@ import { pagedList } from '../../lib/paging'
 import { Id, NoFields, PageQuery, Text } from '../../lib/schema'
 import { sharedReply } from '../../lib/shared-replies'
 import { absoluteUrl } from '../../lib/urls'
-import { findBookings, findEstimateLead, leadTypeText } from './bookings'
-import { estimateRange, leadEstimate } from './estimate'
+import { findBookings, findEstimate, leadTypeText } from './bookings'
+import { estimateRange } from './estimate'
 import { checkLead, LeadBodySchema, storeCountedLead } from './leads'
 import { findAdverts, findScreenConfig, type LeadScreen } from './screens'
 
@@ -55,8 +55,7 @@ const leadRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/addons/quorin/calc/getResult', {
     schema: { querystring: Type.Object({ id: Id('报价编号') }) },
   }, async (request) => {
-    const lead = await findEstimateLead(app.db, request.query.id, await optionalUser(request))
-    const figures = lead ? leadEstimate(lead) : null
+    const figures = await findEstimate(app.db, request.query.id, await optionalUser(request))
     if (!figures) return fail('报价不存在')
     const result: CalcResult = estimateRange(figures.total)
     return ok(result)

@@ -17,7 +17,11 @@ export interface LeadsTables {
     created_at: number
     /** the staff member following the lead up (set in the console) */
     assigned_to: Generated<number | null>
+    /** a cost lead's estimate rates (JSON) as they stood when it was sent; '' for one sent before rates were kept */
+    rates: Generated<string>
   }
+  /** the calculator's rates staff have set, one row a rate; a rate without a row keeps its default */
+  estimate_rates: { key: string, value: number }
   /** the banner and notes of the calculator ("calc") and of the zero-cost design ("zero") */
   lead_screens: { screen: string, image: string, tips: string }
   /** advert pictures of a screen position such as "feedback", shown in `sort` order */
@@ -49,4 +53,13 @@ export const createLeadScreenTables: Migration = async (db, kit) => {
     .addColumn('sort', 'integer', (col) => col.notNull().defaultTo(0))
     .execute()
   await db.schema.createIndex('adverts_position').on('adverts').columns(['position', 'sort']).execute()
+}
+
+/** Rates the owners set; each cost lead keeps the rates it was estimated with, so its estimate never changes. */
+export const keepEstimateRates: Migration = async (db, kit) => {
+  await db.schema.createTable('estimate_rates')
+    .addColumn('key', 'text', (col) => col.primaryKey())
+    .addColumn('value', 'integer', (col) => col.notNull().check(kit.check('value >= 0')))
+    .execute()
+  await db.schema.alterTable('leads').addColumn('rates', 'text', (col) => col.notNull().defaultTo('')).execute()
 }
