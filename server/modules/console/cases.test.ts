@@ -99,6 +99,24 @@ describe('cases from the console', () => {
     expect((await homeCounts(d)).shown).toEqual(start.shown)
   })
 
+  it('keeps the team pages\' case counts equal to the cases each designer and crew is named on', async () => {
+    const d = await desk()
+    const crew = (await call(d, '/console/api/cases/options')).json().data.members.find((m: { type: number }) => m.type === 2).id as number
+    const shown = async (id: number) => {
+      const member = (await getJson(d.server.app, '/addons/quorin/teams/detail', { id: String(id) })).data
+      return member.type === 1 ? member.case_num_d : member.case_num_w
+    }
+    const linked = (id: number) => queryValue(d.server.db, sql`SELECT COUNT(*) FROM case_team_members WHERE member_id = ${id}`).then(Number)
+    const [designerBefore, crewBefore] = [await shown(d.designer), await shown(crew)]
+    const id = (await call(d, '/console/api/cases', fields(d))).json().data.id as number
+    expect([await shown(d.designer), await shown(crew)]).toEqual([designerBefore + 1, crewBefore])
+    await call(d, `/console/api/cases/${id}`, fields(d, { member_ids: [crew] }))
+    expect([await shown(d.designer), await shown(crew)]).toEqual([designerBefore, crewBefore + 1])
+    await call(d, `/console/api/cases/${id}/delete`, {})
+    expect([await shown(d.designer), await shown(crew)]).toEqual([designerBefore, crewBefore])
+    expect([designerBefore, crewBefore]).toEqual([await linked(d.designer), await linked(crew)])
+  })
+
   it('refuses to delete a case a customer booked', async () => {
     const d = await desk()
     const id = (await call(d, '/console/api/cases', fields(d))).json().data.id as number

@@ -5,6 +5,7 @@ import { contains, containsPattern } from '../../db/text'
 import { cleanMarkup } from '../../lib/markup'
 import { cleanText } from '../../lib/text'
 import { recordAudit } from './audit'
+import { recountMembers } from '../teams/figures'
 import { Refusal } from './refusal'
 import { uploadedPicture } from './uploads'
 
@@ -118,13 +119,14 @@ export async function recountHomeCaseBlocks(trx: Db): Promise<void> {
   }
 }
 
-async function writeParts(trx: Db, id: number, checked: CheckedCase) {
+async function writeParts(trx: Db, id: number, checked: CheckedCase, previousMembers: readonly number[]) {
   await trx.deleteFrom('case_images').where('case_id', '=', id).execute()
   await trx.insertInto('case_images').values(checked.pictures.map((path, sort) => ({ case_id: id, path, sort }))).execute()
   await trx.deleteFrom('case_team_members').where('case_id', '=', id).execute()
   if (checked.member_ids.length > 0) {
     await trx.insertInto('case_team_members').values(checked.member_ids.map((member_id, sort) => ({ case_id: id, member_id, sort }))).execute()
   }
+  await recountMembers(trx, [...checked.member_ids, ...previousMembers])
   await trx.insertInto('case_contents').values({ case_id: id, content: checked.content })
     .onConflict((oc) => oc.column('case_id').doUpdateSet({ content: checked.content })).execute()
 }
@@ -150,7 +152,7 @@ export async function createCase(db: Db, staffId: number, input: CaseInput, now:
   const checked = await checkedCase(db, input, [])
   return inTransaction(db, async (trx) => {
     const id = await insertedId(trx.insertInto('cases').values({ ...caseRowOf(checked), created_at: now }))
-    await writeParts(trx, id, checked)
+    await writeParts(trx, id, checked, [])
     await recountHomeCaseBlocks(trx)
     await recordAudit(trx, { staffId, kind: 'case.create', target: `case:${id}`, before: null, after: audited(checked) }, now)
     return id
@@ -163,7 +165,7 @@ export async function updateCase(db: Db, staffId: number, id: number, input: Cas
     const before = await lockedCase(trx, id)
     const checked = await checkedCase(trx, input, before.pictures)
     await trx.updateTable('cases').set(caseRowOf(checked)).where('id', '=', id).execute()
-    await writeParts(trx, id, checked)
+    await writeParts(trx, id, checked, before.member_ids)
     await recountHomeCaseBlocks(trx)
     await recordAudit(trx, { staffId, kind: 'case.update', target: `case:${id}`, before: audited(before), after: audited(checked) }, now)
   })
@@ -185,6 +187,7 @@ export async function deleteCase(db: Db, staffId: number, id: number, now: numbe
     const leads = await bookingLeads(trx, id)
     if (leads > 0) throw new Refusal(`有${leads}条客户预约了这个案例，不能删除`)
     await trx.deleteFrom('cases').where('id', '=', id).execute()
+    await recountMembers(trx, before.member_ids)
     await recountHomeCaseBlocks(trx)
     await recordAudit(trx, { staffId, kind: 'case.delete', target: `case:${id}`, before: audited(before), after: null }, now)
   })

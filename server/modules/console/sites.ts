@@ -5,6 +5,7 @@ import { contains, containsPattern } from '../../db/text'
 import { cleanText } from '../../lib/text'
 import { recordAudit } from './audit'
 import { uploadedPicture, uploadedVideo } from './uploads'
+import { recountMembers } from '../teams/figures'
 import { Refusal } from './refusal'
 
 export const SITES_PAGE_SIZE = 20
@@ -144,12 +145,7 @@ async function linkMembers(trx: Db, siteId: number, memberIds: number[], previou
   if (memberIds.length > 0) {
     await trx.insertInto('team_member_sites').values(memberIds.map((member_id, sort) => ({ member_id, site_id: siteId, sort }))).execute()
   }
-  // a member's count of sites is kept on the member, as the team pages show it
-  const touched = [...new Set([...memberIds, ...previous])]
-  for (const id of touched) {
-    const { n } = await trx.selectFrom('team_member_sites').select((eb) => eb.fn.countAll<number>().as('n')).where('member_id', '=', id).executeTakeFirstOrThrow()
-    await trx.updateTable('team_members').set({ gongdi_num: Number(n) }).where('id', '=', id).execute()
-  }
+  await recountMembers(trx, [...memberIds, ...previous])
 }
 
 const linkedMembers = async (trx: Db, siteId: number) => (await trx.selectFrom('team_member_sites').select('member_id')
