@@ -6,6 +6,9 @@ import { addStaffAccount, choose, consoleLogin, mouse } from './console-desk'
 
 test('an editor adds a case with pictures and a designer; the phone lists it and shows its detail', async ({ page, browser, server }) => {
   await page.route(/autonavi|tile/, (route) => route.abort())
+  // the rich-text editor works within the page's style policy: it injects no <style> of its own
+  const refused: string[] = []
+  page.on('console', (message) => { if (message.text().includes('Content Security Policy')) refused.push(message.text()) })
   addStaffAccount(server, 'writer', 'editor', 'editor secret 2027')
   const filter = (await (await page.request.get(`${server.url}/addons/quorin/anli/getCaseFilter`)).json()).data as Record<'style' | 'type', Array<{ title: string }>>
   const designer = (await (await page.request.get(`${server.url}/addons/quorin/teams/index?type=1&page=1`)).json()).data.data[0] as { name: string }
@@ -51,6 +54,8 @@ test('an editor adds a case with pictures and a designer; the phone lists it and
   await expect(styleRow.getByRole('textbox', { name: '风格名称' })).toHaveValue(filter.style[0].title)
   await expect(styleRow.getByRole('button', { name: '删除' })).toBeDisabled()
   await expectAccessible(page, mouse)
+
+  expect(refused).toEqual([])
 
   // the customer's phone: newest first in the case tab, and its detail
   const phone = await (await browser.newContext({ viewport: { width: 375, height: 812 } })).newPage()
