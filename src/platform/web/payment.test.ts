@@ -62,8 +62,10 @@ describe('the web payment', () => {
     }
   })
 
-  it('outside the chat app without the sandbox there is no way to pay: a failure, never success', async () => {
+  it('outside the chat app without the sandbox it explains that the payment opens in the chat app, and never reports success', async () => {
     const b = browser('Mozilla/5.0 (Linux; Android 14) Chrome/131 Mobile')
-    expect(await outcome(pay(PARAMS, { enabled: false, baseUrl: '' }, b.win))).toBe('requestPayment:fail no payment channel')
+    const explain = vi.fn(() => Promise.resolve())
+    expect(await outcome(pay(PARAMS, { enabled: false, baseUrl: '', explain }, b.win))).toBe('requestPayment:fail cancel')
+    expect(explain).toHaveBeenCalledOnce()
   })
 })
