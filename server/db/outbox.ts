@@ -1,3 +1,4 @@
+import type { FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
 import { engineOf, type Db } from './open'
 import { inTransaction } from './rows'
@@ -38,5 +39,26 @@ export async function claimDue(db: Db, table: OutboxTable, now: number, claimMs:
     const ids = (await due.execute()).map((row) => row.id)
     if (ids.length > 0) await outbox.updateTable(table).set({ claimed_until: now + claimMs }).where('id', 'in', ids).execute()
     return ids
+  })
+}
+
+/** How often each instance's worker looks for due rows. */
+const pollMs = 5000
+
+/** Runs `sweep` now and every few seconds, one at a time, until the server closes; a failed sweep is logged. */
+export function runOutboxWorker(app: FastifyInstance, what: string, sweep: () => Promise<unknown>): void {
+  let running: Promise<unknown> | null = null
+  const once = () => {
+    if (running) return
+    running = sweep()
+      .catch((error: unknown) => { app.log.error({ reason: (error as Error).message }, `${what} sweep failed`) })
+      .finally(() => { running = null })
+  }
+  const timer = setInterval(once, pollMs)
+  timer.unref()
+  once()
+  app.addHook('onClose', async () => {
+    clearInterval(timer)
+    await running
   })
 }

@@ -2,7 +2,7 @@ import { createHmac } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { sql, type Generated } from 'kysely'
 import type { Db } from '../../db/open'
-import { claimDue, retryDelayMs } from '../../db/outbox'
+import { claimDue, retryDelayMs, runOutboxWorker } from '../../db/outbox'
 import type { Migration } from '../../db/schema-kit'
 import type { Settings } from '../../settings'
 
@@ -68,7 +68,6 @@ const batch = 10
 export const WEBHOOK_CLAIM_MS = 60_000
 const sendTimeoutMs = 10_000
 export { OUTBOX_FIRST_RETRY_MS as WEBHOOK_FIRST_RETRY_MS, OUTBOX_RETRY_CAP_MS as WEBHOOK_RETRY_CAP_MS } from '../../db/outbox'
-const pollMs = 5000
 
 interface Claimed {
   id: number
@@ -122,19 +121,5 @@ export async function deliverDueWebhooks(db: Db, target: WebhookTarget, now: () 
 
 /** This instance's worker: a sweep every few seconds until the server closes. */
 export function runLeadWebhooks(app: FastifyInstance, target: Settings['leadWebhook']): void {
-  if (!target) return
-  let running: Promise<unknown> | null = null
-  const sweep = () => {
-    if (running) return
-    running = deliverDueWebhooks(app.db, target, app.now, app.log)
-      .catch((error: unknown) => { app.log.error({ reason: (error as Error).message }, 'lead webhook sweep failed') })
-      .finally(() => { running = null })
-  }
-  const timer = setInterval(sweep, pollMs)
-  timer.unref()
-  sweep()
-  app.addHook('onClose', async () => {
-    clearInterval(timer)
-    await running
-  })
+  if (target) runOutboxWorker(app, 'lead webhook', () => deliverDueWebhooks(app.db, target, app.now, app.log))
 }

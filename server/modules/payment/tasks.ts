@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../../db/open'
-import { claimDue, retryDelayMs } from '../../db/outbox'
+import { claimDue, retryDelayMs, runOutboxWorker } from '../../db/outbox'
 import { cancelUnpaid } from '../orders/orders'
 import { STATUS } from '../orders/states'
 import { PlatformError, queryOrder, requestRefund } from './platform'
@@ -17,7 +17,6 @@ const batch = 10
 export const PAYMENT_CLAIM_MS = 60_000
 /** tries before a task is given up (and logged): about six hours of doubling pauses */
 export const PAYMENT_TASK_TRIES = 12
-const pollMs = 5000
 /** an order is asked about this long before it would expire, so a payment whose notice was lost is found in time */
 export const QUERY_LEAD_MS = 60_000
 /** a payment the customer is still entering is asked about again after this */
@@ -104,18 +103,5 @@ export function runPaymentTasks(app: FastifyInstance): void {
   const config = app.settings.wechatPay
   if (!config) return
   const waitMs = app.settings.orderUnpaidMinutes * 60_000
-  let running: Promise<unknown> | null = null
-  const sweep = () => {
-    if (running) return
-    running = runDuePaymentTasks(app.db, config, app.now, waitMs, app.log)
-      .catch((error: unknown) => { app.log.error({ reason: (error as Error).message }, 'payment task sweep failed') })
-      .finally(() => { running = null })
-  }
-  const timer = setInterval(sweep, pollMs)
-  timer.unref()
-  sweep()
-  app.addHook('onClose', async () => {
-    clearInterval(timer)
-    await running
-  })
+  runOutboxWorker(app, 'payment task', () => runDuePaymentTasks(app.db, config, app.now, waitMs, app.log))
 }
