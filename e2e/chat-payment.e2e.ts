@@ -1,7 +1,7 @@
 import { test as base, type Page } from '@playwright/test'
 import { startFakeWechat } from '../server/modules/account/fake-wechat'
 import { startFakePlatform } from '../server/modules/payment/fake-platform'
-import { expect, freshMobile, onTop } from './fixtures'
+import { expect, expectAccessible, freshMobile, onTop } from './fixtures'
 import { startServer, type RunningServer } from './server'
 
 // The web client inside the chat app's browser (its user agent, its payment bridge as documented, stubbed), against
@@ -41,11 +41,21 @@ async function stubBridge(page: Page, answer: string) {
 
 const toast = (page: Page, text: string) => page.getByRole('status').getByText(text)
 
-/** Logs in by SMS as the login screen would leave it, and opens the app: the authorisation runs at start-up. */
-async function loggedIn(page: Page, { server, wechat }: Fakes) {
+async function smsSession(page: Page, server: RunningServer): Promise<Record<string, unknown>> {
   const mobile = freshMobile()
   await page.request.post(`${server.url}/addons/smsbao/Index/get_sms_code`, { data: { mobile } })
-  const session = (await (await page.request.post(`${server.url}/addons/smsbao/Index/do_login`, { data: { mobile, code: await server.codeFor(mobile) } })).json()).data
+  return (await (await page.request.post(`${server.url}/addons/smsbao/Index/do_login`, { data: { mobile, code: await server.codeFor(mobile) } })).json()).data
+}
+
+async function withSession(page: Page, server: RunningServer, session: Record<string, unknown>) {
+  await page.goto(`${server.url}/#/pages/user/user`)
+  await page.evaluate((s) => localStorage.setItem('userInfo', JSON.stringify(s)), session)
+  await page.reload()
+}
+
+/** Logs in by SMS as the login screen would leave it, and opens the app: the authorisation runs at start-up. */
+async function loggedIn(page: Page, { server, wechat }: Fakes) {
+  const session = await smsSession(page, server)
   await page.goto(`${server.url}/#/pages/user/user`)
   const exchanged = wechat.requests.filter((r) => r.target.startsWith('/sns/oauth2/access_token')).length
   await page.evaluate((s) => localStorage.setItem('userInfo', JSON.stringify(s)), session)
@@ -55,7 +65,7 @@ async function loggedIn(page: Page, { server, wechat }: Fakes) {
   await expect(page).not.toHaveURL(/[?&](code|state)=/)
   const authorised = wechat.requests.find((r) => r.target.startsWith('/connect/oauth2/authorize'))!
   expect(new URL(authorised.target, wechat.origin).searchParams.get('scope')).toBe('snsapi_base')
-  return String(session.token)
+  return { token: String(session.token), session }
 }
 
 /** Opens the confirmation of one goods with a default address. */
@@ -77,7 +87,7 @@ async function ordersOf(page: Page, serverUrl: string, token: string, status: st
 test('in the chat app: authorised silently after an SMS login, the order is paid through the bridge and settled by the platform\'s notice', async ({ page, fakes }) => {
   const { server, platform } = fakes
   await stubBridge(page, 'get_brand_wcpay_request:ok')
-  const token = await loggedIn(page, fakes)
+  const { token } = await loggedIn(page, fakes)
   await confirmation(page, server.url, token)
   await onTop(page).getByRole('button', { name: '支付订单' }).click()
   await expect(toast(page, '支付成功')).toBeVisible()
@@ -97,11 +107,45 @@ test('in the chat app: authorised silently after an SMS login, the order is paid
 test('in the chat app: a payment cancelled in the bridge says so and leaves the order unpaid', async ({ page, fakes }) => {
   const { server } = fakes
   await stubBridge(page, 'get_brand_wcpay_request:cancel')
-  const token = await loggedIn(page, fakes)
+  const { token } = await loggedIn(page, fakes)
   await confirmation(page, server.url, token)
   await onTop(page).getByRole('button', { name: '支付订单' }).click()
   await expect(toast(page, '取消支付')).toBeVisible()
   await expect(onTop(page)).toHaveAttribute('data-route', '/pages/shop/goods/comfirm')
   expect(await ordersOf(page, server.url, token, '10')).toHaveLength(1)
   expect(await ordersOf(page, server.url, token, '20')).toEqual([])
+})
+
+test.describe('outside the chat app', () => {
+  test.use({ userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0 Mobile Safari/537.36' })
+
+  test('a customer with a payer identity is told that the payment opens in the chat app; the order waits unpaid', async ({ page, browser, fakes }) => {
+    const { server } = fakes
+    const chat = await browser.newContext({ userAgent: CHAT_UA })
+    const { token, session } = await loggedIn(await chat.newPage(), fakes)
+    await chat.close()
+    await withSession(page, server, session)
+    await confirmation(page, server.url, token)
+    await onTop(page).getByRole('button', { name: '支付订单' }).click()
+    const dialog = page.getByRole('dialog', { name: '请在微信中支付' })
+    await expect(dialog).toContainText('请在微信中打开本页')
+    await expectAccessible(page)
+    await dialog.getByRole('button', { name: '知道了' }).click()
+    await expect(toast(page, '取消支付')).toBeVisible()
+    expect(await ordersOf(page, server.url, token, '10')).toHaveLength(1)
+  })
+
+  test('a customer never seen in the chat app is told to open it there, and no order is placed', async ({ page, fakes }) => {
+    const { server, wechat } = fakes
+    const authorisations = () => wechat.requests.filter((r) => r.target.startsWith('/connect/oauth2/authorize')).length
+    const before = authorisations()
+    const session = await smsSession(page, server)
+    await withSession(page, server, session)
+    await confirmation(page, server.url, String(session.token))
+    await onTop(page).getByRole('button', { name: '支付订单' }).click()
+    await expect(toast(page, '请在微信中打开本页并授权后再支付')).toBeVisible()
+    expect(await ordersOf(page, server.url, String(session.token), 'all')).toEqual([])
+    // a browser outside the chat app is never sent to the authorisation
+    expect(authorisations()).toBe(before)
+  })
 })

@@ -44,9 +44,14 @@ const paymentRoutes: FastifyPluginAsync = async (app) => {
     }
     const nonce = headers.nonce!
     if (!await firstSighting(app.db, nonce, now)) return refuse(reply, 400, '重复的通知')
+    let notice: Notice
+    try {
+      notice = JSON.parse(body) as Notice
+    } catch {
+      return refuse(reply, 400, '通知不是 JSON')
+    }
     let settled: Settled | 'ignored'
     try {
-      const notice = JSON.parse(body) as Notice
       const event = typeof notice.event_type === 'string' ? notice.event_type : ''
       const opened = notice.resource && typeof notice.resource === 'object' ? openResource(config.apiV3Key, notice.resource) : null
       if (!opened || typeof opened !== 'object') settled = 'refused'

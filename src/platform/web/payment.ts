@@ -68,14 +68,18 @@ export interface PaymentChannels {
   explain?: () => Promise<unknown>
 }
 
+/** The payment platform's own parameters (RSA-signed) open in the chat app only, whatever the build allows. */
+const PLATFORM_SIGN_TYPE = 'RSA'
+
 /**
  * Pays with the backend's parameters: inside the chat app through its bridge; elsewhere through the
- * sandbox provider's sheet when the build allows it; otherwise it explains that the payment opens in the chat
- * app and ends as not paid (the order waits in the orders list), never reporting a payment.
+ * sandbox provider's sheet when the build allows it and the backend signed for the sandbox; otherwise it explains
+ * that the payment opens in the chat app and ends as not paid (the order waits in the orders list), never
+ * reporting a payment.
  */
 export async function pay(params: PaymentParameters, sandbox: PaymentChannels, win: PaymentWindow = window as unknown as PaymentWindow): Promise<void> {
   if (inChatApp(win)) return payInChatApp(win, params)
-  if (sandbox.enabled) return import('./payment-sheet').then((m) => m.paySandbox(sandbox.baseUrl, params))
+  if (sandbox.enabled && params.signType !== PLATFORM_SIGN_TYPE) return import('./payment-sheet').then((m) => m.paySandbox(sandbox.baseUrl, params))
   await (sandbox.explain ?? explainChatApp)()
   throw new Error('requestPayment:fail cancel')
 }
