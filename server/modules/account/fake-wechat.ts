@@ -28,10 +28,12 @@ export async function startFakeWechat() {
         return takeOpenid(FAKE_MINI.appId, FAKE_MINI.secret)
       case '/sns/oauth2/access_token':
         return takeOpenid(FAKE_WEB.appId, FAKE_WEB.secret)
-      case '/cgi-bin/token':
-        if (q.get('appid') !== FAKE_MINI.appId || q.get('secret') !== FAKE_MINI.secret) return bad(40125, 'invalid appsecret')
+      case '/cgi-bin/stable_token': {
+        const asked = JSON.parse(request.body) as Record<string, string>
+        if (request.method !== 'POST' || asked.grant_type !== 'client_credential' || asked.appid !== FAKE_MINI.appId || asked.secret !== FAKE_MINI.secret) return bad(40125, 'invalid appsecret')
         issued++
         return { body: { access_token: token, expires_in: 7200 } }
+      }
       case '/wxa/business/getuserphonenumber': {
         if (q.get('access_token') !== token) return bad(40001, 'invalid credential')
         const { code } = JSON.parse(request.body) as { code: string }

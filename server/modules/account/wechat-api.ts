@@ -52,13 +52,16 @@ export async function webIdentity(config: WechatLoginConfig, app: WechatApp, cod
   return identityOf(await call(`${config.apiUrl}/sns/oauth2/access_token?${query({ appid: app.appId, secret: app.secret, code, grant_type: 'authorization_code' })}`))
 }
 
-/** Access tokens by app id, kept until five minutes before they lapse. */
+/**
+ * Access tokens by app id, kept until five minutes before they lapse. The stable token: asked again within its
+ * time it is the same token, so several instances asking each for their own never cancel one another's.
+ */
 const tokens = new Map<string, { token: string, until: number }>()
 
 async function accessToken(config: WechatLoginConfig, app: WechatApp, now: number): Promise<string> {
   const kept = tokens.get(`${config.apiUrl} ${app.appId}`)
   if (kept && kept.until > now) return kept.token
-  const record = await call(`${config.apiUrl}/cgi-bin/token?${query({ grant_type: 'client_credential', appid: app.appId, secret: app.secret })}`)
+  const record = await call(`${config.apiUrl}/cgi-bin/stable_token`, { grant_type: 'client_credential', appid: app.appId, secret: app.secret })
   if (typeof record.access_token !== 'string') throw new WechatApiError('no access_token in the reply')
   const seconds = typeof record.expires_in === 'number' ? record.expires_in : 7200
   tokens.set(`${config.apiUrl} ${app.appId}`, { token: record.access_token, until: now + Math.max(0, seconds - 300) * 1000 })
