@@ -62,7 +62,7 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   /** The parameters of the payment: through the platform when it is set up, else signed by the sandbox. */
   const parametersFor = async (orderNo: string, userId: number, createdAt: number) => {
     if (!wechatPay) return ok(paymentFor(key, orderNo, app.now()))
-    const made = await platformParameters(app.db, wechatPay, orderNo, userId, createdAt + waitMs, app.now())
+    const made = await platformParameters(app.db, wechatPay, orderNo, userId, createdAt + waitMs, app.now(), app.log)
     if ('error' in made) return fail(made.error)
     return ok(made)
   }

@@ -1,6 +1,7 @@
 import type { PaymentReply } from '../../../shared/types/shop'
 import type { Db } from '../../db/open'
-import { prepay } from './platform'
+import { PlatformError, prepay, queryOrder } from './platform'
+import { settleTransaction } from './settle'
 import type { WechatPayConfig } from './settings'
 import { jsapiParameters } from './signing'
 
@@ -9,6 +10,7 @@ const prepayReuseMs = 100 * 60_000
 
 export const NO_PAYER = '请在微信中打开本页并授权后再支付'
 export const PREPAY_FAILED = '发起支付失败,请稍后在"我的订单"中重新支付'
+export const ALREADY_PAID = '订单已支付'
 
 /** The customer's openid in the paying app, once the platform's login or web authorisation linked it. */
 export async function payerOf(db: Db, userId: number, appId: string): Promise<string | null> {
@@ -30,7 +32,8 @@ function descriptionOf(titles: string[]): string {
  * The five payment parameters of an unpaid order (and the app id the chat app's browser needs), from the
  * platform's prepay id: the one kept while fresh, else a new one, kept for the next try.
  */
-export async function platformParameters(db: Db, config: WechatPayConfig, orderNo: string, userId: number, expiresAt: number, now: number): Promise<PaymentReply & { appId: string } | { error: string }> {
+export async function platformParameters(db: Db, config: WechatPayConfig, orderNo: string, userId: number, expiresAt: number, now: number,
+  log?: { warn: (detail: object, message: string) => void }): Promise<PaymentReply & { appId: string } | { error: string }> {
   const openid = await payerOf(db, userId, config.appId)
   if (!openid) return { error: NO_PAYER }
   const order = await db.selectFrom('orders').select(['id', 'goods_cents', 'delivery_cents', 'prepay_id', 'prepay_at'])
@@ -42,7 +45,14 @@ export async function platformParameters(db: Db, config: WechatPayConfig, orderN
       prepayId = await prepay(config, {
         orderNo, description: descriptionOf(titles.map((row) => row.title)), totalCents: order.goods_cents + order.delivery_cents, openid, expiresAt,
       }, now)
-    } catch {
+    } catch (error) {
+      log?.warn({ reason: (error as Error).message }, 'prepay failed')
+      // paid already, its notice still on the way: the platform's record settles it now
+      if (error instanceof PlatformError && error.code === 'ORDERPAID') {
+        const found = await queryOrder(config, orderNo, now).catch(() => null)
+        if (found) await settleTransaction(db, config, found, now)
+        return { error: ALREADY_PAID }
+      }
       return { error: PREPAY_FAILED }
     }
     await db.updateTable('orders').set({ prepay_id: prepayId, prepay_at: now }).where('id', '=', order.id).execute()

@@ -2,19 +2,19 @@ import { sql } from 'kysely'
 import { onTestFinished } from 'vitest'
 import type { PaymentReply } from '../../../shared/types/shop'
 import { queryValue, type TestServer } from '../../test/helpers'
-import { loadSettings } from '../../settings'
+import { loadSettings, type Settings } from '../../settings'
 import { linkIdentity } from '../account/wechat-identities'
 import { buyer, goodsWithStock, orderRequest, placeOrder, shopServer } from '../orders/fixture'
 import { startFakePlatform, FAKE_APP_ID, type FakePlatform } from './fake-platform'
 import { NOTIFY_PATH } from './routes'
 
 /** A shop whose payments go to a fake platform, and a customer linked to a payer identity there. */
-export async function platformShop(): Promise<{ server: TestServer, fake: FakePlatform, token: string, addressId: number, goods: number }> {
+export async function platformShop(overrides: Partial<Settings> = {}): Promise<{ server: TestServer, fake: FakePlatform, token: string, addressId: number, goods: number }> {
   let clock = () => Date.now()
   const fake = await startFakePlatform(() => clock())
   onTestFinished(fake.close)
   const { wechatPay } = loadSettings(fake.env)
-  const server = await shopServer({ wechatPay, orderUnpaidLimit: 100 })
+  const server = await shopServer({ wechatPay, orderUnpaidLimit: 100, ...overrides })
   clock = server.clock.now
   const { token, addressId } = await buyer(server)
   const userId = await queryValue<number>(server.db, sql`SELECT id FROM users WHERE mobile = '13800000001'`)

@@ -6,7 +6,7 @@ import { addStaff } from '../console/fixture'
 import { approveRefund } from '../console/order-desk'
 import { FAKE_MCH_ID } from './fake-platform'
 import { notify, placePaid, platformShop } from './fixture'
-import { NO_PAYER, PREPAY_FAILED } from './checkout'
+import { ALREADY_PAID, NO_PAYER, PREPAY_FAILED } from './checkout'
 import { settleTransaction } from './settle'
 import { PAYMENT_TASK_TRIES, QUERY_LEAD_MS, queueExpiryQueries, runDuePaymentTasks } from './tasks'
 
@@ -31,6 +31,16 @@ describe('paying through the platform', () => {
     expect(again.data.package).toBe(params.package)
     expect(shop.fake.acceptsPaySign(again.data)).toBe(true)
     expect(shop.fake.requests.filter((r) => r.target === '/v3/pay/transactions/jsapi')).toHaveLength(1)
+  })
+
+  it('settles an order the customer paid meanwhile when the platform refuses a second prepay for it', async () => {
+    const shop = await platformShop({ orderUnpaidMinutes: 180 })
+    const { orderNo } = await placePaid(shop)
+    shop.fake.pay(orderNo)
+    // past the prepay id's reuse: the platform is asked again and says the order is paid
+    shop.server.clock.advance(101 * minute)
+    expect((await post(shop.server.app, '/addons/quorin/order/pay', { order_no: orderNo }, shop.token)).json()).toEqual({ code: 0, msg: ALREADY_PAID })
+    expect(await orderOf(shop, orderNo)).toMatchObject({ status: 20, transaction_id: shop.fake.orders.get(orderNo)!.transaction_id })
   })
 
   it('places no order for a customer without a payer identity, and keeps an order the platform could not take unpaid', async () => {
