@@ -48,9 +48,9 @@ export function registerChatLogin(app: FastifyTypeBox, parts: ChatLoginParts): v
     return fail(platformDown)
   }
 
+  // a customer's own session calls it at each start in the chat app: it is not counted with the address's logins
   app.post('/addons/quorin/user/wxLogin', {
     onRequest: requireUser,
-    preHandler: loginAttempts,
     schema: {
       body: Type.Object({
         type: Type.Union([Type.Literal('web'), Type.Literal('miniapp')], { default: 'web', description: '授权方式' }),

@@ -162,6 +162,9 @@ describe('a refund', () => {
 
     const refund = { mchid: FAKE_MCH_ID, out_trade_no: orderNo, transaction_id: transaction.transaction_id, out_refund_no: `R${orderNo}`, refund_id: shop.fake.refunds[0].refund_id, refund_status: 'SUCCESS', amount: { total: transaction.amount.total, refund: transaction.amount.total, payer_total: transaction.amount.total, payer_refund: transaction.amount.total } }
     expect((await notify(shop.server, shop.fake.notification('REFUND.SUCCESS', { ...refund, amount: { ...refund.amount, refund: 1 } }))).statusCode).toBe(400)
+    // one staff made in the merchant platform is acknowledged and leaves the order's refund as it is
+    expect((await notify(shop.server, shop.fake.notification('REFUND.SUCCESS', { ...refund, out_refund_no: 'BY-HAND-1' }))).statusCode).toBe(204)
+    expect((await orderOf(shop, orderNo))!.refund_state).toBe('PROCESSING')
     for (let i = 0; i < 2; i++) expect((await notify(shop.server, shop.fake.notification('REFUND.SUCCESS', refund))).statusCode).toBe(204)
     expect(await orderOf(shop, orderNo)).toMatchObject({ status: 0, cancelled_by: 'refund', refund_state: 'SUCCESS' })
   })

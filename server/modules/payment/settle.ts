@@ -59,7 +59,10 @@ export async function settleRefund(db: Db, config: WechatPayConfig, record: Reco
   const status = text(record, 'refund_status')
   if (!status || !refundStates.includes(status)) return 'refused'
   const order = await matchingOrder(db, config, record, false)
-  if (!order || text(record, 'out_refund_no') !== refundNoOf(order.order_no) || amountOf(record, 'refund') !== order.goods_cents + order.delivery_cents) return 'refused'
+  if (!order) return 'refused'
+  // a refund staff made in the merchant platform itself is the platform's to record, not ours
+  if (text(record, 'out_refund_no') !== refundNoOf(order.order_no)) return 'already'
+  if (amountOf(record, 'refund') !== order.goods_cents + order.delivery_cents) return 'refused'
   const changed = await db.updateTable('orders').set({ refund_state: status })
     .where('id', '=', order.id).where('refund_state', 'in', ['', 'pending', 'PROCESSING']).where('refund_state', '!=', status).executeTakeFirst()
   return Number(changed.numUpdatedRows) > 0 ? 'paid' : 'already'

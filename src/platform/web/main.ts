@@ -72,8 +72,8 @@ export function startWebApp(views: AppViews): void {
 
   // inside the chat app a customer with a session gets a payer identity for its payment: at start and after a login
   const linkPayer = () => {
-    const token = running.ctx.store.userInfo.token
-    void import('./payer-link').then((m) => m.linkPayer({ baseUrl: settings.baseUrl, token: typeof token === 'string' ? token : undefined, request }))
+    const { token, user_id: userId } = running.ctx.store.userInfo
+    void import('./payer-link').then((m) => m.linkPayer({ baseUrl: settings.baseUrl, token: typeof token === 'string' ? token : undefined, userId: String(userId ?? ''), request }))
       .catch((error: unknown) => host.log('payer link failed:', String((error as Error)?.message ?? error)))
   }
   watch(() => running.ctx.store.hasLogin, (loggedIn) => { if (loggedIn) linkPayer() })

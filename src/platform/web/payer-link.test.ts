@@ -32,7 +32,7 @@ describe('the payer identity in the chat app\'s browser', () => {
   it('sends a customer without one through the silent authorisation, with this page to come back to', async () => {
     const { win, storage } = page('https://shop.example.cn/#/pages/shop/goods/comfirm?goods=%5B%5D')
     const api = backend({ linked: false, authorize_url: AUTHORIZE, state: 's1' })
-    await linkPayer({ baseUrl: '', token: 'tk', request: api.request }, win)
+    await linkPayer({ baseUrl: '', token: 'tk', userId: '7', request: api.request }, win)
     expect(api.sent.map((r) => [r.url, r.headers.token, r.body])).toEqual([
       ['/addons/quorin/user/wxLogin', 'tk', { type: 'web', redirect_uri: 'https://shop.example.cn/#/pages/shop/goods/comfirm?goods=%5B%5D' }],
     ])
@@ -40,13 +40,23 @@ describe('the payer identity in the chat app\'s browser', () => {
     expect(storage.get(STATE_KEY)).toBe('s1')
   })
 
+  it('asks once per account in a browser session: a linked one is left alone, another account that logs in is asked', async () => {
+    const { win, storage } = page('https://shop.example.cn/#/pages/index/index')
+    const api = backend({ linked: true })
+    await linkPayer({ baseUrl: '', token: 'tk', userId: '7', request: api.request }, win)
+    await linkPayer({ baseUrl: '', token: 'tk', userId: '7', request: api.request }, win)
+    await linkPayer({ baseUrl: '', token: 'tk2', userId: '8', request: api.request }, win)
+    expect(api.sent.map((r) => r.headers.token)).toEqual(['tk', 'tk2'])
+    expect([storage.get(TRIED_KEY), win.location.replace.mock.calls]).toEqual(['8', []])
+  })
+
   it.each([
     ['the state it sent off', 's1', [{ type: 'web', code: 'C0DE', state: 's1' }]],
     ['a state it never sent (another person\'s link)', 'forged', []],
   ])('on its return with %s: the code leaves the address, and is exchanged only then', async (_case, state, posted) => {
-    const { win } = page(`https://shop.example.cn/?code=C0DE&state=${state}#/pages/order/order?status=all`, CHAT_UA, { [STATE_KEY]: 's1', [TRIED_KEY]: '1' })
+    const { win } = page(`https://shop.example.cn/?code=C0DE&state=${state}#/pages/order/order?status=all`, CHAT_UA, { [STATE_KEY]: 's1', [TRIED_KEY]: '7' })
     const api = backend({ linked: true })
-    await linkPayer({ baseUrl: '', token: 'tk', request: api.request }, win)
+    await linkPayer({ baseUrl: '', token: 'tk', userId: '7', request: api.request }, win)
     expect(win.history.replaceState).toHaveBeenCalledWith({ at: 3 }, '', 'https://shop.example.cn/#/pages/order/order?status=all')
     expect(api.sent.map((r) => r.body)).toEqual(posted)
     expect(win.location.replace).not.toHaveBeenCalled()
@@ -55,11 +65,11 @@ describe('the payer identity in the chat app\'s browser', () => {
   it.each([
     ['outside the chat app', 'Mozilla/5.0 (Linux; Android 14) Chrome/131 Mobile', 'tk', {}],
     ['without a session', CHAT_UA, undefined, {}],
-    ['once tried in this browser session', CHAT_UA, 'tk', { [TRIED_KEY]: '1' }],
+    ['once tried for this account in this browser session', CHAT_UA, 'tk', { [TRIED_KEY]: '7' }],
   ])('asks nothing %s', async (_case, ua, token, stored) => {
     const { win } = page('https://shop.example.cn/#/pages/index/index', ua, stored)
     const api = backend({ linked: false, authorize_url: AUTHORIZE, state: 's1' })
-    await linkPayer({ baseUrl: '', token, request: api.request }, win)
+    await linkPayer({ baseUrl: '', token, userId: '7', request: api.request }, win)
     expect(api.sent).toEqual([])
     expect(win.location.replace).not.toHaveBeenCalled()
   })

@@ -10,7 +10,10 @@ import { inChatApp, type PaymentWindow } from './payment'
 const WX_LOGIN = '/addons/quorin/user/wxLogin'
 /** the state this browser sent off; sessionStorage, so another tab or a later visit cannot answer it */
 export const STATE_KEY = 'qn-payer-state'
-/** set once the authorisation was tried in this browser session: a return without a code is not sent round again */
+/**
+ * the account whose identity was linked, or tried, in this browser session: it is not asked about again, and a
+ * return without a code is not sent round again
+ */
 export const TRIED_KEY = 'qn-payer-tried'
 
 export interface PayerWindow extends PaymentWindow {
@@ -22,6 +25,8 @@ export interface PayerWindow extends PaymentWindow {
 export interface PayerLink {
   baseUrl: string
   token: string | undefined
+  /** the session's account */
+  userId: string
   request: (req: HttpRequest) => Promise<HttpReply>
 }
 
@@ -53,10 +58,11 @@ export async function linkPayer(link: PayerLink, win: PayerWindow = window as un
     if (expected !== null && expected === state) await post({ type: 'web', code, state })
     return
   }
-  if (win.sessionStorage.getItem(TRIED_KEY) !== null) return
+  if (win.sessionStorage.getItem(TRIED_KEY) === link.userId) return
   const data = replyData(await post({ type: 'web', redirect_uri: returnAddress(here.href) }))
-  if (!data || data.linked !== false || typeof data.state !== 'string' || typeof data.authorize_url !== 'string' || !isWebAddress(data.authorize_url)) return
+  if (!data) return
+  win.sessionStorage.setItem(TRIED_KEY, link.userId)
+  if (data.linked !== false || typeof data.state !== 'string' || typeof data.authorize_url !== 'string' || !isWebAddress(data.authorize_url)) return
   win.sessionStorage.setItem(STATE_KEY, data.state)
-  win.sessionStorage.setItem(TRIED_KEY, '1')
   win.location.replace(data.authorize_url)
 }
