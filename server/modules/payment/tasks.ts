@@ -39,8 +39,8 @@ async function runQuery(db: Db, config: WechatPayConfig, orderId: number, now: n
   if (!order || order.status !== STATUS.unpaid) return { done: true }
   const found = await queryOrder(config, order.order_no, now)
   const state = found?.trade_state
-  if (state === 'SUCCESS' || state === 'REFUND') {
-    const settled = await settleTransaction(db, config, found!, now)
+  if (found && (state === 'SUCCESS' || state === 'REFUND')) {
+    const settled = await settleTransaction(db, config, found, now)
     return settled === 'refused' ? { failed: 'the platform reports a payment that does not match the order' } : { done: true }
   }
   if (state === 'USERPAYING') return { later: now + stillPayingMs }
