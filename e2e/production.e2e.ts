@@ -2,6 +2,7 @@ import crypto from 'node:crypto'
 import { startFakeEndpoint, type FakeEndpoint } from '../server/sms/fake-endpoint'
 import { webhookSignature } from '../server/sms/webhook'
 import type { FakeS3 } from '../server/test/fake-s3'
+import { startFakePlatform, type FakePlatform } from '../server/modules/payment/fake-platform'
 import { expect, expectAccessible, freshMobile, onTop, openTab, test } from './fixtures'
 import { png } from './png'
 import { startRelease, type Release } from './release'
@@ -20,6 +21,8 @@ const secret = crypto.randomBytes(24).toString('hex')
 let release: Release
 let gateway: FakeEndpoint
 let bucket: FakeS3
+/** the payment platform: production with the shop open needs its settings */
+let platform: FakePlatform
 let bucketEnv: Record<string, string> = {}
 /** the codes the gateway accepted, by number */
 const delivered = new Map<string, string>()
@@ -34,6 +37,7 @@ test.beforeAll(async () => {
     return { body: { ok: true } }
   })
   ;({ bucket, env: bucketEnv } = await startBucket())
+  platform = await startFakePlatform(() => Date.now())
   await createDatabase(databaseUrl, database)
   const url = new URL(databaseUrl)
   url.pathname = `/${database}`
@@ -45,6 +49,7 @@ test.beforeAll(async () => {
     SMS_WEBHOOK_SECRET: secret,
     MAP_KEY: crypto.randomBytes(16).toString('hex'),
     PAYMENT_SANDBOX_KEY: crypto.randomBytes(32).toString('hex'),
+    ...platform.env,
     ...bucketEnv,
   })
 })
@@ -53,6 +58,7 @@ test.afterAll(async () => {
   await release?.stop()
   await gateway?.close()
   await bucket?.stop()
+  await platform?.close()
   await dropDatabase(databaseUrl, database)
 })
 

@@ -35,6 +35,7 @@ import consoleRoutes from './modules/console/routes'
 import { guardConsoleRoutes } from './modules/console/guard'
 import leadRoutes from './modules/leads/routes'
 import orderRoutes from './modules/orders/routes'
+import paymentRoutes from './modules/payment/routes'
 import shopRoutes from './modules/shop/routes'
 import siteRoutes from './modules/sites/routes'
 import teamRoutes from './modules/teams/routes'
@@ -53,7 +54,7 @@ export interface ServerOptions {
 }
 
 /** Area plugins, registered in this order; a new area adds its plugin here. */
-const areas = [accountRoutes, homeRoutes, siteRoutes, leadRoutes, contentRoutes, articleRoutes, caseRoutes, teamRoutes, vrRoutes, shopRoutes, orderRoutes, consoleRoutes]
+const areas = [accountRoutes, homeRoutes, siteRoutes, leadRoutes, contentRoutes, articleRoutes, caseRoutes, teamRoutes, vrRoutes, shopRoutes, orderRoutes, paymentRoutes, consoleRoutes]
 
 /** Trusts the nearest `hops` proxies, as a hop count does for proxy-addr. */
 function trustHops(hops: number): (address: string, hop: number) => boolean {

@@ -3,6 +3,7 @@ import { buildServer } from './app'
 import { migrate } from './db/migrate'
 import { openDatabase, reachable } from './db/open'
 import { runLeadWebhooks } from './modules/leads/webhook'
+import { runPaymentTasks } from './modules/payment/tasks'
 import { seedAreas } from './seed/index'
 import { loadSettings, SettingsError, type Settings } from './settings'
 
@@ -43,6 +44,7 @@ if (settings.demoData) await seedAreas(db, settings.uploadDir)
 const app = await buildServer({ db, settings })
 // every instance may run the worker: rows are claimed, so none is sent twice
 runLeadWebhooks(app, settings.leadWebhook)
+runPaymentTasks(app)
 try {
   await app.listen({ port: settings.port, host: settings.host })
 } catch (error) {

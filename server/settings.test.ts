@@ -45,6 +45,9 @@ describe('loadSettings', () => {
       consoleLoginAccountLimit: 5,
       consoleLoginIpLimitPerHour: 30,
       paymentSandbox: true,
+      wechatPay: null,
+      shopOpen: true,
+      wechatLogin: { mini: null, web: null, apiUrl: 'https://api.weixin.qq.com', authorizeUrl: 'https://open.weixin.qq.com/connect/oauth2/authorize' },
       orderUnpaidMinutes: 30,
       orderUnpaidLimit: 5,
       orderMaxYuan: 1_000_000,
@@ -74,7 +77,7 @@ describe('loadSettings', () => {
 
   it('starts production with a real SMS provider, without demo data or the payment sandbox unless demo data is asked for', () => {
     const production = {
-      NODE_ENV: 'production', PUBLIC_URL: 'https://zx.example.cn', MAP_KEY: 'live-key', PAYMENT_SANDBOX_KEY: 'live-secret',
+      NODE_ENV: 'production', PUBLIC_URL: 'https://zx.example.cn', MAP_KEY: 'live-key', PAYMENT_SANDBOX_KEY: 'live-secret', SHOP_OPEN: 'off',
       SMS_PROVIDER: 'webhook', SMS_WEBHOOK_URL: 'https://sms.example.cn/send', SMS_WEBHOOK_SECRET: 'a-long-webhook-secret',
     }
     expect(loadSettings(production)).toMatchObject({ production: true, smsProvider: 'webhook', demoData: false, paymentSandbox: false })
@@ -97,7 +100,7 @@ describe('loadSettings', () => {
     [{ NODE_ENV: 'production' }, /console.*refused when NODE_ENV=production/],
     [{ NODE_ENV: 'production', SMS_PROVIDER: 'console' }, /refused when NODE_ENV=production/],
     [{ NODE_ENV: 'production', MAP_KEY: 'live-key' }, /PUBLIC_URL is required when NODE_ENV=production/],
-    [{ NODE_ENV: 'production', MAP_KEY: 'live-key', PUBLIC_URL: 'https://zx.example.cn', PAYMENT_SANDBOX_KEY: 'live-secret' }, /^SMS_PROVIDER=console[^\n]*$/],
+    [{ NODE_ENV: 'production', MAP_KEY: 'live-key', PUBLIC_URL: 'https://zx.example.cn', PAYMENT_SANDBOX_KEY: 'live-secret', SHOP_OPEN: 'off' }, /^SMS_PROVIDER=console[^\n]*$/],
     [{ NODE_ENV: 'production', MAP_KEY: 'live-key', PUBLIC_URL: 'https://zx.example.cn' }, /^PAYMENT_SANDBOX_KEY "dev-payment-sandbox-key" is a development default/m],
     [{ NODE_ENV: 'production', PAYMENT_SANDBOX: 'on' }, /^PAYMENT_SANDBOX=on [^\n]*refused when NODE_ENV=production/m],
     [{ ORDER_UNPAID_MINUTES: '0' }, /ORDER_UNPAID_MINUTES must be a number above 0/],

@@ -2,6 +2,8 @@ import path from 'node:path'
 import { DEFAULT_SETTINGS as clientDefaults } from '../src/app/settings'
 import type { ObjectStoreConfig } from './lib/object-store'
 import { readObjectStoreSettings } from './lib/object-store-settings'
+import { readWechatLoginSettings, type WechatLoginConfig } from './modules/account/wechat-settings'
+import { readWechatPaySettings, type WechatPayConfig } from './modules/payment/settings'
 import { smsSettings, type SmsConfig } from './sms/index'
 
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent'
@@ -70,6 +72,12 @@ export interface Settings {
   paymentSandboxKey: string
   /** The sandbox's confirm and cancel operations exist (PAYMENT_SANDBOX; on in development, refused in production). */
   paymentSandbox: boolean
+  /** Real payment through the platform's API v3 (WECHATPAY_*); null: the sandbox alone. */
+  wechatPay: WechatPayConfig | null
+  /** Customers may order and pay (SHOP_OPEN); production requires real payment while it is on. */
+  shopOpen: boolean
+  /** The chat platform's login: the mini program's and the web authorisation's apps (WECHAT_*). */
+  wechatLogin: WechatLoginConfig
   /** An order unpaid this many minutes is cancelled and its pieces go back to the stock. */
   orderUnpaidMinutes: number
   /** Unpaid orders one customer may hold at once. */
@@ -124,6 +132,14 @@ export function loadSettings(env: Env, cwd = process.cwd()): Settings {
   if (production && paymentSandbox) {
     refusals.push('PAYMENT_SANDBOX=on lets anyone holding the sandbox key mark orders paid and is refused when NODE_ENV=production; leave it unset')
   }
+  const shopOpen = onOff(env, 'SHOP_OPEN', true)
+  const wechatPay = readWechatPaySettings(env, production)
+  refusals.push(...wechatPay.problems)
+  if (production && shopOpen && wechatPay.config === null && wechatPay.problems.length === 0) {
+    refusals.push(...wechatPay.missing.map((entry) => `${entry} is required when NODE_ENV=production and the shop is open (SHOP_OPEN=off closes it)`))
+  }
+  const wechatLogin = readWechatLoginSettings(env)
+  refusals.push(...wechatLogin.problems)
   const publicAddress = publicUrl(env)
   if (production && publicAddress === null) {
     refusals.push('PUBLIC_URL is required when NODE_ENV=production (the address customers reach, e.g. https://zx.example.cn): file addresses are never built from the request\'s Host header there')
@@ -172,6 +188,9 @@ export function loadSettings(env: Env, cwd = process.cwd()): Settings {
     pictureHosts: pictureHosts(env),
     paymentSandboxKey,
     paymentSandbox,
+    wechatPay: wechatPay.config,
+    shopOpen,
+    wechatLogin: wechatLogin.config,
     orderUnpaidMinutes: positiveNumber(env, 'ORDER_UNPAID_MINUTES', 30),
     orderUnpaidLimit: integer(env, 'ORDER_UNPAID_LIMIT', 5, 1, 1_000_000),
     orderMaxYuan: integer(env, 'ORDER_MAX_YUAN', 1_000_000, 1, 100_000_000),

@@ -13,6 +13,8 @@ import { createOrderDesk, createOrderTables, keepOrdersOfLeavers } from '../modu
 import { createShopTables, goodsOnSaleAndDeliveryRule, oneDefaultAddress } from '../modules/shop/schema'
 import { createSiteActivityTables, createSitesTables } from '../modules/sites/schema'
 import { createTeamSiteTable } from '../modules/teams/schema'
+import { createPaymentTables } from '../modules/payment/schema'
+import { createWechatTables } from '../modules/account/wechat-schema'
 import { createSeedTables } from '../seed/schema'
 import type { Migration } from './schema-kit'
 
@@ -77,5 +79,7 @@ export const migrations: readonly VersionedMigration[] = [
   { version: 16, name: 'lead_webhooks', up: createLeadWebhookTable },
   { version: 17, name: 'order_desk', up: createOrderDesk },
   { version: 18, name: 'goods_on_sale_and_delivery_rule', up: goodsOnSaleAndDeliveryRule },
+  { version: 22, name: 'payment_platform', up: createPaymentTables },
+  { version: 23, name: 'wechat_identities', up: createWechatTables },
   { version: 24, name: 'estimate_rates', up: keepEstimateRates },
 ]

@@ -11,11 +11,13 @@ import type { ShopTables } from '../modules/shop/schema'
 import type { OrderTables } from '../modules/orders/schema'
 import type { LeadsTables } from '../modules/leads/schema'
 import type { LeadWebhookTables } from '../modules/leads/webhook'
+import type { PaymentTables } from '../modules/payment/schema'
+import type { WechatTables } from '../modules/account/wechat-schema'
 import type { SitesTables } from '../modules/sites/schema'
 import type { TeamTables } from '../modules/teams/schema'
 import type { SeedTables } from '../seed/schema'
 
 /** Every table of the database, as each area declares its own. */
-export interface Tables extends StoredLimitTables, VisitTables, TableVersionTables, AccountTables, HomeTables, ShopTables, OrderTables, ContentTables, ArticleTables, SitesTables, LeadsTables, CaseTables, TeamTables, SeedTables, ConsoleTables, LeadWebhookTables {
+export interface Tables extends StoredLimitTables, VisitTables, TableVersionTables, AccountTables, HomeTables, ShopTables, OrderTables, ContentTables, ArticleTables, SitesTables, LeadsTables, CaseTables, TeamTables, SeedTables, ConsoleTables, LeadWebhookTables, PaymentTables, WechatTables {
   schema_migrations: { version: number, name: string, applied_at: string }
 }

@@ -82,6 +82,8 @@ export interface CreateOrderRequest {
  * `PaymentParameters`.
  */
 export interface PaymentReply {
+  /** the paying app, which the chat app's browser needs beside the five; the sandbox gives none */
+  appId?: string
   timeStamp: Numeric
   nonceStr: string
   package: string

@@ -1,7 +1,6 @@
 import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
 import { login, post, queryValue, RecordingSmsSender, testServer } from '../../test/helpers'
-import { chatLoginPaths, smsOnly } from './chat-login'
 
 const askCode = '/addons/smsbao/Index/get_sms_code'
 const doLogin = '/addons/smsbao/Index/do_login'
@@ -171,14 +170,5 @@ describe('logout', () => {
     expect((await bookings(tokens[0])).statusCode).toBe(401)
     expect((await post(app, '/addons/smsbao/Index/logout', {}, tokens[0])).statusCode).toBe(401)
     for (const live of tokens.slice(1)) expect((await bookings(live)).statusCode).toBe(200)
-  })
-})
-
-describe('chat-app login', () => {
-  it.each(chatLoginPaths)('%s answers code 0: this deployment logs in by SMS', async (url) => {
-    const { app, db } = await testServer()
-    const reply = await post(app, url, { code: '071abc', encryptedData: 'x', iv: 'y' })
-    expect([reply.statusCode, reply.json()]).toEqual([200, { code: 0, msg: smsOnly }])
-    expect(await queryValue(db, sql`SELECT COUNT(*) FROM users`)).toBe(0)
   })
 })

@@ -140,7 +140,7 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     })
 
   registerUpload(app)
-  registerChatLogin(app)
+  registerChatLogin(app, { sessionRecord, loginAttempts })
 }
 
 export default accountRoutes

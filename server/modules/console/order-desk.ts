@@ -10,6 +10,7 @@ import { cancelUnpaid } from '../orders/orders'
 import { displayTime, REFUND_ASKED_STATUS, statusTextOf } from '../orders/record'
 import { allows, refusalOf, STATUS, transition, type OrderAction } from '../orders/states'
 import { returnStock } from '../orders/stock'
+import { queueRefund } from '../payment/queue'
 import { recordAudit } from './audit'
 import { chinaDayStart } from './lead-inbox'
 import { Refusal } from './refusal'
@@ -259,6 +260,7 @@ export async function approveRefund(db: Db, staffId: number, id: number, now: nu
     const done = await transition(trx, 'approveRefund', { id }, null, { refund_asked: 0, cancelled_by: 'refund' })
     if (!done) throw await refusalFor(trx, 'approveRefund', id)
     await returnStock(trx, [id])
+    await queueRefund(trx, id, now)
     await record(trx, { action: 'approveRefund', staffId, id, now, before: { status: before.status, refund_asked: 1 }, after: { status: STATUS.cancelled, cancelled_by: 'refund' } })
   })
 }

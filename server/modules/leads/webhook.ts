@@ -1,8 +1,8 @@
 import { createHmac } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { sql, type Generated } from 'kysely'
-import { engineOf, type Db } from '../../db/open'
-import { inTransaction } from '../../db/rows'
+import type { Db } from '../../db/open'
+import { claimDue, retryDelayMs, runOutboxWorker } from '../../db/outbox'
 import type { Migration } from '../../db/schema-kit'
 import type { Settings } from '../../settings'
 
@@ -67,14 +67,7 @@ const batch = 10
 /** a claim lapses after this; a send gives up well before it */
 export const WEBHOOK_CLAIM_MS = 60_000
 const sendTimeoutMs = 10_000
-export const WEBHOOK_FIRST_RETRY_MS = 30_000
-export const WEBHOOK_RETRY_CAP_MS = 3_600_000
-const pollMs = 5000
-
-/** 30 s after the first failure, doubling, at most an hour. */
-export function retryDelayMs(failures: number): number {
-  return Math.min(WEBHOOK_RETRY_CAP_MS, WEBHOOK_FIRST_RETRY_MS * 2 ** Math.min(failures - 1, 20))
-}
+export { OUTBOX_FIRST_RETRY_MS as WEBHOOK_FIRST_RETRY_MS, OUTBOX_RETRY_CAP_MS as WEBHOOK_RETRY_CAP_MS } from '../../db/outbox'
 
 interface Claimed {
   id: number
@@ -82,21 +75,10 @@ interface Claimed {
   attempts: number
 }
 
-/** Due rows no other worker holds, now held by this one; PostgreSQL skips rows another worker is claiming. */
 async function claim(db: Db, now: number): Promise<Claimed[]> {
-  return inTransaction(db, async (trx) => {
-    let due = trx.selectFrom('lead_webhooks').select(['id', 'body', 'attempts'])
-      .where('sent_at', 'is', null).where('next_at', '<=', now)
-      .where((eb) => eb.or([eb('claimed_until', 'is', null), eb('claimed_until', '<=', now)]))
-      .orderBy('id').limit(batch)
-    // SQLite's transactions here take the write lock first (db/open.ts), so two workers never meet there
-    if (engineOf(trx) === 'postgres') due = due.forUpdate().skipLocked()
-    const rows = await due.execute()
-    if (rows.length > 0) {
-      await trx.updateTable('lead_webhooks').set({ claimed_until: now + WEBHOOK_CLAIM_MS }).where('id', 'in', rows.map((row) => row.id)).execute()
-    }
-    return rows
-  })
+  const ids = await claimDue(db, 'lead_webhooks', now, WEBHOOK_CLAIM_MS, batch)
+  if (ids.length === 0) return []
+  return db.selectFrom('lead_webhooks').select(['id', 'body', 'attempts']).where('id', 'in', ids).orderBy('id').execute()
 }
 
 export interface WebhookTarget {
@@ -139,19 +121,5 @@ export async function deliverDueWebhooks(db: Db, target: WebhookTarget, now: () 
 
 /** This instance's worker: a sweep every few seconds until the server closes. */
 export function runLeadWebhooks(app: FastifyInstance, target: Settings['leadWebhook']): void {
-  if (!target) return
-  let running: Promise<unknown> | null = null
-  const sweep = () => {
-    if (running) return
-    running = deliverDueWebhooks(app.db, target, app.now, app.log)
-      .catch((error: unknown) => { app.log.error({ reason: (error as Error).message }, 'lead webhook sweep failed') })
-      .finally(() => { running = null })
-  }
-  const timer = setInterval(sweep, pollMs)
-  timer.unref()
-  sweep()
-  app.addHook('onClose', async () => {
-    clearInterval(timer)
-    await running
-  })
+  if (target) runOutboxWorker(app, 'lead webhook', () => deliverDueWebhooks(app.db, target, app.now, app.log))
 }

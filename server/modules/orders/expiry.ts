@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../../db/open'
+import { queueExpiryQueries } from '../payment/tasks'
 import { cancelUnpaid } from './orders'
 import { STATUS } from './states'
 
@@ -25,16 +26,21 @@ export function sweepIntervalMs(waitMs: number): number {
   return Math.min(60_000, Math.max(100, Math.floor(waitMs / 4)))
 }
 
-/** Sweeps once the server is ready and then at each interval, until it closes; a sweep that fails is logged and tried again next time. */
+/**
+ * Sweeps once the server is ready and then at each interval, until it closes; a sweep that fails is logged and tried
+ * again next time. With real payment an order is never cancelled unasked: the platform is queried first (its
+ * payment's notice may be lost), and the query's answer pays or cancels it.
+ */
 export function runExpiry(app: FastifyInstance): void {
   const waitMs = app.settings.orderUnpaidMinutes * 60_000
+  const settle = app.settings.wechatPay ? queueExpiryQueries : expireUnpaidOrders
   let timer: NodeJS.Timeout | undefined
   let running: Promise<void> | null = null
   const sweep = () => {
     // a sweep still at work on a backlog is not joined by a second one
     if (running) return
-    running = expireUnpaidOrders(app.db, app.now(), waitMs).then((count) => {
-      if (count > 0) app.log.info({ count }, 'unpaid orders expired')
+    running = settle(app.db, app.now(), waitMs).then((count) => {
+      if (count > 0) app.log.info({ count }, app.settings.wechatPay ? 'unpaid orders queued for a payment query' : 'unpaid orders expired')
     }, (error: unknown) => {
       app.log.error({ err: error }, 'expiring unpaid orders failed')
     }).finally(() => { running = null })

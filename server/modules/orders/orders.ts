@@ -57,7 +57,7 @@ function newOrderNo(now: number): string {
   return `${now}${String(randomInt(0, 100_000)).padStart(5, '0')}${String(randomInt(0, 100_000)).padStart(5, '0')}`
 }
 
-export type CreateResult = { orderNo: string } | { stock: string } | { unpaid: number }
+export type CreateResult = { orderNo: string, createdAt: number } | { stock: string } | { unpaid: number }
 
 /**
  * Reserves the stock of every line and writes the order in one transaction; a line whose stock does not
@@ -72,7 +72,7 @@ export async function createOrder(db: Db, order: NewOrder, unpaidLimit = Number.
     const unpaid = await trx.selectFrom('orders').select(['order_no', 'fingerprint', 'created_at'])
       .where('user_id', '=', order.userId).where('status', '=', STATUS.unpaid).execute()
     const repeat = unpaid.find((row) => row.fingerprint === fingerprint && row.created_at > order.now - REPEAT_WINDOW_MS)
-    if (repeat) return { orderNo: repeat.order_no }
+    if (repeat) return { orderNo: repeat.order_no, createdAt: repeat.created_at }
     if (unpaid.length >= unpaidLimit) return { unpaid: unpaid.length }
     const short = await takeStock(trx, order.lines)
     if (short !== null) throw new StockShort(order.lines.find((line) => line.goodsId === short)!.title)
@@ -101,7 +101,7 @@ export async function createOrder(db: Db, order: NewOrder, unpaidLimit = Number.
       await trx.deleteFrom('cart_items').where('user_id', '=', order.userId).where('id', 'in', order.cartIds)
         .where('goods_id', 'in', order.lines.map((line) => line.goodsId)).execute()
     }
-    return { orderNo }
+    return { orderNo, createdAt: order.now }
   })
   // inside a caller's transaction a shortage stays an error, so the pieces already taken are undone with it
   if (db.isTransaction) return placed
@@ -120,20 +120,21 @@ class StockShort extends Error {
 export type PayableResult = 'unpaid' | 'late' | 'cancelled' | 'paid' | 'missing'
 
 /** Whether the user's order of this number may be paid now: unpaid, and placed within the time an order waits. */
-export async function payable(db: Db, userId: number, orderNo: string, now: number, waitMs: number): Promise<PayableResult> {
+export async function payable(db: Db, userId: number, orderNo: string, now: number, waitMs: number): Promise<{ status: PayableResult, createdAt: number }> {
   const row = await db.selectFrom('orders').select(['status', 'created_at'])
     .where('user_id', '=', userId).where('order_no', '=', orderNo).where('hidden', '=', 0).executeTakeFirst()
-  if (!row) return 'missing'
-  if (row.status === STATUS.cancelled) return 'cancelled'
-  if (row.status !== STATUS.unpaid) return 'paid'
-  return row.created_at + waitMs <= now ? 'late' : 'unpaid'
+  if (!row) return { status: 'missing', createdAt: 0 }
+  const createdAt = row.created_at
+  if (row.status === STATUS.cancelled) return { status: 'cancelled', createdAt }
+  if (row.status !== STATUS.unpaid) return { status: 'paid', createdAt }
+  return { status: row.created_at + waitMs <= now ? 'late' : 'unpaid', createdAt }
 }
 
 export type PaidResult = 'done' | 'cancelled' | 'paid' | 'missing'
 
-/** Marks an unpaid order paid; a replayed confirmation finds it paid and changes nothing. */
-export async function markPaid(db: Db, orderNo: string, now: number): Promise<PaidResult> {
-  if (await transition(db, 'pay', { orderNo }, null, { pay_time: now })) return 'done'
+/** Marks an unpaid order paid (with the platform's transaction, when it went through one); a replayed confirmation finds it paid and changes nothing. */
+export async function markPaid(db: Db, orderNo: string, now: number, transactionId: string | null = null): Promise<PaidResult> {
+  if (await transition(db, 'pay', { orderNo }, null, { pay_time: now, ...(transactionId ? { transaction_id: transactionId } : {}) })) return 'done'
   const row = await db.selectFrom('orders').select('status').where('order_no', '=', orderNo).executeTakeFirst()
   if (!row) return 'missing'
   return row.status === STATUS.cancelled ? 'cancelled' : 'paid'

@@ -15,6 +15,7 @@ import {
 } from './orders'
 import type { OrderAction } from './states'
 import { paymentFor, verifiedOrderNo } from './payment'
+import { NO_PAYER, payerOf, platformParameters } from '../payment/checkout'
 import { centsOf, orderRecord } from './record'
 
 const Amount = Type.Union([Type.String({ maxLength: 20 }), Type.Number()], { description: '金额' })
@@ -33,6 +34,7 @@ const PaymentBody = Type.Object({
 const OrderId = Type.Object({ id: Id('订单编号') })
 
 const missingOrder = '订单不存在'
+const SHOP_CLOSED = '商城暂停下单,请稍后再来'
 const statusChanged = '订单状态已变化,请刷新后重试'
 const refundOpen: Partial<Record<OrderAction, string>> = {
   receive: '退款申请处理中,暂不能确认收货',
@@ -53,9 +55,17 @@ function parseCartIds(text: string): number[] | null {
 }
 
 const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { paymentSandboxKey: key, orderUnpaidLimit, orderMaxYuan } = app.settings
+  const { paymentSandboxKey: key, orderUnpaidLimit, orderMaxYuan, wechatPay, shopOpen } = app.settings
   const waitMs = app.settings.orderUnpaidMinutes * 60_000
   runExpiry(app)
+
+  /** The parameters of the payment: through the platform when it is set up, else signed by the sandbox. */
+  const parametersFor = async (orderNo: string, userId: number, createdAt: number) => {
+    if (!wechatPay) return ok(paymentFor(key, orderNo, app.now()))
+    const made = await platformParameters(app.db, wechatPay, orderNo, userId, createdAt + waitMs, app.now(), app.log)
+    if ('error' in made) return fail(made.error)
+    return ok(made)
+  }
 
   app.post('/addons/quorin/goods/getDeliveryPrices', {
     onRequest: requireUser,
@@ -82,8 +92,11 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }),
     },
   }, async (request) => {
+    if (!shopOpen) return fail(SHOP_CLOSED)
     const userId = userIdOf(request)
     const body = request.body
+    // an order the customer could not pay is not placed
+    if (wechatPay && !await payerOf(app.db, userId, wechatPay.appId)) return fail(NO_PAYER)
     const address = await findAddress(app.db, userId, body.address.id)
     if (!address) return fail('请选择收货地址')
     const remark = cleanText(body.remark, { label: '备注', maxLength: 200, multiline: true })
@@ -104,15 +117,16 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     }, orderUnpaidLimit)
     if ('stock' in created) return fail(`${created.stock} 库存不足`)
     if ('unpaid' in created) return fail(`您有${created.unpaid}笔待付款订单,请先支付或取消后再下单`)
-    return ok(paymentFor(key, created.orderNo, app.now()))
+    return parametersFor(created.orderNo, userId, created.createdAt)
   })
 
   app.post('/addons/quorin/order/pay', {
     onRequest: requireUser, schema: { body: Type.Object({ order_no: Text('订单号', 40) }) },
   }, async (request) => {
+    if (!shopOpen) return fail(SHOP_CLOSED)
     const state = await payable(app.db, userIdOf(request), request.body.order_no, app.now(), waitMs)
-    if (state !== 'unpaid') return fail(payableMessages[state])
-    return ok(paymentFor(key, request.body.order_no, app.now()))
+    if (state.status !== 'unpaid') return fail(payableMessages[state.status])
+    return parametersFor(request.body.order_no, userIdOf(request), state.createdAt)
   })
 
   // The sandbox provider's sheet: it answers with the parameters it was given, so only a signed order is paid, and

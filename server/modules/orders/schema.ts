@@ -36,6 +36,13 @@ export interface OrderTables {
     hidden: Generated<number>
     /** who cancelled it: 'customer', 'expiry' (unpaid too long) or 'account' (the account was deleted) */
     cancelled_by: Generated<string>
+    /** the payment platform's prepay id and when it was given (valid two hours), for paying again */
+    prepay_id: Generated<string | null>
+    prepay_at: Generated<number | null>
+    /** the platform's transaction once paid through it; refunds name it */
+    transaction_id: Generated<string | null>
+    /** the platform refund's state: '' none, 'pending' (asked), 'SUCCESS', 'CLOSED', 'ABNORMAL' */
+    refund_state: Generated<string>
   }
   order_items: {
     id: Generated<number>

@@ -18,7 +18,9 @@ function messageOf(value: unknown): string {
 export async function payWith(app: Pick<AppContext, 'platform'>, reply: PaymentReply): Promise<boolean> {
   const { platform } = app
   try {
+    // the chat app's browser also needs the app id the backend names; the mini program takes the five alone
     const result: unknown = await platform.requestPayment({
+      ...(reply.appId ? { appId: reply.appId } : {}),
       timeStamp: String(reply.timeStamp), nonceStr: reply.nonceStr, package: reply.package, signType: reply.signType, paySign: reply.paySign,
     })
     platform.toast({ title: messageOf(result) || '支付成功', icon: 'success' })

@@ -1,4 +1,4 @@
-import { createApp as createVueApp, h, markRaw, reactive } from 'vue'
+import { createApp as createVueApp, h, markRaw, reactive, watch } from 'vue'
 import { createApp } from '../../app/start'
 import { readSettings } from '../../app/settings'
 import { currentHashRoute, keepHistory } from './history'
@@ -70,6 +70,14 @@ export function startWebApp(views: AppViews): void {
     }
   })
 
+  // inside the chat app a customer with a session gets a payer identity for its payment: at start and after a login
+  const linkPayer = () => {
+    const { token, user_id: userId } = running.ctx.store.userInfo
+    void import('./payer-link').then((m) => m.linkPayer({ baseUrl: settings.baseUrl, token: typeof token === 'string' ? token : undefined, userId: String(userId ?? ''), request }))
+      .catch((error: unknown) => host.log('payer link failed:', String((error as Error)?.message ?? error)))
+  }
+  watch(() => running.ctx.store.hasLogin, (loggedIn) => { if (loggedIn) linkPayer() })
+
   async function start() {
     keepHistory(stack, { arrived: () => app.checkLogin(), home: ENTRY_ROUTE })
     // a reload or a shared link opens the screen in the address alone, when a session lets it; the entry
@@ -78,6 +86,7 @@ export function startWebApp(views: AppViews): void {
     const first = restore && running.ctx.store.hasLogin && route !== ENTRY_ROUTE && route !== LOGIN_ROUTE ? restore : undefined
     await running.launch(first)
     carried.done()
+    linkPayer()
     await endLaunch(stack.top?.route === ENTRY_ROUTE)
   }
   // the offline shell, once the first screen is up (not where there is no secure context); a new

@@ -62,8 +62,13 @@ describe('the web payment', () => {
     }
   })
 
-  it('outside the chat app without the sandbox there is no way to pay: a failure, never success', async () => {
+  it.each([
+    ['a build without the sandbox', PARAMS, false],
+    ['the payment platform\'s own parameters', { ...PARAMS, signType: 'RSA' }, true],
+  ])('outside the chat app with %s it explains that the payment opens in the chat app, and never reports success', async (_case, params, sandbox) => {
     const b = browser('Mozilla/5.0 (Linux; Android 14) Chrome/131 Mobile')
-    expect(await outcome(pay(PARAMS, { enabled: false, baseUrl: '' }, b.win))).toBe('requestPayment:fail no payment channel')
+    const explain = vi.fn(() => Promise.resolve())
+    expect(await outcome(pay(params, { enabled: sandbox, baseUrl: '', explain }, b.win))).toBe('requestPayment:fail cancel')
+    expect(explain).toHaveBeenCalledOnce()
   })
 })

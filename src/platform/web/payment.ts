@@ -51,12 +51,35 @@ export async function payInChatApp(win: PaymentWindow, params: PaymentParameters
   })
 }
 
+export const CHAT_APP_ONLY = {
+  title: '请在微信中支付',
+  content: '微信支付需要在微信中完成。订单已保存为待付款，请在微信中打开本页，到“我的订单”中支付。',
+}
+
+/** Says where the payment opens; resolves once the customer has read it. */
+function explainChatApp(): Promise<unknown> {
+  return import('./feedback').then((m) => m.modal({ ...CHAT_APP_ONLY, showCancel: false, confirmText: '知道了' }))
+}
+
+export interface PaymentChannels {
+  /** the sandbox provider's sheet may stand in for the chat app's payment (development builds) */
+  enabled: boolean
+  baseUrl: string
+  explain?: () => Promise<unknown>
+}
+
+/** The payment platform's own parameters (RSA-signed) open in the chat app only, whatever the build allows. */
+const PLATFORM_SIGN_TYPE = 'RSA'
+
 /**
  * Pays with the backend's parameters: inside the chat app through its bridge; elsewhere through the
- * sandbox provider's sheet when the build allows it; otherwise it fails, never reporting a payment.
+ * sandbox provider's sheet when the build allows it and the backend signed for the sandbox; otherwise it explains
+ * that the payment opens in the chat app and ends as not paid (the order waits in the orders list), never
+ * reporting a payment.
  */
-export function pay(params: PaymentParameters, sandbox: { enabled: boolean; baseUrl: string }, win: PaymentWindow = window as unknown as PaymentWindow): Promise<void> {
+export async function pay(params: PaymentParameters, sandbox: PaymentChannels, win: PaymentWindow = window as unknown as PaymentWindow): Promise<void> {
   if (inChatApp(win)) return payInChatApp(win, params)
-  if (sandbox.enabled) return import('./payment-sheet').then((m) => m.paySandbox(sandbox.baseUrl, params))
-  return Promise.reject(new Error('requestPayment:fail no payment channel'))
+  if (sandbox.enabled && params.signType !== PLATFORM_SIGN_TYPE) return import('./payment-sheet').then((m) => m.paySandbox(sandbox.baseUrl, params))
+  await (sandbox.explain ?? explainChatApp)()
+  throw new Error('requestPayment:fail cancel')
 }
