@@ -7,6 +7,7 @@ export const SECTIONS = [
   { key: 'orders', title: '订单', roles: ['owner', 'shop'] },
   { key: 'goods', title: '商品', roles: ['owner', 'shop'] },
   { key: 'sites', title: '工地', roles: ['owner', 'sites'] },
+  { key: 'home', title: '首页', roles: ['owner', 'editor'] },
   { key: 'cases', title: '案例', roles: ['owner', 'editor'] },
   { key: 'teams', title: '团队', roles: ['owner', 'editor'] },
   { key: 'articles', title: '文章', roles: ['owner', 'editor'] },
