@@ -29,7 +29,8 @@ export function startHomePreview(): void {
     removeStorage: (key) => void kept.delete(key),
     request: (call) => (call.method === 'GET' ? web.request(call) : Promise.reject(new TransportError('preview sends nothing'))),
     upload: () => Promise.reject(new TransportError('preview sends nothing')),
-    getLocation: () => Promise.reject(new LocationError('unavailable')),
+    // a failure the sites block shows nothing for: the map stays at its default centre
+    getLocation: () => Promise.reject(new LocationError('timeout')),
     makePhoneCall: () => web.toast({ title: NO_JUMP, icon: 'none' }),
   }
   const running = createApp({ host, settings, wrap: <T extends object>(v: T) => reactive(v) as T, raw: markRaw, prepare: loadView })
