@@ -1,4 +1,4 @@
-import { Type, type TSchema } from 'typebox'
+import { Type, type Static, type TLiteral, type TSchema } from 'typebox'
 import { LINK_ROUTES } from '../app-routes'
 import { SIZE_LIMITS, type SizeKind } from '../blocks/style'
 
@@ -23,8 +23,7 @@ export const Flag = (label: string) => Type.Optional(Type.Union([Type.Literal(0)
 export const Size = (label: string, kind: SizeKind) =>
   Type.Optional(Type.Integer({ minimum: 0, maximum: SIZE_LIMITS[kind], description: label }))
 export const Whole = (label: string, minimum: number, maximum: number) => Type.Optional(Type.Integer({ minimum, maximum, description: label }))
-export const Choice = <T extends string>(label: string, values: readonly T[]) =>
-  Type.Optional(Type.Union(values.map((value) => Type.Literal(value)), { description: label }))
+export const Choice = <const T extends [TLiteral, ...TLiteral[]]>(label: string, ...options: T) => Type.Optional(Type.Union(options, { description: label }))
 export const Video = (label: string) => Type.Optional(Type.Union([
   Type.String({ pattern: WEB_ADDRESS, maxLength: 500 }), Type.String({ pattern: VIDEO_ADDRESS }),
 ], { description: label }))
@@ -32,9 +31,8 @@ export const Video = (label: string) => Type.Optional(Type.Union([
 export const Spacing = (label: string) => Type.Optional(Type.String({ pattern: '^(?:0|[1-4]?\\d(?:px)?)(?: (?:0|[1-4]?\\d(?:px)?)){0,3}$', description: label }))
 
 /** What a tap does: a screen of the app, an outside https page, or a phone call; no type: nothing. */
-export const LINK_TYPES = ['url', 'weburl', 'tel'] as const
 export const LinkFields = {
-  type: Choice('链接类型', LINK_TYPES),
+  type: Choice('链接类型', Type.Literal('url'), Type.Literal('weburl'), Type.Literal('tel')),
   url: Type.Optional(Type.String({ pattern: ROUTE_ADDRESS, description: '链接页面' })),
   is_tabs: Flag('是否底部标签页'),
   weburl: Type.Optional(Type.String({ pattern: WEB_ADDRESS, maxLength: 500, description: '链接网址' })),
@@ -46,3 +44,6 @@ export const Closed = <T extends Record<string, TSchema>>(fields: T, label?: str
 
 export const ListOf = <T extends TSchema>(item: T, maxItems: number, label: string) =>
   Type.Optional(Type.Array(item, { maxItems, description: label }))
+
+/** A link as a block or an item carries it beside its own settings. */
+export type BlockLink = Static<ReturnType<typeof Closed<typeof LinkFields>>>

@@ -4,7 +4,7 @@ import { Choice, Closed, Colour, Flag, LinkFields, ListOf, Picture, Size, Spacin
 // One schema per home block type: what the console's forms edit, what the server accepts and what the
 // phone's block views read.
 
-const Align = (label: string) => Choice(label, ['left', 'center', 'right'])
+const Align = (label: string) => Choice(label, Type.Literal('left'), Type.Literal('center'), Type.Literal('right'))
 const Title = (label: string) => Text(label, 60)
 
 const LinkedPicture = Closed({ name: Text('名称', 60), image: Picture('图片'), ...LinkFields }, '图片')
@@ -74,7 +74,10 @@ export const GundongContent = Closed({
 })
 
 // Data-bound blocks: the server fills their lists from the records they show; the company sets the look.
-const CaseEntry = Closed({ id: Whole('编号', 1, 2 ** 31 - 1), image: Picture('图片'), title: Title('名称'), count: Whole('案例数', 0, 2 ** 31 - 1) }, '条目')
+const CaseEntry = Closed({
+  id: Type.Integer({ minimum: 1, maximum: 2 ** 31 - 1, description: '编号' }), image: Picture('图片'),
+  title: Type.String({ maxLength: 60, description: '名称' }), count: Type.Integer({ minimum: 0, maximum: 2 ** 31 - 1, description: '案例数' }),
+}, '条目')
 export const CaseContent = Closed({
   bgColor: Colour('背景色'), padding: Size('边距', 'spacing'), radius: Size('圆角', 'radius'),
   styleList: ListOf(CaseEntry, 50, '风格'), typeList: ListOf(CaseEntry, 50, '户型'),

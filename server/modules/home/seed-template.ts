@@ -1,13 +1,14 @@
 import type { Db } from '../../db/open'
-import type { LinkRecord } from '../../../shared/types/common'
-import type { TemplateContent } from '../../../shared/types/home'
+import type { BlockSettings, TemplateContent } from '../../../shared/types/home'
+import type { BlockType } from '../../../shared/home-blocks/schemas'
+import type { BlockLink } from '../../../shared/home-blocks/fields'
 import { cardPicture, demoPicture } from '../../seed/pictures'
 import { demoVideo } from '../../seed/videos'
 import { appendBlock } from './template'
 import { busiestEstates, caseGroups, firstDesigners, type CaseGroup, type Designer, type Estate } from './bound-lists'
 import { routeLink } from '../../../shared/app-routes'
 
-export const route = (url: string): LinkRecord => routeLink(url)
+export const route = routeLink
 
 export interface Company {
   name: string
@@ -21,7 +22,7 @@ const brand = '#008765'
 // House types are shown as the room that tells them apart best, in the order of the types.
 const typeRooms = ['living', 'bedroom', 'dining', 'kids', 'kitchen', 'bathroom'] as const
 
-export function titleBar(picture: string, title: string, subTitle: string, rightTitle: string, link: LinkRecord): TemplateContent {
+export function titleBar(picture: string, title: string, subTitle: string, rightTitle: string, link: BlockLink): BlockSettings['title'] {
   return {
     x: 15, y: 12, bgColor: '#FFFFFF', showImage: 1, image: picture,
     title, titleFontColor: '#333333', titleFontSize: 17,
@@ -68,7 +69,8 @@ export async function templateSeeder(db: Db, uploadDir: string, company: Company
   const picture = (name: string, source?: string) => demoPicture(uploadDir, `home-${name}`, source)
   const { guides, guideCategory, packages, estates, styles, houseTypes, designers } = await readIds(db)
   const blocks: [string, TemplateContent][] = []
-  const add = (type: string, content: TemplateContent) => { blocks.push([type, content]) }
+  // each block's settings are checked against its type's schema as they are written
+  const add = <T extends BlockType>(type: T, content: BlockSettings[T]) => { blocks.push([type, content as TemplateContent]) }
 
   add('banner', {
     radius: 8, height: 250, padding: 10, showDots: 1, autoPlay: 1,
@@ -81,7 +83,7 @@ export async function templateSeeder(db: Db, uploadDir: string, company: Company
   add('notice', {
     text: '夏季家装节火热进行中：即日起签约全包套餐立减5000元，每日限20户！', bgColor: '#FFF7E6', color: '#AA5F0F', fontSize: 13,
   })
-  const grid: [string, LinkRecord][] = [
+  const grid: [string, BlockLink][] = [
     ['装修报价', route('/pages/calc/calc')], ['0元设计', route('/pages/zero/zero')],
     ['装修案例', route('/pages/case/case')], ['在建工地', route('/pages/construction/construction')],
     ['设计团队', route('/pages/teams/teams')], ['VR全景', route('/pages/vr/vr')],
