@@ -7,7 +7,12 @@ import type { TemplateBlock } from './types/home'
 export const PREVIEW_ADDRESS = '/?home-preview=1'
 export const PREVIEW_FLAG = 'home-preview'
 
-export interface PreviewBlocks { kind: 'qn-home-preview', blocks: TemplateBlock[] }
+export interface PreviewBlocks {
+  kind: 'qn-home-preview'
+  blocks: TemplateBlock[]
+  /** the id of the block being edited, which the frame scrolls to */
+  focus?: TemplateBlock['id'] | null
+}
 export interface PreviewReady { kind: 'qn-home-preview-ready' }
 
 export function isPreviewReady(data: unknown): data is PreviewReady {

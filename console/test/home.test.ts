@@ -76,6 +76,20 @@ describe('home editor', () => {
   })
 })
 
+describe('block forms', () => {
+  it('offer every setting the schema allows, a link as one control, and leave the server\'s lists out', () => {
+    const keys = (type: Parameters<typeof blockFields>[0]) => blockFields(type).map((field) => `${field.key}:${field.kind}`)
+    expect(keys('video')).toEqual(['url:video', 'poster:picture', 'autoPlay:flag', 'padding:spacing'])
+    expect(keys('btn')).toContain('link:link')
+    expect(keys('btn')).not.toContain('url:video')
+    expect(keys('case')).toEqual(['bgColor:colour', 'padding:number', 'radius:number'])
+    expect(blockFields('grid')).toContainEqual({ kind: 'number', key: 'style', label: '每行个数', min: 1, max: 5 })
+    expect(blockFields('fans')).toContainEqual({ kind: 'pictures', key: 'images', label: '头像', max: 6 })
+    expect(blockFields('card')).toContainEqual({ kind: 'choice', key: 'headerTextPos', label: '标题对齐', options: [
+      { value: 'left', label: '居左' }, { value: 'center', label: '居中' }, { value: 'right', label: '居右' }] })
+  })
+})
+
 describe('links', () => {
   it.each([
     [{ type: 'url', url: '/pages/case/detail?id=3', is_tabs: 0 }, { kind: 'url', route: '/pages/case/detail', query: 'id=3', target: '' }],

@@ -50,9 +50,11 @@ function fieldOf(key: string, node: Node, type: BlockType): Field | null {
 function fieldsOfNode(node: Node, type: BlockType): Field[] {
   const fields: Field[] = []
   const properties = node.properties ?? {}
+  // a record that carries a link has all its fields; the video's own `url` is no link
+  const linked = 'is_tabs' in properties
   for (const [key, child] of Object.entries(properties)) {
     if (key === 'id') continue
-    if (LINK_KEYS.has(key)) {
+    if (linked && LINK_KEYS.has(key)) {
       if (key === 'type') fields.push({ kind: 'link', key: 'link', label: '点击跳转' })
       continue
     }

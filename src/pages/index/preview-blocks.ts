@@ -11,3 +11,9 @@ export function previewBlocksOf(data: unknown): TemplateBlock[] | null {
     && (typeof block.id === 'string' || typeof block.id === 'number')
     && typeof block.type === 'string' && contentProblem(block.type, block.content) === null)
 }
+
+/** The block a preview message asks the frame to show, by the id it gave the block. */
+export function previewFocusOf(data: unknown): string | null {
+  const focus = (data as PreviewBlocks | null)?.focus
+  return typeof focus === 'string' || typeof focus === 'number' ? String(focus) : null
+}
