@@ -1,11 +1,21 @@
 import { expect, expectAccessible, loginByApi, onTop, openTab, test } from './fixtures'
 import { png } from './png'
+import { startServer, type RunningServer } from './server'
 import { addStaffAccount, choose, consoleLogin, fillCaseBasics, mouse } from './console-desk'
 
 // An editor adds a case and a new first banner to the home page, sees the banner in the live preview and publishes;
-// a customer's phone then shows the banner on the home screen and the case in the case list.
+// a customer's phone then shows the banner on the home screen and the case in the case list. The published template
+// is every visitor's, so this test has a server of its own.
 
-test('an editor adds a case and a banner, previews and publishes the home page; the phone shows both', async ({ page, browser, server }) => {
+let server: RunningServer
+test.beforeAll(async () => {
+  server = await startServer()
+})
+test.afterAll(async () => {
+  await server?.stop()
+})
+
+test('an editor adds a case and a banner, previews and publishes the home page; the phone shows both', async ({ page, browser }) => {
   await page.route(/autonavi|tile/, (route) => route.abort())
   addStaffAccount(server, 'homer', 'editor', 'editor secret 2029')
   const filter = (await (await page.request.get(`${server.url}/addons/quorin/anli/getCaseFilter`)).json()).data as Record<'style' | 'type', Array<{ title: string }>>
