@@ -44,7 +44,7 @@ test('an editor adds a case and a banner, previews and publishes the home page; 
   await expect(preview.locator('.qn-banner').first()).toBeVisible()
   await page.getByRole('button', { name: '添加区块' }).click()
   await page.getByRole('menuitem', { name: '轮播图' }).click()
-  await expect(page.getByText('有未保存的修改')).toBeVisible()
+  await expect(page.getByText('有未保存的修改', { exact: true })).toBeVisible()
   await page.getByRole('button', { name: '第2个区块上移' }).click()
   await expect(page.locator('.blocks li').first()).toContainText('新')
   await page.getByRole('button', { name: '添加轮播图片' }).click()
@@ -60,6 +60,11 @@ test('an editor adds a case and a banner, previews and publishes the home page; 
   // the phone's own banner draws the draft at once
   await expect(preview.locator('.qn-banner').first().locator(`img[src$="${picture}"]`)).toBeAttached()
   await expectAccessible(page, mouse)
+  // leaving for another section with the draft unsaved asks first
+  await page.getByRole('menuitem', { name: '案例' }).click()
+  await page.getByRole('dialog', { name: '离开页面' }).getByRole('button', { name: '留下' }).click()
+  await expect(page).toHaveTitle('首页 - 管理后台')
+  await expect(page.getByText('有未保存的修改', { exact: true })).toBeVisible()
 
   await page.getByRole('button', { name: '发布' }).click()
   await page.getByRole('dialog', { name: '发布首页' }).getByRole('button', { name: '发布' }).click()
