@@ -1,6 +1,6 @@
 import { expect, expectAccessible, loginByApi, onTop, openTab, test } from './fixtures'
 import { png } from './png'
-import { addStaffAccount, choose, consoleLogin, mouse } from './console-desk'
+import { addStaffAccount, consoleLogin, fillCaseBasics, mouse } from './console-desk'
 
 // An editor adds a case with pictures and a designer; a customer's phone lists it first and opens it.
 
@@ -14,19 +14,14 @@ test('an editor adds a case with pictures and a designer; the phone lists it and
   const designer = (await (await page.request.get(`${server.url}/addons/quorin/teams/index?type=1&page=1`)).json()).data.data[0] as { name: string }
 
   await consoleLogin(page, server, 'writer', 'editor secret 2027')
-  await expect(page.getByRole('menuitem')).toHaveText(['案例', '团队', '文章', '单页', 'VR'])
+  await expect(page.getByRole('menuitem')).toHaveText(['案例', '团队', '文章', '单页', 'VR', '首页'])
   await expect(page).toHaveTitle('案例 - 管理后台')
   await expect(page.getByRole('row')).not.toHaveCount(1)
 
   await page.getByRole('button', { name: '新建案例' }).click()
   const dialog = page.getByRole('dialog', { name: '新建案例' })
-  await dialog.getByRole('textbox', { name: '标题' }).fill('临湖小院 现代三居')
-  const selects = dialog.locator('.el-select')
-  await choose(page, selects.nth(0), filter.style[0].title)
-  await choose(page, selects.nth(1), filter.type[0].title)
-  await dialog.getByRole('textbox', { name: '面积' }).fill('126')
-  await dialog.getByRole('textbox', { name: '造价' }).fill('380000')
-  await selects.nth(2).click()
+  await fillCaseBasics(page, dialog, '临湖小院 现代三居', { style: filter.style[0].title, type: filter.type[0].title })
+  await dialog.locator('.el-select').nth(2).click()
   await page.locator('.el-select-dropdown:visible').getByRole('option', { name: new RegExp(`^${designer.name}（设计师`) }).click()
   await page.keyboard.press('Escape')
   const editor = dialog.getByRole('textbox', { name: '详情' })

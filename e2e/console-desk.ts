@@ -34,3 +34,15 @@ export async function choose(page: Page, select: Locator, option: string): Promi
   await select.click()
   await page.locator('.el-select-dropdown:visible').getByRole('option', { name: option }).click()
 }
+
+export interface CaseOptions { style: string, type: string }
+
+/** Fills the case dialog's title, style, house type, area and price, as an editor types them. */
+export async function fillCaseBasics(page: Page, dialog: Locator, title: string, options: CaseOptions): Promise<void> {
+  await dialog.getByRole('textbox', { name: '标题' }).fill(title)
+  const selects = dialog.locator('.el-select')
+  await choose(page, selects.nth(0), options.style)
+  await choose(page, selects.nth(1), options.type)
+  await dialog.getByRole('textbox', { name: '面积' }).fill('126')
+  await dialog.getByRole('textbox', { name: '造价' }).fill('380000')
+}

@@ -12,6 +12,7 @@ export const SECTIONS = [
   { key: 'articles', title: '文章', roles: ['owner', 'editor'] },
   { key: 'singles', title: '单页', roles: ['owner', 'editor'] },
   { key: 'vr', title: 'VR', roles: ['owner', 'editor'] },
+  { key: 'home', title: '首页', roles: ['owner', 'editor'] },
   { key: 'figures', title: '概览', roles: ['owner', 'sales', 'shop'] },
   { key: 'settings', title: '设置', roles: ['owner'] },
   { key: 'staff', title: '员工', roles: ['owner'] },

@@ -24,7 +24,7 @@ const png = () => new Blob([new Uint8Array(pngBytes)], { type: 'image/png' })
 describe('case desk', () => {
   it('shows editors the case and team sections; the server refuses them to shop staff', async () => {
     const { session } = await contentDesk()
-    expect(session.sections.map((s) => s.key)).toEqual(['cases', 'teams', 'articles', 'singles', 'vr'])
+    expect(session.sections.map((s) => s.key)).toEqual(['cases', 'teams', 'articles', 'singles', 'vr', 'home'])
     const shop = await contentDesk('shop')
     expect(shop.session.can('cases')).toBe(false)
     await expect(new CaseDesk(shop.api).remove(1)).rejects.toBeInstanceOf(NotAllowed)

@@ -39,7 +39,7 @@ describe('console session', () => {
     expect(session.error).toBe('请输入用户名和密码')
 
     expect(await session.login('boss', testPassword)).toBe(true)
-    expect([session.state, session.me?.role, session.sections.map((s) => s.key)]).toEqual(['in', 'owner', ['leads', 'orders', 'goods', 'sites', 'cases', 'teams', 'articles', 'singles', 'vr', 'figures', 'settings', 'staff', 'audit']])
+    expect([session.state, session.me?.role, session.sections.map((s) => s.key)]).toEqual(['in', 'owner', ['leads', 'orders', 'goods', 'sites', 'cases', 'teams', 'articles', 'singles', 'vr', 'home', 'figures', 'settings', 'staff', 'audit']])
     expect(api.csrf).toMatch(/.{20,}/)
 
     await session.logout()

@@ -23,7 +23,7 @@ const png = () => new Blob([new Uint8Array(pngBytes)], { type: 'image/png' })
 describe('content desk', () => {
   it('shows editors the articles, single pages and VR, never the settings, which the server refuses them', async () => {
     const { session, api } = await contentDesk()
-    expect(session.sections.map((s) => s.key)).toEqual(['cases', 'teams', 'articles', 'singles', 'vr'])
+    expect(session.sections.map((s) => s.key)).toEqual(['cases', 'teams', 'articles', 'singles', 'vr', 'home'])
     await expect(new SettingsForm(api).save('calc')).resolves.toBe(false)
     const form = new SettingsForm(api)
     await form.load()

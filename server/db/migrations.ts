@@ -5,6 +5,7 @@ import { createAccountTables, createUploadQuotaTables, renameNumberNicknames } f
 import { createCaseTables } from '../modules/cases/schema'
 import { createArticleTables } from '../modules/content/article-schema'
 import { createConsoleTables } from '../modules/console/schema'
+import { createHomeDraft } from '../modules/console/home-draft-schema'
 import { createLeadWebhookTable } from '../modules/leads/webhook'
 import { createContentTables } from '../modules/content/schema'
 import { createHomeTables } from '../modules/home/schema'
@@ -79,6 +80,7 @@ export const migrations: readonly VersionedMigration[] = [
   { version: 16, name: 'lead_webhooks', up: createLeadWebhookTable },
   { version: 17, name: 'order_desk', up: createOrderDesk },
   { version: 18, name: 'goods_on_sale_and_delivery_rule', up: goodsOnSaleAndDeliveryRule },
+  { version: 19, name: 'home_draft', up: createHomeDraft },
   { version: 22, name: 'payment_platform', up: createPaymentTables },
   { version: 23, name: 'wechat_identities', up: createWechatTables },
   { version: 24, name: 'estimate_rates', up: keepEstimateRates },

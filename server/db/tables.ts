@@ -5,6 +5,7 @@ import type { AccountTables } from '../modules/account/schema'
 import type { CaseTables } from '../modules/cases/schema'
 import type { ArticleTables } from '../modules/content/article-schema'
 import type { ConsoleTables } from '../modules/console/schema'
+import type { HomeDraftTables } from '../modules/console/home-draft-schema'
 import type { ContentTables } from '../modules/content/schema'
 import type { HomeTables } from '../modules/home/schema'
 import type { ShopTables } from '../modules/shop/schema'
@@ -18,6 +19,6 @@ import type { TeamTables } from '../modules/teams/schema'
 import type { SeedTables } from '../seed/schema'
 
 /** Every table of the database, as each area declares its own. */
-export interface Tables extends StoredLimitTables, VisitTables, TableVersionTables, AccountTables, HomeTables, ShopTables, OrderTables, ContentTables, ArticleTables, SitesTables, LeadsTables, CaseTables, TeamTables, SeedTables, ConsoleTables, LeadWebhookTables, PaymentTables, WechatTables {
+export interface Tables extends StoredLimitTables, VisitTables, TableVersionTables, AccountTables, HomeTables, ShopTables, OrderTables, ContentTables, ArticleTables, SitesTables, LeadsTables, CaseTables, TeamTables, SeedTables, ConsoleTables, LeadWebhookTables, HomeDraftTables, PaymentTables, WechatTables {
   schema_migrations: { version: number, name: string, applied_at: string }
 }

@@ -29,6 +29,19 @@ describe('security headers', () => {
     }
   })
 
+  it.each([
+    ['/?home-preview=1', 'SAMEORIGIN', "'self'"],
+    ['/index.html?x=1&home-preview=1', 'SAMEORIGIN', "'self'"],
+    ['/?other=1', 'DENY', "'none'"],
+    ['/console/?home-preview=1', 'DENY', "'none'"],
+    ['/addons/quorin/index/template?home-preview=1', 'DENY', "'none'"],
+  ])('lets %s be framed %s', async (url, frameOptions, ancestors) => {
+    const { app } = await testServer()
+    const reply = await app.inject(url)
+    expect(reply.headers['x-frame-options']).toBe(frameOptions)
+    expect(directives(reply.headers['content-security-policy'] as string)['frame-ancestors']).toBe(ancestors)
+  })
+
   it('serves uploads sandboxed, to be shown by pages of any origin', async () => {
     const { app } = await testServer()
     const me = await login(app, '13800000001')

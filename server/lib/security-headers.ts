@@ -6,6 +6,7 @@ import helmet, { type FastifyHelmetOptions } from '@fastify/helmet'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { MAP_TILE_SUBDOMAINS } from '../../src/app/settings'
 import type { Settings } from '../settings'
+import { PREVIEW_FLAG } from '../../shared/home-preview'
 
 /** What an uploaded file may do when opened on its own: nothing. */
 export const uploadPolicy = "default-src 'none'; sandbox"
@@ -85,6 +86,13 @@ async function helmetHeaders(options: FastifyHelmetOptions): Promise<[string, st
   return Object.entries(headers).filter((entry): entry is [string, string | number | string[]] => entry[1] !== undefined)
 }
 
+/** The client's page opened as the console's home preview. */
+export function isPreviewPage(url: string): boolean {
+  const at = url.indexOf('?')
+  const page = at < 0 ? url : url.slice(0, at)
+  return (page === '/' || page === '/index.html') && at >= 0 && new URLSearchParams(url.slice(at + 1)).has(PREVIEW_FLAG)
+}
+
 /** Security headers on every reply; uploads replace the page policy with uploadPolicy where they are served. */
 export async function registerSecurityHeaders(app: FastifyInstance): Promise<void> {
   const { settings } = app
@@ -96,8 +104,14 @@ export async function registerSecurityHeaders(app: FastifyInstance): Promise<voi
     // only meaningful, and only safe to promise, when the public address is https
     strictTransportSecurity: settings.publicUrl?.startsWith('https:') ? { maxAge: 15552000 } : false,
   })
-  app.addHook('onRequest', (_request, reply, done) => {
-    for (const [name, value] of headers) reply.raw.setHeader(name, value)
+  // the console's preview frames the client's page at its preview address: there, and only for its own origin
+  const framed = headers.map(([name, value]): [string, string | number | string[]] => {
+    if (name === 'x-frame-options') return [name, 'SAMEORIGIN']
+    if (name === 'content-security-policy') return [name, String(value).replace("frame-ancestors 'none'", "frame-ancestors 'self'")]
+    return [name, value]
+  })
+  app.addHook('onRequest', (request, reply, done) => {
+    for (const [name, value] of isPreviewPage(request.url) ? framed : headers) reply.raw.setHeader(name, value)
     done()
   })
 }

@@ -1,30 +1,15 @@
+import type { Static } from 'typebox'
 import type { Flag, Id, Numeric } from './common'
+import type { BLOCK_KINDS, BlockType } from '../home-blocks/schemas'
 
 /** The block-type keys the home screen knows; any other key is skipped when drawing. */
-export type TemplateBlockType =
-  | 'banner'
-  | 'grid'
-  | 'adv'
-  | 'news'
-  | 'gongdi'
-  | 'xiaoqu'
-  | 'teams'
-  | 'case'
-  | 'gundong'
-  | 'notice'
-  | 'card'
-  | 'liebiao'
-  | 'rich-text'
-  | 'block'
-  | 'title'
-  | 'new-title'
-  | 'video'
-  | 'btn'
-  | 'xuanfu'
-  | 'three'
-  | 'fans'
-  | 'form'
-  | 'business'
+export type TemplateBlockType = BlockType
+
+/**
+ * The settings of each block type as the console writes them and the server accepts them, from the types' schemas.
+ * A reply is still read as TemplateContent: a template stored before the schemas may hold looser values.
+ */
+export type BlockSettings = { [T in BlockType]: Static<(typeof BLOCK_KINDS)[T]['schema']> }
 
 /** One style or house type of the case block. */
 export interface CaseBlockEntry {

@@ -36,7 +36,7 @@ const goodsFields = (w: World) => ({ title: '测试套餐', desc: '环保', pric
 let madeStyles = 0
 // every try takes one, allowed or not: the roles' and the sessionless ones
 const taken = (list: number[]) => list.shift()!
-const contentInputs: Record<string, (w: World) => ConsoleCall & { url?: string, multipart?: true | ConsoleCall }> = {
+const contentInputs: Record<string, (w: World) => Input> = {
   'GET /console/api/articles': (w) => ({ query: { page: 1, q: '客厅', cate_id: w.content.articleCate } }),
   'GET /console/api/articles/:id': (w) => ({ url: `/console/api/articles/${w.content.article}` }),
   'POST /console/api/articles': (w) => ({ body: postFields(w.content.articleCate) }),
@@ -68,10 +68,27 @@ const contentInputs: Record<string, (w: World) => ConsoleCall & { url?: string, 
   'POST /console/api/settings/rates': () => ({ body: { labour: 320, material: 580, design: 60, quality: 15, bathroom_labour: 1500, bathroom_material: 1500, extra_room_material: 1500 } }),
   'POST /console/api/settings/zero': () => ({ body: { image: '', tips: '免费量房' } }),
   'POST /console/api/settings/feedback': () => ({ body: { pictures: [] } }),
+  'GET /console/api/home': () => ({}),
+  // the version is read when the request is sent: every save let through moves it on
+  'POST /console/api/home/draft': () => ({ prepare: async () => ({ body: { version: await draftVersion(), blocks: [notice] } }) }),
+  'POST /console/api/home/publish': () => ({
+    prepare: async () => {
+      const editor = await staffLogin(server.app, 'as-editor')
+      const version = await draftVersion()
+      await consoleCall(server.app, 'POST', '/console/api/home/draft', editor, { body: { version, blocks: [notice] } })
+      return { body: { version: version + 1 } }
+    },
+  }),
+  'POST /console/api/home/pictures': () => ({ multipart: true }),
 }
 
+const notice = { id: null, type: 'notice', content: { text: '公告' } }
+const draftVersion = async () => (await server.db.selectFrom('home_draft').select('version').executeTakeFirst())?.version ?? 0
+
+type Input = ConsoleCall & { url?: string, multipart?: true | ConsoleCall, prepare?: () => Promise<ConsoleCall> }
+
 /** A request each operation accepts; a registered operation missing here fails the first test. */
-const inputs: Record<string, (w: World) => ConsoleCall & { url?: string, multipart?: true | ConsoleCall }> = {
+const inputs: Record<string, (w: World) => Input> = {
   'POST /console/api/login': () => ({ body: { username: 'target', password: testPassword } }),
   'POST /console/api/logout': () => ({}),
   'GET /console/api/me': () => ({}),
@@ -199,7 +216,8 @@ function send(key: string, headers: Record<string, string> | null, role: StaffRo
       const upload = input.multipart === true ? multipartPicture() : input.multipart
       return consoleCall(server.app, method, input.url ?? path, who, { ...upload, headers: { ...upload.headers, ...headers } })
     }
-    return consoleCall(server.app, method, input.url ?? path, who, { ...input, headers: { ...input.headers, ...headers } })
+    const call = input.prepare ? { ...input, ...await input.prepare() } : input
+    return consoleCall(server.app, method, input.url ?? path, who, { ...call, headers: { ...call.headers, ...headers } })
   }
 }
 

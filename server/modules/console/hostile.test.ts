@@ -136,6 +136,8 @@ function contentValid(): typeof valid {
     'POST /console/api/settings/rates': { body: { labour: 320, material: 580, design: 60, quality: 15, bathroom_labour: 1500, bathroom_material: 1500, extra_room_material: 1500 } },
     'POST /console/api/settings/zero': { body: { image: '', tips: '免费量房' } },
     'POST /console/api/settings/feedback': { body: { pictures: [testPicture] } },
+    'POST /console/api/home/draft': { body: { version: 0, blocks: [{ id: null, type: 'banner', content: { height: 200, list: [{ image: testPicture, type: 'url', url: '/pages/calc/calc', is_tabs: 0 }] } }] } },
+    'POST /console/api/home/publish': { body: { version: 0 } },
   }
 }
 

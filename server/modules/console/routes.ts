@@ -18,6 +18,7 @@ import caseConsoleRoutes from './cases-routes'
 import teamConsoleRoutes from './teams-routes'
 import contentConsoleRoutes from './content-routes'
 import settingsRoutes from './settings-routes'
+import homeConsoleRoutes from './home-routes'
 import { roleTexts, staffRoles, type StaffRole } from './roles'
 import { clearedCookie, csrfTokenOf, endStaffSession, sessionCookie, startStaffSession } from './sessions'
 import {
@@ -165,6 +166,7 @@ const consoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(teamConsoleRoutes)
   await app.register(contentConsoleRoutes)
   await app.register(settingsRoutes)
+  await app.register(homeConsoleRoutes)
 }
 
 export default consoleRoutes

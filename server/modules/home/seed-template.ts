@@ -1,16 +1,14 @@
 import type { Db } from '../../db/open'
-import type { LinkRecord } from '../../../shared/types/common'
-import type { TemplateContent } from '../../../shared/types/home'
+import type { BlockSettings, TemplateContent } from '../../../shared/types/home'
+import type { BlockType } from '../../../shared/home-blocks/schemas'
+import type { BlockLink } from '../../../shared/home-blocks/fields'
 import { cardPicture, demoPicture } from '../../seed/pictures'
 import { demoVideo } from '../../seed/videos'
 import { appendBlock } from './template'
+import { busiestEstates, caseGroups, firstDesigners, type CaseGroup, type Designer, type Estate } from './bound-lists'
+import { routeLink } from '../../../shared/app-routes'
 
-const tabRoutes = new Set(['/pages/index/index', '/pages/case/case', '/pages/shop/shop', '/pages/teams/teams', '/pages/user/user'])
-
-/** A link to a screen of the app, marked as a tab where it is one. */
-export function route(url: string): LinkRecord {
-  return { type: 'url', is_tabs: tabRoutes.has(url) ? 1 : 0, url }
-}
+export const route = routeLink
 
 export interface Company {
   name: string
@@ -24,7 +22,7 @@ const brand = '#008765'
 // House types are shown as the room that tells them apart best, in the order of the types.
 const typeRooms = ['living', 'bedroom', 'dining', 'kids', 'kitchen', 'bathroom'] as const
 
-export function titleBar(picture: string, title: string, subTitle: string, rightTitle: string, link: LinkRecord): TemplateContent {
+export function titleBar(picture: string, title: string, subTitle: string, rightTitle: string, link: BlockLink): BlockSettings['title'] {
   return {
     x: 15, y: 12, bgColor: '#FFFFFF', showImage: 1, image: picture,
     title, titleFontColor: '#333333', titleFontSize: 17,
@@ -34,17 +32,15 @@ export function titleBar(picture: string, title: string, subTitle: string, right
   }
 }
 
-interface CaseGroup { id: number, title: string, count: number }
-
 interface Ids {
   guides: { id: number, title: string, desc: string, image: string }[]
   /** the category the guides belong to, which the guides' title bar opens */
   guideCategory: number
   packages: { id: number, title: string, image: string, area: string, price: string }[]
-  estates: { id: number, name: string, address: string, sites: number }[]
+  estates: Estate[]
   styles: CaseGroup[]
   houseTypes: CaseGroup[]
-  designers: { id: number, name: string, grade: string, year: number, avatar: string }[]
+  designers: Designer[]
 }
 
 // The template's figures and names are read from the seeded rows, so each block promises what its list shows.
@@ -58,26 +54,13 @@ async function readIds(db: Db): Promise<Ids> {
     id: row.id, title: row.title, image: row.image,
     area: String(Math.floor(row.old_price_cents / 100)), price: String(Math.floor(row.price_cents / 100)),
   }))
-  const estates = await db.selectFrom('construction_residentials as r').innerJoin('construction_sites as s', 's.residential_id', 'r.id')
-    .select((eb) => ['r.id', 'r.name', 'r.address', eb.fn.count<number>('s.id').as('sites')])
-    .groupBy(['r.id', 'r.name', 'r.address', 'r.sort'])
-    .orderBy((eb) => eb.fn.count('s.id'), 'desc').orderBy('r.sort').limit(5).execute()
-  const styles = await db.selectFrom('case_styles as g').innerJoin('cases as c', 'c.style_id', 'g.id')
-    .select((eb) => ['g.id', 'g.title', eb.fn.count<number>('c.id').as('count')])
-    .groupBy(['g.id', 'g.title', 'g.sort']).orderBy('g.sort').orderBy('g.id').execute()
-  const houseTypes = await db.selectFrom('case_house_types as g').innerJoin('cases as c', 'c.type_id', 'g.id')
-    .select((eb) => ['g.id', 'g.title', eb.fn.count<number>('c.id').as('count')])
-    .groupBy(['g.id', 'g.title', 'g.sort']).orderBy('g.sort').orderBy('g.id').execute()
-  const designers = await db.selectFrom('team_members').select(['id', 'name', 'grade_text as grade', 'year', 'avatar'])
-    .where('type', '=', 1).orderBy('sort').orderBy('id').limit(3).execute()
-  // PostgreSQL counts in bigint, which its driver hands over as text
-  const counted = (rows: CaseGroup[]) => rows.map((row) => ({ ...row, count: Number(row.count) }))
+  const estates = await busiestEstates(db, 5)
+  const styles = await caseGroups(db, 'style')
+  const houseTypes = await caseGroups(db, 'type')
+  const designers = await firstDesigners(db, 3)
   const guideCategory = guides.length > 0 ? (await db.selectFrom('single_pages').select('category_id').where('id', '=', guides[0].id)
     .executeTakeFirstOrThrow()).category_id : 0
-  return {
-    guides, guideCategory, packages, estates: estates.map((row) => ({ ...row, sites: Number(row.sites) })),
-    styles: counted(styles), houseTypes: counted(houseTypes), designers,
-  }
+  return { guides, guideCategory, packages, estates, styles, houseTypes, designers }
 }
 
 /** A home template that uses every block type; needs the content, site, case and package seeds before it. */
@@ -86,7 +69,8 @@ export async function templateSeeder(db: Db, uploadDir: string, company: Company
   const picture = (name: string, source?: string) => demoPicture(uploadDir, `home-${name}`, source)
   const { guides, guideCategory, packages, estates, styles, houseTypes, designers } = await readIds(db)
   const blocks: [string, TemplateContent][] = []
-  const add = (type: string, content: TemplateContent) => { blocks.push([type, content]) }
+  // each block's settings are checked against its type's schema as they are written
+  const add = <T extends BlockType>(type: T, content: BlockSettings[T]) => { blocks.push([type, content as TemplateContent]) }
 
   add('banner', {
     radius: 8, height: 250, padding: 10, showDots: 1, autoPlay: 1,
@@ -99,7 +83,7 @@ export async function templateSeeder(db: Db, uploadDir: string, company: Company
   add('notice', {
     text: '夏季家装节火热进行中：即日起签约全包套餐立减5000元，每日限20户！', bgColor: '#FFF7E6', color: '#AA5F0F', fontSize: 13,
   })
-  const grid: [string, LinkRecord][] = [
+  const grid: [string, BlockLink][] = [
     ['装修报价', route('/pages/calc/calc')], ['0元设计', route('/pages/zero/zero')],
     ['装修案例', route('/pages/case/case')], ['在建工地', route('/pages/construction/construction')],
     ['设计团队', route('/pages/teams/teams')], ['VR全景', route('/pages/vr/vr')],
@@ -139,7 +123,7 @@ export async function templateSeeder(db: Db, uploadDir: string, company: Company
   add('gongdi', { show: 1 })
   add('fans', {
     text: '围观', textBgColor: brand, fontColor: '#FFFFFF', radius: 4, count: 1286, wFontColor: '#666666', bgColor: '#FFFFFF',
-    images: Array.from({ length: 8 }, (_, i) => picture(`fan-${i + 1}`)),
+    images: Array.from({ length: 6 }, (_, i) => picture(`fan-${i + 1}`)),
   })
   add('title', titleBar(picture('title-estate'), '热装小区', '邻居都在这里装', '查看工地', route('/pages/construction/construction')))
   add('xiaoqu', {
