@@ -1,3 +1,4 @@
+import { createListStamps } from '../lib/list-counts'
 import { createLimitCountTables } from '../lib/stored-limits'
 import { createTableVersions } from '../lib/table-versions'
 import { createVisitTables } from '../lib/visits'
@@ -10,10 +11,12 @@ import { createContentTables } from '../modules/content/schema'
 import { createHomeTables } from '../modules/home/schema'
 import { createLeadScreenTables, createLeadsTables } from '../modules/leads/schema'
 import { createOrderDesk, createOrderTables, keepOrdersOfLeavers } from '../modules/orders/schema'
-import { createShopTables, goodsOnSaleAndDeliveryRule, oneDefaultAddress } from '../modules/shop/schema'
-import { createSiteActivityTables, createSitesTables } from '../modules/sites/schema'
+import { createGoodsListIndexes, createShopTables, goodsOnSaleAndDeliveryRule, oneDefaultAddress } from '../modules/shop/schema'
+import { createSiteActivityTables, createSiteFilterIndexes, createSitesTables } from '../modules/sites/schema'
+import { createSitePositionIndex } from '../modules/sites/spatial'
 import { createTeamSiteTable } from '../modules/teams/schema'
 import { createSeedTables } from '../seed/schema'
+import { createGramIndexes } from './grams'
 import type { Migration } from './schema-kit'
 
 export interface VersionedMigration {
@@ -77,4 +80,22 @@ export const migrations: readonly VersionedMigration[] = [
   { version: 16, name: 'lead_webhooks', up: createLeadWebhookTable },
   { version: 17, name: 'order_desk', up: createOrderDesk },
   { version: 18, name: 'goods_on_sale_and_delivery_rule', up: goodsOnSaleAndDeliveryRule },
+  // 19 is left to another change
+  {
+    version: 20,
+    name: 'list_search_grams_and_site_positions',
+    up: async (db, kit) => {
+      await createGramIndexes(db, kit)
+      await createSitePositionIndex(db, kit)
+    },
+  },
+  {
+    version: 21,
+    name: 'list_stamps_and_filter_indexes',
+    up: async (db, kit) => {
+      await createListStamps(db, kit)
+      await createSiteFilterIndexes(db, kit)
+      await createGoodsListIndexes(db, kit)
+    },
+  },
 ]

@@ -1,5 +1,7 @@
 import type { FastifyRequest } from 'fastify'
+import { gramSearch } from '../../db/grams'
 import type { Db } from '../../db/open'
+import { countOnce, countRows, walksOrder } from '../../lib/list-counts'
 import { contains, containsPattern } from '../../db/text'
 import type { GoodsRecord } from '../../../shared/types/home'
 import { absoluteMarkup, absoluteUrl } from '../../lib/urls'
@@ -26,7 +28,7 @@ export interface Paged<T> { rows: T[], total: number }
 /** The renovation packages of the home page. */
 export async function listPackages(db: Db, page: number): Promise<Paged<GoodsRow>> {
   const packages = db.selectFrom('goods').where('kind', '=', 'package').where('on_sale', '=', 1)
-  const { total } = await packages.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
+  const total = await countOnce(db, 'goods', 'packages', () => countRows(packages))
   const offset = pageOffset(page, total)
   if (offset === null) return { rows: [], total }
   const rows = await packages.select(columns).orderBy('sort').orderBy('id').limit(PAGE_SIZE).offset(offset).execute()
@@ -42,12 +44,16 @@ export interface GoodsListQuery {
 
 /** Shop goods of a category whose title holds the keyword literally. */
 export async function listGoods(db: Db, { cate, keyword, page }: GoodsListQuery): Promise<Paged<GoodsRow>> {
-  let goods = db.selectFrom('goods').where('kind', '=', 'goods').where('on_sale', '=', 1)
-  if (cate !== undefined) goods = goods.where('cate_id', '=', cate)
-  if (keyword !== '') goods = goods.where(contains(db, 'title', containsPattern(keyword)))
-  const { total } = await goods.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
+  let listed = db.selectFrom('goods').where('kind', '=', 'goods').where('on_sale', '=', 1)
+  if (cate !== undefined) listed = listed.where('cate_id', '=', cate)
+  const scan = contains(db, 'title', containsPattern(keyword))
+  const matching = keyword === '' ? listed : listed.where(gramSearch(db, 'goods', keyword, 'goods') ?? scan)
+  const counted = (query: typeof listed, withKeyword: boolean) => countOnce(db, 'goods', JSON.stringify([cate ?? null, withKeyword ? keyword : '']), () => countRows(query))
+  const total = await counted(matching, true)
   const offset = pageOffset(page, total)
   if (offset === null) return { rows: [], total }
+  const walk = keyword === '' || walksOrder(offset, total, await counted(listed, false))
+  const goods = walk && keyword !== '' ? listed.where(scan) : matching
   const rows = await goods.select(columns).orderBy('sort').orderBy('id').limit(PAGE_SIZE).offset(offset).execute()
   return { rows, total }
 }

@@ -5,6 +5,9 @@ import type { Tables } from '../../db/tables'
 import type { PositionRecord } from '../../../shared/types/common'
 import { metresPerDegree } from '../../lib/position'
 import { pageOffset, PAGE_SIZE } from '../../lib/paging'
+import { countOnce, countRows, walksOrder } from '../../lib/list-counts'
+import { gramSearch } from '../../db/grams'
+import { inBox } from './spatial'
 
 export interface SiteListQuery {
   page: number
@@ -33,14 +36,18 @@ export interface SiteListRow {
 
 type SiteQuery = SelectQueryBuilder<Tables & { s: Tables['construction_sites'] }, 's', object>
 
-function filtered(db: Db, query: SiteListQuery): SiteQuery {
+/** `walk`: the keyword checked on each row (see walksOrder), else found through the gram index. */
+function filtered(db: Db, query: SiteListQuery, walk = false): SiteQuery {
   let q = db.selectFrom('construction_sites as s') as unknown as SiteQuery
   if (query.city) q = q.where('s.city_id', '=', query.city)
   if (query.residential) q = q.where('s.residential_id', '=', query.residential)
   if (query.style) q = q.where('s.style_id', '=', query.style)
   if (query.stage) q = q.where('s.stage_id', '=', query.stage)
   if (query.owner !== null) q = q.where('s.user_id', '=', query.owner)
-  if (query.keyword) q = q.where(contains(db, 's.name', containsPattern(query.keyword)))
+  if (query.keyword) {
+    const scan = contains(db, 's.name', containsPattern(query.keyword))
+    q = q.where(walk ? scan : gramSearch(db, 'construction_sites', query.keyword, 's') ?? scan)
+  }
   return q
 }
 
@@ -57,28 +64,36 @@ function planeDistance2(position: PositionRecord) {
   }
 }
 
-/** Radii tried in turn for the nearest-first order; past the last one every site is ordered. */
-const searchRadiiM = [3_000, 12_000, 50_000, 200_000, 800_000]
+/**
+ * Radii tried in turn for the nearest-first order, doubling from 500 m to about 16,000 km; past the last one
+ * every site is ordered. Each circle is counted through the spatial index, so a page near the user sorts
+ * about as many sites as it shows.
+ */
+const searchRadiiM = Array.from({ length: 16 }, (_, i) => 500 * 2 ** i)
 
-/** A box around the circle of the radius, for the (latitude, longitude) index, and the circle itself. */
-function withinRadius(q: SiteQuery, position: PositionRecord, radiusM: number): SiteQuery {
+/** A box around the circle of the radius, for the spatial index, and the circle itself. */
+function withinRadius(db: Db, q: SiteQuery, position: PositionRecord, radiusM: number): SiteQuery {
   const dLat = radiusM / metresPerDegree
   const cos = Math.cos(position.latitude * Math.PI / 180)
   const dLng = cos > 0.01 ? radiusM / (metresPerDegree * cos) : 360
-  return q
-    .where('s.latitude', '>=', position.latitude - dLat).where('s.latitude', '<=', position.latitude + dLat)
-    .where('s.longitude', '>=', position.longitude - dLng).where('s.longitude', '<=', position.longitude + dLng)
-    .where((eb) => eb(planeDistance2(position)(eb), '<=', radiusM * radiusM))
+  const box = {
+    south: position.latitude - dLat, north: position.latitude + dLat,
+    west: position.longitude - dLng, east: position.longitude + dLng,
+  }
+  return q.where(inBox(db, box)).where((eb) => eb(planeDistance2(position)(eb), '<=', radiusM * radiusM))
 }
 
-async function countOf(q: SiteQuery): Promise<number> {
-  const row = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
-  return Number(row?.n ?? 0)
+/** The sites of the query and filter without the page, counted once per change of the sites. */
+function countSites(db: Db, query: SiteListQuery, withKeyword: boolean): Promise<number> {
+  const { city, residential, style, stage, owner } = query
+  const keyword = withKeyword ? query.keyword : ''
+  return countOnce(db, 'construction_sites', JSON.stringify([city, residential, style, stage, owner, keyword]),
+    () => countRows(filtered(db, { ...query, keyword })))
 }
 
 /** The page query of the nearest-first order within a radius (the benchmark prints its plan). */
 export function nearestInRadius(db: Db, query: SiteListQuery & { position: PositionRecord }, radiusM: number) {
-  return rowsOf(withinRadius(filtered(db, query), query.position, radiusM)).orderBy(planeDistance2(query.position)).orderBy('s.id')
+  return rowsOf(withinRadius(db, filtered(db, query, true), query.position, radiusM)).orderBy(planeDistance2(query.position)).orderBy('s.id')
 }
 
 function rowsOf(q: SiteQuery) {
@@ -88,20 +103,21 @@ function rowsOf(q: SiteQuery) {
 
 /**
  * One page of sites. Nearest first asks the smallest circle around the position that holds the rows up to
- * this page (a bounding box the index narrows, then the distance), so a page near the user never sorts
- * every site; only a page beyond every circle orders them all.
+ * this page, so a page near the user never sorts every site; only a page beyond every circle orders them all,
+ * and so does a keyword few sites match (those few are all there is to sort).
  */
 export async function findSites(db: Db, query: SiteListQuery): Promise<{ rows: SiteListRow[], total: number }> {
-  const total = await countOf(filtered(db, query))
+  const total = await countSites(db, query, true)
   const offset = pageOffset(query.page, total)
   if (offset === null) return { rows: [], total }
+  const walk = !query.keyword || walksOrder(offset, total, await countSites(db, query, false))
   const position = query.position
   if (query.sort === 1 && position) {
-    const needed = offset + PAGE_SIZE
-    let area = filtered(db, query)
-    for (const radius of searchRadiiM) {
-      const circle = withinRadius(filtered(db, query), position, radius)
-      if (await countOf(circle) >= Math.min(needed, total)) {
+    const needed = Math.min(offset + PAGE_SIZE, total)
+    let area = filtered(db, query, walk)
+    for (const radius of walk ? searchRadiiM : []) {
+      const circle = withinRadius(db, filtered(db, query, walk), position, radius)
+      if (await countRows(circle) >= needed) {
         area = circle
         break
       }
@@ -109,7 +125,7 @@ export async function findSites(db: Db, query: SiteListQuery): Promise<{ rows: S
     const rows = await rowsOf(area).orderBy(planeDistance2(position)).orderBy('s.id').limit(PAGE_SIZE).offset(offset).execute()
     return { rows, total }
   }
-  let q = rowsOf(filtered(db, query))
+  let q = rowsOf(filtered(db, query, walk))
   q = query.sort === 2 ? q.orderBy('s.views', 'desc').orderBy('s.id', 'desc') : q.orderBy('s.started_at', 'desc').orderBy('s.id', 'desc')
   return { rows: await q.limit(PAGE_SIZE).offset(offset).execute(), total }
 }
