@@ -62,6 +62,9 @@ export async function addGeneratedSites(db, count) {
     return {
       ...site,
       name: `${site.name}${n}`,
+      // each copy started a minute before the one after it, as a company's sites start one after another
+      started_at: site.started_at - n * 60_000,
+      created_at: site.created_at - n * 60_000,
       latitude: city.latitude + (r * Math.cos(bearing)) / 111_320,
       longitude: city.longitude + (r * Math.sin(bearing)) / (111_320 * Math.cos((city.latitude * Math.PI) / 180)),
       views: Math.floor(next() * 1000),

@@ -1,6 +1,7 @@
 import { sql, type Kysely, type RawBuilder, type SqlBool } from 'kysely'
+import { keptOnce } from '../lib/list-counts'
 import { contains, containsPattern } from './text'
-import type { Engine } from './open'
+import type { Db, Engine } from './open'
 import type { Migration } from './schema-kit'
 
 /**
@@ -81,28 +82,39 @@ export const createGramIndexes: Migration = async (db, kit) => {
 /**
  * The grams a keyword is looked up by: its distinct pairs of characters, or its one character; lower-cased as
  * the triggers lower-case the text (ASCII letters, which both engines' searches match in either case). Null
- * when the grams cannot stand for the search: a letter of another alphabet with cases, which PostgreSQL's
- * ILIKE matches in either case by rules of its own, or a keyword longer than the indexed texts.
+ * when the grams cannot stand for the search: a capital of another alphabet, which PostgreSQL lower-cases by
+ * its locale's rules (not necessarily JavaScript's) before ILIKE compares, or a keyword longer than the
+ * indexed texts.
  */
 export function keywordGrams(keyword: string): string[] | null {
   const chars = Array.from(keyword.replace(/[A-Z]/g, (c) => c.toLowerCase()))
   if (chars.length === 0 || chars.length > gramPositions) return null
-  if (chars.some((c) => c > '\x7f' && (c.toLowerCase() !== c || c.toUpperCase() !== c))) return null
+  if (chars.some((c) => c > '\x7f' && c.toLowerCase() !== c)) return null
   if (chars.length === 1) return chars
   return [...new Set(chars.slice(1).map((c, i) => chars[i] + c))]
 }
 
-type AnyDb = Pick<Kysely<GramTables>, 'selectFrom' | 'getExecutor'>
-
 /**
- * The rows of `table` whose text holds the keyword, as the plain search finds them: `idColumn` among the
- * rows holding every gram of it, and the text's LIKE. Null when no gram narrows the keyword (see keywordGrams).
+ * The rows (alias `row`) of `table` whose text holds the keyword, as the plain search finds them: those
+ * holding the keyword's rarest gram, each checked for the others' through the index, then by the text's
+ * LIKE; `values` are the condition's parameters in order. Null when no gram narrows the keyword (see
+ * keywordGrams).
  */
-export function gramSearch(db: AnyDb, table: GramTable, keyword: string, row: string): RawBuilder<SqlBool> | null {
+export async function gramSearch(db: Db, table: GramTable, keyword: string, row: string):
+  Promise<{ condition: RawBuilder<SqlBool>, values: unknown[] } | null> {
   const grams = keywordGrams(keyword)
   if (!grams) return null
   const { column, grams: gramTable } = gramIndexes[table]
-  let ids = db.selectFrom(gramTable).select('row_id').where('gram', 'in', grams)
-  if (grams.length > 1) ids = ids.groupBy('row_id').having((eb) => eb.fn.countAll(), '=', grams.length)
-  return sql<SqlBool>`(${sql.ref(`${row}.id`)} IN (${ids}) AND ${contains(db, `${row}.${column}`, containsPattern(keyword))})`
+  const [rarest, ...rest] = grams.length === 1 ? grams : await keptOnce(db, table, `grams ${JSON.stringify(grams)}`, async () => {
+    const sizes = new Map((await db.selectFrom(gramTable).select((eb) => ['gram', eb.fn.countAll<number>().as('n')])
+      .where('gram', 'in', grams).groupBy('gram').execute()).map((found) => [found.gram, Number(found.n)]))
+    return [...grams].sort((a, b) => (sizes.get(a) ?? 0) - (sizes.get(b) ?? 0))
+  })
+  const others = rest.map((gram) => sql` AND EXISTS (SELECT 1 FROM ${sql.id(gramTable)} o WHERE o.gram = ${gram} AND o.row_id = g.row_id)`)
+  const pattern = containsPattern(keyword)
+  return {
+    condition: sql<SqlBool>`(${sql.ref(`${row}.id`)} IN (SELECT g.row_id FROM ${sql.id(gramTable)} g WHERE g.gram = ${rarest}${sql.join(others, sql``)})
+      AND ${contains(db, `${row}.${column}`, pattern)})`,
+    values: [rarest, ...rest, pattern],
+  }
 }

@@ -52,12 +52,12 @@ export const createListStamps: Migration = async (db, kit) => {
   }
 }
 
-/** Counts kept per database; the least recently used goes first past this many. */
-const keptCounts = 5_000
+/** Values kept per database; the least recently used goes first past this many. */
+const keptValues = 5_000
 
-interface KeptCount { stamp: string, total: Promise<number> }
+interface Kept { stamp: string, value: Promise<unknown> }
 
-const counts = new WeakMap<Db, Map<string, KeptCount>>()
+const kept = new WeakMap<Db, Map<string, Kept>>()
 const stampReaders = new Map<string, (db: Db) => Promise<string>>()
 
 function stampsOf(tables: readonly (VersionedTable | ListStamp)[]): (db: Db) => Promise<string> {
@@ -68,43 +68,59 @@ function stampsOf(tables: readonly (VersionedTable | ListStamp)[]): (db: Db) => 
 }
 
 /**
- * How many rows a list's query and filter match, counted once per change of the tables it reads: each page of
- * the same query asks one small stamp query instead of counting every match again. `key` names the query and
- * every value it filters by; `also` the versioned tables it reads besides `table` (a style's name, say).
+ * A value computed from the listed rows of `table` (and of the versioned tables `also`), once per change of
+ * them: each later request asks one small stamp query instead. `key` names the query and every value it
+ * depends on.
  */
-export async function countOnce(db: Db, table: ListedTable, key: string, count: () => Promise<number>,
-  also: readonly VersionedTable[] = []): Promise<number> {
-  // the stamps before the count: a write between the two is counted under the older stamp and counted again next time
+export async function keptOnce<T>(db: Db, table: ListedTable, key: string, compute: () => Promise<T>,
+  also: readonly VersionedTable[] = []): Promise<T> {
+  // the stamps before the computation: a write between the two is kept under the older stamp and computed again next time
   const stamp = await stampsOf([`list:${table}`, ...also])(db)
-  let kept = counts.get(db)
-  if (!kept) counts.set(db, kept = new Map())
+  let values = kept.get(db)
+  if (!values) kept.set(db, values = new Map())
   const name = `${table} ${key}`
-  const found = kept.get(name)
+  const found = values.get(name)
   if (found?.stamp === stamp) {
-    kept.delete(name)
-    kept.set(name, found)
-    return found.total
+    values.delete(name)
+    values.set(name, found)
+    return found.value as Promise<T>
   }
-  const entry = { stamp, total: count() }
-  kept.delete(name)
-  kept.set(name, entry)
-  if (kept.size > keptCounts) kept.delete(kept.keys().next().value as string)
-  entry.total.catch(() => {
-    if (kept.get(name) === entry) kept.delete(name)
+  const entry = { stamp, value: compute() }
+  values.delete(name)
+  values.set(name, entry)
+  if (values.size > keptValues) values.delete(values.keys().next().value as string)
+  entry.value.catch(() => {
+    if (values.get(name) === entry) values.delete(name)
   })
-  return entry.total
+  return entry.value
+}
+
+/**
+ * How many rows a list's query and filter match, counted once per change of the tables it reads, so each
+ * page of the same query does not count every match again.
+ */
+export function countOnce(db: Db, table: ListedTable, key: string, count: () => Promise<number>,
+  also: readonly VersionedTable[] = []): Promise<number> {
+  return keptOnce(db, table, `count ${key}`, count, also)
 }
 
 /** Rows a walk along a list's order may read before gathering the matches through the gram index pays. */
 const walkedRows = 2_000
 
 /**
- * Whether a keyword's page is found sooner by walking the list in its order and checking each row (the
- * matches are common: the page is reached after a few rows each) than by gathering every match through the
- * gram index and sorting them. `matches` of `rows` in the list without the keyword match it.
+ * How many rows of a list, in its order, to check a keyword on for a page: a page of a keyword that many rows
+ * hold is found sooner so than by gathering every match through the gram index and sorting them. Null when the
+ * matches are too few for it; `matches` of `rows` in the list without the keyword match. Matches may gather
+ * anywhere in the order, so the caller falls back to the index when the rows checked did not hold the page.
  */
-export function walksOrder(offset: number, matches: number, rows: number): boolean {
-  return (offset + PAGE_SIZE) * rows <= Math.max(walkedRows, matches) * matches
+export function walkedWindow(offset: number, matches: number, rows: number): number | null {
+  const expected = Math.ceil((offset + PAGE_SIZE) * rows / Math.max(matches, 1))
+  return expected <= Math.max(walkedRows, matches) ? Math.max(4 * expected, 500) : null
+}
+
+/** Whether the rows a window of the list gave are the page: a full page, or the last rows of all. */
+export function windowHoldsPage(found: number, offset: number, total: number): boolean {
+  return found === PAGE_SIZE || offset + found === total
 }
 
 /** How many rows a query yields. */

@@ -1,13 +1,13 @@
 import type { FastifyRequest } from 'fastify'
-import { sql, type Compilable, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely'
+import { sql, type Compilable, type Expression, type ExpressionBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely'
 import type { CaseFilter, CaseSummary } from '../../../shared/types/cases'
 import { compiledByShape, compiledOnce } from '../../db/compiled'
 import type { Db } from '../../db/open'
 import { inTransaction } from '../../db/rows'
 import type { Tables } from '../../db/tables'
-import { gramSearch, keywordGrams } from '../../db/grams'
+import { gramSearch } from '../../db/grams'
 import { contains, containsPattern } from '../../db/text'
-import { countOnce, countRows, walksOrder } from '../../lib/list-counts'
+import { countOnce, countRows, walkedWindow, windowHoldsPage } from '../../lib/list-counts'
 import { isNewVisit, type Visit } from '../../lib/visits'
 import { absoluteUrl } from '../../lib/urls'
 import { areaText, priceText } from './format'
@@ -60,7 +60,7 @@ type Condition = (eb: ExpressionBuilder<Tables & { c: Tables['cases'] }, 'c'>) =
 interface Part { condition: Condition, values: unknown[] }
 
 /**
- * The case list's queries, one for the count and one for the page (`walk`: see walksOrder); null when the
+ * The case list's queries: the count, the page, and the page of a window of the filter (see walkedWindow); null when the
  * area range does not exist.
  */
 export async function caseListQueries(db: Db, query: CaseListQuery) {
@@ -107,17 +107,11 @@ export async function caseListQueries(db: Db, query: CaseListQuery) {
     // first so that the cases are matched by style id instead of a join per row.
     const styles = (await db.selectFrom('case_styles').select('id').where(contains(db, 'title', pattern)).execute())
       .map((row) => row.id)
-    const grams = keywordGrams(query.keyword)
     const orStyles = (title: Expression<SqlBool>): Condition => (eb) => (styles.length === 0 ? title : eb.or([title, eb('c.style_id', 'in', styles)]))
     const scan = { condition: orStyles(contains(db, 'c.title', pattern)), values: [pattern, ...styles] }
-    const byGrams = gramSearch(db, 'cases', query.keyword, 'c')
-    keyword = {
-      scan,
-      indexed: grams && byGrams
-        ? { condition: orStyles(byGrams), values: [...grams, ...(grams.length > 1 ? [grams.length] : []), pattern, ...styles] }
-        : scan,
-    }
-    shape.push(`keyword:${styles.length}:${grams?.length ?? 'scan'}`)
+    const byGrams = await gramSearch(db, 'cases', query.keyword, 'c')
+    keyword = { scan, indexed: byGrams ? { condition: orStyles(byGrams.condition), values: [...byGrams.values, ...styles] } : scan }
+    shape.push(`keyword:${styles.length}:${byGrams?.values.length ?? 'scan'}`)
   }
   const where = (parts: Part[]) => (eb: ExpressionBuilder<Tables & { c: Tables['cases'] }, 'c'>) => eb.and(parts.map((part) => part.condition(eb)))
   const countParts = keyword ? [...count, keyword.indexed] : count
@@ -126,17 +120,25 @@ export async function caseListQueries(db: Db, query: CaseListQuery) {
     filters,
     keyword: keyword !== null,
     values: countParts.flatMap((part) => part.values),
-    pageValues: (walk: boolean) => [...page, ...(keyword ? [walk ? keyword.scan : keyword.indexed] : [])].flatMap((part) => part.values),
+    pageValues: [...page, ...(keyword ? [keyword.indexed] : [])].flatMap((part) => part.values),
     get count() {
       return db.selectFrom('cases as c').where(where(countParts)).select((eb) => eb.fn.countAll<number>().as('total'))
     },
     filtersCount: () => db.selectFrom('cases as c').where(where(count)).select((eb) => eb.fn.countAll<number>().as('total')),
     // The case table comes first (CROSS JOIN keeps it the outer loop in SQLite), so the filter's index also
     // yields the rows newest first and a page stops after its ten rows.
-    page: (offset: number, walk = true) => db.selectFrom('cases as c').crossJoin('case_styles as s').whereRef('s.id', '=', 'c.style_id')
-      .where((eb) => where([...page, ...(keyword ? [walk ? keyword.scan : keyword.indexed] : [])])(eb as never))
-      .select(caseColumns).orderBy('c.created_at', 'desc').orderBy('c.id', 'desc').limit(PAGE_SIZE).offset(offset),
+    page: (offset: number) => pageOf(db.selectFrom('cases as c').crossJoin('case_styles as s').whereRef('s.id', '=', 'c.style_id')
+      .where((eb) => where([...page, ...(keyword ? [keyword.indexed] : [])])(eb as never)), offset),
+    /** the keyword checked on the first `window` cases of the filter, newest first */
+    windowPage: (offset: number, window: number) => pageOf(db.selectFrom('cases as c').crossJoin('case_styles as s').whereRef('s.id', '=', 'c.style_id')
+      .where('c.id', 'in', db.selectFrom('cases as c').where(where(page)).select('c.id')
+        .orderBy('c.created_at', 'desc').orderBy('c.id', 'desc').limit(window))
+      .where((eb) => (keyword ? keyword.scan.condition(eb as never) : eb.and([]))), offset),
   }
+}
+
+function pageOf(query: SelectQueryBuilder<Tables & { c: Tables['cases'], s: Tables['case_styles'] }, 'c' | 's', object>, offset: number) {
+  return query.select(caseColumns).orderBy('c.created_at', 'desc').orderBy('c.id', 'desc').limit(PAGE_SIZE).offset(offset)
 }
 
 // building and compiling the two statements cost as much as the page's own query
@@ -156,10 +158,15 @@ export async function findCases(db: Db, query: CaseListQuery): Promise<{ rows: C
   const total = await counted(db, shape, values, () => queries.count, queries.keyword)
   const offset = pageOffset(query.page, total)
   if (offset === null) return { rows: [], total }
-  const walk = !queries.keyword
-    || walksOrder(offset, total, await counted(db, queries.filters.shape, queries.filters.values, queries.filtersCount, false))
-  const pageValues = [...queries.pageValues(walk), PAGE_SIZE, offset]
-  const { rows } = await db.executeQuery(listStatement(db, `page ${shape} ${walk ? 'walk' : 'grams'}`, pageValues, () => queries.page(offset, walk)))
+  if (queries.keyword) {
+    const window = walkedWindow(offset, total, await counted(db, queries.filters.shape, queries.filters.values, queries.filtersCount, false))
+    if (window !== null) {
+      const rows = await queries.windowPage(offset, window).execute()
+      if (windowHoldsPage(rows.length, offset, total)) return { rows, total }
+    }
+  }
+  const pageValues = [...queries.pageValues, PAGE_SIZE, offset]
+  const { rows } = await db.executeQuery(listStatement(db, `page ${shape}`, pageValues, () => queries.page(offset)))
   return { rows, total }
 }
 

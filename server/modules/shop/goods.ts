@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import { gramSearch } from '../../db/grams'
 import type { Db } from '../../db/open'
-import { countOnce, countRows, walksOrder } from '../../lib/list-counts'
+import { countOnce, countRows, walkedWindow, windowHoldsPage } from '../../lib/list-counts'
 import { contains, containsPattern } from '../../db/text'
 import type { GoodsRecord } from '../../../shared/types/home'
 import { absoluteMarkup, absoluteUrl } from '../../lib/urls'
@@ -47,14 +47,19 @@ export async function listGoods(db: Db, { cate, keyword, page }: GoodsListQuery)
   let listed = db.selectFrom('goods').where('kind', '=', 'goods').where('on_sale', '=', 1)
   if (cate !== undefined) listed = listed.where('cate_id', '=', cate)
   const scan = contains(db, 'title', containsPattern(keyword))
-  const matching = keyword === '' ? listed : listed.where(gramSearch(db, 'goods', keyword, 'goods') ?? scan)
+  const matching = keyword === '' ? listed : listed.where((await gramSearch(db, 'goods', keyword, 'goods'))?.condition ?? scan)
   const counted = (query: typeof listed, withKeyword: boolean) => countOnce(db, 'goods', JSON.stringify([cate ?? null, withKeyword ? keyword : '']), () => countRows(query))
   const total = await counted(matching, true)
   const offset = pageOffset(page, total)
   if (offset === null) return { rows: [], total }
-  const walk = keyword === '' || walksOrder(offset, total, await counted(listed, false))
-  const goods = walk && keyword !== '' ? listed.where(scan) : matching
-  const rows = await goods.select(columns).orderBy('sort').orderBy('id').limit(PAGE_SIZE).offset(offset).execute()
+  const window = keyword === '' ? null : walkedWindow(offset, total, await counted(listed, false))
+  if (window !== null) {
+    const first = listed.select('id').orderBy('sort').orderBy('id').limit(window)
+    const rows = await listed.where(scan).where('id', 'in', first).select(columns).orderBy('sort').orderBy('id')
+      .limit(PAGE_SIZE).offset(offset).execute()
+    if (windowHoldsPage(rows.length, offset, total)) return { rows, total }
+  }
+  const rows = await matching.select(columns).orderBy('sort').orderBy('id').limit(PAGE_SIZE).offset(offset).execute()
   return { rows, total }
 }
 

@@ -1,11 +1,11 @@
-import { sql, type ExpressionBuilder, type SelectQueryBuilder } from 'kysely'
+import { sql, type ExpressionBuilder, type RawBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely'
 import type { Db } from '../../db/open'
 import { contains, containsPattern } from '../../db/text'
 import type { Tables } from '../../db/tables'
 import type { PositionRecord } from '../../../shared/types/common'
 import { metresPerDegree } from '../../lib/position'
 import { pageOffset, PAGE_SIZE } from '../../lib/paging'
-import { countOnce, countRows, walksOrder } from '../../lib/list-counts'
+import { countOnce, countRows, walkedWindow, windowHoldsPage } from '../../lib/list-counts'
 import { gramSearch } from '../../db/grams'
 import { inBox } from './spatial'
 
@@ -36,19 +36,26 @@ export interface SiteListRow {
 
 type SiteQuery = SelectQueryBuilder<Tables & { s: Tables['construction_sites'] }, 's', object>
 
-/** `walk`: the keyword checked on each row (see walksOrder), else found through the gram index. */
-function filtered(db: Db, query: SiteListQuery, walk = false): SiteQuery {
+interface Keyword {
+  /** the keyword checked on each row */
+  scan: RawBuilder<SqlBool>
+  /** the same through the gram index (see gramSearch) */
+  indexed: RawBuilder<SqlBool>
+}
+
+/**
+ * The sites of the query's filters and, given, its keyword. `aside` keeps SQLite from reading the filters
+ * through their indexes ("+"), where the spatial index narrows the rows far more.
+ */
+function filtered(db: Db, query: SiteListQuery, keyword: RawBuilder<SqlBool> | null, aside = false): SiteQuery {
   let q = db.selectFrom('construction_sites as s') as unknown as SiteQuery
-  if (query.city) q = q.where('s.city_id', '=', query.city)
-  if (query.residential) q = q.where('s.residential_id', '=', query.residential)
-  if (query.style) q = q.where('s.style_id', '=', query.style)
-  if (query.stage) q = q.where('s.stage_id', '=', query.stage)
-  if (query.owner !== null) q = q.where('s.user_id', '=', query.owner)
-  if (query.keyword) {
-    const scan = contains(db, 's.name', containsPattern(query.keyword))
-    q = q.where(walk ? scan : gramSearch(db, 'construction_sites', query.keyword, 's') ?? scan)
-  }
-  return q
+  const column = (name: string) => (aside ? sql<number>`+${sql.ref(name)}` : sql<number>`${sql.ref(name)}`)
+  if (query.city) q = q.where(column('s.city_id'), '=', query.city)
+  if (query.residential) q = q.where(column('s.residential_id'), '=', query.residential)
+  if (query.style) q = q.where(column('s.style_id'), '=', query.style)
+  if (query.stage) q = q.where(column('s.stage_id'), '=', query.stage)
+  if (query.owner !== null) q = q.where(column('s.user_id'), '=', query.owner)
+  return keyword ? q.where(keyword) : q
 }
 
 /**
@@ -84,21 +91,25 @@ function withinRadius(db: Db, q: SiteQuery, position: PositionRecord, radiusM: n
 }
 
 /** The sites of the query and filter without the page, counted once per change of the sites. */
-function countSites(db: Db, query: SiteListQuery, withKeyword: boolean): Promise<number> {
+function countSites(db: Db, query: SiteListQuery, keyword: Keyword | null): Promise<number> {
   const { city, residential, style, stage, owner } = query
-  const keyword = withKeyword ? query.keyword : ''
-  return countOnce(db, 'construction_sites', JSON.stringify([city, residential, style, stage, owner, keyword]),
-    () => countRows(filtered(db, { ...query, keyword })))
+  return countOnce(db, 'construction_sites', JSON.stringify([city, residential, style, stage, owner, keyword ? query.keyword : '']),
+    () => countRows(filtered(db, query, keyword?.indexed ?? null)))
 }
 
 /** The page query of the nearest-first order within a radius (the benchmark prints its plan). */
 export function nearestInRadius(db: Db, query: SiteListQuery & { position: PositionRecord }, radiusM: number) {
-  return rowsOf(withinRadius(db, filtered(db, query, true), query.position, radiusM)).orderBy(planeDistance2(query.position)).orderBy('s.id')
+  const keyword = query.keyword ? contains(db, 's.name', containsPattern(query.keyword)) : null
+  return rowsOf(withinRadius(db, filtered(db, query, keyword, true), query.position, radiusM)).orderBy(planeDistance2(query.position)).orderBy('s.id')
 }
 
 function rowsOf(q: SiteQuery) {
   return q.innerJoin('construction_residentials as r', 'r.id', 's.residential_id')
     .select(['s.id', 's.name', 'r.name as residential', 's.address', 's.image', 's.latitude', 's.longitude', 's.started_at'])
+}
+
+function inOrder(q: ReturnType<typeof rowsOf>, sort: number) {
+  return sort === 2 ? q.orderBy('s.views', 'desc').orderBy('s.id', 'desc') : q.orderBy('s.started_at', 'desc').orderBy('s.id', 'desc')
 }
 
 /**
@@ -107,16 +118,22 @@ function rowsOf(q: SiteQuery) {
  * and so does a keyword few sites match (those few are all there is to sort).
  */
 export async function findSites(db: Db, query: SiteListQuery): Promise<{ rows: SiteListRow[], total: number }> {
-  const total = await countSites(db, query, true)
+  let keyword: Keyword | null = null
+  if (query.keyword) {
+    const scan = contains(db, 's.name', containsPattern(query.keyword))
+    keyword = { scan, indexed: (await gramSearch(db, 'construction_sites', query.keyword, 's'))?.condition ?? scan }
+  }
+  const total = await countSites(db, query, keyword)
   const offset = pageOffset(query.page, total)
   if (offset === null) return { rows: [], total }
-  const walk = !query.keyword || walksOrder(offset, total, await countSites(db, query, false))
+  const window = keyword && walkedWindow(offset, total, await countSites(db, query, null))
   const position = query.position
   if (query.sort === 1 && position) {
     const needed = Math.min(offset + PAGE_SIZE, total)
-    let area = filtered(db, query, walk)
-    for (const radius of walk ? searchRadiiM : []) {
-      const circle = withinRadius(db, filtered(db, query, walk), position, radius)
+    const near = keyword === null || window !== null
+    let area = filtered(db, query, keyword && (near ? keyword.scan : keyword.indexed))
+    for (const radius of near ? searchRadiiM : []) {
+      const circle = withinRadius(db, filtered(db, query, keyword?.scan ?? null, true), position, radius)
       if (await countRows(circle) >= needed) {
         area = circle
         break
@@ -125,7 +142,13 @@ export async function findSites(db: Db, query: SiteListQuery): Promise<{ rows: S
     const rows = await rowsOf(area).orderBy(planeDistance2(position)).orderBy('s.id').limit(PAGE_SIZE).offset(offset).execute()
     return { rows, total }
   }
-  let q = rowsOf(filtered(db, query, walk))
-  q = query.sort === 2 ? q.orderBy('s.views', 'desc').orderBy('s.id', 'desc') : q.orderBy('s.started_at', 'desc').orderBy('s.id', 'desc')
-  return { rows: await q.limit(PAGE_SIZE).offset(offset).execute(), total }
+  if (keyword && window) {
+    const order = query.sort === 2 ? 's.views' as const : 's.started_at' as const
+    const first = filtered(db, query, null).select('s.id').orderBy(order, 'desc').orderBy('s.id', 'desc').limit(window)
+    const rows = await inOrder(rowsOf(filtered(db, query, keyword.scan).where('s.id', 'in', first)), query.sort)
+      .limit(PAGE_SIZE).offset(offset).execute()
+    if (windowHoldsPage(rows.length, offset, total)) return { rows, total }
+  }
+  const rows = await inOrder(rowsOf(filtered(db, query, keyword?.indexed ?? null)), query.sort).limit(PAGE_SIZE).offset(offset).execute()
+  return { rows, total }
 }
