@@ -1,7 +1,7 @@
 import { sql, type Kysely, type RawBuilder, type SqlBool } from 'kysely'
 import { keptOnce } from '../lib/list-counts'
 import { contains, containsPattern } from './text'
-import type { Db, Engine } from './open'
+import { engineOf, type Db, type Engine } from './open'
 import type { Migration } from './schema-kit'
 
 /**
@@ -117,4 +117,13 @@ export async function gramSearch(db: Db, table: GramTable, keyword: string, row:
       AND ${contains(db, `${row}.${column}`, pattern)})`,
     values: [rarest, ...rest, pattern],
   }
+}
+
+/**
+ * The column, kept from SQLite's choice of an index ("+"): beside a gram or spatial condition, which narrows the
+ * rows far more, SQLite (without statistics) would rather walk a filter's index and test every row it holds.
+ * PostgreSQL plans by its statistics and takes the column as it is.
+ */
+export function withoutIndex<T>(db: Pick<Kysely<unknown>, 'getExecutor'>, column: string): RawBuilder<T> {
+  return engineOf(db) === 'postgres' ? sql<T>`${sql.ref(column)}` : sql<T>`+${sql.ref(column)}`
 }

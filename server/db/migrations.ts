@@ -27,6 +27,13 @@ export interface VersionedMigration {
   rebuildsTables?: boolean
 }
 
+/** A version made of several areas' parts, applied in turn. */
+function inTurn(...parts: Migration[]): Migration {
+  return async (db, kit) => {
+    for (const part of parts) await part(db, kit)
+  }
+}
+
 /**
  * Every schema change in the order it is applied; a version, once released, never changes. Versions 1 to 5
  * build the same schema the SQL files of the first runner did, so databases those files created are recognised by their
@@ -38,19 +45,14 @@ export const migrations: readonly VersionedMigration[] = [
   {
     version: 2,
     name: 'home',
-    up: async (db, kit) => {
-      for (const part of [createHomeTables, createContentTables, createSitesTables, createLeadsTables]) await part(db, kit)
-    },
+    up: inTurn(createHomeTables, createContentTables, createSitesTables, createLeadsTables),
   },
   { version: 3, name: 'cases', up: createCaseTables },
   { version: 4, name: 'seeded_areas', up: createSeedTables },
   {
     version: 5,
     name: 'visits_and_upload_quota',
-    up: async (db, kit) => {
-      await createVisitTables(db, kit)
-      await createUploadQuotaTables(db, kit)
-    },
+    up: inTurn(createVisitTables, createUploadQuotaTables),
   },
   { version: 6, name: 'team_sites', up: createTeamSiteTable },
   { version: 7, name: 'articles_and_vr', up: createArticleTables },
@@ -63,39 +65,18 @@ export const migrations: readonly VersionedMigration[] = [
     version: 13,
     name: 'orders_kept_and_one_default_address',
     rebuildsTables: true,
-    up: async (db, kit) => {
-      await keepOrdersOfLeavers(db, kit)
-      await oneDefaultAddress(db, kit)
-    },
+    up: inTurn(keepOrdersOfLeavers, oneDefaultAddress),
   },
   {
     version: 14,
     name: 'limit_counts_and_nicknames_without_numbers',
-    up: async (db, kit) => {
-      await createLimitCountTables(db, kit)
-      await renameNumberNicknames(db, kit)
-    },
+    up: inTurn(createLimitCountTables, renameNumberNicknames),
   },
   { version: 15, name: 'staff_audit_and_lead_inbox', up: createConsoleTables },
   { version: 16, name: 'lead_webhooks', up: createLeadWebhookTable },
   { version: 17, name: 'order_desk', up: createOrderDesk },
   { version: 18, name: 'goods_on_sale_and_delivery_rule', up: goodsOnSaleAndDeliveryRule },
   // 19 is left to another change
-  {
-    version: 20,
-    name: 'list_search_grams_and_site_positions',
-    up: async (db, kit) => {
-      await createGramIndexes(db, kit)
-      await createSitePositionIndex(db, kit)
-    },
-  },
-  {
-    version: 21,
-    name: 'list_stamps_and_filter_indexes',
-    up: async (db, kit) => {
-      await createListStamps(db, kit)
-      await createSiteFilterIndexes(db, kit)
-      await createGoodsListIndexes(db, kit)
-    },
-  },
+  { version: 20, name: 'list_search_grams_and_site_positions', up: inTurn(createGramIndexes, createSitePositionIndex) },
+  { version: 21, name: 'list_stamps_and_filter_indexes', up: inTurn(createListStamps, createSiteFilterIndexes, createGoodsListIndexes) },
 ]

@@ -115,10 +115,13 @@ const walkedRows = 2_000
  */
 export function walkedWindow(offset: number, matches: number, rows: number): number | null {
   const expected = Math.ceil((offset + PAGE_SIZE) * rows / Math.max(matches, 1))
-  return expected <= Math.max(walkedRows, matches) ? Math.max(4 * expected, 500) : null
+  return expected <= Math.max(walkedRows, matches) ? 2 * expected + 100 : null
 }
 
-/** Whether the rows a window of the list gave are the page: a full page, or the last rows of all. */
+/**
+ * Whether the rows that a first part of a list (a window of its order, a circle of the nearest-first order)
+ * gave for a page are the page: a full page, or the last rows of all.
+ */
 export function windowHoldsPage(found: number, offset: number, total: number): boolean {
   return found === PAGE_SIZE || offset + found === total
 }

@@ -5,7 +5,7 @@ import { compiledByShape, compiledOnce } from '../../db/compiled'
 import type { Db } from '../../db/open'
 import { inTransaction } from '../../db/rows'
 import type { Tables } from '../../db/tables'
-import { gramSearch } from '../../db/grams'
+import { gramSearch, withoutIndex } from '../../db/grams'
 import { contains, containsPattern } from '../../db/text'
 import { countOnce, countRows, walkedWindow, windowHoldsPage } from '../../lib/list-counts'
 import { isNewVisit, type Visit } from '../../lib/visits'
@@ -68,16 +68,20 @@ export async function caseListQueries(db: Db, query: CaseListQuery) {
   const page: Part[] = []
   // which conditions there are; their values follow in the order they appear in the statement
   const shape: string[] = []
-  const both = (condition: Condition, value: unknown) => {
+  // beside a keyword's gram condition, the filters are checked on the rows it finds ("+": no index of theirs)
+  const aside: Part[] = []
+  const both = (column: 'style_id' | 'type_id', value: number) => {
+    const condition: Condition = (eb) => eb(`c.${column}`, '=', value)
     count.push({ condition, values: [value] })
     page.push({ condition, values: [value] })
+    aside.push({ condition: (eb) => eb(withoutIndex<number>(db, `c.${column}`), '=', value), values: [value] })
   }
   if (query.style) {
-    both((eb) => eb('c.style_id', '=', query.style), query.style)
+    both('style_id', query.style)
     shape.push('style')
   }
   if (query.type) {
-    both((eb) => eb('c.type_id', '=', query.type), query.type)
+    both('type_id', query.type)
     shape.push('type')
   }
   if (query.area) {
@@ -91,11 +95,13 @@ export async function caseListQueries(db: Db, query: CaseListQuery) {
     if (min !== null) {
       count.push({ condition: (eb) => eb('c.area', '>=', min), values: [min] })
       page.push({ condition: () => sql<SqlBool>`+c.area >= ${min}`, values: [min] })
+      aside.push(page[page.length - 1])
       shape.push('min')
     }
     if (max !== null) {
       count.push({ condition: (eb) => eb('c.area', '<', max), values: [max] })
       page.push({ condition: () => sql<SqlBool>`+c.area < ${max}`, values: [max] })
+      aside.push(page[page.length - 1])
       shape.push('max')
     }
   }
@@ -114,13 +120,14 @@ export async function caseListQueries(db: Db, query: CaseListQuery) {
     shape.push(`keyword:${styles.length}:${byGrams?.values.length ?? 'scan'}`)
   }
   const where = (parts: Part[]) => (eb: ExpressionBuilder<Tables & { c: Tables['cases'] }, 'c'>) => eb.and(parts.map((part) => part.condition(eb)))
-  const countParts = keyword ? [...count, keyword.indexed] : count
+  const countParts = keyword ? [...aside, keyword.indexed] : count
+  const pageParts = keyword ? [...aside, keyword.indexed] : page
   return {
     shape: shape.join(','),
     filters,
     keyword: keyword !== null,
     values: countParts.flatMap((part) => part.values),
-    pageValues: [...page, ...(keyword ? [keyword.indexed] : [])].flatMap((part) => part.values),
+    pageValues: pageParts.flatMap((part) => part.values),
     get count() {
       return db.selectFrom('cases as c').where(where(countParts)).select((eb) => eb.fn.countAll<number>().as('total'))
     },
@@ -128,7 +135,7 @@ export async function caseListQueries(db: Db, query: CaseListQuery) {
     // The case table comes first (CROSS JOIN keeps it the outer loop in SQLite), so the filter's index also
     // yields the rows newest first and a page stops after its ten rows.
     page: (offset: number) => pageOf(db.selectFrom('cases as c').crossJoin('case_styles as s').whereRef('s.id', '=', 'c.style_id')
-      .where((eb) => where([...page, ...(keyword ? [keyword.indexed] : [])])(eb as never)), offset),
+      .where((eb) => where(pageParts)(eb as never)), offset),
     /** the keyword checked on the first `window` cases of the filter, newest first */
     windowPage: (offset: number, window: number) => pageOf(db.selectFrom('cases as c').crossJoin('case_styles as s').whereRef('s.id', '=', 'c.style_id')
       .where('c.id', 'in', db.selectFrom('cases as c').where(where(page)).select('c.id')

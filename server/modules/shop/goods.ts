@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify'
-import { gramSearch } from '../../db/grams'
+import { sql } from 'kysely'
+import { gramSearch, withoutIndex } from '../../db/grams'
 import type { Db } from '../../db/open'
 import { countOnce, countRows, walkedWindow, windowHoldsPage } from '../../lib/list-counts'
 import { contains, containsPattern } from '../../db/text'
@@ -44,10 +45,15 @@ export interface GoodsListQuery {
 
 /** Shop goods of a category whose title holds the keyword literally. */
 export async function listGoods(db: Db, { cate, keyword, page }: GoodsListQuery): Promise<Paged<GoodsRow>> {
-  let listed = db.selectFrom('goods').where('kind', '=', 'goods').where('on_sale', '=', 1)
-  if (cate !== undefined) listed = listed.where('cate_id', '=', cate)
+  // beside a keyword's gram condition, the filters are checked on the rows it finds ("+": no index of theirs)
+  const goodsOf = (aside: boolean) => {
+    const column = <T>(name: 'kind' | 'on_sale' | 'cate_id') => (aside ? withoutIndex<T>(db, name) : sql<T>`${sql.ref(name)}`)
+    const listed = db.selectFrom('goods').where(column<string>('kind'), '=', 'goods').where(column<number>('on_sale'), '=', 1)
+    return cate === undefined ? listed : listed.where(column<number>('cate_id'), '=', cate)
+  }
+  const listed = goodsOf(false)
   const scan = contains(db, 'title', containsPattern(keyword))
-  const matching = keyword === '' ? listed : listed.where((await gramSearch(db, 'goods', keyword, 'goods'))?.condition ?? scan)
+  const matching = keyword === '' ? listed : goodsOf(true).where((await gramSearch(db, 'goods', keyword, 'goods'))?.condition ?? scan)
   const counted = (query: typeof listed, withKeyword: boolean) => countOnce(db, 'goods', JSON.stringify([cate ?? null, withKeyword ? keyword : '']), () => countRows(query))
   const total = await counted(matching, true)
   const offset = pageOffset(page, total)

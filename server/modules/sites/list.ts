@@ -6,7 +6,7 @@ import type { PositionRecord } from '../../../shared/types/common'
 import { metresPerDegree } from '../../lib/position'
 import { pageOffset, PAGE_SIZE } from '../../lib/paging'
 import { countOnce, countRows, walkedWindow, windowHoldsPage } from '../../lib/list-counts'
-import { gramSearch } from '../../db/grams'
+import { gramSearch, withoutIndex } from '../../db/grams'
 import { inBox } from './spatial'
 
 export interface SiteListQuery {
@@ -45,11 +45,11 @@ interface Keyword {
 
 /**
  * The sites of the query's filters and, given, its keyword. `aside` keeps SQLite from reading the filters
- * through their indexes ("+"), where the spatial index narrows the rows far more.
+ * through their indexes ("+"), where the spatial or the gram index narrows the rows far more.
  */
 function filtered(db: Db, query: SiteListQuery, keyword: RawBuilder<SqlBool> | null, aside = false): SiteQuery {
   let q = db.selectFrom('construction_sites as s') as unknown as SiteQuery
-  const column = (name: string) => (aside ? sql<number>`+${sql.ref(name)}` : sql<number>`${sql.ref(name)}`)
+  const column = (name: string) => (aside ? withoutIndex<number>(db, name) : sql<number>`${sql.ref(name)}`)
   if (query.city) q = q.where(column('s.city_id'), '=', query.city)
   if (query.residential) q = q.where(column('s.residential_id'), '=', query.residential)
   if (query.style) q = q.where(column('s.style_id'), '=', query.style)
@@ -73,8 +73,7 @@ function planeDistance2(position: PositionRecord) {
 
 /**
  * Radii tried in turn for the nearest-first order, doubling from 500 m to about 16,000 km; past the last one
- * every site is ordered. Each circle is counted through the spatial index, so a page near the user sorts
- * about as many sites as it shows.
+ * every site is ordered. Each circle's sites are found through the spatial index.
  */
 const searchRadiiM = Array.from({ length: 16 }, (_, i) => 500 * 2 ** i)
 
@@ -94,7 +93,7 @@ function withinRadius(db: Db, q: SiteQuery, position: PositionRecord, radiusM: n
 function countSites(db: Db, query: SiteListQuery, keyword: Keyword | null): Promise<number> {
   const { city, residential, style, stage, owner } = query
   return countOnce(db, 'construction_sites', JSON.stringify([city, residential, style, stage, owner, keyword ? query.keyword : '']),
-    () => countRows(filtered(db, query, keyword?.indexed ?? null)))
+    () => countRows(filtered(db, query, keyword?.indexed ?? null, keyword !== null)))
 }
 
 /** The page query of the nearest-first order within a radius (the benchmark prints its plan). */
@@ -113,9 +112,9 @@ function inOrder(q: ReturnType<typeof rowsOf>, sort: number) {
 }
 
 /**
- * One page of sites. Nearest first asks the smallest circle around the position that holds the rows up to
- * this page, so a page near the user never sorts every site; only a page beyond every circle orders them all,
- * and so does a keyword few sites match (those few are all there is to sort).
+ * One page of sites. Nearest first asks circles around the position, each twice as wide, until one gives the
+ * whole page, so a page near the user sorts the sites of a small circle, never every site; only a page beyond
+ * every circle orders them all, and so does a keyword few sites match (those few are all there is to sort).
  */
 export async function findSites(db: Db, query: SiteListQuery): Promise<{ rows: SiteListRow[], total: number }> {
   let keyword: Keyword | null = null
@@ -129,18 +128,14 @@ export async function findSites(db: Db, query: SiteListQuery): Promise<{ rows: S
   const window = keyword && walkedWindow(offset, total, await countSites(db, query, null))
   const position = query.position
   if (query.sort === 1 && position) {
-    const needed = Math.min(offset + PAGE_SIZE, total)
     const near = keyword === null || window !== null
-    let area = filtered(db, query, keyword && (near ? keyword.scan : keyword.indexed))
+    const nearestPage = (q: SiteQuery) => rowsOf(q).orderBy(planeDistance2(position)).orderBy('s.id').limit(PAGE_SIZE).offset(offset).execute()
+    // a circle that gives the page whole holds every site nearer than those of the page (see windowHoldsPage)
     for (const radius of near ? searchRadiiM : []) {
-      const circle = withinRadius(db, filtered(db, query, keyword?.scan ?? null, true), position, radius)
-      if (await countRows(circle) >= needed) {
-        area = circle
-        break
-      }
+      const rows = await nearestPage(withinRadius(db, filtered(db, query, keyword?.scan ?? null, true), position, radius))
+      if (windowHoldsPage(rows.length, offset, total)) return { rows, total }
     }
-    const rows = await rowsOf(area).orderBy(planeDistance2(position)).orderBy('s.id').limit(PAGE_SIZE).offset(offset).execute()
-    return { rows, total }
+    return { rows: await nearestPage(filtered(db, query, keyword && (near ? keyword.scan : keyword.indexed), !near)), total }
   }
   if (keyword && window) {
     const order = query.sort === 2 ? 's.views' as const : 's.started_at' as const
@@ -149,6 +144,7 @@ export async function findSites(db: Db, query: SiteListQuery): Promise<{ rows: S
       .limit(PAGE_SIZE).offset(offset).execute()
     if (windowHoldsPage(rows.length, offset, total)) return { rows, total }
   }
-  const rows = await inOrder(rowsOf(filtered(db, query, keyword?.indexed ?? null)), query.sort).limit(PAGE_SIZE).offset(offset).execute()
+  const rows = await inOrder(rowsOf(filtered(db, query, keyword?.indexed ?? null, keyword !== null)), query.sort)
+    .limit(PAGE_SIZE).offset(offset).execute()
   return { rows, total }
 }
