@@ -55,6 +55,7 @@ async function insertCopies(db, table, count, copy) {
 /** Adds `count` copies of the demo sites, numbered, around the six cities. */
 export async function addGeneratedSites(db, count) {
   const next = random(7)
+  const { oldest } = await db.selectFrom('construction_sites').select((eb) => eb.fn.min('started_at').as('oldest')).executeTakeFirstOrThrow()
   await insertCopies(db, 'construction_sites', count, (site, n) => {
     const city = siteCities[n % siteCities.length]
     const r = 40_000 * Math.sqrt(next())
@@ -62,9 +63,9 @@ export async function addGeneratedSites(db, count) {
     return {
       ...site,
       name: `${site.name}${n}`,
-      // each copy started a minute before the one after it, as a company's sites start one after another
-      started_at: site.started_at - n * 60_000,
-      created_at: site.created_at - n * 60_000,
+      // each copy started a minute before the one after it, older than the demo sites, names of every kind mixed
+      started_at: Number(oldest) - (n + 1) * 60_000,
+      created_at: Number(oldest) - (n + 1) * 60_000,
       latitude: city.latitude + (r * Math.cos(bearing)) / 111_320,
       longitude: city.longitude + (r * Math.sin(bearing)) / (111_320 * Math.cos((city.latitude * Math.PI) / 180)),
       views: Math.floor(next() * 1000),

@@ -1,7 +1,7 @@
 // Every customer list at 100,000 rows (cases, sites, shop goods, designers, articles), filtered, searched and
 // nearest first, at 32 connections beside the trivial route of the same run: on SQLite, and on PostgreSQL
 // where BENCH_DATABASE_URL or TEST_DATABASE_URL names a server whose role may create databases (a database of
-// its own per run, dropped after). The seeding is part of the run (about a minute per engine). Prints req/s,
+// its own per run, dropped after). The seeding is part of the run (a minute on SQLite, five on PostgreSQL). Prints req/s,
 // p99 and the ratio to the trivial route; never fails on a time.
 //   node scripts/bench-lists.mjs        (BENCH_ROWS=100000, BENCH_DURATION=5 seconds per route)
 import fs from 'node:fs'

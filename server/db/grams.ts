@@ -96,26 +96,28 @@ export function keywordGrams(keyword: string): string[] | null {
 
 /**
  * The rows (alias `row`) of `table` whose text holds the keyword, as the plain search finds them: those
- * holding the keyword's rarest gram, each checked for the others' through the index, then by the text's
- * LIKE; `values` are the condition's parameters in order. Null when no gram narrows the keyword (see
- * keywordGrams).
+ * holding the keyword's two rarest grams (the second checked through the primary key), then the text's LIKE,
+ * which the few rows left cost little; `values` are the condition's parameters in order. PostgreSQL plans
+ * the gram lookup on its own ("OFFSET 0"), by the grams' statistics. Null when no gram narrows the keyword
+ * (see keywordGrams).
  */
 export async function gramSearch(db: Db, table: GramTable, keyword: string, row: string):
   Promise<{ condition: RawBuilder<SqlBool>, values: unknown[] } | null> {
   const grams = keywordGrams(keyword)
   if (!grams) return null
   const { column, grams: gramTable } = gramIndexes[table]
-  const [rarest, ...rest] = grams.length === 1 ? grams : await keptOnce(db, table, `grams ${JSON.stringify(grams)}`, async () => {
+  const [rarest, second] = grams.length === 1 ? grams : await keptOnce(db, table, `grams ${JSON.stringify(grams)}`, async () => {
     const sizes = new Map((await db.selectFrom(gramTable).select((eb) => ['gram', eb.fn.countAll<number>().as('n')])
       .where('gram', 'in', grams).groupBy('gram').execute()).map((found) => [found.gram, Number(found.n)]))
     return [...grams].sort((a, b) => (sizes.get(a) ?? 0) - (sizes.get(b) ?? 0))
   })
-  const others = rest.map((gram) => sql` AND EXISTS (SELECT 1 FROM ${sql.id(gramTable)} o WHERE o.gram = ${gram} AND o.row_id = g.row_id)`)
+  const other = second === undefined ? sql`` : sql` AND EXISTS (SELECT 1 FROM ${sql.id(gramTable)} o WHERE o.gram = ${second} AND o.row_id = g.row_id)`
+  const fence = engineOf(db) === 'postgres' ? sql` OFFSET 0` : sql``
   const pattern = containsPattern(keyword)
   return {
-    condition: sql<SqlBool>`(${sql.ref(`${row}.id`)} IN (SELECT g.row_id FROM ${sql.id(gramTable)} g WHERE g.gram = ${rarest}${sql.join(others, sql``)})
+    condition: sql<SqlBool>`(${sql.ref(`${row}.id`)} IN (SELECT g.row_id FROM ${sql.id(gramTable)} g WHERE g.gram = ${rarest}${other}${fence})
       AND ${contains(db, `${row}.${column}`, pattern)})`,
-    values: [rarest, ...rest, pattern],
+    values: [rarest, ...(second === undefined ? [] : [second]), pattern],
   }
 }
 

@@ -137,10 +137,13 @@ export async function caseListQueries(db: Db, query: CaseListQuery) {
     page: (offset: number) => pageOf(db.selectFrom('cases as c').crossJoin('case_styles as s').whereRef('s.id', '=', 'c.style_id')
       .where((eb) => where(pageParts)(eb as never)), offset),
     /** the keyword checked on the first `window` cases of the filter, newest first */
-    windowPage: (offset: number, window: number) => pageOf(db.selectFrom('cases as c').crossJoin('case_styles as s').whereRef('s.id', '=', 'c.style_id')
-      .where('c.id', 'in', db.selectFrom('cases as c').where(where(page)).select('c.id')
-        .orderBy('c.created_at', 'desc').orderBy('c.id', 'desc').limit(window))
-      .where((eb) => (keyword ? keyword.scan.condition(eb as never) : eb.and([]))), offset),
+    windowPage: (offset: number, window: number) => {
+      const first = db.selectFrom('cases as c').where(where(page)).select(['c.id', 'c.title', 'c.style_id'])
+        .orderBy('c.created_at', 'desc').orderBy('c.id', 'desc').limit(window)
+      const matched = db.selectFrom(first.as('c')).select('c.id').where((eb) => (keyword ? keyword.scan.condition(eb as never) : eb.and([])))
+      return pageOf(db.selectFrom('cases as c').crossJoin('case_styles as s').whereRef('s.id', '=', 'c.style_id')
+        .where('c.id', 'in', matched), offset)
+    },
   }
 }
 

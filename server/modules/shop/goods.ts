@@ -60,8 +60,9 @@ export async function listGoods(db: Db, { cate, keyword, page }: GoodsListQuery)
   if (offset === null) return { rows: [], total }
   const window = keyword === '' ? null : walkedWindow(offset, total, await counted(listed, false))
   if (window !== null) {
-    const first = listed.select('id').orderBy('sort').orderBy('id').limit(window)
-    const rows = await listed.where(scan).where('id', 'in', first).select(columns).orderBy('sort').orderBy('id')
+    const first = listed.select(['id', 'title']).orderBy('sort').orderBy('id').limit(window)
+    const matched = db.selectFrom(first.as('w')).select('w.id').where(contains(db, 'w.title', containsPattern(keyword)))
+    const rows = await db.selectFrom('goods').where('id', 'in', matched).select(columns).orderBy('sort').orderBy('id')
       .limit(PAGE_SIZE).offset(offset).execute()
     if (windowHoldsPage(rows.length, offset, total)) return { rows, total }
   }

@@ -139,8 +139,9 @@ export async function findSites(db: Db, query: SiteListQuery): Promise<{ rows: S
   }
   if (keyword && window) {
     const order = query.sort === 2 ? 's.views' as const : 's.started_at' as const
-    const first = filtered(db, query, null).select('s.id').orderBy(order, 'desc').orderBy('s.id', 'desc').limit(window)
-    const rows = await inOrder(rowsOf(filtered(db, query, keyword.scan).where('s.id', 'in', first)), query.sort)
+    const first = filtered(db, query, null).select(['s.id', 's.name']).orderBy(order, 'desc').orderBy('s.id', 'desc').limit(window)
+    const matched = db.selectFrom(first.as('w')).select('w.id').where(contains(db, 'w.name', containsPattern(query.keyword)))
+    const rows = await inOrder(rowsOf((db.selectFrom('construction_sites as s') as unknown as SiteQuery).where('s.id', 'in', matched)), query.sort)
       .limit(PAGE_SIZE).offset(offset).execute()
     if (windowHoldsPage(rows.length, offset, total)) return { rows, total }
   }
