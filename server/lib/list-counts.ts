@@ -118,10 +118,7 @@ export function walkedWindow(offset: number, matches: number, rows: number): num
   return expected <= Math.max(walkedRows, matches) ? 2 * expected + 100 : null
 }
 
-/**
- * Whether the rows that a first part of a list (a window of its order, a circle of the nearest-first order)
- * gave for a page are the page: a full page, or the last rows of all.
- */
+/** Whether the rows that a window of a list's order gave for a page are the page: a full page, or the last rows of all. */
 export function windowHoldsPage(found: number, offset: number, total: number): boolean {
   return found === PAGE_SIZE || offset + found === total
 }

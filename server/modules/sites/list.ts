@@ -72,10 +72,16 @@ function planeDistance2(position: PositionRecord) {
 }
 
 /**
- * Radii tried in turn for the nearest-first order, doubling from 500 m to about 16,000 km; past the last one
+ * The nearest-first order asks circles from 500 m on, each wide enough for the page at the density of sites
+ * the last one found (four times as wide after an empty one); past the last radius, half the earth round,
  * every site is ordered. Each circle's sites are found through the spatial index.
  */
-const searchRadiiM = Array.from({ length: 16 }, (_, i) => 500 * 2 ** i)
+const firstRadiusM = 500
+const lastRadiusM = 20_000_000
+
+function nextRadius(radiusM: number, found: number, needed: number): number {
+  return found === 0 ? radiusM * 4 : radiusM * Math.max(1.5, 1.2 * Math.sqrt(needed / found))
+}
 
 /** A box around the circle of the radius, for the spatial index, and the circle itself. */
 function withinRadius(db: Db, q: SiteQuery, position: PositionRecord, radiusM: number): SiteQuery {
@@ -112,9 +118,10 @@ function inOrder(q: ReturnType<typeof rowsOf>, sort: number) {
 }
 
 /**
- * One page of sites. Nearest first asks circles around the position, each twice as wide, until one gives the
- * whole page, so a page near the user sorts the sites of a small circle, never every site; only a page beyond
- * every circle orders them all, and so does a keyword few sites match (those few are all there is to sort).
+ * One page of sites. Nearest first counts the sites of circles around the position, each wider, until one
+ * holds the sites up to the page, so a page near the user sorts the sites of a small circle, never every site;
+ * only a page beyond every circle orders them all, and so does a keyword few sites match (those few are all
+ * there is to sort).
  */
 export async function findSites(db: Db, query: SiteListQuery): Promise<{ rows: SiteListRow[], total: number }> {
   let keyword: Keyword | null = null
@@ -130,10 +137,13 @@ export async function findSites(db: Db, query: SiteListQuery): Promise<{ rows: S
   if (query.sort === 1 && position) {
     const near = keyword === null || window !== null
     const nearestPage = (q: SiteQuery) => rowsOf(q).orderBy(planeDistance2(position)).orderBy('s.id').limit(PAGE_SIZE).offset(offset).execute()
-    // a circle that gives the page whole holds every site nearer than those of the page (see windowHoldsPage)
-    for (const radius of near ? searchRadiiM : []) {
-      const rows = await nearestPage(withinRadius(db, filtered(db, query, keyword?.scan ?? null, true), position, radius))
-      if (windowHoldsPage(rows.length, offset, total)) return { rows, total }
+    const needed = Math.min(offset + PAGE_SIZE, total)
+    // a circle holding the sites up to the page holds every site nearer than those of the page
+    for (let radius = firstRadiusM; near && radius <= lastRadiusM;) {
+      const circle = withinRadius(db, filtered(db, query, keyword?.scan ?? null, true), position, radius)
+      const found = await countRows(circle)
+      if (found >= needed) return { rows: await nearestPage(circle), total }
+      radius = nextRadius(radius, found, needed)
     }
     return { rows: await nearestPage(filtered(db, query, keyword && (near ? keyword.scan : keyword.indexed), !near)), total }
   }
