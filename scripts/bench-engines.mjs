@@ -7,8 +7,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import autocannon from 'autocannon'
-import { startServer } from './bench-lib.mjs'
+import { measureRoute, startServer } from './bench-lib.mjs'
 import { prepareCatalogue } from './bench-data.mjs'
 
 const connections = 32
@@ -22,23 +21,13 @@ const routes = [
   { name: 'home template', path: '/addons/quorin/index/template' },
 ]
 
-async function measure(bases, route) {
-  const urls = bases.map((base) => base + route.path)
-  for (const url of urls) {
-    const check = await (await fetch(url)).json()
-    if (check.code !== 1) throw new Error(`${route.name} answered ${JSON.stringify(check).slice(0, 200)}`)
-  }
-  const result = await autocannon({ url: urls.length === 1 ? urls[0] : urls, connections, duration })
-  return { rate: result.requests.average, p99: result.latency.p99, failed: result.errors + result.timeouts + result.non2xx }
-}
-
 /** Starts `count` servers over one prepared database and measures every route across all of them. */
 async function run(label, count, env) {
   const servers = []
   try {
     for (let i = 0; i < count; i++) servers.push(await startServer(path.join(os.tmpdir(), 'qn-bench-no-client'), { LOG_LEVEL: 'warn', ...env }))
     const figures = []
-    for (const route of routes) figures.push(await measure(servers.map((s) => s.url), route))
+    for (const route of routes) figures.push(await measureRoute(servers.map((s) => s.url), route, { connections, duration }))
     return { label, figures }
   } finally {
     for (const server of servers) await server.stop()

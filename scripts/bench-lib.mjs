@@ -97,6 +97,17 @@ export async function startServer(clientDir, extraEnv = {}) {
   }
 }
 
+/** One route at `connections` for `duration` seconds over every server of `bases`, after one checked request each. */
+export async function measureRoute(bases, route, { connections, duration }) {
+  const urls = bases.map((base) => base + route.path)
+  for (const url of urls) {
+    const check = await (await fetch(url)).json()
+    if (check.code !== 1) throw new Error(`${route.name} answered ${JSON.stringify(check).slice(0, 200)}`)
+  }
+  const result = await autocannon({ url: urls.length === 1 ? urls[0] : urls, connections, duration })
+  return { rate: result.requests.average, p99: result.latency.p99, failed: result.errors + result.timeouts + result.non2xx }
+}
+
 /**
  * Load figures of routes over a large data set: `prepare(dataDir)` fills a fresh data folder, the real server
  * serves it, autocannon drives each target in turn (after one checked request, whose reply `describe` may sum up

@@ -3,15 +3,11 @@
 // (OS-chosen port) and drives it with autocannon beside a trivial route. Prints figures only; it never fails on a time.
 //   node scripts/bench-sites.mjs
 import { loadModule as load, runLoad, withSeededDb } from './bench-lib.mjs'
+import { addGeneratedSites, siteCities } from './bench-data.mjs'
 
 const siteCount = 10_000
 
-// the generated sites gather around these centres, up to 40 km out, as a company's work does
-const cities = [
-  { latitude: 39.909, longitude: 116.39742 }, { latitude: 39.1172, longitude: 117.215 }, { latitude: 23.1199, longitude: 113.3245 },
-  { latitude: 31.2317, longitude: 121.4845 }, { latitude: 30.5728, longitude: 104.0668 }, { latitude: 22.5431, longitude: 114.0579 },
-]
-const centre = cities[0]
+const centre = siteCities[0]
 const nowhere = { latitude: 43.8256, longitude: 87.6168 } // Ürümqi: no site within 800 km
 
 const at = (p) => `location[latitude]=${p.latitude}&location[longitude]=${p.longitude}`
@@ -25,40 +21,13 @@ const targets = [
   { name: 'getConstructions newest first, page 1', path: list(`page=1&filter[sort]=0&${at(centre)}`) },
 ]
 
-// a small deterministic generator, so every run measures the same sites
-function random(seed) {
-  let s = seed
-  return () => {
-    s = (s * 1_103_515_245 + 12_345) % 2 ** 31
-    return s / 2 ** 31
-  }
-}
-
 async function prepareData(dataDir) {
   const { CompiledQuery } = await import('kysely')
   const { nearestInRadius } = await load('server/modules/sites/list.ts')
 
   await withSeededDb(dataDir, async (db) => {
     const started = performance.now()
-    const template = await db.selectFrom('construction_sites').selectAll().orderBy('id').execute()
-    const next = random(7)
-    const rows = []
-    for (let n = 0; n < siteCount; n++) {
-      const { id: _id, ...site } = template[n % template.length]
-      const city = cities[n % cities.length]
-      const r = 40_000 * Math.sqrt(next())
-      const bearing = next() * 2 * Math.PI
-      rows.push({
-        ...site,
-        name: `${site.name}${n}`,
-        latitude: city.latitude + (r * Math.cos(bearing)) / 111_320,
-        longitude: city.longitude + (r * Math.sin(bearing)) / (111_320 * Math.cos((city.latitude * Math.PI) / 180)),
-        views: Math.floor(next() * 1000),
-      })
-    }
-    await db.transaction().execute(async (trx) => {
-      for (let i = 0; i < rows.length; i += 500) await trx.insertInto('construction_sites').values(rows.slice(i, i + 500)).execute()
-    })
+    await addGeneratedSites(db, siteCount)
     const { n } = await db.selectFrom('construction_sites').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()
     console.log(`seeded ${siteCount} sites in ${((performance.now() - started) / 1000).toFixed(1)} s (${n} in all)`)
 

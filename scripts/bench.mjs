@@ -8,6 +8,7 @@ const scripts = [
   'scripts/bench-cases.mjs',
   'scripts/bench-sites.mjs',
   'scripts/bench-engines.mjs',
+  'scripts/bench-lists.mjs',
   'scripts/bench-orders.mjs',
   'scripts/bench-replies.mjs',
   'scripts/bench-load.mjs',

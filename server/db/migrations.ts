@@ -1,3 +1,4 @@
+import { createListStamps } from '../lib/list-counts'
 import { createLimitCountTables } from '../lib/stored-limits'
 import { createTableVersions } from '../lib/table-versions'
 import { createVisitTables } from '../lib/visits'
@@ -11,12 +12,14 @@ import { createContentTables } from '../modules/content/schema'
 import { createHomeTables } from '../modules/home/schema'
 import { createLeadScreenTables, createLeadsTables, keepEstimateRates } from '../modules/leads/schema'
 import { createOrderDesk, createOrderTables, keepOrdersOfLeavers } from '../modules/orders/schema'
-import { createShopTables, goodsOnSaleAndDeliveryRule, oneDefaultAddress } from '../modules/shop/schema'
-import { createSiteActivityTables, createSitesTables } from '../modules/sites/schema'
+import { createGoodsListIndexes, createShopTables, goodsOnSaleAndDeliveryRule, oneDefaultAddress } from '../modules/shop/schema'
+import { createSiteActivityTables, createSiteFilterIndexes, createSitesTables } from '../modules/sites/schema'
+import { createSitePositionIndex } from '../modules/sites/spatial'
 import { createTeamSiteTable } from '../modules/teams/schema'
 import { createPaymentTables } from '../modules/payment/schema'
 import { createWechatTables } from '../modules/account/wechat-schema'
 import { createSeedTables } from '../seed/schema'
+import { createGramIndexes } from './grams'
 import type { Migration } from './schema-kit'
 
 export interface VersionedMigration {
@@ -25,6 +28,13 @@ export interface VersionedMigration {
   up: Migration
   /** SQLite: the migration builds a table anew, which needs foreign keys off (they are checked before it commits) */
   rebuildsTables?: boolean
+}
+
+/** A version made of several areas' parts, applied in turn. */
+function inTurn(...parts: Migration[]): Migration {
+  return async (db, kit) => {
+    for (const part of parts) await part(db, kit)
+  }
 }
 
 /**
@@ -38,19 +48,14 @@ export const migrations: readonly VersionedMigration[] = [
   {
     version: 2,
     name: 'home',
-    up: async (db, kit) => {
-      for (const part of [createHomeTables, createContentTables, createSitesTables, createLeadsTables]) await part(db, kit)
-    },
+    up: inTurn(createHomeTables, createContentTables, createSitesTables, createLeadsTables),
   },
   { version: 3, name: 'cases', up: createCaseTables },
   { version: 4, name: 'seeded_areas', up: createSeedTables },
   {
     version: 5,
     name: 'visits_and_upload_quota',
-    up: async (db, kit) => {
-      await createVisitTables(db, kit)
-      await createUploadQuotaTables(db, kit)
-    },
+    up: inTurn(createVisitTables, createUploadQuotaTables),
   },
   { version: 6, name: 'team_sites', up: createTeamSiteTable },
   { version: 7, name: 'articles_and_vr', up: createArticleTables },
@@ -63,24 +68,20 @@ export const migrations: readonly VersionedMigration[] = [
     version: 13,
     name: 'orders_kept_and_one_default_address',
     rebuildsTables: true,
-    up: async (db, kit) => {
-      await keepOrdersOfLeavers(db, kit)
-      await oneDefaultAddress(db, kit)
-    },
+    up: inTurn(keepOrdersOfLeavers, oneDefaultAddress),
   },
   {
     version: 14,
     name: 'limit_counts_and_nicknames_without_numbers',
-    up: async (db, kit) => {
-      await createLimitCountTables(db, kit)
-      await renameNumberNicknames(db, kit)
-    },
+    up: inTurn(createLimitCountTables, renameNumberNicknames),
   },
   { version: 15, name: 'staff_audit_and_lead_inbox', up: createConsoleTables },
   { version: 16, name: 'lead_webhooks', up: createLeadWebhookTable },
   { version: 17, name: 'order_desk', up: createOrderDesk },
   { version: 18, name: 'goods_on_sale_and_delivery_rule', up: goodsOnSaleAndDeliveryRule },
   { version: 19, name: 'home_draft', up: createHomeDraft },
+  { version: 20, name: 'list_search_grams_and_site_positions', up: inTurn(createGramIndexes, createSitePositionIndex) },
+  { version: 21, name: 'list_stamps_and_filter_indexes', up: inTurn(createListStamps, createSiteFilterIndexes, createGoodsListIndexes) },
   { version: 22, name: 'payment_platform', up: createPaymentTables },
   { version: 23, name: 'wechat_identities', up: createWechatTables },
   { version: 24, name: 'estimate_rates', up: keepEstimateRates },

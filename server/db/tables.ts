@@ -1,3 +1,4 @@
+import type { GramTables } from './grams'
 import type { StoredLimitTables } from '../lib/stored-limits'
 import type { TableVersionTables } from '../lib/table-versions'
 import type { VisitTables } from '../lib/visits'
@@ -19,6 +20,6 @@ import type { TeamTables } from '../modules/teams/schema'
 import type { SeedTables } from '../seed/schema'
 
 /** Every table of the database, as each area declares its own. */
-export interface Tables extends StoredLimitTables, VisitTables, TableVersionTables, AccountTables, HomeTables, ShopTables, OrderTables, ContentTables, ArticleTables, SitesTables, LeadsTables, CaseTables, TeamTables, SeedTables, ConsoleTables, LeadWebhookTables, HomeDraftTables, PaymentTables, WechatTables {
+export interface Tables extends StoredLimitTables, VisitTables, TableVersionTables, AccountTables, HomeTables, ShopTables, OrderTables, ContentTables, ArticleTables, SitesTables, LeadsTables, CaseTables, TeamTables, SeedTables, ConsoleTables, LeadWebhookTables, HomeDraftTables, PaymentTables, WechatTables, GramTables {
   schema_migrations: { version: number, name: string, applied_at: string }
 }

@@ -51,8 +51,11 @@ export const createTableVersions: Migration = async (db, kit) => {
   }
 }
 
+/** The stamp of a table's listed rows (lib/list-counts.ts), written like a versioned table's. */
+export type ListStamp = `list:${string}`
+
 /** Reads the stamps of `tables` in one query; the result changes whenever any of them was written. */
-export function tableStamps(tables: readonly VersionedTable[]): (db: Db) => Promise<string> {
+export function tableStamps(tables: readonly (VersionedTable | ListStamp)[]): (db: Db) => Promise<string> {
   const query = compiledOnce((db) => db.selectFrom('table_versions').select(['name', 'stamp']).where('name', 'in', tables))
   return async (db) => {
     const { rows } = await db.executeQuery(query(db))

@@ -1,11 +1,13 @@
 import type { FastifyRequest } from 'fastify'
-import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely'
+import { sql, type Compilable, type Expression, type ExpressionBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely'
 import type { CaseFilter, CaseSummary } from '../../../shared/types/cases'
 import { compiledByShape, compiledOnce } from '../../db/compiled'
 import type { Db } from '../../db/open'
 import { inTransaction } from '../../db/rows'
 import type { Tables } from '../../db/tables'
+import { gramSearch, withoutIndex } from '../../db/grams'
 import { contains, containsPattern } from '../../db/text'
+import { countOnce, countRows, walkedWindow, windowHoldsPage } from '../../lib/list-counts'
 import { isNewVisit, type Visit } from '../../lib/visits'
 import { absoluteUrl } from '../../lib/urls'
 import { areaText, priceText } from './format'
@@ -55,23 +57,32 @@ export async function caseFilter(db: Db): Promise<CaseFilter> {
 
 type Condition = (eb: ExpressionBuilder<Tables & { c: Tables['cases'] }, 'c'>) => Expression<SqlBool>
 
-/** The case list's queries, one for the count and one for the page; null when the area range does not exist. */
+interface Part { condition: Condition, values: unknown[] }
+
+/**
+ * The case list's queries: the count, the page, and the page of a window of the filter (see walkedWindow); null when the
+ * area range does not exist.
+ */
 export async function caseListQueries(db: Db, query: CaseListQuery) {
-  const count: Condition[] = []
-  const page: Condition[] = []
-  // which conditions there are, and their values in the order they appear in either statement
+  const count: Part[] = []
+  const page: Part[] = []
+  // which conditions there are; their values follow in the order they appear in the statement
   const shape: string[] = []
-  const values: unknown[] = []
-  const both = (condition: Condition) => { count.push(condition); page.push(condition) }
+  // beside a keyword's gram condition, the filters are checked on the rows it finds ("+": no index of theirs)
+  const aside: Part[] = []
+  const both = (column: 'style_id' | 'type_id', value: number) => {
+    const condition: Condition = (eb) => eb(`c.${column}`, '=', value)
+    count.push({ condition, values: [value] })
+    page.push({ condition, values: [value] })
+    aside.push({ condition: (eb) => eb(withoutIndex<number>(db, `c.${column}`), '=', value), values: [value] })
+  }
   if (query.style) {
-    both((eb) => eb('c.style_id', '=', query.style))
+    both('style_id', query.style)
     shape.push('style')
-    values.push(query.style)
   }
   if (query.type) {
-    both((eb) => eb('c.type_id', '=', query.type))
+    both('type_id', query.type)
     shape.push('type')
-    values.push(query.type)
   }
   if (query.area) {
     const range = await db.selectFrom('case_area_ranges').select(['min_area', 'max_area']).where('id', '=', query.area)
@@ -82,56 +93,90 @@ export async function caseListQueries(db: Db, query: CaseListQuery) {
     // area index from the page's statement.
     const { min_area: min, max_area: max } = range
     if (min !== null) {
-      count.push((eb) => eb('c.area', '>=', min))
-      page.push(() => sql<SqlBool>`+c.area >= ${min}`)
+      count.push({ condition: (eb) => eb('c.area', '>=', min), values: [min] })
+      page.push({ condition: () => sql<SqlBool>`+c.area >= ${min}`, values: [min] })
+      aside.push(page[page.length - 1])
       shape.push('min')
-      values.push(min)
     }
     if (max !== null) {
-      count.push((eb) => eb('c.area', '<', max))
-      page.push(() => sql<SqlBool>`+c.area < ${max}`)
+      count.push({ condition: (eb) => eb('c.area', '<', max), values: [max] })
+      page.push({ condition: () => sql<SqlBool>`+c.area < ${max}`, values: [max] })
+      aside.push(page[page.length - 1])
       shape.push('max')
-      values.push(max)
     }
   }
+  const filters = { shape: shape.join(','), values: count.flatMap((part) => part.values) }
+  let keyword: { scan: Part, indexed: Part } | null = null
   if (query.keyword) {
     const pattern = containsPattern(query.keyword)
     // The keyword also finds the cases of a style whose name holds it; the few styles are looked up
     // first so that the cases are matched by style id instead of a join per row.
     const styles = (await db.selectFrom('case_styles').select('id').where(contains(db, 'title', pattern)).execute())
       .map((row) => row.id)
-    both((eb) => (styles.length === 0
-      ? contains(db, 'c.title', pattern)
-      : eb.or([contains(db, 'c.title', pattern), eb('c.style_id', 'in', styles)])))
-    shape.push(`keyword:${styles.length}`)
-    values.push(pattern, ...styles)
+    const orStyles = (title: Expression<SqlBool>): Condition => (eb) => (styles.length === 0 ? title : eb.or([title, eb('c.style_id', 'in', styles)]))
+    const scan = { condition: orStyles(contains(db, 'c.title', pattern)), values: [pattern, ...styles] }
+    const byGrams = await gramSearch(db, 'cases', query.keyword, 'c')
+    keyword = { scan, indexed: byGrams ? { condition: orStyles(byGrams.condition), values: [...byGrams.values, ...styles] } : scan }
+    shape.push(`keyword:${styles.length}:${byGrams?.values.length ?? 'scan'}`)
   }
+  const where = (parts: Part[]) => (eb: ExpressionBuilder<Tables & { c: Tables['cases'] }, 'c'>) => eb.and(parts.map((part) => part.condition(eb)))
+  const countParts = keyword ? [...aside, keyword.indexed] : count
+  const pageParts = keyword ? [...aside, keyword.indexed] : page
   return {
     shape: shape.join(','),
-    values,
+    filters,
+    keyword: keyword !== null,
+    values: countParts.flatMap((part) => part.values),
+    pageValues: pageParts.flatMap((part) => part.values),
     get count() {
-      return db.selectFrom('cases as c').where((eb) => eb.and(count.map((condition) => condition(eb))))
-        .select((eb) => eb.fn.countAll<number>().as('total'))
+      return db.selectFrom('cases as c').where(where(countParts)).select((eb) => eb.fn.countAll<number>().as('total'))
     },
+    filtersCount: () => db.selectFrom('cases as c').where(where(count)).select((eb) => eb.fn.countAll<number>().as('total')),
     // The case table comes first (CROSS JOIN keeps it the outer loop in SQLite), so the filter's index also
     // yields the rows newest first and a page stops after its ten rows.
-    page: (offset: number) => db.selectFrom('cases as c').crossJoin('case_styles as s').whereRef('s.id', '=', 'c.style_id')
-      .where((eb) => eb.and(page.map((condition) => condition(eb as never))))
-      .select(caseColumns).orderBy('c.created_at', 'desc').orderBy('c.id', 'desc').limit(PAGE_SIZE).offset(offset),
+    page: (offset: number) => pageOf(db.selectFrom('cases as c').crossJoin('case_styles as s').whereRef('s.id', '=', 'c.style_id')
+      .where((eb) => where(pageParts)(eb as never)), offset),
+    /** the keyword checked on the first `window` cases of the filter, newest first */
+    windowPage: (offset: number, window: number) => {
+      const first = db.selectFrom('cases as c').where(where(page)).select(['c.id', 'c.title', 'c.style_id'])
+        .orderBy('c.created_at', 'desc').orderBy('c.id', 'desc').limit(window)
+      const matched = db.selectFrom(first.as('c')).select('c.id').where((eb) => (keyword ? keyword.scan.condition(eb as never) : eb.and([])))
+      return pageOf(db.selectFrom('cases as c').crossJoin('case_styles as s').whereRef('s.id', '=', 'c.style_id')
+        .where('c.id', 'in', matched), offset)
+    },
   }
+}
+
+function pageOf(query: SelectQueryBuilder<Tables & { c: Tables['cases'], s: Tables['case_styles'] }, 'c' | 's', object>, offset: number) {
+  return query.select(caseColumns).orderBy('c.created_at', 'desc').orderBy('c.id', 'desc').limit(PAGE_SIZE).offset(offset)
 }
 
 // building and compiling the two statements cost as much as the page's own query
 const listStatement = compiledByShape()
 
+async function counted(db: Db, shape: string, values: unknown[], query: () => Compilable<{ total: number }>, keyword: boolean): Promise<number> {
+  return countOnce(db, 'cases', `${shape} ${JSON.stringify(values)}`, async () => {
+    const { rows: [{ total }] } = await db.executeQuery(listStatement(db, `count ${shape}`, values, query))
+    return Number(total)
+  }, keyword ? ['case_styles'] : [])
+}
+
 export async function findCases(db: Db, query: CaseListQuery): Promise<{ rows: CaseRow[], total: number }> {
   const queries = await caseListQueries(db, query)
   if (!queries) return { rows: [], total: 0 }
   const { shape, values } = queries
-  const { rows: [{ total }] } = await db.executeQuery(listStatement(db, `count ${shape}`, values, () => queries.count))
+  const total = await counted(db, shape, values, () => queries.count, queries.keyword)
   const offset = pageOffset(query.page, total)
   if (offset === null) return { rows: [], total }
-  const { rows } = await db.executeQuery(listStatement(db, `page ${shape}`, [...values, PAGE_SIZE, offset], () => queries.page(offset)))
+  if (queries.keyword) {
+    const window = walkedWindow(offset, total, await counted(db, queries.filters.shape, queries.filters.values, queries.filtersCount, false))
+    if (window !== null) {
+      const rows = await queries.windowPage(offset, window).execute()
+      if (windowHoldsPage(rows.length, offset, total)) return { rows, total }
+    }
+  }
+  const pageValues = [...queries.pageValues, PAGE_SIZE, offset]
+  const { rows } = await db.executeQuery(listStatement(db, `page ${shape}`, pageValues, () => queries.page(offset)))
   return { rows, total }
 }
 
@@ -179,7 +224,7 @@ export async function countVisit(db: Db, id: number, visit: Visit): Promise<bool
 
 /** The most visited cases first (newest first among equals). */
 export async function findHotCases(db: Db, page: number): Promise<{ rows: CaseRow[], total: number }> {
-  const { total } = await db.selectFrom('cases').select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
+  const total = await countOnce(db, 'cases', 'all', () => countRows(db.selectFrom('cases')))
   const offset = pageOffset(page, total)
   if (offset === null) return { rows: [], total }
   const rows = await db.selectFrom('cases as c').innerJoin('case_styles as s', 's.id', 'c.style_id').select(caseColumns)

@@ -56,8 +56,12 @@ describe('cases from the console', () => {
     expect(edited.data).toMatchObject({ title: '湖畔北欧三居 改', pictures: [d.pictures[1]], image: d.pictures[1], member_ids: [] })
     const found = (await consoleCall(d.server.app, 'GET', '/console/api/cases', d.editor, { query: { q: '改', style_id: d.style } })).json().data
     expect(found.data.map((c: { id: number }) => c.id)).toEqual([id])
+    const searched = async (keyword: string) => (await getJson(d.server.app, '/addons/quorin/anli/index', { page: '1', keyword })).data
+      .data.map((c: { id: number }) => c.id)
+    expect(await searched('居 改')).toEqual([id])
 
     expect((await call(d, `/console/api/cases/${id}/delete`, {})).json().msg).toBe('已删除')
+    expect(await searched('湖畔')).toEqual([])
     expect((await call(d, `/console/api/cases/${id}`)).json()).toEqual({ code: 0, msg: '案例不存在' })
     expect(Number(await queryValue(d.server.db, sql`SELECT COUNT(*) FROM case_images WHERE case_id = ${id}`))).toBe(0)
     const audit = await queryRows<{ kind: string, staff_id: number }>(d.server.db, sql`SELECT kind, staff_id FROM audit WHERE target = ${`case:${id}`} ORDER BY id`)

@@ -5,7 +5,7 @@ import { NoFields } from '../../lib/schema'
 import { MAX_BLOCKS } from '../../../shared/home-blocks/check'
 import { staffOf } from './guard'
 import { publishDraft, readDraft, saveDraft } from './home-draft'
-import { savePictureUpload } from './picture-upload'
+import { savePictureUpload } from './uploads'
 import { refusing } from './refusal'
 
 const Version = Type.Integer({ minimum: 0, maximum: 2 ** 31 - 1, description: '草稿版本' })

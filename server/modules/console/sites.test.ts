@@ -54,8 +54,13 @@ describe('sites from the console', () => {
     const found = (await consoleCall(d.server.app, 'GET', '/console/api/sites', d.staff, { query: { q: '3幢1201', stage_id: d.options.stages[0].id } })).json().data
     expect(found.data.map((s: { id: number }) => s.id)).toEqual([site.id])
 
-    const edited = (await consoleCall(d.server.app, 'POST', `/console/api/sites/${site.id}`, d.staff, { body: fields(d, { member_ids: [crew], area: 98 }) })).json()
+    const searched = async (keyword: string) => (await getJson(d.server.app, '/addons/quorin/construction/getConstructions', { page: '1', keyword }))
+      .data.data.map((s: { id: number }) => Number(s.id))
+    expect(await searched('幢12')).toEqual([site.id])
+    const edited = (await consoleCall(d.server.app, 'POST', `/console/api/sites/${site.id}`, d.staff, { body: fields(d, { member_ids: [crew], area: 98, name: '滨江8幢' }) })).json()
     expect(edited.data).toMatchObject({ area: 98, members: [{ id: crew }] })
+    expect(await searched('幢12')).toEqual([])
+    expect(await searched('江8')).toEqual([site.id])
     expect(await countOf(designer)).toBe(before)
     expect((await getJson(d.server.app, '/addons/quorin/construction/detail', { id: String(site.id) })).data).toMatchObject({ area: 98, quorin_stage_id: site.stage_id })
     expect(await auditKinds(d, site.id)).toEqual(['site.create', 'site.update'])

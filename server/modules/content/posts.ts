@@ -2,6 +2,7 @@ import type { CreateTableBuilder, Generated, Selectable } from 'kysely'
 import type { Db } from '../../db/open'
 import { inTransaction } from '../../db/rows'
 import type { SchemaKit } from '../../db/schema-kit'
+import { countOnce, countRows } from '../../lib/list-counts'
 import { pageOffset, PAGE_SIZE } from '../../lib/paging'
 import { isNewVisit, type Visit } from '../../lib/visits'
 
@@ -31,7 +32,7 @@ const columns = ['id', 'category_id', 'title', 'image', 'description', 'content'
 export async function listPosts(db: Db, table: PostTable, categoryId: number | null, page: number): Promise<{ rows: PostRow[], total: number }> {
   let posts = db.selectFrom(table)
   if (categoryId !== null) posts = posts.where('category_id', '=', categoryId)
-  const { total } = await posts.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
+  const total = await countOnce(db, table, String(categoryId), () => countRows(posts))
   const offset = pageOffset(page, total)
   if (offset === null) return { rows: [], total }
   const rows = await posts.select(columns).orderBy('created_at', 'desc').orderBy('id', 'desc')

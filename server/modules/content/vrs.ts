@@ -1,4 +1,5 @@
 import type { Db } from '../../db/open'
+import { countOnce, countRows } from '../../lib/list-counts'
 import { pageOffset, PAGE_SIZE } from '../../lib/paging'
 
 export interface PanoramaRow {
@@ -14,7 +15,7 @@ export interface PanoramaRow {
 
 /** One page of panoramas in display order, each with its designer. */
 export async function listPanoramas(db: Db, page: number): Promise<{ rows: PanoramaRow[], total: number }> {
-  const { total } = await db.selectFrom('vr_panoramas').select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
+  const total = await countOnce(db, 'vr_panoramas', 'all', () => countRows(db.selectFrom('vr_panoramas')))
   const offset = pageOffset(page, total)
   if (offset === null) return { rows: [], total }
   const rows = await db.selectFrom('vr_panoramas as v').innerJoin('team_members as m', 'm.id', 'v.designer_id')

@@ -1,5 +1,8 @@
 import type { FastifyRequest } from 'fastify'
+import { sql } from 'kysely'
+import { gramSearch, withoutIndex } from '../../db/grams'
 import type { Db } from '../../db/open'
+import { countOnce, countRows, walkedWindow, windowHoldsPage } from '../../lib/list-counts'
 import { contains, containsPattern } from '../../db/text'
 import type { GoodsRecord } from '../../../shared/types/home'
 import { absoluteMarkup, absoluteUrl } from '../../lib/urls'
@@ -26,7 +29,7 @@ export interface Paged<T> { rows: T[], total: number }
 /** The renovation packages of the home page. */
 export async function listPackages(db: Db, page: number): Promise<Paged<GoodsRow>> {
   const packages = db.selectFrom('goods').where('kind', '=', 'package').where('on_sale', '=', 1)
-  const { total } = await packages.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
+  const total = await countOnce(db, 'goods', 'packages', () => countRows(packages))
   const offset = pageOffset(page, total)
   if (offset === null) return { rows: [], total }
   const rows = await packages.select(columns).orderBy('sort').orderBy('id').limit(PAGE_SIZE).offset(offset).execute()
@@ -42,13 +45,28 @@ export interface GoodsListQuery {
 
 /** Shop goods of a category whose title holds the keyword literally. */
 export async function listGoods(db: Db, { cate, keyword, page }: GoodsListQuery): Promise<Paged<GoodsRow>> {
-  let goods = db.selectFrom('goods').where('kind', '=', 'goods').where('on_sale', '=', 1)
-  if (cate !== undefined) goods = goods.where('cate_id', '=', cate)
-  if (keyword !== '') goods = goods.where(contains(db, 'title', containsPattern(keyword)))
-  const { total } = await goods.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
+  // beside a keyword's gram condition, the filters are checked on the rows it finds ("+": no index of theirs)
+  const goodsOf = (aside: boolean) => {
+    const column = <T>(name: 'kind' | 'on_sale' | 'cate_id') => (aside ? withoutIndex<T>(db, name) : sql<T>`${sql.ref(name)}`)
+    const listed = db.selectFrom('goods').where(column<string>('kind'), '=', 'goods').where(column<number>('on_sale'), '=', 1)
+    return cate === undefined ? listed : listed.where(column<number>('cate_id'), '=', cate)
+  }
+  const listed = goodsOf(false)
+  const scan = contains(db, 'title', containsPattern(keyword))
+  const matching = keyword === '' ? listed : goodsOf(true).where((await gramSearch(db, 'goods', keyword, 'goods'))?.condition ?? scan)
+  const counted = (query: typeof listed, withKeyword: boolean) => countOnce(db, 'goods', JSON.stringify([cate ?? null, withKeyword ? keyword : '']), () => countRows(query))
+  const total = await counted(matching, true)
   const offset = pageOffset(page, total)
   if (offset === null) return { rows: [], total }
-  const rows = await goods.select(columns).orderBy('sort').orderBy('id').limit(PAGE_SIZE).offset(offset).execute()
+  const window = keyword === '' ? null : walkedWindow(offset, total, await counted(listed, false))
+  if (window !== null) {
+    const first = listed.select(['id', 'title']).orderBy('sort').orderBy('id').limit(window)
+    const matched = db.selectFrom(first.as('w')).select('w.id').where(contains(db, 'w.title', containsPattern(keyword)))
+    const rows = await db.selectFrom('goods').where('id', 'in', matched).select(columns).orderBy('sort').orderBy('id')
+      .limit(PAGE_SIZE).offset(offset).execute()
+    if (windowHoldsPage(rows.length, offset, total)) return { rows, total }
+  }
+  const rows = await matching.select(columns).orderBy('sort').orderBy('id').limit(PAGE_SIZE).offset(offset).execute()
   return { rows, total }
 }
 

@@ -112,3 +112,9 @@ export const goodsOnSaleAndDeliveryRule: Migration = async (db, kit) => {
     .addColumn('updated_at', kit.ms, (col) => col.notNull())
     .execute()
 }
+
+/** The shop list's filters (goods, not packages, on sale, of a category or not) in its order. */
+export const createGoodsListIndexes: Migration = async (db) => {
+  await db.schema.createIndex('goods_listed').on('goods').columns(['kind', 'on_sale', 'sort', 'id']).execute()
+  await db.schema.createIndex('goods_listed_cate').on('goods').columns(['kind', 'on_sale', 'cate_id', 'sort', 'id']).execute()
+}

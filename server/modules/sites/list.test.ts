@@ -80,6 +80,34 @@ describe('getConstructions', () => {
     }
   })
 
+  it('pages nearest first in exactly the order of a sort of every site, ties by id, however near or far the position', async () => {
+    const { app, db } = await sitesServer()
+    const template = await db.selectFrom('construction_sites').selectAll().orderBy('id').executeTakeFirstOrThrow()
+    const { id: _id, ...site } = template
+    // pairs at one spot (a tie each), and spots on and about the edges of the searched circles
+    const metres = [0, 0, 499.9, 500, 500.1, 999, 1_000, 1_000, 1_001, 3_000, 7_777, 64_000, 64_000, 900_000, 2_500_000]
+    for (const [n, m] of metres.entries()) {
+      const bearing = n * 0.7
+      await db.insertInto('construction_sites').values({
+        ...site, name: `${site.name}边${n}`, stage_id: n % 2 === 0 ? site.stage_id : template.stage_id,
+        latitude: demoCentre.latitude + (m * Math.cos(bearing)) / 111_320,
+        longitude: demoCentre.longitude + (m * Math.sin(bearing)) / (111_320 * Math.cos(demoCentre.latitude * Math.PI / 180)),
+      }).execute()
+    }
+    const everySorted = async (from: { latitude: number, longitude: number }, where = sql`TRUE`) => {
+      const kx = 111_320 * Math.cos(from.latitude * Math.PI / 180)
+      return queryColumn<number>(db, sql`SELECT id FROM construction_sites WHERE ${where} ORDER BY
+        ((latitude - ${from.latitude}) * ${111_320}) * ((latitude - ${from.latitude}) * ${111_320})
+        + ((longitude - ${from.longitude}) * ${kx}) * ((longitude - ${from.longitude}) * ${kx}), id`)
+    }
+    for (const from of [demoCentre, { latitude: 43.8256, longitude: 87.6168 }, { latitude: -33.86, longitude: 151.2 }]) {
+      expect(ids(await everyPage(app, `filter[sort]=1&${at(from)}`))).toEqual(await everySorted(from))
+    }
+    const stage = template.stage_id
+    expect(ids(await everyPage(app, `filter[sort]=1&filter[stage]=${stage}&keyword=${encodeURIComponent('边')}&${at(demoCentre)}`)))
+      .toEqual(await everySorted(demoCentre, sql`stage_id = ${stage} AND name LIKE '%边%'`))
+  })
+
   it('sorts by popularity, and newest first without a sort', async () => {
     const { app, db } = await sitesServer()
     const byViews = await queryColumn<number>(db, sql`SELECT id FROM construction_sites ORDER BY views DESC, id DESC`)

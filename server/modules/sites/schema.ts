@@ -112,3 +112,14 @@ export const createSiteActivityTables: Migration = async (db, kit) => {
   await db.schema.createIndex('construction_sites_views').on('construction_sites').columns(['views', 'id']).execute()
   await db.schema.createIndex('construction_sites_started').on('construction_sites').columns(['started_at', 'id']).execute()
 }
+
+/**
+ * Each filter of the site list with the newest-first order, so a filtered page stops after its rows instead of
+ * sorting every site of the filter.
+ */
+export const createSiteFilterIndexes: Migration = async (db) => {
+  for (const column of ['city_id', 'residential_id', 'style_id', 'stage_id']) {
+    await db.schema.createIndex(`construction_sites_${column.replace('_id', '')}_started`).on('construction_sites')
+      .columns([column, 'started_at', 'id']).execute()
+  }
+}

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { TeamSiteRow } from '../../../shared/types/sites'
 import type { Db } from '../../db/open'
+import { countOnce, countRows } from '../../lib/list-counts'
 import { pageOffset, PAGE_SIZE } from '../../lib/paging'
 import { absoluteUrl } from '../../lib/urls'
 import { caseColumns, type CaseRow } from '../cases/cases'
@@ -14,8 +15,7 @@ export interface Paged<T> {
 
 /** Designers (1) or crews (2) in their list order. */
 export async function findTeams(db: Db, type: number, page: number): Promise<Paged<TeamMemberRow>> {
-  const { total } = await db.selectFrom('team_members').select((eb) => eb.fn.countAll<number>().as('total'))
-    .where('type', '=', type).executeTakeFirstOrThrow()
+  const total = await countOnce(db, 'team_members', String(type), () => countRows(db.selectFrom('team_members').where('type', '=', type)))
   const offset = pageOffset(page, total)
   if (offset === null) return { rows: [], total }
   const rows = await db.selectFrom('team_members as m').select(teamMemberColumns).where('m.type', '=', type)
