@@ -3,6 +3,7 @@ import type { SiteOptions } from '../shared/types/console-sites'
 import { expect, expectAccessible, loginByApi, onTop, test } from './fixtures'
 import { png } from './png'
 import { addStaffAccount, choose, consoleLogin, mouse } from './console-desk'
+import { startServer, type RunningServer } from './server'
 
 // A site manager reports from the site on a phone: a text, two pictures and a video; the customer following that site
 // sees it.
@@ -69,35 +70,46 @@ test('a sites account posts a stage report with two pictures and a video from a 
   expect(played).toMatch(/^\/uploads\/\d{8}\/[0-9a-f]{32}\.webm$/)
 })
 
-test('a sites account adds a site, its position picked on the map; the customers\' map pins it there', async ({ page, server }) => {
-  addStaffAccount(server, 'surveyor', 'sites', 'site secret 2028')
-  // the tiles' host is out of reach here: a plain tile stands in for each
-  await page.route('**/*autonavi*/**', (route) => route.fulfill({ contentType: 'image/png', body: png() }))
-  await consoleLogin(page, server, 'surveyor', 'site secret 2028')
-  const options = (await (await page.request.get(`${server.url}/console/api/sites/options`)).json()).data as SiteOptions
-  const compound = options.residentials[0]
-  const city = options.cities.find((c) => c.id === compound.city_id)!.city
-  await page.getByRole('button', { name: '新建工地' }).click()
-  const dialog = page.getByRole('dialog', { name: '新建工地' })
-  await dialog.getByRole('textbox', { name: '工地名称' }).fill('9幢101')
-  await choose(page, dialog.locator('.el-select').filter({ has: page.getByLabel('小区', { exact: true }) }).last(), `${city} · ${compound.name}`)
-  await dialog.getByRole('textbox', { name: '地址' }).fill('文一西路 9 幢 101')
-  const map = dialog.getByRole('application', { name: '在地图上点选工地位置' })
-  await expect(map.locator('img.leaflet-tile-loaded').first()).toBeAttached()
-  const box = (await map.boundingBox())!
-  await page.mouse.click(box.x + box.width * 0.7, box.y + box.height * 0.3)
-  await expect(dialog.getByRole('textbox', { name: '纬度' })).toHaveValue(/^\d+\.\d{6}$/)
-  const latitude = Number(await dialog.getByRole('textbox', { name: '纬度' }).inputValue())
-  const longitude = Number(await dialog.getByRole('textbox', { name: '经度' }).inputValue())
-  await choose(page, dialog.locator('.el-select').filter({ has: page.getByLabel('装修风格') }), options.styles[0].title)
-  await dialog.getByRole('textbox', { name: '面积' }).fill('96')
-  await dialog.getByLabel('选择封面').setInputFiles({ name: 'cover.png', mimeType: 'image/png', buffer: png() })
-  await expect(dialog.getByRole('button', { name: '更换封面' })).toBeVisible()
-  await dialog.getByRole('button', { name: '保存' }).click()
-  await expect(page.locator('.el-message').getByText('已添加工地')).toBeVisible()
+test.describe('a new site', () => {
+  // the new site heads every visitor's site list, where the list's tests expect the demo's: a server of its own
+  let server: RunningServer
+  test.beforeAll(async () => {
+    server = await startServer()
+  })
+  test.afterAll(async () => {
+    await server?.stop()
+  })
 
-  // the home map's pins, asked for right there
-  const near = await page.request.get(`${server.url}/addons/quorin/construction/getNearConstruction?latitude=${latitude}&longitude=${longitude}`)
-  const pins = (await near.json()).data.data as { name: string, lat: number, lng: number }[]
-  expect(pins.find((pin) => pin.name === `${compound.name}·9幢101`)).toMatchObject({ lat: latitude, lng: longitude })
+  test('a sites account adds a site, its position picked on the map; the customers\' map pins it there', async ({ page }) => {
+    addStaffAccount(server, 'surveyor', 'sites', 'site secret 2028')
+    // the tiles' host is out of reach here: a plain tile stands in for each
+    await page.route('**/*autonavi*/**', (route) => route.fulfill({ contentType: 'image/png', body: png() }))
+    await consoleLogin(page, server, 'surveyor', 'site secret 2028')
+    const options = (await (await page.request.get(`${server.url}/console/api/sites/options`)).json()).data as SiteOptions
+    const compound = options.residentials[0]
+    const city = options.cities.find((c) => c.id === compound.city_id)!.city
+    await page.getByRole('button', { name: '新建工地' }).click()
+    const dialog = page.getByRole('dialog', { name: '新建工地' })
+    await dialog.getByRole('textbox', { name: '工地名称' }).fill('9幢101')
+    await choose(page, dialog.locator('.el-select').filter({ has: page.getByLabel('小区', { exact: true }) }).last(), `${city} · ${compound.name}`)
+    await dialog.getByRole('textbox', { name: '地址' }).fill('文一西路 9 幢 101')
+    const map = dialog.getByRole('application', { name: '在地图上点选工地位置' })
+    await expect(map.locator('img.leaflet-tile-loaded').first()).toBeAttached()
+    const box = (await map.boundingBox())!
+    await page.mouse.click(box.x + box.width * 0.7, box.y + box.height * 0.3)
+    await expect(dialog.getByRole('textbox', { name: '纬度' })).toHaveValue(/^\d+\.\d{6}$/)
+    const latitude = Number(await dialog.getByRole('textbox', { name: '纬度' }).inputValue())
+    const longitude = Number(await dialog.getByRole('textbox', { name: '经度' }).inputValue())
+    await choose(page, dialog.locator('.el-select').filter({ has: page.getByLabel('装修风格') }), options.styles[0].title)
+    await dialog.getByRole('textbox', { name: '面积' }).fill('96')
+    await dialog.getByLabel('选择封面').setInputFiles({ name: 'cover.png', mimeType: 'image/png', buffer: png() })
+    await expect(dialog.getByRole('button', { name: '更换封面' })).toBeVisible()
+    await dialog.getByRole('button', { name: '保存' }).click()
+    await expect(page.locator('.el-message').getByText('已添加工地')).toBeVisible()
+
+    // the home map's pins, asked for right there
+    const near = await page.request.get(`${server.url}/addons/quorin/construction/getNearConstruction?latitude=${latitude}&longitude=${longitude}`)
+    const pins = (await near.json()).data.data as { name: string, lat: number, lng: number }[]
+    expect(pins.find((pin) => pin.name === `${compound.name}·9幢101`)).toMatchObject({ lat: latitude, lng: longitude })
+  })
 })
