@@ -98,3 +98,41 @@ test('without a session a shared link passes the login gate, whose code came wit
   // the case detail's own code was not fetched for a screen that did not open
   expect(early.filter((path) => /^\/assets\/detail-/.test(path))).toEqual([])
 })
+
+for (const [screen, route, operation] of SHARED.filter(([name]) => name !== 'site detail')) {
+  test(`a shared ${screen} paints its carousel's first picture from the page itself, where the carousel draws it, and hands over with no shift`, async ({ page, server }) => {
+    await loginByApi(page, server)
+    const { id } = await sharedRecord(page, server, operation, 'title')
+    const fresh = await page.context().newPage()
+    await fresh.addInitScript(() => {
+      const seen = window as unknown as { shifted: number }
+      seen.shifted = 0
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) seen.shifted += (entry as unknown as { value: number }).value
+      }).observe({ type: 'layout-shift', buffered: true })
+    })
+    // the app's code is held back, so what the page paints alone can be looked at
+    let release = () => {}
+    const held = new Promise<void>((resolve) => { release = resolve })
+    await fresh.route('**/assets/*.js', async (route) => {
+      await held
+      await route.continue()
+    })
+    await fresh.goto(`${server.url}${route}?id=${id}`)
+    const data = JSON.parse(await fresh.locator('#first-screen').textContent() ?? '{}') as { picture: string }
+    const painted = fresh.locator('#launch-banner img')
+    await expect(painted).toBeVisible()
+    await expect.poll(() => painted.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    expect(await painted.evaluate((img: HTMLImageElement) => img.currentSrc)).toBe(data.picture)
+    const box = await painted.boundingBox()
+
+    release()
+    const slide = onTop(fresh).locator('.qn-swiper img[fetchpriority="high"]')
+    await expect(slide).toBeVisible()
+    await expect(fresh.locator('#launch')).toHaveCount(0)
+    expect(await slide.evaluate((img: HTMLImageElement) => img.currentSrc)).toBe(data.picture)
+    const drawn = await slide.boundingBox()
+    for (const side of ['x', 'y', 'width', 'height'] as const) expect(drawn?.[side]).toBeCloseTo(box?.[side] ?? NaN, 0)
+    expect(await fresh.evaluate(() => (window as unknown as { shifted: number }).shifted)).toBe(0)
+  })
+}

@@ -12,6 +12,16 @@ export interface FirstScreenPlan {
   picture?: (data: unknown[]) => unknown
   /** the screen shows backend markup: the sanitiser loads with it */
   markup?: boolean
+  /**
+   * The box under the title bar where the screen's carousel draws that picture, the app's full width: a height in
+   * px or a ratio of the width. The page paints the picture there itself before the app's code is in, as home does.
+   */
+  frame?: PictureFrame
+}
+
+export interface PictureFrame {
+  height?: number
+  ratio?: number
 }
 
 const CASES = '/addons/quorin/anli'
@@ -19,17 +29,16 @@ const SITES = '/addons/quorin/construction'
 
 const field = (value: unknown, key: string): unknown => (value && typeof value === 'object' ? (value as Record<string, unknown>)[key] : undefined)
 const first = (value: unknown): unknown => (Array.isArray(value) ? value[0] : undefined)
-/** the first of a record's pictures, else its cover */
-const lead = (record: unknown): unknown => first(field(record, 'images')) ?? field(record, 'image')
 const firstRow = (page: unknown): unknown => first(field(page, 'data'))
 /** the first picture of backend markup (the server writes its attributes double-quoted) */
 const markupPicture = (html: unknown): unknown => (typeof html === 'string' ? /<img\b[^>]*?\ssrc="([^"]+)"/i.exec(html)?.[1] : undefined)
 
-const goodsDetail: FirstScreenPlan = {
+const goodsDetail = (frame: PictureFrame): FirstScreenPlan => ({
   requests: (q) => [{ path: '/addons/quorin/goods/detail', data: { id: q.id ?? '' } }],
-  picture: ([goods]) => lead(goods),
+  picture: ([goods]) => first(field(goods, 'images')),
   markup: true,
-}
+  frame,
+})
 
 /**
  * The screens opened by shared links, each with the requests its model makes on load that carry no session
@@ -39,8 +48,9 @@ const goodsDetail: FirstScreenPlan = {
 export const FIRST_SCREENS: Partial<Record<ScreenPath, FirstScreenPlan>> = {
   '/pages/case/detail': {
     requests: (q) => [{ path: `${CASES}/detail`, data: { id: q.id ?? 0 } }],
-    picture: ([detail]) => lead(detail),
+    picture: ([detail]) => first(field(detail, 'images')),
     markup: true,
+    frame: { height: 267 },
   },
   '/pages/case/case': {
     requests: () => [
@@ -80,8 +90,9 @@ export const FIRST_SCREENS: Partial<Record<ScreenPath, FirstScreenPlan>> = {
     picture: ([member]) => field(member, 'avatar'),
     markup: true,
   },
-  '/pages/shop/goods/detail': goodsDetail,
-  '/pages/index/package-detail': goodsDetail,
+  // their carousels: goods 3:2, packages 267 px high
+  '/pages/shop/goods/detail': goodsDetail({ ratio: 2 / 3 }),
+  '/pages/index/package-detail': goodsDetail({ height: 267 }),
   '/pages/shop/goods/goods': {
     requests: (q) => [{ path: '/addons/quorin/goods/lists', data: { id: q.id ?? '', page: 1, keyword: '' } }],
     picture: ([list]) => field(firstRow(list), 'image'),

@@ -75,7 +75,7 @@ describe('the page with the first screen in it', () => {
     for (const address of ['/', '/pages/case/detail?id=1']) {
       const reply = await app.inject(address)
       expect(reply.statusCode).toBe(200)
-      expect(carried(reply.body)).toEqual({ replies: {}, banner: null, picture: null, files: [], login: [] })
+      expect(carried(reply.body)).toEqual({ replies: {}, banner: null, picture: null, frame: null, files: [], login: [] })
     }
   })
 

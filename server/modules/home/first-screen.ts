@@ -3,6 +3,7 @@ import { ok, type Success } from '../../lib/envelope'
 import { publicBase, webPicture } from '../../lib/urls'
 import type { SiteConfig } from '../../../shared/types/common'
 import type { TemplateBlock } from '../../../shared/types/home'
+import type { PictureFrame } from '../../../shared/first-requests'
 import { bannerLook } from '../../../shared/blocks/banner'
 import { withAbsoluteAddresses } from './addresses'
 import { readSiteConfig, readTemplate } from './template'
@@ -39,6 +40,8 @@ export interface FirstScreen {
   banner: FirstBanner | null
   /** any other screen's largest first picture (an http(s) address), preloaded at high priority */
   picture: string | null
+  /** where the screen's carousel draws that picture: the launch script paints it there before the app is up */
+  frame: PictureFrame | null
   /** the screen's own files, preloaded with the page when a session opens it */
   files: string[]
   /** the login screen's files, preloaded instead for a visitor without a session (the gate's landing) */
@@ -104,7 +107,7 @@ async function homeScreen(request: FastifyRequest): Promise<Pick<FirstScreen, 'r
  */
 export async function withFirstScreen(request: FastifyRequest, html: string, screen: ScreenAt): Promise<string> {
   if (!html.includes(FIRST_SCREEN_SLOT) || !sameOrigin(request) || !isPageVisit(request)) return html
-  const data: FirstScreen = { replies: {}, banner: null, picture: null, files: screen.files, login: screen.login }
+  const data: FirstScreen = { replies: {}, banner: null, picture: null, frame: null, files: screen.files, login: screen.login }
   try {
     if (screen.path === HOME_PATH) Object.assign(data, await homeScreen(request))
     else Object.assign(data, await otherScreen(request, screen.path))

@@ -89,6 +89,8 @@ describe('a screen\'s own path', () => {
       }
       expect(data.picture, address).toMatch(/^http:\/\/zx\.example\.cn\/uploads\//)
       expect(data.banner).toBeNull()
+      // the screens whose carousel opens with that picture say where, so the page paints it there
+      expect(data.frame, address).toEqual(FIRST_SCREENS[route as keyof typeof FIRST_SCREENS]!.frame ?? null)
     }
   })
 
@@ -145,6 +147,7 @@ describe('a screen\'s own path', () => {
       const data = carried(reply.body)
       for (const [address, body] of Object.entries(data.replies)) expect((body as { code: number }).code, address).toBe(1)
       expect(data.picture === null || /^http:\/\/zx\.example\.cn\/uploads\//.test(data.picture), query).toBe(true)
+      expect(data.frame === null || data.frame.height === 267, query).toBe(true)
     }
   })
 })

@@ -33,9 +33,9 @@ async function anonymousReply(request: FastifyRequest, address: string): Promise
 }
 
 /** The first replies of a screen other than home, from the query of the page's own address, and its first picture. */
-export async function otherScreen(request: FastifyRequest, path: string): Promise<Pick<FirstScreen, 'replies' | 'picture'>> {
+export async function otherScreen(request: FastifyRequest, path: string): Promise<Pick<FirstScreen, 'replies' | 'picture' | 'frame'>> {
   const plan = isScreenPath(path) ? FIRST_SCREENS[path] : undefined
-  if (!plan) return { replies: {}, picture: null }
+  if (!plan) return { replies: {}, picture: null, frame: null }
   const { query } = parseUrl(request.url)
   const addresses = plan.requests(query).map(requestAddress)
   const replies = await Promise.all(addresses.map((address) => anonymousReply(request, address)))
@@ -43,5 +43,6 @@ export async function otherScreen(request: FastifyRequest, path: string): Promis
   addresses.forEach((address, i) => {
     if (replies[i]) carried[address] = replies[i]
   })
-  return { replies: carried, picture: plan.picture ? webPicture(plan.picture(replies.map((r) => r?.data)), publicBase(request)) : null }
+  const picture = plan.picture ? webPicture(plan.picture(replies.map((r) => r?.data)), publicBase(request)) : null
+  return { replies: carried, picture, frame: picture ? plan.frame ?? null : null }
 }

@@ -79,7 +79,7 @@ export function startWebApp(views: AppViews): void {
     const first = restore && running.ctx.store.hasLogin && route !== ENTRY_ROUTE && route !== LOGIN_ROUTE ? restore : undefined
     await running.launch(first)
     carried.done()
-    await endLaunch(stack.top?.route === ENTRY_ROUTE)
+    await endLaunch()
   }
   // the offline shell, once the first screen is up (not where there is no secure context); a new
   // version waits for the next start. A refusal reaches the log through the handler above.
