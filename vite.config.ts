@@ -33,33 +33,6 @@ function noteEntryChunks(): Plugin {
   }
 }
 
-// The entry screen is a chunk of its own, so a screen opened first elsewhere does not carry it. Its files
-// are listed in the page, and the page's launch script preloads them when the entry screen is the one opening.
-function listEntryScreenFiles(): Plugin {
-  const slot = '<script id="entry-screen-files" type="application/json"></script>'
-  return {
-    name: 'list-entry-screen-files',
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, { bundle }) {
-        if (!bundle) return html
-        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
-        const byName = new Map(chunks.map((c) => [c.fileName, c]))
-        const files = new Set<string>()
-        const visit = (fileName: string) => {
-          const chunk = byName.get(fileName)
-          if (!chunk || chunk.isEntry || files.has(fileName)) return
-          files.add(fileName)
-          for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css)
-          for (const dep of chunk.imports) visit(dep)
-        }
-        for (const chunk of chunks) if (chunk.moduleIds.some((id) => /src[\\/]pages[\\/]index[\\/]index\.(vue|ts)$/.test(id))) visit(chunk.fileName)
-        return html.replace(slot, `<script id="entry-screen-files" type="application/json">${JSON.stringify([...files])}</script>`)
-      },
-    },
-  }
-}
-
 // The app's code is started by the page's launch script (index.html) rather than by a tag of its own: on the home
 // screen opened with a session it starts once the page has painted the first banner picture, which then does not
 // share the line with the code. The build names the file in a data slot the launch script reads.
@@ -79,13 +52,35 @@ function startFromLaunchScript(): Plugin {
   }
 }
 
+// The manifest is nothing the first paint needs, yet its request shares the line with the first screen's: the page
+// names it in a data slot and the launch script links it once the page has loaded. Runs after the worker plugin,
+// which writes the link.
+function manifestAfterLoad(): Plugin {
+  const slot = '<script id="app-manifest" type="application/json"></script>'
+  return {
+    name: 'manifest-after-load',
+    apply: 'build',
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const link = /\s*<link rel="manifest" href="([^"]+)"[^>]*>/.exec(html)
+        if (!link || !html.includes(slot)) throw new Error('index.html: the manifest link or the app-manifest slot is missing')
+        return html.replace(link[0], '').replace(slot, `<script id="app-manifest" type="application/json">${JSON.stringify(link[1])}</script>`)
+      },
+    },
+  }
+}
+
 /**
- * Navigations to the page itself; the backend's paths (/addons/, /api/, /uploads/, /map/, /vr/) never
+ * Navigations to the page itself and its screens' paths; the backend's paths (/addons/, /api/, /uploads/, /map/, /vr/) never
  * get the shell. It runs inside the worker (its source is copied there), so it uses nothing of this file.
  */
 function isShellNavigation({ request, url }: { request: Request, url: URL }): boolean {
   const scope = new URL((globalThis as unknown as { registration: { scope: string } }).registration.scope).pathname
-  return request.mode === 'navigate' && (url.pathname === scope || url.pathname === `${scope}index.html`)
+  const path = url.pathname
+  // a screen's own path ("/pages/case/detail") opens the same page
+  return request.mode === 'navigate' && (path === scope || path === `${scope}index.html` || /^pages\/[\w-]+(\/[\w-]+)+$/.test(path.slice(scope.length)))
 }
 
 // Installable, and the shell opens without a network. The worker precaches every file of the build
@@ -142,8 +137,9 @@ function installable(mode: string): Plugin[] {
 }
 
 export default defineConfig(({ mode }) => ({
-  base: './',
-  plugins: [vue(), dropVantIconFont(), noteEntryChunks(), listEntryScreenFiles(), startFromLaunchScript(), installable(mode)],
+  // screens live at paths of their own ("/pages/case/detail"), so the files are named from the root
+  base: '/',
+  plugins: [vue(), dropVantIconFont(), noteEntryChunks(), startFromLaunchScript(), installable(mode), manifestAfterLoad()],
   // no component uses the options API; dropping it takes ~10 KB off Vue's runtime
   define: {
     __VUE_OPTIONS_API__: 'false',
@@ -153,6 +149,8 @@ export default defineConfig(({ mode }) => ({
   build: {
     target: 'es2022',
     cssCodeSplit: true,
+    // the server reads it to preload the files of the screen a page opens (server/modules/home/screen-files.ts)
+    manifest: true,
     modulePreload: {
       polyfill: false,
       resolveDependencies: (_file, deps, { hostId }) => (entryChunks.has(hostId) ? deps.filter((d) => d.endsWith('.css')) : deps),

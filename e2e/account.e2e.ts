@@ -168,7 +168,7 @@ test('the back button closes an open dialog first, then goes back one screen; a 
   await expect(page.getByRole('heading', { name: '个人资料' })).toBeVisible()
   await page.reload()
   await expect(page.getByRole('heading', { name: '个人资料' })).toBeVisible()
-  await expect(page).toHaveURL(/#\/pages\/user\/profile$/)
+  await expect(page).toHaveURL(/\/pages\/user\/profile$/)
   await expectAccessible(page)
   await page.goBack()
   await expect(onTop(page)).toHaveAttribute('data-route', '/pages/index/index')

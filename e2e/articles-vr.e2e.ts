@@ -2,8 +2,7 @@ import type { Page } from '@playwright/test'
 import { expect, expectAccessible, loginByApi, onTop, scrollThrough, test } from './fixtures'
 
 async function openRoute(page: Page, serverUrl: string, route: string) {
-  // a changed query makes this a new document, not a hash change inside the running app
-  await page.goto(`${serverUrl}/?open=${Date.now()}#${route}`)
+  await page.goto(`${serverUrl}${route}`)
   await expect(onTop(page)).toHaveAttribute('data-route', route.split('?')[0])
 }
 

@@ -214,8 +214,7 @@ test('a style card of the home case block opens the case tab narrowed to that st
 
 test('a case id the backend refuses shows its message, then a way home instead of live buttons', async ({ page, server }) => {
   await loginByApi(page, server)
-  // a changed query makes this a new document that opens the address, as a shared link does
-  await page.goto(`${server.url}/?open=${Date.now()}#/pages/case/detail?id=99999`)
+  await page.goto(`${server.url}/pages/case/detail?id=99999`)
   await expect(onTop(page)).toHaveAttribute('data-route', '/pages/case/detail')
   await expect(page.getByText('案例不存在').first()).toBeVisible()
   const screen = onTop(page)
@@ -248,9 +247,9 @@ test.describe('sharing', () => {
     await expect(page.getByText('链接已复制，粘贴给好友即可分享')).toBeVisible()
     await expectAccessible(page)
     const link = await page.evaluate(() => navigator.clipboard.readText())
-    expect(link).toMatch(new RegExp(`^${server.url}/#/pages/case/detail\\?id=\\d+$`))
+    expect(link).toMatch(new RegExp(`^${server.url}/pages/case/detail\\?id=\\d+$`))
 
-    await page.goto(link.replace('/#', '/?shared=1#'))
+    await page.goto(link)
     await expect(onTop(page)).toHaveAttribute('data-route', '/pages/case/detail')
     await expect(onTop(page).locator('h2.title')).toHaveText(title)
   })
@@ -265,7 +264,7 @@ test.describe('sharing', () => {
     const title = await detail.locator('h2.title').innerText()
     await detail.getByRole('button', { name: '分享' }).click()
     await expect.poll(() => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared)).toEqual([
-      { title, url: expect.stringMatching(new RegExp(`^${server.url}/#/pages/case/detail\\?id=\\d+$`)) },
+      { title, url: expect.stringMatching(new RegExp(`^${server.url}/pages/case/detail\\?id=\\d+$`)) },
     ])
     await expect(page.getByText('链接已复制，粘贴给好友即可分享')).toHaveCount(0)
     await expectAccessible(page)

@@ -97,7 +97,7 @@ test('an editor adds a designer with a portrait; the phone opens the designer wi
 
   const phone = await (await browser.newContext({ viewport: { width: 375, height: 812 } })).newPage()
   await loginByApi(phone, server)
-  await phone.goto(`${server.url}/?open=${Date.now()}#/pages/teams/designer?id=${id}`)
+  await phone.goto(`${server.url}/pages/teams/designer?id=${id}`)
   const screen = onTop(phone)
   await expect(screen).toHaveAttribute('data-route', '/pages/teams/designer')
   await expect(screen.getByText('苏青').first()).toBeVisible()

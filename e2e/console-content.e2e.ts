@@ -40,7 +40,7 @@ test('an editor publishes an article the phone lists in its category; an owner\'
   // the customer's phone: the article first in its category's tab, with its body
   const phone = await (await browser.newContext({ viewport: { width: 375, height: 812 } })).newPage()
   await loginByApi(phone, server)
-  await phone.goto(`${server.url}/?open=${Date.now()}#/pages/article/article`)
+  await phone.goto(`${server.url}/pages/article/article`)
   const list = onTop(phone)
   await list.getByRole('tablist', { name: '文章分类' }).getByRole('tab', { name: cate.name }).click()
   const first = list.locator('.row').first()
@@ -65,7 +65,7 @@ test('an editor publishes an article the phone lists in its category; an owner\'
   // a phone opening the app afresh reads the new configuration and dials it
   const fresh = await (await browser.newContext({ viewport: { width: 375, height: 812 } })).newPage()
   await loginByApi(fresh, server)
-  await fresh.goto(`${server.url}/?open=${Date.now()}#/pages/index/index`)
+  await fresh.goto(`${server.url}/pages/index/index`)
   await expect.poll(() => fresh.evaluate(() => localStorage.getItem('config'))).toContain('0571-87654321')
   await openTab(fresh, '我的')
   await fresh.evaluate(() => {

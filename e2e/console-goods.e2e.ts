@@ -54,7 +54,7 @@ test('a shop account creates a goods with a picture, puts it on sale, and sets t
   // the customer's phone: the goods in its category at its price
   const phone = await (await browser.newContext({ viewport: { width: 375, height: 812 } })).newPage()
   const session = await loginByApi(phone, server)
-  await phone.goto(`${server.url}/?open=${Date.now()}#/pages/shop/goods/goods?id=${cate.id}&title=${encodeURIComponent(cate.title)}`)
+  await phone.goto(`${server.url}/pages/shop/goods/goods?id=${cate.id}&title=${encodeURIComponent(cate.title)}`)
   const card = onTop(phone).getByRole('button', { name: /北欧陶瓷花瓶/ })
   await expect(card).toBeVisible()
   await expect(card).toContainText('￥88.80')

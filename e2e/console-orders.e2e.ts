@@ -22,7 +22,7 @@ async function paidOrder(phone: Page, server: RunningServer) {
   })
   expect((await saved.json()).code).toBe(1)
   const goods = (await goodsList(phone, server)).find((g) => g.stock >= 3)!
-  await phone.goto(`${server.url}/?open=${Date.now()}#/pages/shop/goods/detail?id=${goods.id}`)
+  await phone.goto(`${server.url}/pages/shop/goods/detail?id=${goods.id}`)
   await expect(onTop(phone).getByRole('heading', { name: goods.title })).toBeVisible()
   await onTop(phone).getByRole('button', { name: '立即购买' }).click()
   await phone.getByRole('dialog', { name: '立即购买' }).getByRole('button', { name: '确定' }).click()
@@ -66,7 +66,7 @@ test('a shop account ships the order a customer paid; the customer sees the trac
   await expect(drawer.getByText('发货：顺丰速运 SF1420938875621')).toBeVisible()
   await expect(drawer.getByRole('button', { name: '发货' })).toHaveCount(0)
 
-  await phone.goto(`${server.url}/?open=${Date.now()}#/pages/order/detail?id=${order.id}`)
+  await phone.goto(`${server.url}/pages/order/detail?id=${order.id}`)
   await expect(onTop(phone).getByTestId('status-text')).toHaveText('待收货')
   await expect(onTop(phone)).toContainText('顺丰速运：SF1420938875621')
   await onTop(phone).getByRole('button', { name: '确认收货' }).click()
@@ -84,7 +84,7 @@ test('a refund asked on the phone is approved in the console; the stock and the 
   const { goods, order } = await paidOrder(phone, server)
   expect((await goodsList(phone, server)).find((g) => g.id === goods.id)?.stock).toBe(goods.stock - 1)
 
-  await phone.goto(`${server.url}/?open=${Date.now()}#/pages/order/order?status=20`)
+  await phone.goto(`${server.url}/pages/order/order?status=20`)
   const card = onTop(phone).getByTestId('order-card').first()
   await card.getByRole('button', { name: '申请退款' }).click()
   const dialog = phone.getByRole('dialog', { name: '退款原因' })
@@ -108,7 +108,7 @@ test('a refund asked on the phone is approved in the console; the stock and the 
   await expect(drawer.getByRole('button', { name: '同意退款' })).toHaveCount(0)
 
   expect((await goodsList(phone, server)).find((g) => g.id === goods.id)?.stock).toBe(goods.stock)
-  await phone.goto(`${server.url}/?open=${Date.now()}#/pages/order/order?status=all`)
+  await phone.goto(`${server.url}/pages/order/order?status=all`)
   const refunded = onTop(phone).getByTestId('order-card').filter({ hasText: goods.title }).first()
   await expect(refunded.getByTestId('status-text')).toHaveText('已退款')
   await expect(refunded.getByRole('button', { name: /申请退款|确认收货|删除订单/ })).toHaveCount(0)

@@ -60,7 +60,7 @@ test('a sites account posts a stage report with two pictures and a video from a 
   await expect(dialog).toBeHidden()
 
   // the customer's phone, at once
-  await customer.goto(`${server.url}/?open=${Date.now()}#/pages/construction/detail?id=${site.id}`)
+  await customer.goto(`${server.url}/pages/construction/detail?id=${site.id}`)
   const detail = onTop(customer)
   await expect(detail.getByRole('button', { name: '已围观' })).toBeVisible()
   const report = detail.locator('.report').filter({ hasText: '今日完成卫生间闭水试验，无渗漏。' })

@@ -6,8 +6,7 @@ const WEB_VIEW = '/pages/webview/webview'
 // the home page's nearby-sites block asks for the position; granting it keeps its dialog away
 /** Opens a screen as a fresh load of its address does: on top of the home page. */
 async function openRoute(page: Page, serverUrl: string, route: string) {
-  // a changed query makes this a new document, not a hash change inside the running app
-  await page.goto(`${serverUrl}/?open=${Date.now()}#${route}`)
+  await page.goto(`${serverUrl}${route}`)
   await expect(onTop(page)).toHaveAttribute('data-route', route.split('?')[0])
 }
 

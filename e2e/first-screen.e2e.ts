@@ -1,8 +1,13 @@
 import { expect, loginByApi, onTop, test } from './fixtures'
 
+/** What the server put in the page for its screen. */
+function carried(html: string): { banner?: { image: string }, files?: string[] } {
+  return JSON.parse(/<script id="first-screen" type="application\/json">([^<]*)<\/script>/.exec(html)?.[1] ?? '{}')
+}
+
 /** The path of the first banner picture that the server put in the page. */
 function carriedBanner(html: string): string {
-  const data = JSON.parse(/<script id="first-screen" type="application\/json">([^<]*)<\/script>/.exec(html)?.[1] ?? '{}') as { banner?: { image: string } }
+  const data = carried(html)
   expect(data.banner?.image).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/uploads\//)
   return new URL(data.banner?.image ?? '').pathname
 }
@@ -74,8 +79,7 @@ test('a case detail opened first builds only itself: no home request or home cod
   await loginByApi(page, server)
   // the home screen's own chunk (its model and view together), as the page lists it for its preload
   const html = await (await page.request.get(`${server.url}/`)).text()
-  const listed: string[] = JSON.parse(/<script id="entry-screen-files" type="application\/json">([^<]*)<\/script>/.exec(html)?.[1] ?? '[]')
-  const homeCode = listed.filter((file) => /^assets\/home-[^/]+\.js$/.test(file)).map((file) => `/${file}`)
+  const homeCode = (carried(html).files ?? []).filter((file) => /^\/assets\/home-[^/]+\.js$/.test(file))
   expect(homeCode).toHaveLength(1)
   const banner = carriedBanner(html)
 
@@ -83,7 +87,7 @@ test('a case detail opened first builds only itself: no home request or home cod
   const shared = await page.context().newPage()
   const asked: string[] = []
   shared.on('request', (request) => asked.push(new URL(request.url()).pathname))
-  await shared.goto(`${server.url}/#/pages/case/detail?id=1`)
+  await shared.goto(`${server.url}/pages/case/detail?id=1`)
   await expect(onTop(shared)).toHaveAttribute('data-route', '/pages/case/detail')
   await expect(onTop(shared).locator('h2.title')).not.toBeEmpty()
   await shared.waitForLoadState('networkidle')

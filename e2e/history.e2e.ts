@@ -29,16 +29,19 @@ test('an expired session pushes the login screen; after logging in again the bac
   await expect.poll(inApp).toBe(false)
 })
 
-test('an address typed or linked inside the app opens its screen; a real back step still goes back', async ({ page, server }) => {
+test('an old hash link followed inside the app opens its screen at its path; a real back step still goes back', async ({ page, server }) => {
   await loginByApi(page, server)
   const route = () => onTop(page).getAttribute('data-route')
   const inApp = () => page.url().startsWith(server.url)
+  const address = () => { const url = new URL(page.url()); return `${url.pathname}${url.search}${url.hash}` }
 
-  // typed into the address bar: pushed over the current screen, twice
+  // a hash address within the running page: pushed over the current screen, twice, each shown at its own path
   await page.goto(`${server.url}/#/pages/case/detail?id=1`)
   await expect(onTop(page)).toHaveAttribute('data-route', '/pages/case/detail')
-  await page.goto(`${server.url}/#/pages/user/collect`)
+  await expect.poll(address).toBe('/pages/case/detail?id=1')
+  await page.goto(`${server.url}/pages/case/detail?id=1#/pages/user/collect`)
   await expect(onTop(page)).toHaveAttribute('data-route', '/pages/user/collect')
+  await expect.poll(address).toBe('/pages/user/collect')
   await expect(page.locator('section.screen')).toHaveCount(3)
 
   await page.goBack()
@@ -59,8 +62,8 @@ test('an address typed or linked inside the app opens its screen; a real back st
   await expect(page.locator('.tab-bar')).toBeVisible()
 
   // an unknown address is refused: the screen stays and the address shows it again
-  await page.goto(`${server.url}/#/pages/nowhere/nowhere`)
-  await expect.poll(() => new URL(page.url()).hash).toBe('#/pages/user/user')
+  await page.evaluate(() => { window.location.hash = '#/pages/nowhere/nowhere' })
+  await expect.poll(address).toBe('/pages/user/user')
   expect(await route()).toBe('/pages/user/user')
 
   // home lies beneath the tab: back goes home, and only back from home leaves the app

@@ -341,7 +341,7 @@ test.describe('pins and tiles', () => {
       await expect(label).toHaveText(name)
       await (byPin ? pin : label).tap()
       await expect(onTop(page)).toHaveAttribute('data-route', '/pages/construction/detail')
-      expect(new URL(page.url()).hash, name).toBe(`#/pages/construction/detail?id=${sites.find((site) => site.name === name)!.id}`)
+      expect(new URL(page.url()).pathname + new URL(page.url()).search, name).toBe(`/pages/construction/detail?id=${sites.find((site) => site.name === name)!.id}`)
       await page.goBack()
       await expect(onTop(page)).toHaveAttribute('data-route', '/pages/index/index')
       await expect(label).toHaveCount(0)

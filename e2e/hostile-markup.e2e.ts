@@ -134,12 +134,13 @@ async function expectUntouched(page: Page, where: string): Promise<void> {
       base: document.querySelectorAll('base').length,
       meta: document.querySelectorAll('body meta, head meta[http-equiv]').length,
       baseURI: document.baseURI.split('#')[0],
+      address: location.href.split('#')[0],
       origin: location.origin,
       cookie: document.cookie.includes('stolen'),
     }
   })
   expect(state, where).toEqual({
-    pwned: null, dialogs: [], base: 0, meta: 0, baseURI: `${state.origin}/`, origin: state.origin, cookie: false,
+    pwned: null, dialogs: [], base: 0, meta: 0, baseURI: state.address, address: state.address, origin: state.origin, cookie: false,
   })
 }
 
@@ -165,12 +166,12 @@ function boxFaults(root: Element): string[] {
         if (/^(javascript|vbscript|data|livescript|mocha):/.test(s) && !imageData) faults.push(`${lower}="${value.slice(0, 60)}" on ${tag(el)}`)
       }
       if (lower === 'style' && /url\s*\(|expression|position|fixed|absolute|sticky|transform|z-index|inset|float|behavior|binding/i.test(value)) faults.push(`style "${value}"`)
-      // markup never opens the app's web view, and a hash address is a route the app follows on its page stack
+      // markup never opens the app's web view, and a screen's path is a route the app follows on its page stack
       if (lower === 'href') {
         let own: URL | null = null
         try { own = new URL(value, location.href) } catch { /* no address at all */ }
-        if (own && own.origin === location.origin && own.hash.includes('/pages/webview/')) faults.push(`href="${value.slice(0, 60)}" on ${tag(el)}`)
-        if (value.startsWith('#') && (!value.startsWith('#/pages/') || el.hasAttribute('target'))) faults.push(`in-app href="${value.slice(0, 60)}" on ${tag(el)}`)
+        if (own && own.origin === location.origin && `${own.pathname}${own.hash}`.includes('/pages/webview/')) faults.push(`href="${value.slice(0, 60)}" on ${tag(el)}`)
+        if (value.startsWith('#') || (value.startsWith('/pages/') && el.hasAttribute('target'))) faults.push(`in-app href="${value.slice(0, 60)}" on ${tag(el)}`)
       }
     }
     // nothing sounds by itself once the page has had a tap, nor sounds for ever

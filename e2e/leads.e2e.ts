@@ -9,7 +9,7 @@ test.beforeEach(async ({ page }) => {
 })
 
 async function openRoute(page: Page, serverUrl: string, route: string) {
-  await page.goto(`${serverUrl}/?open=${Date.now()}#${route}`)
+  await page.goto(`${serverUrl}${route}`)
   await expect(onTop(page)).toHaveAttribute('data-route', route)
 }
 

@@ -86,6 +86,10 @@ test('logged in, the worker keeps only the build; with the network cut a reload 
   await openTab(page, '我的')
   await readLegalPages(page, (name) => onTop(page).getByText(name, { exact: true }).click())
   await expect(onTop(page)).toHaveAttribute('data-route', '/pages/user/user')
+  // a screen's own path gets the shell too: a reload there keeps the screen
+  expect(new URL(page.url()).pathname).toBe('/pages/user/user')
+  expect((await page.reload())?.fromServiceWorker()).toBe(true)
+  await expect(onTop(page)).toHaveAttribute('data-route', '/pages/user/user')
 
   // the backend's own addresses never get the shell
   for (const address of ['/addons/quorin/index/index', '/uploads/default/avatar.svg']) {

@@ -16,7 +16,7 @@ async function goodsInStock(page: Page, serverUrl: string, count: number) {
 }
 
 async function openOrders(page: Page, serverUrl: string, status: string) {
-  await page.goto(`${serverUrl}/?open=${Date.now()}#/pages/order/order?status=${status}`)
+  await page.goto(`${serverUrl}/pages/order/order?status=${status}`)
   await expect(onTop(page)).toHaveAttribute('data-route', '/pages/order/order')
 }
 
@@ -27,7 +27,7 @@ test('checkout from the cart with another address, pay in the sandbox and find t
   const [goods] = await goodsInStock(page, server.url, 1)
   expect((await (await page.request.post(`${server.url}/addons/quorin/cart/addCart`, { headers: { token }, data: { id: goods.id } })).json()).code).toBe(1)
 
-  await page.goto(`${server.url}/?open=${Date.now()}#/pages/cart/cart`)
+  await page.goto(`${server.url}/pages/cart/cart`)
   await onTop(page).getByRole('checkbox', { name: goods.title }).click()
   await onTop(page).getByRole('button', { name: '去结算(1)' }).click()
   await expect(onTop(page)).toHaveAttribute('data-route', '/pages/shop/goods/comfirm')
@@ -63,7 +63,7 @@ test('buy now 3 pieces, cancel the payment sheet, find it under 待付款 and ca
   const token = String((await loginByApi(page, server)).token)
   await saveAddress(page, server.url, token, { name: '王五', phone: '13700000001', city: '上海市 浦东新区', address: '世纪大道 100 号', default: true })
   const [goods] = await goodsInStock(page, server.url, 1)
-  await page.goto(`${server.url}/?open=${Date.now()}#/pages/shop/goods/detail?id=${goods.id}`)
+  await page.goto(`${server.url}/pages/shop/goods/detail?id=${goods.id}`)
   await onTop(page).getByRole('button', { name: '立即购买' }).click()
   const panel = page.getByRole('dialog', { name: '立即购买' })
   await panel.locator('.van-stepper__plus').click()

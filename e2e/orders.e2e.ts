@@ -13,7 +13,7 @@ async function onGoodsDetail(page: Page, serverUrl: string, session: Record<stri
   const list = await (await page.request.get(`${serverUrl}/addons/quorin/goods/lists?page=1`)).json()
   const goods = (list.data.data as Array<{ id: number, title: string, stock: number }>).find((g) => g.stock >= 3)
   if (!goods) throw new Error('no demo goods in stock')
-  await page.goto(`${serverUrl}/?open=${Date.now()}#/pages/shop/goods/detail?id=${goods.id}`)
+  await page.goto(`${serverUrl}/pages/shop/goods/detail?id=${goods.id}`)
   await expect(onTop(page).getByRole('heading', { name: goods.title })).toBeVisible()
   return { token, goods }
 }

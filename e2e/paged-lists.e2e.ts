@@ -40,7 +40,7 @@ test('followers whose first page of 10 leaves the end in view bring page 2 witho
   await loginByApi(page, server)
   const asked: number[] = []
   page.on('request', (r) => { if (FANS.test(r.url())) asked.push(Number((r.postDataJSON() as { page: number }).page)) })
-  await page.goto(`${server.url}/?open=${Date.now()}#/pages/fans/fans?id=${site}`)
+  await page.goto(`${server.url}/pages/fans/fans?id=${site}`)
   const screen = onTop(page)
   await expect(screen).toHaveAttribute('data-route', '/pages/fans/fans')
   await expect(screen.locator('.row')).toHaveCount(total)

@@ -47,7 +47,7 @@ test('the home page, its map and video, a case detail and the web view work unde
     imgs.filter((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0).length)).toBeGreaterThan(0)
 
   for (const [address, shown] of [['https://framed.example/tour', 'h1'], [`${server.url}/uploads/default/avatar.svg`, 'svg']]) {
-    await page.goto(`${server.url}/?open=${Date.now()}#/pages/webview/webview?weburl=${encodeURIComponent(address)}`)
+    await page.goto(`${server.url}/pages/webview/webview?weburl=${encodeURIComponent(address)}`)
     await expect(onTop(page).frameLocator('iframe').locator(shown)).toBeVisible()
   }
   expect(violations).toEqual([])

@@ -6,7 +6,7 @@ import type { RunningServer } from './server'
 
 /** Opens a screen as a fresh load of its address does: on top of the home page. */
 async function openRoute(page: Page, serverUrl: string, route: string) {
-  await page.goto(`${serverUrl}/?open=${Date.now()}#${route}`)
+  await page.goto(`${serverUrl}${route}`)
   await expect(onTop(page)).toHaveAttribute('data-route', route.split('?')[0])
 }
 
@@ -155,7 +155,7 @@ test('the phone\'s back from an order confirmation opened over the buy panel ret
 
   await page.goBack()
   await expect(onTop(page)).toHaveAttribute('data-route', '/pages/shop/goods/detail')
-  await expect(page).toHaveURL(/#\/pages\/shop\/goods\/detail\?id=\d+$/)
+  await expect(page).toHaveURL(/\/pages\/shop\/goods\/detail\?id=\d+$/)
   await expect(panel).toBeVisible()
   await page.goBack()
   await expect(panel).toBeHidden()

@@ -11,7 +11,7 @@ const centre = { latitude: 39.909, longitude: 116.39742 }
 
 async function siteList(page: Page, url: string, position?: typeof centre) {
   if (position) await page.evaluate((p) => localStorage.setItem('location', JSON.stringify(p)), position)
-  await page.goto(`${url}/#/pages/construction/construction`)
+  await page.goto(`${url}/pages/construction/construction`)
   await expect(onTop(page)).toHaveAttribute('data-route', '/pages/construction/construction')
   await expect(cards(page).first()).toBeVisible()
 }

@@ -117,7 +117,7 @@ test('going back from a booking just sent leaves the customer on the designer, w
   await page.clock.fastForward(3000)
   await expect(onTop(page).getByRole('button', { name: '找TA设计' })).toBeVisible()
   await expect(onTop(page)).toHaveAttribute('data-route', '/pages/teams/designer')
-  await expect(page).toHaveURL(/#\/pages\/teams\/designer\?id=\d+$/)
+  await expect(page).toHaveURL(/\/pages\/teams\/designer\?id=\d+$/)
 })
 
 test('the project area is chosen on a picker that loads when first opened; cancel and back leave the field as it was', async ({ page, server }) => {
@@ -153,7 +153,7 @@ test('a crew opened from a site pages its cases and its sites on the same scroll
   const crew = await firstCrewId(page, server)
   const sites = await page.request.get(`${server.url}/addons/quorin/teams/gongdis?page=1&id=${crew}`)
   const site = ((await sites.json()) as { data: { data: { id: number }[] } }).data.data[0].id
-  await page.goto(`${server.url}/?open=${Date.now()}#/pages/construction/detail?id=${site}`)
+  await page.goto(`${server.url}/pages/construction/detail?id=${site}`)
   await expect(onTop(page)).toHaveAttribute('data-route', '/pages/construction/detail')
   await onTop(page).getByRole('tab', { name: '团队' }).click()
   const members = onTop(page).locator('.member')
@@ -162,7 +162,7 @@ test('a crew opened from a site pages its cases and its sites on the same scroll
   await members.nth(1).click()
   const screen = onTop(page)
   await expect(screen).toHaveAttribute('data-route', '/pages/teams/worker')
-  await expect(page).toHaveURL(new RegExp(`#/pages/teams/worker\\?id=${crew}$`))
+  await expect(page).toHaveURL(new RegExp(`/pages/teams/worker\\?id=${crew}$`))
   const casesTab = screen.getByRole('tab', { name: /^案例\(\d+\)$/ })
   const sitesTab = screen.getByRole('tab', { name: /^工地\(\d+\)$/ })
   await expect(casesTab).toHaveAttribute('aria-selected', 'true')

@@ -1,14 +1,17 @@
 // Each main route opened first by a new customer (cold: a fresh browser profile, nothing cached) and again by a
 // returning one (warm: the same profile, second load), Lighthouse 12 mobile preset, medians of BENCH_RUNS runs (3).
 // Prints figures; never fails on them. BENCH_CLIENT_DIR uses a built client instead of building one; BENCH_ROUTES
-// (labels separated by commas, e.g. "home,login") measures only those.
+// (labels separated by commas, e.g. "home,login") measures only those; BENCH_ADDRESS=hash opens the routes at their
+// old hash addresses ("/#/pages/..."), for a build from before the screens had paths of their own; BENCH_WARM=0 skips
+// the warm loads. Each route's cold
+// LCP is also given as a ratio to home's of the same run (target: at most 1.15).
 //
 // How cold is guaranteed: every run launches its own Chromium with a new, empty user-data-dir, removed after. The
 // session is written into localStorage on a page of the origin that the browser answers itself (a routed request
 // fulfilled with no-store), so the server is asked for nothing before the measured load and the HTTP cache, the
 // service workers and the code cache are empty; the cache is cleared once more just before. Lighthouse then runs
-// with disableStorageReset (its reset would remove the session too). The warm load follows in the same browser, so
-// it finds what the cold load cached and stored.
+// with disableStorageReset (its reset would remove the session too). The service worker's script is blocked, so no
+// worker answers any load. The warm load follows in the same browser, so it finds what the cold load cached and stored.
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -27,7 +30,17 @@ if (!process.env.BENCH_CLIENT_DIR) buildClient(clientDir)
 
 const server = await startServer(clientDir)
 const session = await server.login()
-const firstGoods = await fetch(`${server.url}/addons/quorin/goods/lists?page=1`).then((r) => r.json()).then((r) => r.data?.data?.[0]?.id ?? 1, () => 1)
+const firstOf = (operation, pick = (d) => d?.data?.[0]?.id) =>
+  fetch(`${server.url}/addons/quorin/${operation}`).then((r) => r.json()).then((r) => pick(r.data) ?? 1, () => 1)
+const firstGoods = await firstOf('goods/lists?page=1')
+const firstPackage = await firstOf('goods/index?page=1')
+const firstCate = await firstOf('goods_cate/index', (d) => d?.[0]?.id)
+const firstArticleCate = await firstOf('article/cate', (d) => d?.[0]?.id)
+const firstArticle = await firstOf(`article/article?page=1&cate=${firstArticleCate}`)
+const firstSingleCate = await firstOf('single/cate', (d) => d?.[0]?.id)
+const firstSingle = await firstOf(`single/single?page=1&cate=${firstSingleCate}`)
+const firstDesigner = await firstOf('teams/index?page=1&type=1')
+const byHash = process.env.BENCH_ADDRESS === 'hash'
 
 /** [label, route with its query, whether a session is stored] */
 const ALL_ROUTES = [
@@ -35,8 +48,14 @@ const ALL_ROUTES = [
   ['case list', '/pages/case/case', true],
   ['case detail', '/pages/case/detail?id=1', true],
   ['site list', '/pages/construction/construction', true],
+  ['site detail', '/pages/construction/detail?id=1', true],
   ['designer tab', '/pages/teams/teams', true],
+  ['designer', `/pages/teams/designer?id=${firstDesigner}`, true],
+  ['goods list', `/pages/shop/goods/goods?id=${firstCate}`, true],
   ['goods detail', `/pages/shop/goods/detail?id=${firstGoods}`, true],
+  ['package', `/pages/index/package-detail?id=${firstPackage}`, true],
+  ['article', `/pages/article/detail?id=${firstArticle}`, true],
+  ['single page', `/pages/single/detail?id=${firstSingle}`, true],
   ['cart', '/pages/cart/cart', true],
   ['user centre', '/pages/user/user', true],
   ['login', '/pages/login/login', false],
@@ -95,10 +114,11 @@ async function coldAndWarm(route, loggedIn) {
       await client.send('Network.enable')
       await client.send('Network.clearBrowserCache')
       await blank.close()
-      const url = `${server.url}/#${route}`
-      const run = async () => figures((await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyAudits: AUDITS, disableStorageReset: true, maxWaitForLoad: 30000 })).lhr)
+      const url = byHash ? `${server.url}/#${route}` : `${server.url}${route}`
+      const flags = { port: chrome.port, output: 'json', logLevel: 'error', onlyAudits: AUDITS, disableStorageReset: true, maxWaitForLoad: 30000, blockedUrlPatterns: ['*/sw.js'] }
+      const run = async () => figures((await lighthouse(url, flags)).lhr)
       const cold = await run()
-      const warm = await run()
+      const warm = process.env.BENCH_WARM === '0' ? null : await run()
       return { cold, warm }
     } finally {
       await cdp.close()
@@ -126,6 +146,7 @@ const columns = (runs, sizeKey) => [
 
 const started = Date.now()
 const lines = []
+let homeLcp = null
 try {
   console.log(`Lighthouse 12 mobile preset, ${RUNS} runs per route; cold: a fresh profile, warm: its second load`)
   for (const [label, route, loggedIn] of ROUTES) {
@@ -137,13 +158,15 @@ try {
       try {
         const r = await coldAndWarm(route, loggedIn)
         cold.push(r.cold)
-        warm.push(r.warm)
+        if (r.warm) warm.push(r.warm)
       } catch (e) {
         errors.push(e instanceof Error ? e.message.split('\n')[0] : String(e))
       }
     }
+    if (label === 'home' && cold.length) homeLcp = cell(cold, 'lcp')
+    const ratio = homeLcp && cold.length ? `${(cell(cold, 'lcp') / homeLcp).toFixed(2)}x`.padStart(6) : '     -'
     const line = cold.length
-      ? `${label.padEnd(13)} ${columns(cold, 'gzip')}  | ${columns(warm, 'wire')}${errors.length ? `  (${cold.length} runs; ${errors.length} failed: ${errors[0]})` : ''}`
+      ? `${label.padEnd(13)} ${columns(cold, 'gzip')} ${ratio}  | ${warm.length ? columns(warm, 'wire') : '(not measured)'}${errors.length ? `  (${cold.length} runs; ${errors.length} failed: ${errors[0]})` : ''}`
       : `${label.padEnd(13)} failed: ${errors[0]}`
     lines.push(line)
     console.log(`  ${line}`)
@@ -151,8 +174,8 @@ try {
 } finally {
   await server.stop()
 }
-console.log('\n                        cold (fresh profile)          |           warm (second load)')
-console.log('route          KB gzip  perf  LCP s TBT ms    CLS  | KB wire  perf  LCP s TBT ms    CLS')
+console.log('\n                        cold (fresh profile)                 |           warm (second load)')
+console.log('route          KB gzip  perf  LCP s TBT ms    CLS  /home  | KB wire  perf  LCP s TBT ms    CLS')
 for (const line of lines) console.log(line)
-console.log('KB gzip: the JS + CSS the load fetched, as gzip; KB wire: what the warm load transferred (cache hits are ~0)')
+console.log('KB gzip: the JS + CSS the load fetched, as gzip; /home: cold LCP over home\'s (target at most 1.15); KB wire: what the warm load transferred (cache hits are ~0)')
 console.log(`medians of ${RUNS}; ${((Date.now() - started) / 1000).toFixed(0)} s`)

@@ -11,7 +11,7 @@ const outDir = '.tmp/bench-dist'
 buildClient(outDir)
 const server = await startServer(outDir)
 const session = await server.login()
-const home = `${server.url}/#/pages/index/index`
+const home = `${server.url}/`
 const POSITION = { latitude: 39.9075, longitude: 116.3912 }
 
 try {
@@ -45,7 +45,9 @@ try {
   }
 
   // 2. Lighthouse, mobile preset. Cold: a fresh profile whose HTTP cache is emptied before each run, only the session
-  // in storage (a customer who logged in once, opening the app again after the cache was evicted). Warm: the cache kept.
+  // in storage (a customer who logged in once, opening the app again after the cache was evicted); the service
+  // worker's script is blocked, or the first run's worker would answer the later ones from its precache. Warm: the
+  // cache kept. scripts/bench-cold.mjs opens each run in a new profile.
   const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: CHROME_FLAGS })
   try {
     // this connection stays open during the runs, so the tabs Lighthouse opens get the position too
@@ -63,7 +65,8 @@ try {
       const runs = []
       for (let run = 1; run <= 3; run++) {
         if (mode === 'cold') await devtools.send('Network.clearBrowserCache')
-        const result = await lighthouse(home, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true })
+        const blockedUrlPatterns = mode === 'cold' ? ['*/sw.js'] : []
+        const result = await lighthouse(home, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true, blockedUrlPatterns })
         const a = result.lhr.audits
         if (process.env.BENCH_DETAIL) {
           for (const t of a['long-tasks']?.details?.items ?? []) console.log(`    long task ${Math.round(t.duration)} ms at ${Math.round(t.startTime)} ms: ${t.url}`)

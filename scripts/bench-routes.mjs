@@ -70,7 +70,7 @@ try {
       const body = await res.body().catch(() => null)
       if (body) sizes.push(zlib.gzipSync(body, { level: 9 }).length)
     })
-    await page.goto(`${server.url}/#${route}`, { waitUntil: 'networkidle' })
+    await page.goto(`${server.url}${route}`, { waitUntil: 'networkidle' })
     await page.waitForTimeout(500)
     const kb = sizes.reduce((sum, size) => sum + size, 0) / 1024
     const under = route.startsWith('/pages/index/') ? '' : `, home requests under it: ${home.length ? home.join(' ') : 'none'}`

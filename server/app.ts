@@ -30,6 +30,8 @@ import contentRoutes from './modules/content/routes'
 import vrRoutes from './modules/content/vr-routes'
 import homeRoutes from './modules/home/routes'
 import { withFirstScreen } from './modules/home/first-screen'
+import { HOME_PATH, screenFiles } from './modules/home/screen-files'
+import { SCREEN_PATHS } from '../shared/screens'
 import caseRoutes from './modules/cases/routes'
 import consoleRoutes from './modules/console/routes'
 import { guardConsoleRoutes } from './modules/console/guard'
@@ -147,19 +149,25 @@ export async function buildServer({ db, settings, sms, now, fetchPicture }: Serv
       index: false,
       // the build writes .br and .gz beside each asset
       preCompressed: true,
+      // the build's manifest is for this server (the screens' files), not for browsers
+      allowedPath: (pathName) => !pathName.startsWith('/.vite/'),
       cacheControl: false,
       setHeaders: (res, filePath) => {
         res.header('Cache-Control', clientCacheControl(filePath))
       },
     })
-    // the page is sent with the home screen's first replies in it (modules/home/first-screen.ts)
+    // the page is sent with the first replies of the screen at its address in it (modules/home/first-screen.ts);
+    // every screen has a path of its own, so a shared link or a reload reaches the page at that path
     const pageFile = path.join(settings.clientDir, 'index.html')
     if (fs.existsSync(pageFile)) {
       const page = fs.readFileSync(pageFile, 'utf8')
-      const sendPage = async (request: FastifyRequest, reply: FastifyReply) =>
-        reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(await withFirstScreen(request, page))
-      app.get('/', sendPage)
-      app.get('/index.html', sendPage)
+      const files = screenFiles(settings.clientDir)
+      const pageAt = (screen: string) => async (request: FastifyRequest, reply: FastifyReply) =>
+        reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8')
+          .send(await withFirstScreen(request, page, { path: screen, files: files.of(screen), login: files.login }))
+      app.get('/', pageAt(HOME_PATH))
+      app.get('/index.html', pageAt(HOME_PATH))
+      for (const screen of SCREEN_PATHS) app.get(screen, pageAt(screen))
     }
     // the staff console is a page of its own; its files sit under the client's, in console/
     const consolePage = path.join(settings.clientDir, 'console', 'index.html')

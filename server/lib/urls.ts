@@ -49,3 +49,14 @@ export function absoluteMarkup(request: FastifyRequest, html: string): string {
   const base = publicBase(request)
   return html.replace(markupFile, (_match, attribute: string) => `${attribute}${base}/uploads/`)
 }
+
+/** A picture's absolute http(s) address, else null. */
+export function webPicture(image: unknown, base: string): string | null {
+  if (typeof image !== 'string' || image.trim() === '') return null
+  try {
+    const url = new URL(image, base)
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null
+  } catch {
+    return null
+  }
+}

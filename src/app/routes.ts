@@ -3,6 +3,7 @@
 // table is keyed by the routes here, and every link written in code is typed by them.
 import { normaliseRoute } from '../platform/url'
 import type { ScreenClass } from './context'
+import type { ScreenPath } from '../../shared/screens'
 
 /** Loads the screen model of a route; each is its own chunk in the web build. */
 export type ScreenLoader = () => Promise<ScreenClass>
@@ -73,7 +74,7 @@ const TABLE = {
   '/pages/index/package-detail': { title: '套餐详情', barColor: '#ffffff', screen: () => import('../pages/index/package-detail').then((m) => m.PackageDetailPage) },
   '/pages/user/yinsi': { title: '隐私政策', barColor: '#ffffff', screen: () => import('../pages/user/legal').then((m) => m.YinsiPage) },
   '/pages/user/yonghu': { title: '用户协议', barColor: '#ffffff', screen: () => import('../pages/user/legal').then((m) => m.YonghuPage) },
-} as const satisfies Record<`/pages/${string}`, Row>
+} as const satisfies Record<ScreenPath, Row>
 
 type Table = typeof TABLE
 export type Route = keyof Table

@@ -84,12 +84,17 @@ describe('sanitize', () => {
     ['#/pages/webview/webview', nowhere],
     ['#pages/webview/webview?weburl=https://evil.test/', nowhere],
     // a screen of the route table opens on the page stack, not in a new tab
-    ['#/pages/calc/calc', '<a href="#/pages/calc/calc">x</a>'],
-    ['#/pages/case/detail?id=3&amp;from=article', '<a href="#/pages/case/detail?id=3&amp;from=article">x</a>'],
-    [' #/pages/user/user', '<a href="#/pages/user/user">x</a>'],
-    // hash addresses that are no route lead nowhere
+    ['/pages/calc/calc', '<a href="/pages/calc/calc">x</a>'],
+    ['/pages/case/detail?id=3&amp;from=article', '<a href="/pages/case/detail?id=3&amp;from=article">x</a>'],
+    // the hash form of links from before is written as the screen's path
+    ['#/pages/calc/calc', '<a href="/pages/calc/calc">x</a>'],
+    [' #/pages/user/user', '<a href="/pages/user/user">x</a>'],
+    // addresses that are no route lead nowhere
     ['#/pages/nowhere', nowhere],
+    ['/pages/nowhere', nowhere],
     ['#/pages/../../evil', nowhere],
+    ['/pages/../../evil', nowhere],
+    ['/pages/webview/webview?weburl=https://evil.test/x', apart('https://evil.test/x')],
     ['#top', nowhere],
     ['#', nowhere],
     ['https://ok.test/#/pages/webview/webview?weburl=https://evil.test/', apart('https://ok.test/#/pages/webview/webview?weburl=https://evil.test/')],
@@ -99,10 +104,12 @@ describe('sanitize', () => {
     expect(sanitize(`<a href="${href}" target="_self">x</a>`)).toBe(clean)
   })
 
-  it('reads an absolute address of this very app as its hash route', () => {
+  it('reads an absolute address of this very app, at a screen\'s path or in the hash form, as its route', () => {
     const own = window.location.origin
     expect(sanitize(`<a href="${own}/#/pages/webview/webview?weburl=https://evil.test/">x</a>`)).toBe(apart('https://evil.test/'))
-    expect(sanitize(`<a href="${own}/index.html#/pages/calc/calc">x</a>`)).toBe('<a href="#/pages/calc/calc">x</a>')
+    expect(sanitize(`<a href="${own}/pages/webview/webview?weburl=https://evil.test/">x</a>`)).toBe(apart('https://evil.test/'))
+    expect(sanitize(`<a href="${own}/index.html#/pages/calc/calc">x</a>`)).toBe('<a href="/pages/calc/calc">x</a>')
+    expect(sanitize(`<a href="${own}/pages/case/detail?id=3">x</a>`)).toBe('<a href="/pages/case/detail?id=3">x</a>')
     expect(sanitize(`<a href="${own}/vr/demo/1">x</a>`)).toBe(apart(`${own}/vr/demo/1`))
   })
 

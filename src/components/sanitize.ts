@@ -1,5 +1,6 @@
 import DOMPurify from 'dompurify'
 import { markupLink } from '../utils/common'
+import { addressOf, routeOf } from '../platform/web/address'
 import { FORBIDDEN_ATTRIBUTES, FORBIDDEN_TAGS, STYLE_PROPERTIES } from '../../shared/markup-allow-list'
 
 // Backend markup is untrusted: no scripts, handlers, frames, forms or script-bearing links.
@@ -100,12 +101,13 @@ function boundSizes(el: Element): void {
   }
 }
 
-/** An absolute address of this very app with a route in its hash ("https://this-host/#/pages/…") is that hash. */
-function ownHash(href: string): string {
+/** An absolute address of a screen of this very app ("https://this-host/pages/…", or "/#/pages/…" as links were) is its route. */
+function ownRoute(href: string): string {
   if (!/^\s*https?:/i.test(href)) return href
   try {
     const url = new URL(href.trim())
-    return url.origin === window.location.origin && url.hash.startsWith('#/') ? url.hash : href
+    const found = url.origin === window.location.origin ? routeOf(url) : null
+    return found ? found.route : href
   } catch {
     return href
   }
@@ -113,9 +115,9 @@ function ownHash(href: string): string {
 
 /** Links open a screen through the app's page stack (RichText follows them) or open apart from the app. */
 function rewriteLink(a: Element): void {
-  const link = markupLink(ownHash(a.getAttribute('href') ?? ''))
+  const link = markupLink(ownRoute(a.getAttribute('href') ?? ''))
   if (link && 'screen' in link) {
-    a.setAttribute('href', `#${link.screen.url}`)
+    a.setAttribute('href', addressOf(link.screen.url ?? ''))
     a.removeAttribute('target')
     return
   }

@@ -3,8 +3,8 @@ import type { RouteUrl, TabRouteUrl } from '../app/routes'
 // Everything the app needs of its host, in one place. Screens reach the host only through
 // this interface, so the in-memory host can record and script every service.
 
-/** Query values of a route always arrive as texts. */
-export type Query = Record<string, string>
+export type { Query } from '../../shared/url'
+import type { Query } from '../../shared/url'
 
 /** The lifecycle a screen model may implement; the page stack calls it. */
 export interface Page {

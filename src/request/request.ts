@@ -1,7 +1,7 @@
 import type { HostServices, PickedFile, HttpReply, Platform } from '../platform/types'
 import { TransportError } from '../platform/types'
 import { LOGIN_ROUTE } from '../app/routes'
-import { encodeQuery } from './query'
+import { requestAddress } from '../../shared/request-query'
 import { RefusedReply, type CallOptions, type GetOptions, type Requester, type ResponseEnvelope } from './types'
 
 export const REQUEST_TIMEOUT = 60000
@@ -34,8 +34,7 @@ export class RequestLayer implements Requester {
   ) {}
 
   get<T = unknown>(path: string, options?: GetOptions): Promise<T> {
-    const query = options?.data ? encodeQuery(options.data) : ''
-    return this.send<T>('GET', path + (query ? `?${query}` : ''), undefined, options)
+    return this.send<T>('GET', requestAddress({ path, data: options?.data }), undefined, options)
   }
 
   post<T = unknown>(path: string, body?: object, options?: CallOptions): Promise<T> {

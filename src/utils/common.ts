@@ -67,8 +67,8 @@ export function jumpTo(host: LinkHost, link: LinkRecord | null | undefined): voi
 export type MarkupLink = { screen: LinkRecord } | { apart: string } | null
 
 /**
- * Links in markup follow the rules of configured links. A hash address ("#/pages/…", the form the
- * app shows its routes in) opens a route of the table through the page stack; markup never opens
+ * Links in markup follow the rules of configured links. A screen's path ("/pages/…", as the app shows its routes,
+ * or "#/pages/…" as it did) opens a route of the table through the page stack; markup never opens
  * the web view: its address, when it is a web address, is opened apart from the app instead.
  * Outside http(s), mailto and tel links open apart; anything else leads nowhere.
  */
@@ -76,6 +76,7 @@ export function markupLink(href: unknown): MarkupLink {
   if (typeof href !== 'string') return null
   const link = href.trim()
   if (link.startsWith('#/')) return routeLink(link.slice(1))
+  if (link.startsWith('/pages/')) return routeLink(link)
   return /^(https?:|mailto:|tel:)/i.test(link) ? { apart: link } : null
 }
 

@@ -37,6 +37,11 @@ export class Paging<T> {
     this.loadStatus = initial
   }
 
+  /** No row yet and the first page on its way: the list keeps room for it (PagedRows.vue). */
+  get firstPending(): boolean {
+    return this.loadStatus === 'loading' && this.loaded === 0
+  }
+
   /** Starts afresh (a new filter, tab or search) and asks for page 1. */
   restart(): Promise<void> {
     this.clear()

@@ -68,13 +68,15 @@ describe('the page with the first screen in it', () => {
     expect(carried(body)?.banner).toEqual({ image: 'http://zx.example.cn/uploads/a.png', height: 250, padding: 0, radius: 0 })
   })
 
-  it('goes out as built when its data cannot be read, so the app still opens and asks itself', async () => {
+  it('goes out without replies when its data cannot be read, so the app still opens and asks itself', async () => {
     const { app, db } = await withPage()
     const down = vi.spyOn(db, 'selectFrom').mockImplementation(() => { throw new Error('database unavailable') })
     onTestFinished(() => down.mockRestore())
-    const reply = await app.inject('/')
-    expect(reply.statusCode).toBe(200)
-    expect(reply.body).toBe(PAGE)
+    for (const address of ['/', '/pages/case/detail?id=1']) {
+      const reply = await app.inject(address)
+      expect(reply.statusCode).toBe(200)
+      expect(carried(reply.body)).toEqual({ replies: {}, banner: null, picture: null, frame: null, files: [], login: [] })
+    }
   })
 
   it('goes out as built when the client talks to another backend', async () => {

@@ -1,11 +1,14 @@
 import type { FastifyRequest } from 'fastify'
 import { ok, type Success } from '../../lib/envelope'
-import { publicBase } from '../../lib/urls'
+import { publicBase, webPicture } from '../../lib/urls'
 import type { SiteConfig } from '../../../shared/types/common'
 import type { TemplateBlock } from '../../../shared/types/home'
+import type { PictureFrame } from '../../../shared/first-requests'
 import { bannerLook } from '../../../shared/blocks/banner'
 import { withAbsoluteAddresses } from './addresses'
 import { readSiteConfig, readTemplate } from './template'
+import { HOME_PATH } from './screen-files'
+import { otherScreen, type ScreenAt } from './screen-replies'
 
 export const INIT_PATH = '/addons/quorin/index/init'
 export const TEMPLATE_PATH = '/addons/quorin/index/template'
@@ -30,11 +33,19 @@ export interface FirstBanner {
   radius: number
 }
 
-/** What the home screen asks first, keyed by path, and the picture it paints largest. */
+/** What the screen at the page's address asks first, keyed by address, and what the page loads for it. */
 export interface FirstScreen {
   replies: Record<string, unknown>
-  /** when the template starts with a banner: the page's launch script paints it before the app is up */
+  /** home, when the template starts with a banner: the page's launch script paints it before the app is up */
   banner: FirstBanner | null
+  /** any other screen's largest first picture (an http(s) address), preloaded at high priority */
+  picture: string | null
+  /** where the screen's carousel draws that picture: the launch script paints it there before the app is up */
+  frame: PictureFrame | null
+  /** the screen's own files, preloaded with the page when a session opens it */
+  files: string[]
+  /** the login screen's files, preloaded instead for a visitor without a session (the gate's landing) */
+  login: string[]
 }
 
 /** The picture a template starts with (the first block's first slide, when that block is a banner) and its box. */
@@ -43,19 +54,13 @@ export function firstBanner(blocks: TemplateBlock[], base: string): FirstBanner 
   if (first?.type !== 'banner') return null
   const content = first.content ?? {}
   const list = content.list
-  const image = Array.isArray(list) ? (list[0] as { image?: unknown } | undefined)?.image : undefined
-  if (typeof image !== 'string' || image.trim() === '') return null
-  let url: URL
-  try {
-    url = new URL(image, base)
-  } catch {
-    return null
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') return null
+  const image = webPicture(Array.isArray(list) ? (list[0] as { image?: unknown } | undefined)?.image : undefined, base)
+  if (!image) return null
   // the same inputs the home screen's dispatch passes to its banner, so the box is the one it draws
   const { height, padding, radius } = bannerLook({ content, height: content.height, padding: content.padding, borderRadius: content.radius })
-  return { image: url.href, height, padding, radius }
+  return { image, height, padding, radius }
 }
+
 
 /** JSON that stays data inside a script element: nothing in it can close the element or open markup. */
 export function scriptSafeJson(value: unknown): string {
@@ -89,25 +94,26 @@ function isPageVisit(request: FastifyRequest): boolean {
   return !Object.hasOwn(request.query as object ?? {}, '__WB_REVISION__')
 }
 
+/** What the page carries for home: the site configuration and the template, and the banner they start with. */
+async function homeScreen(request: FastifyRequest): Promise<Pick<FirstScreen, 'replies' | 'banner'>> {
+  const [init, template] = await Promise.all([initReply(request), templateReply(request)])
+  return { replies: { [INIT_PATH]: init, [TEMPLATE_PATH]: template }, banner: firstBanner(template.data, publicBase(request)) }
+}
+
 /**
- * The built page with the home screen's first replies in it, so a customer opening the app there
- * waits for no request before the first picture, and the picture itself loads beside the app's code.
+ * The built page with the first replies of the screen at its address in it, so a customer opening a shared link
+ * waits for no request before the first picture, and the picture and the screen's files load beside the app's code.
  * Served by another backend's client, or without the slot, the page goes out as it was built.
  */
-export async function withFirstScreen(request: FastifyRequest, html: string): Promise<string> {
+export async function withFirstScreen(request: FastifyRequest, html: string, screen: ScreenAt): Promise<string> {
   if (!html.includes(FIRST_SCREEN_SLOT) || !sameOrigin(request) || !isPageVisit(request)) return html
-  let init: Success<SiteConfig>
-  let template: Success<TemplateBlock[]>
+  const data: FirstScreen = { replies: {}, banner: null, picture: null, frame: null, files: screen.files, login: screen.login }
   try {
-    ;[init, template] = await Promise.all([initReply(request), templateReply(request)])
+    if (screen.path === HOME_PATH) Object.assign(data, await homeScreen(request))
+    else Object.assign(data, await otherScreen(request, screen.path))
   } catch (err) {
     // the app still opens: it asks for them itself, and says so if they fail there too
     request.log.warn({ err }, 'first screen data unavailable')
-    return html
-  }
-  const data: FirstScreen = {
-    replies: { [INIT_PATH]: init, [TEMPLATE_PATH]: template },
-    banner: firstBanner(template.data, publicBase(request)),
   }
   return html.replace(FIRST_SCREEN_SLOT, () => `<script id="first-screen" type="application/json">${scriptSafeJson(data)}</script>`)
 }

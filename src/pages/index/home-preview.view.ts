@@ -40,5 +40,6 @@ export function startHomePreview(): void {
   const view = createVueApp({ render: () => h(HomePreview) })
   view.provide(APP_CONTEXT, ctx)
   view.mount('#app')
-  void endLaunch(false)
+  // the preview draws what the console sends, never the page's own first banner: the launch screen goes at once
+  void endLaunch(0)
 }

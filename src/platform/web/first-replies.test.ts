@@ -29,10 +29,19 @@ describe('replies carried by the page', () => {
     expect(await first.request(get('/addons/quorin/index/template'))).toEqual({ status: 200, body: template })
     expect((await first.request(get('/addons/quorin/index/template'))).body).toEqual({ code: 1, data: 'fresh' })
 
+
     const later = answerFirst(readFirstReplies(carried, '', PAGE), backend)
     await later.request({ ...get('/addons/quorin/index/template'), method: 'POST' })
     later.done()
     await later.request(get('/addons/quorin/index/template'))
     expect(asked).toEqual(['GET /addons/quorin/index/template', 'POST /addons/quorin/index/template', 'GET /addons/quorin/index/template'])
+
+    // a reply is for its exact address: the same path with another query, or the query in another order, asks the backend
+    const detail = { code: 1, data: { id: 7 } }
+    const byAddress = answerFirst(readFirstReplies(JSON.stringify({ replies: { '/addons/quorin/anli/detail?id=7&from=a': detail } }), '', PAGE), backend)
+    expect((await byAddress.request(get('/addons/quorin/anli/detail?id=8&from=a'))).body).toEqual({ code: 1, data: 'fresh' })
+    expect((await byAddress.request(get('/addons/quorin/anli/detail?from=a&id=7'))).body).toEqual({ code: 1, data: 'fresh' })
+    expect((await byAddress.request(get('/addons/quorin/anli/detail'))).body).toEqual({ code: 1, data: 'fresh' })
+    expect((await byAddress.request(get('/addons/quorin/anli/detail?id=7&from=a'))).body).toEqual(detail)
   })
 })

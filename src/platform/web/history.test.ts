@@ -21,6 +21,9 @@ async function coveredOverlay(inScreen: boolean): Promise<{ open: () => boolean 
   return { open: () => open }
 }
 
+/** What the address bar shows: the screen's path and query. */
+const address = () => `${window.location.pathname}${window.location.search}${window.location.hash}`
+
 /** One step of the browser's back, once its popstate has been handled. */
 async function browserBack(): Promise<void> {
   const popped = new Promise((done) => window.addEventListener('popstate', done, { once: true }))
@@ -33,7 +36,7 @@ describe('the browser back with a popup under another screen', () => {
   it('goes back one screen and leaves the covered popup alone, which the next back closes', async () => {
     const panel = await coveredOverlay(true)
     await browserBack()
-    expect([sim.routes().at(-1), panel.open(), window.location.hash]).toEqual(['/pages/shop/goods/detail?id=3', true, '#/pages/shop/goods/detail?id=3'])
+    expect([sim.routes().at(-1), panel.open(), address()]).toEqual(['/pages/shop/goods/detail?id=3', true, '/pages/shop/goods/detail?id=3'])
     await browserBack()
     expect([sim.routes().at(-1), panel.open()]).toEqual(['/pages/shop/goods/detail?id=3', false])
     expect(closeTopOverlay()).toBe(false)
@@ -53,9 +56,9 @@ describe('the browser back after a tab switch', () => {
     await sim.stack.push('/pages/case/detail?id=7')
     await sim.flush()
     await browserBack()
-    expect([sim.routes().at(-1), window.location.hash]).toEqual(['/pages/case/case', '#/pages/case/case'])
+    expect([sim.routes().at(-1), address()]).toEqual(['/pages/case/case', '/pages/case/case'])
     await browserBack()
-    expect([sim.routes().at(-1), window.location.hash]).toEqual(['/pages/index/index', '#/pages/index/index'])
+    expect([sim.routes().at(-1), address()]).toEqual(['/pages/index/index', '/'])
   })
 
   it('gives a tab opened first the home tab beneath it, and switching between tabs adds no step', async () => {
@@ -63,6 +66,6 @@ describe('the browser back after a tab switch', () => {
     await sim.stack.switchTab('/pages/shop/shop')
     await sim.flush()
     await browserBack()
-    expect([sim.routes().at(-1), window.location.hash]).toEqual(['/pages/index/index', '#/pages/index/index'])
+    expect([sim.routes().at(-1), address()]).toEqual(['/pages/index/index', '/'])
   })
 })

@@ -1,12 +1,8 @@
 import type { PageStack } from '../stack'
 import { buildUrl } from '../url'
+import type { Query } from '../types'
+import { addressOf, currentRoute, routeOf } from './address'
 import { bindOverlayHistory, closeTopOverlay } from './overlays'
-
-/** The route in the address, hash form, so any static file host serves a reload. */
-export function currentHashRoute(): string | null {
-  const hash = window.location.hash.replace(/^#/, '')
-  return hash.startsWith('/pages/') ? hash : null
-}
 
 export interface HistoryOptions {
   /** runs after an address typed or linked inside the app has opened its screen */
@@ -23,7 +19,12 @@ export interface HistoryOptions {
 export function keepHistory(stack: PageStack, { arrived = () => {}, home }: HistoryOptions = {}): void {
   let depth = 0
   let ignorePops = 0
-  const url = () => (stack.top ? `#${buildUrl(stack.top.route, stack.top.query)}` : window.location.hash)
+  // home is the app's own address, whose query stays while home shows (a framing page may pass one there)
+  const at = (route: string, query: Query) => {
+    if (route !== home) return addressOf(buildUrl(route, query))
+    return routeOf(window.location) === null ? window.location.href : addressOf('/')
+  }
+  const url = () => (stack.top ? at(stack.top.route, stack.top.query) : window.location.href)
   const write = () => window.history.replaceState({ depth }, '', url())
 
   write()
@@ -31,7 +32,7 @@ export function keepHistory(stack: PageStack, { arrived = () => {}, home }: Hist
   const launchedAbove = () => {
     const waiting = stack.waiting
     if (!waiting || depth !== 0) return false
-    window.history.replaceState({ depth }, '', `#${buildUrl(waiting.meta.route, waiting.query)}`)
+    window.history.replaceState({ depth }, '', at(waiting.meta.route, waiting.query))
     depth++
     window.history.pushState({ depth }, '', url())
     return true
@@ -40,7 +41,7 @@ export function keepHistory(stack: PageStack, { arrived = () => {}, home }: Hist
   const homeBeneath = () => {
     const top = stack.top
     if (!home || depth !== 0 || !top?.meta.isTabBar || top.route === home) return false
-    window.history.replaceState({ depth }, '', `#${buildUrl(home, {})}`)
+    window.history.replaceState({ depth }, '', at(home, {}))
     depth++
     window.history.pushState({ depth }, '', url())
     return true
@@ -84,7 +85,7 @@ export function keepHistory(stack: PageStack, { arrived = () => {}, home }: Hist
     depth++
     while (closeTopOverlay());
     const before = stack.top?.key
-    void stack.fromHistory(() => stack.follow(currentHashRoute() ?? '')).finally(() => {
+    void stack.fromHistory(() => stack.follow(currentRoute() ?? '')).finally(() => {
       write()
       // a screen reached by address passes the same gate as one opened afresh
       if (stack.top?.key !== before) return arrived()

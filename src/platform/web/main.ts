@@ -1,7 +1,8 @@
 import { createApp as createVueApp, h, markRaw, reactive, watch } from 'vue'
 import { createApp } from '../../app/start'
 import { readSettings } from '../../app/settings'
-import { currentHashRoute, keepHistory } from './history'
+import { keepHistory } from './history'
+import { currentRoute } from './address'
 import { answerFirst, readFirstReplies } from './first-replies'
 import { createWebHost } from './host'
 import { request } from './http'
@@ -40,7 +41,7 @@ export function startWebApp(views: AppViews): void {
   // the home screen's first replies, when the page came with them, answer its first requests at start-up
   const carried = answerFirst(readFirstReplies(document.getElementById('first-screen')?.textContent, settings.baseUrl, window.location.origin), request)
   const host = { ...createWebHost(settings), request: carried.request }
-  const restore = currentHashRoute()
+  const restore = currentRoute()
   const running = createApp({ host, settings, wrap: <T extends object>(v: T) => reactive(v) as T, raw: markRaw, prepare: loadView })
   const { app, stack } = running
 
@@ -87,9 +88,9 @@ export function startWebApp(views: AppViews): void {
     await running.launch(first)
     carried.done()
     linkPayer()
-    await endLaunch(stack.top?.route === ENTRY_ROUTE)
+    await endLaunch()
   }
   // the offline shell, once the first screen is up (not where there is no secure context); a new
   // version waits for the next start. A refusal reaches the log through the handler above.
-  void start().finally(() => import.meta.env.PROD && navigator.serviceWorker?.register('sw.js'))
+  void start().finally(() => import.meta.env.PROD && navigator.serviceWorker?.register(`${import.meta.env.BASE_URL}sw.js`))
 }

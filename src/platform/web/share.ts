@@ -1,8 +1,9 @@
 import type { ShareContent, ShareOutcome } from '../types'
+import { addressOf } from './address'
 
 /** The address that opens a screen of this app, as a shared link or a reload would. */
 export function screenAddress(path: string): string {
-  return `${window.location.origin}${window.location.pathname}#${path}`
+  return `${window.location.origin}${addressOf(path)}`
 }
 
 async function copy(text: string): Promise<boolean> {
