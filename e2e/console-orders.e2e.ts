@@ -94,7 +94,7 @@ test('a refund asked on the phone is approved in the console; the stock and the 
 
   await consoleLogin(page, server, 'boss4', 'owner secret 2027')
   await page.getByRole('menuitem', { name: '订单' }).click()
-  await choose(page, page.locator('.filters .el-select').first(), '退款申请中')
+  await choose(page, page.locator('.desk-filters .el-select').first(), '退款申请中')
   await expect(page.getByRole('row').filter({ hasText: order.order_no })).toContainText('待发货(退款申请中)')
   const drawer = await openOrder(page, order.order_no)
   await expect(drawer.getByText('客户的退款原因：尺寸不合适')).toBeVisible()
