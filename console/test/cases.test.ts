@@ -1,25 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import { addStaff, testPassword } from '../../server/modules/console/fixture'
 import { getJson, homeServer } from '../../server/modules/home/fixture'
-import { pngBytes } from '../../server/test/helpers'
-import { ConsoleApi, NotAllowed } from '../src/api'
+import { NotAllowed } from '../src/api'
 import { CaseDesk, CaseDraft } from '../src/cases/cases'
-import { Session } from '../src/session'
 import { TeamDesk, TeamDraft } from '../src/teams/teams'
-import { browserFetch } from './browser-fetch'
+import { loggedIn, png } from './desk'
 
 // The case and team screens' models against a real server holding the demo cases and teams.
 
-async function contentDesk(role: 'editor' | 'shop' = 'editor') {
-  const server = await homeServer()
-  await addStaff(server.db, 'xiaowen', role)
-  const api = new ConsoleApi(browserFetch(server.app))
-  const session = new Session(api)
-  await session.login('xiaowen', testPassword)
-  return { ...server, api, session }
-}
-
-const png = () => new Blob([new Uint8Array(pngBytes)], { type: 'image/png' })
+const contentDesk = async (role: 'editor' | 'shop' = 'editor') => loggedIn(await homeServer(), 'xiaowen', role)
 
 describe('case desk', () => {
   it('shows editors the case and team sections; the server refuses them to shop staff', async () => {

@@ -1,24 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { addDesigner } from '../../server/modules/console/content-fixture'
-import { addStaff, testPassword } from '../../server/modules/console/fixture'
-import { pngBytes, testServer } from '../../server/test/helpers'
-import { ConsoleApi, NotAllowed } from '../src/api'
+import { testServer } from '../../server/test/helpers'
+import { NotAllowed } from '../src/api'
 import { PostDesk, PostDraft, SettingsForm, VrDesk, VrDraft } from '../src/content/content'
-import { Session } from '../src/session'
-import { browserFetch } from './browser-fetch'
+import { loggedIn, png } from './desk'
 
 // The articles, single pages, VR and settings screens' models against a real server.
 
-async function contentDesk(role: 'editor' | 'owner' = 'editor') {
-  const server = await testServer()
-  await addStaff(server.db, 'xiaoli', role)
-  const api = new ConsoleApi(browserFetch(server.app))
-  const session = new Session(api)
-  await session.login('xiaoli', testPassword)
-  return { ...server, api, session }
-}
-
-const png = () => new Blob([new Uint8Array(pngBytes)], { type: 'image/png' })
+const contentDesk = async (role: 'editor' | 'owner' = 'editor') => loggedIn(await testServer(), 'xiaoli', role)
 
 describe('content desk', () => {
   it('shows editors the articles, single pages and VR, never the settings, which the server refuses them', async () => {

@@ -1,25 +1,14 @@
 import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
-import { addStaff, testPassword } from '../../server/modules/console/fixture'
 import { shopServer } from '../../server/modules/shop/fixture'
-import { pngBytes, post, queryValue, login } from '../../server/test/helpers'
-import { ConsoleApi, NotAllowed } from '../src/api'
+import { post, queryValue, login } from '../../server/test/helpers'
+import { NotAllowed } from '../src/api'
 import { DeliverySettings, GoodsDesk, GoodsDraft } from '../src/goods/goods'
-import { Session } from '../src/session'
-import { browserFetch } from './browser-fetch'
+import { loggedIn, png } from './desk'
 
 // The goods screens' models against a real server holding the demo shop.
 
-async function shopDesk(role: 'shop' | 'sales' = 'shop') {
-  const server = await shopServer()
-  await addStaff(server.db, 'xiaozhang', role)
-  const api = new ConsoleApi(browserFetch(server.app))
-  const session = new Session(api)
-  await session.login('xiaozhang', testPassword)
-  return { ...server, api, session }
-}
-
-const png = () => new Blob([new Uint8Array(pngBytes)], { type: 'image/png' })
+const shopDesk = async (role: 'shop' | 'sales' = 'shop') => loggedIn(await shopServer(), 'xiaozhang', role)
 
 describe('goods desk', () => {
   it('shows shop staff the goods section; the server refuses it to sales', async () => {

@@ -1,25 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import { addStaff, testPassword } from '../../server/modules/console/fixture'
 import { sitesServer } from '../../server/modules/sites/fixture'
 import { getJson } from '../../server/modules/home/fixture'
-import { pngBytes } from '../../server/test/helpers'
-import { ConsoleApi, NotAllowed, Refused } from '../src/api'
+import { NotAllowed, Refused } from '../src/api'
 import { ReportDraft, SiteDraft, SitesDesk } from '../src/sites/sites'
-import { Session } from '../src/session'
-import { browserFetch } from './browser-fetch'
+import { loggedIn, png } from './desk'
 
 // The sites screens' models against a real server holding the demo sites.
 
-async function siteDesk(role: 'sites' | 'shop' = 'sites') {
-  const server = await sitesServer()
-  await addStaff(server.db, 'foreman', role)
-  const api = new ConsoleApi(browserFetch(server.app))
-  const session = new Session(api)
-  await session.login('foreman', testPassword)
-  return { ...server, api, session }
-}
-
-const png = () => new Blob([new Uint8Array(pngBytes)], { type: 'image/png' })
+const siteDesk = async (role: 'sites' | 'shop' = 'sites') => loggedIn(await sitesServer(), 'foreman', role)
 
 describe('sites desk', () => {
   it('shows a site manager the sites section alone; the server refuses it to the shop', async () => {
